@@ -1,0 +1,58 @@
+// Events of the sign-in screen: buttons, tabs, links, language buttons, show/hide buttons, Enter.
+import { byId, on } from '../core/dom';
+import { setLang } from '../i18n/lang';
+import { labelAuthExtras, showForgotPassword, showLogin, showSignup, togglePw } from './forms';
+import { doCrewSetup, doForgotPassword, doLogin, doResetPassword, doSignup } from './submit';
+
+const ENTER: ReadonlyArray<readonly [action: () => Promise<void>, fields: readonly string[]]> = [
+  [doLogin, ['loginEmail', 'loginPass']],
+  [doSignup, ['signupName', 'signupEmail', 'signupPhone', 'signupPass']],
+  [doForgotPassword, ['forgotEmail']],
+  [doResetPassword, ['resetNewPass']],
+  [doCrewSetup, ['crewPass', 'crewPass2']],
+];
+
+/** Enter in a sign-in field submits its form; the forms have no other submit mechanism. */
+export function wireAuthEnter(): void {
+  for (const [action, fields] of ENTER) {
+    for (const id of fields) {
+      byId(id)?.addEventListener('keydown', (ev) => {
+        if (ev.key !== 'Enter' || ev.isComposing) return;
+        ev.preventDefault();
+        void action();
+      });
+    }
+  }
+}
+
+export function wireAuth(): void {
+  on('btnLogin', 'click', () => void doLogin());
+  on('btnSignup', 'click', () => void doSignup());
+  on('btnCrewSetup', 'click', () => void doCrewSetup());
+  on('btnForgot', 'click', () => void doForgotPassword());
+  on('btnReset', 'click', () => void doResetPassword());
+
+  on('tabLogin', 'click', () => showLogin());
+  on('tabSignup', 'click', () => showSignup());
+  on('lnkSignup', 'click', () => showSignup());
+  on('lnkLogin', 'click', () => showLogin());
+  on('lnkForgot', 'click', () => showForgotPassword());
+  on('lnkForgotBack', 'click', () => showLogin());
+  on('lnkCrewBack', 'click', () => showLogin());
+
+  for (const id of ['btnLangEs', 'btnLangEn']) {
+    const btn = byId(id);
+    btn?.addEventListener('click', () => {
+      setLang(btn.dataset.lang === 'en' ? 'en' : 'es');
+      labelAuthExtras();
+    });
+  }
+
+  const screen = byId('loginScreen');
+  screen?.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element).closest<HTMLElement>('[data-toggle-pw]');
+    if (btn) togglePw(btn.dataset.togglePw || '', btn);
+  });
+  // A form never submits itself (which would reload the page); Enter is wired field by field.
+  screen?.querySelectorAll('form').forEach((f) => f.addEventListener('submit', (ev) => ev.preventDefault()));
+}

@@ -1,0 +1,63 @@
+// Small DOM helpers: every one of them skips silently when the element is absent.
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+export function setText(id: string, text: string): void {
+  const el = byId(id);
+  if (el) el.textContent = text;
+}
+export function show(id: string, display = ''): void {
+  const el = byId(id);
+  if (el) {
+    el.hidden = false;
+    el.style.display = display;
+  }
+}
+export function hide(id: string): void {
+  const el = byId(id);
+  if (el) {
+    el.hidden = true;
+    el.style.display = 'none';
+  }
+}
+export function isShown(id: string): boolean {
+  const el = byId(id);
+  return !!el && !el.hidden && el.style.display !== 'none';
+}
+export function val(id: string): string {
+  const el = byId<HTMLInputElement>(id);
+  return el ? el.value : '';
+}
+export function setVal(id: string, value: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (el) el.value = value;
+}
+export function on<K extends keyof HTMLElementEventMap>(
+  id: string,
+  type: K,
+  fn: (ev: HTMLElementEventMap[K]) => void,
+): void {
+  byId(id)?.addEventListener(type, fn as EventListener);
+}
+/** Set an element's markup; callers build it only through the `html` escaping template. */
+export function setHtml(id: string, markup: string): void {
+  const el = byId(id);
+  if (el) el.innerHTML = markup;
+}
+/** Runs `work` with the button showing "..." and disabled, then puts its label back. */
+export async function withBusy<R>(id: string, work: () => Promise<R>): Promise<R> {
+  const btn = byId<HTMLButtonElement>(id);
+  const label = btn ? btn.textContent : null;
+  if (btn) {
+    btn.textContent = '...';
+    btn.disabled = true;
+  }
+  try {
+    return await work();
+  } finally {
+    if (btn) {
+      btn.textContent = label;
+      btn.disabled = false;
+    }
+  }
+}

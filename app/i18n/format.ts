@@ -1,0 +1,42 @@
+// How record values become screen text: status words, money, hours, dates, and escaping.
+import { STATE } from '../core/state';
+
+// ---------------------------------------------------------------- status vocabulary
+
+interface StatusRow {
+  es: string;
+  en: string;
+  badge: string;
+}
+
+const STATUS: Readonly<Record<string, StatusRow>> = {
+  active: { es: 'Activo', en: 'Active', badge: 'badge-green' },
+  completed: { es: 'Completado', en: 'Completed', badge: 'badge-blue' },
+  invoiced: { es: 'Facturado', en: 'Invoiced', badge: 'badge-orange' },
+  paid: { es: 'Pagado', en: 'Paid', badge: 'badge-green' },
+  sent: { es: 'Enviado', en: 'Sent', badge: 'badge-yellow' },
+  approved: { es: 'Aprobado', en: 'Approved', badge: 'badge-green' },
+  converted: { es: 'Convertido', en: 'Converted', badge: 'badge-blue' },
+  overdue: { es: 'Vencido', en: 'Overdue', badge: 'badge-red' },
+  draft: { es: 'Borrador', en: 'Draft', badge: 'badge-gray' },
+  cancelled: { es: 'Cancelado', en: 'Cancelled', badge: 'badge-gray' },
+};
+
+function statusRow(status: unknown): StatusRow | undefined {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : undefined;
+}
+
+/** The label of a status value; a value outside the table comes back as it is, an absent one as empty text. */
+export function statusLabel(status: unknown): string {
+  if (status === undefined || status === null) return '';
+  const row = statusRow(status);
+  if (!row) return String(status);
+  return STATE.lang === 'es' ? row.es : row.en;
+}
+
+/** The badge class of a status value; "badge-gray" for anything outside the table. */
+export function statusBadge(status: unknown): string {
+  return statusRow(status)?.badge ?? 'badge-gray';
+}
+
+export * from './pure';

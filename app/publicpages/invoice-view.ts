@@ -1,0 +1,111 @@
+// The invoice view page: a client reads the invoice by its link, with a note on how to pay.
+import { setText } from '../core/dom';
+import { toLocalDate } from '../i18n/pure';
+import { PageText, fromLine, linkToken, loadDoc, setBadge, showContent, showError, showFigures, wireLangButtons, type Catalogue, type Lang } from './page';
+
+type Key =
+  | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'from' | 'for' | 'due' | 'statusPaid'
+  | 'statusPending' | 'statusOverdue' | 'payNote' | 'paidNote' | 'errNoToken' | 'errNotFound' | 'errNetwork';
+
+export const CATALOGUE: Catalogue<Key> = {
+  es: {
+    loading: 'Cargando factura…',
+    title: 'Factura',
+    desc: 'Descripción',
+    qty: 'Cant.',
+    price: 'Precio',
+    total: 'Total',
+    subtotal: 'Subtotal',
+    tax: 'Impuesto',
+    from: 'De',
+    for: 'Para',
+    due: 'Vence',
+    statusPaid: 'Pagada',
+    statusPending: 'Pendiente',
+    statusOverdue: 'Vencida',
+    payNote: 'Para pagar o si tienes preguntas, responde al correo o contacta a',
+    paidNote: 'Esta factura ya fue pagada. ¡Gracias!',
+    errNoToken: 'Enlace inválido: falta el token.',
+    errNotFound: 'Factura no encontrada. El enlace puede ser inválido o haber expirado.',
+    errNetwork: 'No se pudo cargar la factura. Revisa tu conexión e intenta de nuevo.',
+  },
+  en: {
+    loading: 'Loading invoice…',
+    title: 'Invoice',
+    desc: 'Description',
+    qty: 'Qty',
+    price: 'Price',
+    total: 'Total',
+    subtotal: 'Subtotal',
+    tax: 'Tax',
+    from: 'From',
+    for: 'For',
+    due: 'Due',
+    statusPaid: 'Paid',
+    statusPending: 'Due',
+    statusOverdue: 'Overdue',
+    payNote: 'To pay or if you have questions, reply to the email or contact',
+    paidNote: 'This invoice has been paid. Thank you!',
+    errNoToken: 'Invalid link: missing token.',
+    errNotFound: 'Invoice not found. The link may be invalid or expired.',
+    errNetwork: 'Could not load the invoice. Check your connection and try again.',
+  },
+};
+
+const text = new PageText<Key>(CATALOGUE);
+let invoice: Record<string, any> | null = null;
+let errorKey: Key | null = null;
+
+/** The due date written out in the page's language; a date alone stays that calendar day in every time zone. */
+export function longDueDate(value: unknown, lang: Lang): string {
+  const d = toLocalDate(value);
+  if (!d) return value === undefined || value === null ? '' : String(value);
+  return d.toLocaleDateString(lang === 'es' ? 'es-MX' : 'en-US', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+function fail(key: Key): void {
+  errorKey = key;
+  showError(text.t(key));
+}
+
+function render(): void {
+  if (!invoice) return;
+  const i = invoice;
+  showContent();
+  setText('fromLine', fromLine(i, text.t('from'), text.t('for')));
+  const due = i.due_date !== undefined && i.due_date !== null && i.due_date !== '';
+  setText('dueLine', due ? `${text.t('due')}: ${longDueDate(i.due_date, text.lang)}` : '');
+  showFigures(i);
+  const owner = i.owner_name === undefined || i.owner_name === null ? '' : String(i.owner_name);
+  const payNote = `${text.t('payNote')} ${owner}.`;
+  if (i.status === 'paid') {
+    setBadge(text.t('statusPaid'), 'green');
+    setText('payNote', text.t('paidNote'));
+  } else if (i.status === 'overdue') {
+    setBadge(text.t('statusOverdue'), 'red');
+    setText('payNote', payNote);
+  } else {
+    setBadge(text.t('statusPending'), 'orange');
+    setText('payNote', payNote);
+  }
+}
+
+function setLang(lang: Lang): void {
+  text.apply(lang);
+  if (errorKey) showError(text.t(errorKey));
+  else render();
+}
+
+export async function start(): Promise<void> {
+  text.apply('es');
+  wireLangButtons(setLang);
+  const token = linkToken();
+  if (!token) return fail('errNoToken');
+  const r = await loadDoc('invoice', token);
+  if ('error' in r) return fail(r.error);
+  invoice = r.doc;
+  render();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
+else void start();

@@ -1,0 +1,118 @@
+// What the two client pages share: the language buttons and relabelling, loading one document by its
+// link token, the error card, and the table of lines with the totals. Each page brings its own catalogue.
+import { API_BASE } from '../core/config';
+import { byId, hide, setHtml, setText, show } from '../core/dom';
+import { fmtMoney, html, toNumber } from '../i18n/pure';
+
+export type Lang = 'es' | 'en';
+export type Catalogue<K extends string> = Record<Lang, Record<K, string>>;
+
+export const money = (v: unknown): string => '$' + fmtMoney(v);
+
+/** The page's language: Spanish at every opening, never remembered. */
+export class PageText<K extends string> {
+  lang: Lang = 'es';
+  constructor(private cat: Catalogue<K>) {}
+  t(key: K): string {
+    return this.cat[this.lang][key];
+  }
+  /** Sets the language, highlights its button and gives every labelled element its text. */
+  apply(lang: Lang): void {
+    this.lang = lang;
+    document.documentElement.lang = lang;
+    for (const [id, code] of [['langEs', 'es'], ['langEn', 'en']] as const) {
+      const b = byId(id);
+      b?.classList.toggle('active', code === lang);
+      b?.setAttribute('aria-pressed', String(code === lang));
+    }
+    document.querySelectorAll<HTMLElement>('[data-t]').forEach((el) => (el.textContent = this.t(el.dataset.t as K)));
+    document.querySelectorAll<HTMLInputElement>('[data-t-ph]').forEach((el) => (el.placeholder = this.t(el.dataset.tPh as K)));
+  }
+}
+
+export function wireLangButtons(onChange: (lang: Lang) => void): void {
+  byId('langEs')?.addEventListener('click', () => onChange('es'));
+  byId('langEn')?.addEventListener('click', () => onChange('en'));
+}
+
+export const linkToken = (): string => new URLSearchParams(location.search).get('token') || '';
+
+export type LoadResult = { doc: Record<string, any> } | { error: 'errNotFound' | 'errNetwork' };
+
+/** GETs `/public/<kind>/<token>`: 404 and unreadable answers are "not found", other failures "network". */
+export async function loadDoc(kind: 'estimate' | 'invoice', token: string): Promise<LoadResult> {
+  let res: Response;
+  try {
+    res = await fetch(`${API_BASE}/public/${kind}/${encodeURIComponent(token)}`);
+  } catch {
+    return { error: 'errNetwork' };
+  }
+  if (res.status === 404) return { error: 'errNotFound' };
+  if (!res.ok) return { error: 'errNetwork' };
+  let body: unknown;
+  try {
+    body = await res.json();
+  } catch {
+    return { error: 'errNotFound' };
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body) || 'error' in body) return { error: 'errNotFound' };
+  return { doc: body as Record<string, any> };
+}
+
+export function showError(text: string): void {
+  hide('loading');
+  hide('content');
+  setText('errorBox', text);
+  show('errorBox');
+}
+
+/** "De: owner", then "  ·  Para: client" only when the document names a client. */
+export function fromLine(doc: Record<string, any>, from: string, forWord: string): string {
+  const owner = doc.owner_name === undefined || doc.owner_name === null ? '' : String(doc.owner_name);
+  const hasClient = doc.client_name !== undefined && doc.client_name !== null && doc.client_name !== '';
+  return `${from}: ${owner}` + (hasClient ? `  ·  ${forWord}: ${doc.client_name}` : '');
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** A line's total: its own, else quantity × unit price with a missing quantity as 1 and a missing price as 0. */
+export function lineTotal(l: Record<string, unknown>): number {
+  if (present(l.total)) return toNumber(l.total);
+  return (present(l.quantity) ? toNumber(l.quantity) : 1) * toNumber(l.unit_price);
+}
+
+export function linesHTML(lines: unknown): string {
+  const list = Array.isArray(lines) ? lines : [];
+  if (!list.length) return html`<tr><td colspan="4" class="pp-none">—</td></tr>`;
+  return list
+    .map((raw) => {
+      const l = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+      return html`<tr><td>${present(l.description) ? l.description : ''}</td><td class="num">${present(l.quantity) ? l.quantity : 1}</td><td class="num">${money(l.unit_price)}</td><td class="num">${money(lineTotal(l))}</td></tr>`;
+    })
+    .join('');
+}
+
+/** The lines, the figures and the notes of a document. */
+export function showFigures(doc: Record<string, any>): void {
+  setHtml('items', linesHTML(doc.line_items));
+  setText('subtotal', money(doc.subtotal));
+  if (toNumber(doc.tax_amount) > 0) {
+    setText('tax', money(doc.tax_amount));
+    show('taxRow');
+  } else hide('taxRow');
+  setText('grand', money(doc.total));
+  setText('notes', present(doc.notes) ? String(doc.notes) : '');
+}
+
+export function setBadge(text: string, colour: 'green' | 'orange' | 'red'): void {
+  const b = byId('statusBadge');
+  if (!b) return;
+  b.textContent = text;
+  b.className = 'badge badge-' + colour;
+}
+
+export function showContent(): void {
+  hide('loading');
+  hide('errorBox');
+  show('content');
+}

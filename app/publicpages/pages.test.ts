@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+// Tests run from the project's root.
+const PUBLIC_DIR = path.join(process.cwd(), 'public') + path.sep;
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+let requests: { url: string; init?: RequestInit }[];
+
+/** Loads a page's markup, its query and a scripted backend, then runs the page's script. */
+async function open(page: 'estimate-approval' | 'invoice-view', query: string, answer: (url: string, init?: RequestInit) => Response | Promise<Response>) {
+  const src = readFileSync(PUBLIC_DIR + page + '.html', 'utf8');
+  document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/i.exec(src)![1].replace(/<script[\s\S]*?<\/script>/gi, '');
+  document.documentElement.lang = 'es';
+  history.replaceState(null, '', '/' + page + query);
+  requests = [];
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    requests.push({ url, init });
+    return answer(url, init);
+  });
+  vi.resetModules();
+  await import(`./${page}.ts`);
+  await settle();
+}
+
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const $ = (id: string) => document.getElementById(id)!;
+const shown = (id: string) => !$(id).hidden && $(id).style.display !== 'none';
+const rows = () => [...$('items').querySelectorAll('tr')].map((tr) => [...tr.children].map((c) => c.textContent));
+
+beforeEach(() => {
+  window.alert = vi.fn();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const ESTIMATE = {
+  owner_name: 'Rosa <Díaz>',
+  client_name: 'Lucía',
+  line_items: [
+    { description: '<b>Pintura</b>', quantity: 2, unit_price: 150.5, total: 301 },
+    { description: 'Sin total', quantity: 3, unit_price: '10' },
+    { unit_price: 7 },
+  ],
+  subtotal: '339.00',
+  tax_amount: 0,
+  total: 339,
+  notes: 'Línea 1\nLínea 2',
+  status: 'sent',
+  client_signature_name: null,
+};
+
+describe('estimate approval page', () => {
+  it('shows the estimate as text, lines without a total as quantity × price, no tax row for 0', async () => {
+    await open('estimate-approval', '?token=a%2Bb', () => json(200, ESTIMATE));
+    expect(requests[0].url).toBe('/api/public/estimate/a%2Bb');
+    expect([shown('loading'), shown('content'), shown('errorBox')]).toEqual([false, true, false]);
+    expect($('fromLine').textContent).toBe('De: Rosa <Díaz>  ·  Para: Lucía');
+    expect(rows()).toEqual([
+      ['<b>Pintura</b>', '2', '$150.50', '$301.00'],
+      ['Sin total', '3', '$10.00', '$30.00'],
+      ['', '1', '$7.00', '$7.00'],
+    ]);
+    expect($('items').querySelector('b')).toBeNull();
+    expect([$('subtotal').textContent, shown('taxRow'), $('grand').textContent, $('notes').textContent]).toEqual(['$339.00', false, '$339.00', 'Línea 1\nLínea 2']);
+    expect([$('statusBadge').textContent, $('statusBadge').className]).toEqual(['Pendiente', 'badge badge-orange']);
+    expect([shown('approveCard'), shown('approvedCard')]).toEqual([true, false]);
+
+    $('langEn').click();
+    expect(document.documentElement.lang).toBe('en');
+    expect([$('fromLine').textContent, $('statusBadge').textContent, $('approveBtn').textContent]).toEqual(['From: Rosa <Díaz>  ·  For: Lucía', 'Pending', 'Approve & Sign']);
+    expect((($('signName') as HTMLInputElement).placeholder)).toBe('Full name');
+    expect($('langEn').classList.contains('active') && !$('langEs').classList.contains('active')).toBe(true);
+  });
+
+  it('approves with the trimmed name; spaces alone never enable the button; a failure keeps the name and says so', async () => {
+    let status = 500;
+    await open('estimate-approval', '?token=t1', (url, init) => (init?.method === 'POST' ? new Response('{}', { status }) : json(200, { ...ESTIMATE, client_name: undefined, tax_amount: '12.5' })));
+    expect($('fromLine').textContent).toBe('De: Rosa <Díaz>');
+    expect([shown('taxRow'), $('tax').textContent]).toEqual([true, '$12.50']);
+    const name = $('signName') as HTMLInputElement;
+    const btn = $('approveBtn') as HTMLButtonElement;
+    expect(btn.disabled).toBe(true);
+    name.value = '   ';
+    name.dispatchEvent(new Event('input'));
+    expect(btn.disabled).toBe(true);
+    name.value = '  Lucía Pérez ';
+    name.dispatchEvent(new Event('input'));
+    expect(btn.disabled).toBe(false);
+
+    btn.click();
+    expect([btn.disabled, btn.textContent]).toEqual([true, '…']);
+    await settle();
+    expect(window.alert).toHaveBeenCalledWith('No se pudo aprobar. Intenta de nuevo.');
+    expect([btn.disabled, btn.textContent, name.value]).toEqual([false, 'Aprobar y Firmar', '  Lucía Pérez ']);
+
+    status = 200;
+    btn.click();
+    await settle();
+    const post = requests.filter((r) => r.init?.method === 'POST');
+    expect(post.at(-1)!.url).toBe('/api/public/estimate/t1/approve');
+    expect((post.at(-1)!.init!.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(JSON.parse(String(post.at(-1)!.init!.body))).toEqual({ client_name: 'Lucía Pérez' });
+    expect([shown('approveCard'), shown('approvedCard'), $('approvedBy').textContent, $('statusBadge').textContent]).toEqual([false, true, 'Aprobado por: Lucía Pérez', 'Aprobado']);
+    $('langEn').click();
+    expect($('approvedBy').textContent).toBe('Approved by: Lucía Pérez');
+  });
+
+  it('shows an owner-recorded approval with an empty line, and an estimate without lines with one "—" row', async () => {
+    await open('estimate-approval', '?token=t', () => json(200, { owner_name: 'R', status: 'approved', line_items: 'x', total: null }));
+    expect([shown('approvedCard'), shown('approveCard'), $('approvedBy').textContent]).toEqual([true, false, '']);
+    expect(rows()).toEqual([['—']]);
+    expect($('grand').textContent).toBe('$0.00');
+  });
+
+  it.each([
+    ['no token: at once, without a request', '', () => json(200, ESTIMATE), 'Enlace inválido: falta el token.', 'Invalid link: missing token.'],
+    ['a 404', '?token=x', () => json(404, { error: 'not_found' }), 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.', 'Estimate not found. The link may be invalid or expired.'],
+    ['a 500', '?token=x', () => json(500, {}), 'No se pudo cargar el estimado. Revisa tu conexión e intenta de nuevo.', 'Could not load the estimate. Check your connection and try again.'],
+    ['an unreachable backend', '?token=x', () => Promise.reject(new TypeError('offline')), 'No se pudo cargar el estimado. Revisa tu conexión e intenta de nuevo.', 'Could not load the estimate. Check your connection and try again.'],
+    ['a body that is not JSON', '?token=x', () => new Response('<html>', { status: 200 }), 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.', 'Estimate not found. The link may be invalid or expired.'],
+    ['an answer with error', '?token=x', () => json(200, { error: 'x' }), 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.', 'Estimate not found. The link may be invalid or expired.'],
+  ])('shows the error of %s, worded again on a language switch', async (_n, query, answer, es, en) => {
+    await open('estimate-approval', query, answer);
+    if (!query) expect(requests).toEqual([]);
+    expect([shown('errorBox'), shown('loading'), shown('content'), $('errorBox').textContent]).toEqual([true, false, false, es]);
+    $('langEn').click();
+    expect($('errorBox').textContent).toBe(en);
+  });
+});
+
+describe('invoice view page', () => {
+  const INVOICE = { owner_name: 'Rosa', client_name: 'Lucía', due_date: '2026-06-20', line_items: [{ description: 'Techo', quantity: 1, unit_price: 1200, total: 1200 }], subtotal: 1200, tax_amount: 120, total: 1320, notes: '' };
+
+  it.each([
+    ['sent', 'Pendiente', 'badge-orange', 'Para pagar o si tienes preguntas, responde al correo o contacta a Rosa.', 'Due', 'To pay or if you have questions, reply to the email or contact Rosa.'],
+    ['overdue', 'Vencida', 'badge-red', 'Para pagar o si tienes preguntas, responde al correo o contacta a Rosa.', 'Overdue', 'To pay or if you have questions, reply to the email or contact Rosa.'],
+    ['paid', 'Pagada', 'badge-green', 'Esta factura ya fue pagada. ¡Gracias!', 'Paid', 'This invoice has been paid. Thank you!'],
+  ])('a %s invoice shows its badge and pay note in both languages', async (status, es, cls, esNote, en, enNote) => {
+    await open('invoice-view', '?token=i', () => json(200, { ...INVOICE, status }));
+    expect(requests[0].url).toBe('/api/public/invoice/i');
+    expect([$('statusBadge').textContent, $('statusBadge').classList.contains(cls), $('payNote').textContent]).toEqual([es, true, esNote]);
+    expect($('dueLine').textContent).toBe('Vence: 20 de junio de 2026');
+    expect([$('tax').textContent, $('grand').textContent]).toEqual(['$120.00', '$1,320.00']);
+    $('langEn').click();
+    expect([$('statusBadge').textContent, $('payNote').textContent, $('dueLine').textContent]).toEqual([en, enNote, 'Due: June 20, 2026']);
+  });
+
+  it('shows an empty due line without a due date and ends the note with a bare full stop without an owner', async () => {
+    await open('invoice-view', '?token=i', () => json(200, { ...INVOICE, owner_name: null, due_date: null, status: 'sent' }));
+    expect([$('dueLine').textContent, $('payNote').textContent, $('fromLine').textContent]).toEqual([
+      '', 'Para pagar o si tienes preguntas, responde al correo o contacta a .', 'De:   ·  Para: Lucía',
+    ]);
+  });
+
+  it('a 404 shows the invoice’s not-found text', async () => {
+    await open('invoice-view', '?token=zz', () => json(404, {}));
+    expect($('errorBox').textContent).toBe('Factura no encontrada. El enlace puede ser inválido o haber expirado.');
+  });
+});

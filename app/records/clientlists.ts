@@ -1,0 +1,39 @@
+// The client list of the panel and the three client drop-downs, drawn from the clients held.
+import { STATE, type Rec } from '../core/state';
+import { t } from '../i18n/lang';
+import { html } from '../i18n/format';
+import { fillRecordSelects } from './options';
+import { drawList } from './rows';
+
+export const CLIENT_LISTS = ['jobClient', 'estClient', 'invClient'] as const;
+
+let collator: Intl.Collator | null = null;
+
+/** Name order by the device's locale-aware comparison. */
+export function sortClients(): void {
+  const cmp = (collator ??= new Intl.Collator());
+  STATE.clients.sort((a, b) => cmp.compare(String(a.name ?? ''), String(b.name ?? '')));
+}
+
+export function renderClientsDropdowns(): void {
+  fillRecordSelects(CLIENT_LISTS, t('noClient'), STATE.clients, (c) => c.name);
+}
+
+const pair = (es: string, en: string) => (STATE.lang === 'es' ? es : en);
+
+function clientRow(c: Rec, editLabel: string, deleteLabel: string): string {
+  const sub = (c.phone ?? '') + (c.email ? ' · ' + c.email : '');
+  return html`<li class="list-row client-row" data-id="${c.id}">
+<div class="rec-main"><span class="row-title">${c.name}</span><span class="row-sub">${sub}</span></div>
+<button type="button" class="row-btn" data-action="edit" aria-label="${editLabel + ' ' + (c.name ?? '')}">✎</button>
+<button type="button" class="row-btn row-btn-danger" data-action="delete" aria-label="${deleteLabel + ' ' + (c.name ?? '')}">✕</button>
+</li>`;
+}
+
+/** The panel's list: every client held, in list order. */
+export function renderClientsList2(): void {
+  const edit = pair('Editar', 'Edit');
+  const del = pair('Eliminar', 'Delete');
+  const empty = html`<li class="rec-empty">${pair('Sin clientes', 'No clients')}</li>`;
+  drawList('clientsList2', STATE.clients, (c: Rec) => clientRow(c, edit, del), empty);
+}

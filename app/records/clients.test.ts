@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { STATE, resetState } from '../core/state';
+import { loadPage } from '../shell/test-page';
+import { _resetNav, _closeTopLayer } from '../shell/layers';
+import { deleteClient, editClient, renderClientsDropdowns, saveClient, showClientsOverlay, closeClientsOverlay } from './clients';
+import { openJobOverlay } from './jobs';
+import { CLIENT_LISTS } from './clientlists';
+import { wireClientsAndJobs } from './wire-jobs';
+import { fakeBackend } from './fake-backend';
+
+const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as unknown as E;
+const isOpen = (id: string) => $(id).classList.contains('active') && !$(id).hidden;
+const toastText = () => document.getElementById('toast')?.textContent;
+const listNames = () => Array.from(document.querySelectorAll('#clientsList2 .row-title')).map((e) => e.textContent);
+const optionTexts = (id: string) => Array.from($<HTMLSelectElement>(id).options).map((o) => o.textContent);
+
+let backend: ReturnType<typeof fakeBackend>;
+beforeEach(() => {
+  loadPage();
+  resetState();
+  _resetNav();
+  STATE.lang = 'es';
+  backend = fakeBackend();
+  for (const id of CLIENT_LISTS) {
+    if (!$(id)) document.body.insertAdjacentHTML('beforeend', `<select id="${id}"><option value="">-</option></select>`);
+  }
+  STATE.clients = [{ id: 'c1', name: 'Ana', phone: '555', email: 'ana@x', address: '' }, { id: 'c3', name: 'Carla', phone: '', email: '', address: '' }];
+  renderClientsDropdowns();
+  wireClientsAndJobs();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the client form from the job form', () => {
+  it('comes back to the job form as it was typed, with the new client chosen', async () => {
+    openJobOverlay();
+    $('jobTitle').value = 'Techo';
+    $('jobAddr').value = 'Calle 9';
+    $('jobType').value = 'roofing';
+    $('btnJobNewClient').click();
+    expect(STATE._clientReturnToJob).toBe(true);
+    expect([isOpen('clientsOverlay'), isOpen('jobOverlay'), $('newClientForm').hidden]).toEqual([true, false, false]);
+    $('cliName').value = 'beto';
+    backend.reply((c) => ({ id: 'c2', ...(c.body as object) }));
+    expect(await saveClient()).toBe(true);
+    expect(backend.calls).toEqual([{ method: 'POST', path: '/clients', body: { name: 'beto', phone: '', email: '', address: '' } }]);
+    expect([isOpen('clientsOverlay'), isOpen('jobOverlay'), STATE._clientReturnToJob]).toEqual([false, true, false]);
+    expect([$('jobTitle').value, $('jobAddr').value, $('jobType').value, $('jobClient').value]).toEqual(['Techo', 'Calle 9', 'roofing', 'c2']);
+    // Name order everywhere, and no toast for a new client.
+    for (const id of CLIENT_LISTS) expect(optionTexts(id), id).toEqual(['-- Sin cliente --', 'Ana', 'beto', 'Carla']);
+    expect(listNames()).toEqual(['Ana', 'beto', 'Carla']);
+    expect(toastText()).toBeUndefined();
+  });
+
+  it('keeps the panel and the mark after editing a client; leaving then returns to the job form', async () => {
+    openJobOverlay();
+    $('btnJobNewClient').click();
+    editClient('c1');
+    expect([$('clientFormTitle').textContent, $('btnSaveCli').textContent, $('cliName').value, $('cliPhone').value]).toEqual(['Editar Cliente', 'Actualizar Cliente', 'Ana', '555']);
+    $('cliName').value = 'Ana María';
+    backend.reply((c) => ({ id: 'c1', ...(c.body as object) }));
+    expect(await saveClient()).toBe(true);
+    expect(backend.calls[0].method + ' ' + backend.calls[0].path).toBe('PUT /clients/c1');
+    expect(toastText()).toBe('Cliente actualizado');
+    expect([isOpen('clientsOverlay'), STATE._clientReturnToJob, $('newClientForm').hidden]).toEqual([true, true, true]);
+    expect([$('clientFormTitle').textContent, $('cliEditId').value]).toEqual(['Nuevo Cliente', '']);
+    expect(listNames()).toEqual(['Ana María', 'Carla']);
+    closeClientsOverlay();
+    expect([isOpen('clientsOverlay'), isOpen('jobOverlay'), STATE._clientReturnToJob]).toEqual([false, true, false]);
+  });
+
+  it('opened from the More tab, the panel forgets the mark and back simply closes it', () => {
+    openJobOverlay();
+    $('btnJobNewClient').click();
+    showClientsOverlay();
+    expect([STATE._clientReturnToJob, $('newClientForm').hidden]).toEqual([false, true]);
+    _closeTopLayer();
+    expect([isOpen('clientsOverlay'), isOpen('jobOverlay')]).toEqual([false, false]);
+  });
+});
+
+describe('saving and deleting clients', () => {
+  it('refuses an empty name with a toast and saves a name of spaces as typed', async () => {
+    showClientsOverlay();
+    $('btnNewClient').click();
+    expect($('newClientForm').hidden).toBe(false);
+    expect(await saveClient()).toBe(false);
+    expect(toastText()).toBe('Nombre requerido');
+    expect(backend.calls).toEqual([]);
+    $('cliName').value = '  ';
+    $('cliAddr').value = ' Calle 1 ';
+    backend.reply((c) => ({ id: 'c0', ...(c.body as object) }));
+    expect(await saveClient()).toBe(true);
+    expect(backend.calls[0].body).toEqual({ name: '  ', phone: '', email: '', address: ' Calle 1 ' });
+    $('btnNewClient').click();
+    $('btnNewClient').click();
+    expect($('newClientForm').hidden).toBe(true);
+  });
+
+  it('leaves the form and the lists as they were when a save fails', async () => {
+    showClientsOverlay();
+    editClient('c3');
+    $('cliName').value = 'Changed';
+    backend.always({ error: 'bad_request' });
+    expect(await saveClient()).toBe(false);
+    expect([$('newClientForm').hidden, $('cliName').value, STATE.clients[1].name]).toEqual([false, 'Changed', 'Carla']);
+  });
+
+  it.each([
+    ['an answer with error', { error: 'internal' }],
+    ['a network failure', new TypeError('Failed to fetch')],
+  ])('keeps the client everywhere and says so on %s', async (_what, answer) => {
+    vi.stubGlobal('confirm', () => true);
+    showClientsOverlay();
+    backend.always(answer);
+    expect(await deleteClient('c1')).toBe(false);
+    expect(toastText()).toBe('No se pudo eliminar');
+    expect(STATE.clients.map((c) => c.id)).toEqual(['c1', 'c3']);
+    expect(listNames()).toEqual(['Ana', 'Carla']);
+  });
+
+  it('asks first, and on success removes the client from the list and the three drop-downs', async () => {
+    const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    vi.stubGlobal('confirm', ask);
+    showClientsOverlay();
+    backend.always({ success: true });
+    (document.querySelector('#clientsList2 [data-id="c1"] [data-action="delete"]') as HTMLElement).click();
+    expect(ask).toHaveBeenCalledWith('¿Eliminar? Esta acción no se puede deshacer.');
+    expect(backend.calls).toEqual([]);
+    expect(await deleteClient('c1')).toBe(true);
+    expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual(['DELETE /clients/c1']);
+    expect(listNames()).toEqual(['Carla']);
+    for (const id of CLIENT_LISTS) expect(optionTexts(id), id).toEqual(['-- Sin cliente --', 'Carla']);
+  });
+
+  it('shows names as text and an empty list as "Sin clientes"', () => {
+    STATE.clients = [{ id: 'x', name: '<img src=x onerror=alert(1)>', phone: '1', email: '' }];
+    showClientsOverlay();
+    expect(document.querySelector('#clientsList2 img')).toBeNull();
+    expect(listNames()).toEqual(['<img src=x onerror=alert(1)>']);
+    STATE.clients = [];
+    showClientsOverlay();
+    expect($('clientsList2').textContent).toBe('Sin clientes');
+  });
+});

@@ -1,0 +1,64 @@
+// The owner's Home tab: four figures, the first five active jobs and the first five pending invoices,
+// all computed from the lists held in memory.
+import { STATE, type Rec } from '../core/state';
+import { setHtml } from '../core/dom';
+import { t } from '../i18n/lang';
+import { html, fmtMoney, sameLocalMonth, statusBadge, statusLabel, toNumber } from '../i18n/format';
+import { dotted } from './joblists';
+import { isPending, rowButtonId } from './docs';
+
+export interface DashFigures {
+  openJobs: number;
+  outstanding: number;
+  earned: number;
+  crewCount: number;
+  jobs: Rec[];
+  pending: Rec[];
+}
+
+const LISTED = 5;
+
+export function dashFigures(jobs: readonly Rec[], invoices: readonly Rec[], crew: readonly Rec[], now: Date = new Date()): DashFigures {
+  const active = jobs.filter((j) => j.status === 'active');
+  const pending = invoices.filter(isPending);
+  const outstanding = pending.reduce((s, i) => s + toNumber(i.total), 0);
+  const earned = invoices
+    .filter((i) => i.status === 'paid' && i.paid_date && sameLocalMonth(i.paid_date, now))
+    .reduce((s, i) => s + toNumber(i.total), 0);
+  return { openJobs: active.length, outstanding, earned, crewCount: crew.length, jobs: active.slice(0, LISTED), pending: pending.slice(0, LISTED) };
+}
+
+const card = (value: string, label: string) => html`<div class="stat-card"><span class="stat-value">${value}</span><span class="stat-label">${label}</span></div>`;
+
+function jobRow(j: Rec): string {
+  return html`<li><button type="button" class="list-row job-row" data-id="${j.id}">
+<span class="rec-main"><span class="row-title">${j.title}</span><span class="row-sub">${dotted([j.client_name, j.address])}</span></span>
+<span class="badge ${statusBadge(j.status)}">${statusLabel(j.status)}</span>
+</button></li>`;
+}
+
+function invoiceRow(i: Rec): string {
+  return html`<li class="list-row dash-inv-row" data-id="${i.id}">
+<div class="rec-main"><span class="row-title">${i.client_name || t('client')}</span><span class="row-sub">${'$' + fmtMoney(i.total) + ' · ' + statusLabel(i.status)}</span></div>
+<button type="button" id="${rowButtonId('dash', 'paid', String(i.id))}" class="btn btn-primary btn-sm dash-paid" data-act="paid">${t('markPaid')}</button>
+</li>`;
+}
+
+const empty = (icon: string, text: string) => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">${icon}</span>${text}</li>`;
+
+export function renderDashboard(): void {
+  const f = dashFigures(STATE.jobs, STATE.invoices, STATE.crew);
+  setHtml(
+    'dashStats',
+    card(String(f.openJobs), t('openJobsCount')) +
+      card('$' + fmtMoney(f.outstanding), t('owed')) +
+      card('$' + fmtMoney(f.earned), `${t('earned')} (${t('thisMonth').toLowerCase()})`) +
+      card(String(f.crewCount), t('crew')),
+  );
+  setHtml('dashJobsList', f.jobs.length ? f.jobs.map(jobRow).join('') : empty('💼', t('noJobs')));
+  setHtml('dashInvList', f.pending.length ? f.pending.map(invoiceRow).join('') : empty('✅', t('noInv')));
+}
+
+export function loadDashboard(): void {
+  renderDashboard();
+}

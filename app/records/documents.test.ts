@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+// The estimate, invoice and Home screens against the real server (fetch answered by app.inject).
+import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
+import { loadPage, settle } from '../shell/test-page';
+import { STATE, resetState, type Rec } from '../core/state';
+import { byId } from '../core/dom';
+import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
+import { addClient, addJob } from '../../server/test/doc-fixtures';
+import { wireDocuments } from './wire-docs';
+import { openEstimateOverlay, renderEstimates } from './estimates';
+import { openInvoiceOverlay, renderInvoices } from './invoices';
+import { renderDashboard, dashFigures } from './dashboard';
+import { populateJobDropdowns } from './joblists';
+import { renderClientsDropdowns } from './clientlists';
+import { showDocsTab } from './docs';
+
+let t: TestApp;
+let owner: Awaited<ReturnType<typeof signupOwner>>;
+let clientId = '';
+let noMailClientId = '';
+let fail: ((url: string, method: string) => Response | null) | null = null;
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  loadPage();
+  wireDocuments();
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const method = init.method || 'GET';
+    const failed = fail?.(url, method);
+    if (failed) return failed;
+    const res = await t.app.inject({ method: method as any, url, payload: init.body as string | undefined, headers: init.headers as Record<string, string> });
+    return new Response(res.body, { status: res.statusCode, headers: { 'Content-Type': 'application/json' } });
+  });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await t.close();
+});
+
+beforeEach(async () => {
+  resetState();
+  fail = null;
+  owner = await signupOwner(t, { name: 'Rosa Díaz' });
+  clientId = await addClient(t, owner.user.id, { name: 'Lucía <i>Pérez</i>' });
+  noMailClientId = await addClient(t, owner.user.id, { name: 'Sin Correo', email: '' });
+  const jobId = await addJob(t, owner.user.id, { title: 'Pintar 3 cuartos', job_type: 'painting' });
+  STATE.token = owner.token;
+  STATE.user = owner.user;
+  STATE.clients = [{ id: clientId, name: 'Lucía <i>Pérez</i>' }, { id: noMailClientId, name: 'Sin Correo' }];
+  STATE.jobs = [{ id: jobId, title: 'Pintar 3 cuartos', job_type: 'painting', address: 'Calle 5', status: 'active' }];
+  renderClientsDropdowns();
+  populateJobDropdowns();
+  renderEstimates();
+  renderInvoices();
+  renderDashboard();
+  document.getElementById('toast')?.remove();
+});
+
+/** The element's texts, one per text node, joined by single spaces. */
+function text(id: string): string {
+  const out: string[] = [];
+  const walk = document.createTreeWalker(byId(id)!, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.textContent!.trim()) out.push(n.textContent!.trim());
+  return out.join(' ');
+}
+const setField = (id: string, value: string) => {
+  const el = byId<HTMLInputElement>(id)!;
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+};
+const click = (sel: string) => {
+  const el = document.querySelector<HTMLElement>(sel);
+  if (!el) throw new Error('no element ' + sel);
+  el.click();
+};
+const rowButton = (list: string, act: string) => `#${list} [data-act="${act}"]`;
+/** Lets the requests started by a click reach the server and come back. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await settle();
+}
+const toast = () => document.getElementById('toast')?.textContent ?? '';
+
+describe('estimates on screen', () => {
+  it('drafts lines with the assistant, saves, sends, records the approval and converts into the first job', async () => {
+    openEstimateOverlay();
+    expect(byId('estimateOverlay')!.classList.contains('active')).toBe(true);
+    byId<HTMLSelectElement>('estJob')!.value = STATE.jobs[0].id;
+    byId<HTMLSelectElement>('estClient')!.value = clientId;
+    setField('estDocTitle', 'Pintura <b>sala</b>');
+    click('#btnAIEst');
+    expect(byId('btnAIEst')!.textContent).toBe('🤖 ...');
+    await flush();
+    expect(byId('btnAIEst')!.textContent).toBe('🤖 IA');
+    const qty = [...document.querySelectorAll<HTMLInputElement>('#lineItemsContainer [data-f="qty"]')].map((i) => i.value);
+    expect(qty.slice(0, 2)).toEqual(['3', '3']);
+    setField('estTax', '8.25');
+    expect(text('estTotalDisp')).toBe('$1,796.95');
+
+    click('#btnSaveEst');
+    await flush();
+    expect(byId('estimateOverlay')!.classList.contains('active')).toBe(false);
+    expect(STATE.estimates).toHaveLength(1);
+    expect(STATE.estimates[0]).toMatchObject({ status: 'draft', total: 1796.95, title: 'Pintura <b>sala</b>' });
+    expect(byId('estimatesList')!.querySelector('b')).toBeNull();
+    expect(text('estimatesList')).toContain('Pintura <b>sala</b> $1,796.95 ·');
+
+    click(rowButton('estimatesList', 'send'));
+    await flush();
+    expect(toast()).toBe('Estimado enviado por correo ✓');
+    expect(t.mail.sent.at(-1)!.to).toBe('lucia@example.com');
+    expect(STATE.estimates[0].status).toBe('sent');
+    expect(document.querySelector(rowButton('estimatesList', 'send'))).toBeNull();
+
+    click(rowButton('estimatesList', 'approve'));
+    await flush();
+    expect(STATE.estimates[0].status).toBe('approved');
+    expect(text('estimatesList')).toContain('Convertir a Trabajo');
+
+    const confirm = (window.confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true));
+    click(rowButton('estimatesList', 'convert'));
+    await flush();
+    expect(STATE.estimates[0].status).toBe('approved');
+    click(rowButton('estimatesList', 'convert'));
+    await flush();
+    expect(confirm).toHaveBeenLastCalledWith('¿Convertir este estimado en un trabajo activo?');
+    expect(toast()).toBe('Convertido a trabajo ✓');
+    expect(STATE.jobs[0]).toMatchObject({ title: 'Pintura <b>sala</b>', status: 'active', client_name: 'Lucía <i>Pérez</i>' });
+    expect(STATE.estimates[0]).toMatchObject({ status: 'converted', job_id: STATE.jobs[0].id });
+    expect(byId<HTMLSelectElement>('estJob')!.options[1].value).toBe(STATE.jobs[0].id);
+    expect(text('dashJobsList')).toMatch(/^Pintura <b>sala<\/b> Lucía <i>Pérez<\/i> Activo/);
+    // Converted: only edit and delete are left.
+    expect([...byId('estimatesList')!.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['edit', 'delete']);
+  });
+
+  it('reports failed sends and conversions for 5 seconds, the conversion with the server’s own text', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      STATE.estimates = [{ id: 'x1', status: 'draft', total: 0 }];
+      const est = (await t.call('POST', '/api/estimates', { client_id: noMailClientId }, owner.token)).json();
+      STATE.estimates = [est];
+      renderEstimates();
+      click(rowButton('estimatesList', 'send'));
+      await vi.waitFor(() => expect(toast()).toBe('No se pudo enviar'));
+      expect(STATE.estimates[0].status).toBe('draft');
+      vi.advanceTimersByTime(4900);
+      expect(document.getElementById('toast')!.classList.contains('show')).toBe(true);
+      vi.advanceTimersByTime(100);
+      expect(document.getElementById('toast')!.classList.contains('show')).toBe(false);
+
+      // The list held says approved, the server knows better.
+      STATE.estimates[0].status = 'approved';
+      renderEstimates();
+      window.confirm = vi.fn(() => true);
+      click(rowButton('estimatesList', 'convert'));
+      await vi.waitFor(() => expect(toast()).toBe('Solo se pueden convertir estimados aprobados'));
+      fail = () => new Response('not json', { status: 502 });
+      click(rowButton('estimatesList', 'convert'));
+      await vi.waitFor(() => expect(toast()).toBe('No se pudo convertir'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a new estimate after editing another keeps job, client, tax and notes, with empty title, address and one empty line', async () => {
+    const est = (
+      await t.call('POST', '/api/estimates', { client_id: clientId, job_id: STATE.jobs[0].id, title: 'Techo', address: 'Calle 1', tax_rate: 7, notes: 'Válido por 30 días.', line_items: [{ description: 'a', quantity: 1, unit_price: 10, total: 10 }, { description: 'b', quantity: 2, unit_price: 5, total: 10 }] }, owner.token)
+    ).json();
+    STATE.estimates = [est];
+    openEstimateOverlay(est.id);
+    expect(document.querySelectorAll('#lineItemsContainer [data-line]')).toHaveLength(2);
+    expect(text('estTotalDisp')).toBe('$21.40');
+    openEstimateOverlay();
+    expect(['estEditId', 'estDocTitle', 'estDocAddr', 'estJob', 'estClient', 'estTax', 'estNotes'].map((id) => byId<HTMLInputElement>(id)!.value)).toEqual([
+      '', '', '', STATE.jobs[0].id, clientId, '7', 'Válido por 30 días.',
+    ]);
+    expect(document.querySelectorAll('#lineItemsContainer [data-line]')).toHaveLength(1);
+    expect(text('estTotalDisp')).toBe('$0.00');
+  });
+
+  it('keeps a record whose delete the server refuses, and says so', async () => {
+    STATE.estimates = [{ id: 'not-mine', status: 'draft', total: 5 }];
+    renderEstimates();
+    window.confirm = vi.fn(() => true);
+    click(rowButton('estimatesList', 'delete'));
+    await flush();
+    expect(STATE.estimates).toHaveLength(1);
+    expect(toast()).toBe('No se pudo eliminar');
+  });
+
+  it('shows the empty lists and the row title fallbacks', () => {
+    STATE.lang = 'en';
+    renderEstimates();
+    renderInvoices();
+    expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 No estimates', '🧾 No invoices']);
+    STATE.estimates = [{ id: 'a', status: 'draft', total: '12.5', created_at: '2026-06-15T15:00:00Z' }];
+    STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }];
+    renderEstimates();
+    renderInvoices();
+    expect(text('estimatesList')).toMatch(/^Estimate \$12\.50 · \S+ Draft 📲/);
+    expect(text('invoicesList')).toMatch(/^Invoices \$3\.00 · Paid ✏️ ✕$/);
+  });
+});
+
+describe('invoices and the Home tab', () => {
+  it('writes, sends and marks an invoice paid from Home: "Por Cobrar" and "Ganado" move at once', async () => {
+    openInvoiceOverlay();
+    byId<HTMLSelectElement>('invClient')!.value = clientId;
+    const desc = document.querySelector<HTMLInputElement>('#invLineItemsContainer [data-f="desc"]')!;
+    setField(desc.id, 'Techo');
+    setField(document.querySelector<HTMLInputElement>('#invLineItemsContainer [data-f="price"]')!.id, '1200');
+    setField('invTax', '10');
+    byId<HTMLInputElement>('invDue')!.value = '2026-06-30';
+    expect(text('invTotalDisp')).toBe('$1,320.00');
+    click('#btnSaveInv');
+    await flush();
+    expect(STATE.invoices[0]).toMatchObject({ status: 'draft', total: 1320, due_date: '2026-06-30' });
+    expect(text('invoicesList')).toContain('Lucía <i>Pérez</i> $1,320.00 · ' + new Date(2026, 5, 30).toLocaleDateString());
+
+    const cards = () => [...document.querySelectorAll('#dashStats .stat-card')].map((c) => c.textContent);
+    expect(text('dashStats')).toBe('1 Trabajos Abiertos $0.00 Por Cobrar $0.00 Ganado (este mes) 0 Cuadrilla');
+    click(rowButton('invoicesList', 'send'));
+    await flush();
+    expect(toast()).toBe('Factura enviada por correo ✓');
+    renderDashboard();
+    expect(cards()[1]).toBe('$1,320.00Por Cobrar');
+    expect(text('dashInvList')).toBe('Lucía <i>Pérez</i> $1,320.00 · Enviado ✓ Marcar Pagado');
+
+    click(rowButton('dashInvList', 'paid'));
+    expect(byId(`dash-paid-${STATE.invoices[0].id}`)!.textContent).toBe('...');
+    await flush();
+    expect(cards().slice(1, 3)).toEqual(['$0.00Por Cobrar', '$1,320.00Ganado (este mes)']);
+    expect(text('dashInvList')).toBe('✅ Sin facturas');
+    expect(STATE.invoices[0].status).toBe('paid');
+    expect(Date.now() - Date.parse(STATE.invoices[0].paid_date)).toBeLessThan(5000);
+    expect([...byId('invoicesList')!.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['edit', 'delete']);
+  });
+
+  it('a new invoice after editing another keeps job, client, tax, due date and notes, with one empty line', () => {
+    STATE.invoices = [{ id: 'i1', client_id: clientId, job_id: STATE.jobs[0].id, tax_rate: 5, due_date: '2026-07-01T00:00:00Z', notes: 'n', line_items: [{ description: 'x', quantity: 1, unit_price: 2 }] }];
+    openInvoiceOverlay('i1');
+    openInvoiceOverlay();
+    expect(['invEditId', 'invJob', 'invClient', 'invTax', 'invDue', 'invNotes'].map((id) => byId<HTMLInputElement>(id)!.value)).toEqual([
+      '', STATE.jobs[0].id, clientId, '5', '2026-07-01', 'n',
+    ]);
+    expect(document.querySelectorAll('#invLineItemsContainer [data-line]')).toHaveLength(1);
+  });
+});
+
+describe('the dashboard figures', () => {
+  const now = new Date(2026, 5, 15, 12);
+  const inv = (status: string, total: unknown, paid_date?: string): Rec => ({ id: status + total, status, total, paid_date });
+  it('counts active jobs, pending and this month’s paid invoices; lists five of each', () => {
+    const jobs = ['active', 'completed', 'invoiced', 'paid', 'cancelled', 'active', 'active', 'active', 'active', 'active'].map((status, i) => ({ id: 'j' + i, status }));
+    const invoices = [
+      inv('sent', '100.5'), inv('overdue', 50), inv('draft', 1000), inv('paid', 10, new Date(2026, 5, 1, 0, 5).toISOString()),
+      inv('paid', 20, new Date(2026, 4, 31, 23).toISOString()), inv('paid', 40, new Date(2025, 5, 10).toISOString()), inv('paid', 80),
+      inv('sent', 1), inv('sent', 1), inv('sent', 1), inv('sent', 1),
+    ];
+    const f = dashFigures(jobs, invoices, [], now);
+    expect([f.openJobs, f.outstanding, f.earned, f.crewCount, f.jobs.length, f.pending.length]).toEqual([6, 154.5, 10, 0, 5, 5]);
+  });
+
+  it('before the lists arrive shows 0, $0.00, $0.00, 0 and the empty texts', () => {
+    STATE.jobs = [];
+    renderDashboard();
+    expect(text('dashStats')).toBe('0 Trabajos Abiertos $0.00 Por Cobrar $0.00 Ganado (este mes) 0 Cuadrilla');
+    expect([text('dashJobsList'), text('dashInvList')]).toEqual(['💼 Sin trabajos', '✅ Sin facturas']);
+  });
+});
+
+describe('the Documents tab chips', () => {
+  it('shows one sub-list, highlights the tapped chip alone, and keeps the choice', () => {
+    click('#dtInv');
+    const shown = () => ['docsEst', 'docsInv', 'docsSite', 'docsDmg'].filter((id) => !byId(id)!.hidden);
+    expect(shown()).toEqual(['docsInv']);
+    expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtInv']);
+    showDocsTab('dmg', byId('dtDmg'));
+    expect(shown()).toEqual(['docsDmg']);
+    showDocsTab('est');
+    expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtEst']);
+  });
+});

@@ -1,0 +1,95 @@
+// The job form: opening it for a new job (every field at its default) or an edit, and saving it.
+import { STATE, type Rec } from '../core/state';
+import { api, ok } from '../core/api';
+import { sessionEpoch } from '../core/session';
+import { byId, setText, setVal, val, withBusy } from '../core/dom';
+import { t } from '../i18n/lang';
+import { toDateField } from '../i18n/format';
+import { showToast } from '../shell/toast';
+import { openOverlay, closeOverlay } from '../shell/layers';
+import { loadDashboard } from './dashboard';
+import { renderJobs, populateJobDropdowns } from './joblists';
+
+const TEXT_FIELDS = ['jobEditId', 'jobTitle', 'jobAddr', 'jobStart', 'jobEnd', 'jobNotes'] as const;
+const SELECT_DEFAULTS = [['jobClient', ''], ['jobType', 'general'], ['jobStatus', 'active']] as const;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Chooses `value` in a drop-down, or `fallback` when the list does not offer it. */
+function choose(id: string, value: string, fallback: string): void {
+  const sel = byId<HTMLSelectElement>(id);
+  if (!sel) return;
+  sel.value = value;
+  if (sel.selectedIndex < 0 || sel.value !== value) sel.value = fallback;
+}
+
+// A job whose client was deleted keeps it: the client lists no longer offer it, so the form
+// offers it alone for this job, and an untouched save sends it back.
+function chooseClient(job: Rec): void {
+  const sel = byId<HTMLSelectElement>('jobClient');
+  if (!sel) return;
+  const id = text(job.client_id);
+  if (id && !Array.from(sel.options).some((o) => o.value === id)) {
+    const opt = document.createElement('option');
+    opt.value = id;
+    opt.textContent = text(job.client_name);
+    opt.dataset.gone = '1';
+    sel.append(opt);
+  }
+  choose('jobClient', id, '');
+}
+
+export function openJobOverlay(jobId?: string | null): void {
+  const job = jobId == null ? undefined : STATE.jobs.find((j) => String(j.id) === String(jobId));
+  byId('jobClient')?.querySelectorAll('option[data-gone]').forEach((o) => o.remove());
+  for (const id of TEXT_FIELDS) setVal(id, '');
+  for (const [id, value] of SELECT_DEFAULTS) choose(id, value, '');
+  if (job) {
+    setVal('jobEditId', String(job.id));
+    setVal('jobTitle', text(job.title));
+    setVal('jobAddr', text(job.address));
+    setVal('jobNotes', text(job.notes));
+    chooseClient(job);
+    choose('jobType', text(job.job_type) || 'general', 'general');
+    choose('jobStatus', text(job.status) || 'active', 'active');
+    setVal('jobStart', toDateField(job.start_date));
+    setVal('jobEnd', toDateField(job.end_date));
+  }
+  setText('jobOverlayTitle', t(job ? 'editJob' : 'newJobTitle'));
+  openOverlay('jobOverlay');
+}
+
+function jobBody(): Record<string, string | null> {
+  return {
+    title: val('jobTitle'),
+    client_id: val('jobClient') || null,
+    address: val('jobAddr'),
+    job_type: val('jobType'),
+    status: val('jobStatus'),
+    start_date: val('jobStart') || null,
+    end_date: val('jobEnd') || null,
+    notes: val('jobNotes'),
+  };
+}
+
+/** Creates or updates the job from the form; finishes once the server has answered and tells whether it saved. */
+export async function saveJob(): Promise<boolean> {
+  const id = val('jobEditId');
+  if (!val('jobTitle')) {
+    showToast(STATE.lang === 'es' ? 'Título requerido' : 'Title required');
+    return false;
+  }
+  const epoch = sessionEpoch();
+  const path = id ? '/jobs/' + encodeURIComponent(id) : '/jobs';
+  const answer = await withBusy('btnSaveJob', () => api(id ? 'PUT' : 'POST', path, jobBody()).catch(() => null));
+  // A failure, or an answer for a user who has signed out meanwhile, changes nothing.
+  if (!ok(answer) || epoch !== sessionEpoch()) return false;
+  const held = id ? STATE.jobs.find((j) => String(j.id) === id) : undefined;
+  if (held) Object.assign(held, answer);
+  else STATE.jobs.unshift(answer as Rec);
+  renderJobs();
+  populateJobDropdowns();
+  closeOverlay('jobOverlay');
+  loadDashboard();
+  return true;
+}

@@ -1,0 +1,48 @@
+// The Jobs tab's list with its status filter, and the five job drop-downs of the other forms.
+import { STATE, type Rec } from '../core/state';
+import { byId } from '../core/dom';
+import { t } from '../i18n/lang';
+import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
+import { fillRecordSelects } from './options';
+import { drawList } from './rows';
+
+export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
+
+/** The highlighted filter chip's status, or "all". Every drawing of the list goes through it. */
+let currentFilter = 'all';
+
+export function populateJobDropdowns(): void {
+  fillRecordSelects(JOB_LISTS, t('noJob'), STATE.jobs, (j) => j.title);
+}
+
+/** The parts of a line that are present, joined by middle dots. */
+export const dotted = (parts: unknown[]): string =>
+  parts.filter((p) => p !== undefined && p !== null && p !== '').join(' · ');
+
+function jobRow(j: Rec): string {
+  const sub = dotted([j.client_name, j.address, fmtDate(j.start_date)]);
+  return html`<li><button type="button" class="list-row job-row" data-id="${j.id}">
+<span class="rec-main"><span class="row-title">${j.title}</span><span class="row-sub">${sub}</span></span>
+<span class="badge ${statusBadge(j.status)}">${statusLabel(j.status)}</span>
+</button></li>`;
+}
+
+/** Draws the given jobs (all held by default) through the highlighted filter. */
+export function renderJobs(jobs: readonly Rec[] = STATE.jobs): void {
+  const shown = currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter);
+  const empty = html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">💼</span>${t('noJobs')}</li>`;
+  drawList('jobsList', shown, jobRow, empty);
+}
+
+/** Highlights `button` alone and draws the jobs of `status` ("all" for every job). */
+export function filterJobs(status: string, button?: Element | null): void {
+  currentFilter = status || 'all';
+  const chips = Array.from(byId('jobsFilter')?.querySelectorAll<HTMLElement>('[data-filter]') ?? []);
+  const target = button ?? chips.find((c) => c.dataset.filter === currentFilter) ?? null;
+  chips.forEach((c) => {
+    const on = c === target;
+    c.classList.toggle('active', on);
+    c.setAttribute('aria-pressed', String(on));
+  });
+  renderJobs();
+}

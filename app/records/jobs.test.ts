@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach } from 'vitest';
+
+import { STATE, resetState, type Rec } from '../core/state';
+import { loadPage, ensurePanel, ensureModal, settle } from '../shell/test-page';
+import { _resetNav } from '../shell/layers';
+import { renderClientsDropdowns } from './clients';
+import { filterJobs, openJobDetail, openJobOverlay, openSiteReportForJob, renderJobs, saveJob, editCurrentJob } from './jobs';
+import { JOB_LISTS } from './joblists';
+import { wireClientsAndJobs } from './wire-jobs';
+import { fakeBackend } from './fake-backend';
+
+let backend: ReturnType<typeof fakeBackend>;
+const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as unknown as E;
+const isOpen = (id: string) => $(id).classList.contains('active') && !$(id).hidden;
+const rowIds = () => Array.from(document.querySelectorAll<HTMLElement>('#jobsList [data-id]')).map((r) => r.dataset.id);
+const toastText = () => document.getElementById('toast')?.textContent;
+
+/** Fields as the form shows them, in one object. */
+const form = () =>
+  Object.fromEntries(['jobEditId', 'jobTitle', 'jobClient', 'jobAddr', 'jobType', 'jobStatus', 'jobStart', 'jobEnd', 'jobNotes'].map((id) => [id, $(id).value]));
+
+const DEFAULTS = { jobEditId: '', jobTitle: '', jobClient: '', jobAddr: '', jobType: 'general', jobStatus: 'active', jobStart: '', jobEnd: '', jobNotes: '' };
+
+function job(id: string, over: Partial<Rec> = {}): Rec {
+  return { id, title: 'Job ' + id, client_id: null, client_name: '', address: '', job_type: 'general', status: 'active', start_date: null, end_date: null, notes: '', ...over };
+}
+
+beforeEach(() => {
+  loadPage();
+  resetState();
+  _resetNav();
+  STATE.lang = 'es';
+  backend = fakeBackend();
+  // Lists and panels of other screens that the page may not carry yet.
+  for (const id of JOB_LISTS) {
+    if (!$(id)) document.body.insertAdjacentHTML('beforeend', `<select id="${id}"><option value="">-</option></select>`);
+  }
+  ensurePanel('siteReportOverlay');
+  ensureModal('photoPreviewModal');
+  if (!$('photoPreviewImg')) $('photoPreviewModal').insertAdjacentHTML('beforeend', '<img id="photoPreviewImg" alt=""><p id="photoPreviewDesc"></p>');
+  STATE.clients = [{ id: 'c1', name: 'Ana' }];
+  renderClientsDropdowns();
+  filterJobs('all');
+  wireClientsAndJobs();
+});
+
+describe('the job form', () => {
+  it('opens a new job at every default right after editing another job', () => {
+    STATE.jobs = [job('j1', { client_id: 'c1', address: 'Calle 1', job_type: 'roofing', status: 'paid', start_date: '2026-03-04T00:00:00.000Z', end_date: '2026-03-09', notes: 'n' })];
+    openJobOverlay('j1');
+    expect(form()).toEqual({ jobEditId: 'j1', jobTitle: 'Job j1', jobClient: 'c1', jobAddr: 'Calle 1', jobType: 'roofing', jobStatus: 'paid', jobStart: '2026-03-04', jobEnd: '2026-03-09', jobNotes: 'n' });
+    expect($('jobOverlayTitle').textContent).toBe('Editar Trabajo');
+
+    $('btnNewJob').click();
+    expect(form()).toEqual(DEFAULTS);
+    expect($('jobOverlayTitle').textContent).toBe('Nuevo Trabajo');
+    expect(isOpen('jobOverlay')).toBe(true);
+    openJobOverlay('not-held');
+    expect(form()).toEqual(DEFAULTS);
+  });
+
+  it('shows a job lacking client, type, status and dates as no client, general, active and empty dates', () => {
+    STATE.jobs = [{ id: 'j1', title: 'Bare' }];
+    openJobOverlay('j1');
+    expect(form()).toEqual({ ...DEFAULTS, jobEditId: 'j1', jobTitle: 'Bare' });
+    expect($<HTMLSelectElement>('jobClient').selectedOptions[0].textContent).toBe('-- Sin cliente --');
+  });
+
+  it('keeps the client of a job whose client was deleted, offering it for that job alone', async () => {
+    STATE.jobs = [job('j1', { client_id: 'gone', client_name: 'Old Client' })];
+    openJobOverlay('j1');
+    expect($<HTMLSelectElement>('jobClient').selectedOptions[0].textContent).toBe('Old Client');
+    backend.always(job('j1', { client_id: 'gone', client_name: 'Old Client' }));
+    await saveJob();
+    expect(backend.calls[0].body).toMatchObject({ client_id: 'gone' });
+    openJobOverlay();
+    expect(Array.from($<HTMLSelectElement>('jobClient').options).map((o) => o.value)).toEqual(['', 'c1']);
+  });
+});
+
+describe('saving a job', () => {
+  it('refuses an empty title with a toast and sends one made of spaces', async () => {
+    openJobOverlay();
+    expect(await saveJob()).toBe(false);
+    expect(toastText()).toBe('Título requerido');
+    expect(backend.calls).toEqual([]);
+    $('jobTitle').value = '   ';
+    backend.always({ error: 'title_required' });
+    expect(await saveJob()).toBe(false);
+    expect(backend.calls).toHaveLength(1);
+    expect(isOpen('jobOverlay')).toBe(true);
+  });
+
+  it('puts a new job first in the list and in the five job lists, then closes the form', async () => {
+    STATE.jobs = [job('old')];
+    openJobOverlay();
+    $('jobTitle').value = 'Pintura sala';
+    $('jobClient').value = 'c1';
+    $('jobStart').value = '2026-05-01';
+    backend.always(job('new', { title: 'Pintura sala', client_id: 'c1', client_name: 'Ana', start_date: '2026-05-01' }));
+    expect(await saveJob()).toBe(true);
+    expect(backend.calls).toEqual([{ method: 'POST', path: '/jobs', body: {
+      title: 'Pintura sala', client_id: 'c1', address: '', job_type: 'general', status: 'active', start_date: '2026-05-01', end_date: null, notes: '',
+    } }]);
+    expect(STATE.jobs.map((j) => j.id)).toEqual(['new', 'old']);
+    expect(rowIds()).toEqual(['new', 'old']);
+    for (const id of JOB_LISTS) expect(Array.from($<HTMLSelectElement>(id).options).map((o) => o.textContent), id).toEqual(['-- Sin trabajo --', 'Pintura sala', 'Job old']);
+    expect(isOpen('jobOverlay')).toBe(false);
+  });
+
+  it('lays the answer over the held job, keeping a field the answer lacks', async () => {
+    STATE.jobs = [job('j1', { notes: 'keep me', address: 'Old St' })];
+    openJobOverlay('j1');
+    $('jobTitle').value = 'Renamed';
+    backend.always({ id: 'j1', title: 'Renamed', address: 'New St' });
+    expect(await saveJob()).toBe(true);
+    expect([backend.calls[0].method, backend.calls[0].path]).toEqual(['PUT', '/jobs/j1']);
+    expect(STATE.jobs).toEqual([job('j1', { title: 'Renamed', address: 'New St', notes: 'keep me' })]);
+  });
+
+  it.each([
+    ['an answer with error', () => backend.always({ error: 'bad_request' })],
+    ['a network failure', () => backend.always(new TypeError('Failed to fetch'))],
+  ])('changes nothing and keeps the form open on %s', async (_what, arrange) => {
+    STATE.jobs = [job('j1')];
+    openJobOverlay('j1');
+    $('jobTitle').value = 'Changed';
+    arrange();
+    expect(await saveJob()).toBe(false);
+    expect(STATE.jobs).toEqual([job('j1')]);
+    expect(isOpen('jobOverlay')).toBe(true);
+    expect($('jobTitle').value).toBe('Changed');
+    expect($('btnSaveJob').textContent).toBe('Guardar Trabajo');
+  });
+});
+
+describe('the jobs list and its filter', () => {
+  beforeEach(() => {
+    STATE.jobs = [job('a', { status: 'active' }), job('p', { status: 'paid', title: '<img src=x>' }), job('c', { status: 'completed' }), job('p2', { status: 'paid' })];
+  });
+
+  it('lists only the chosen status, keeps the chip through every redraw, and shows all again', async () => {
+    renderJobs();
+    expect(rowIds()).toEqual(['a', 'p', 'c', 'p2']);
+    $('jfPaid').click();
+    expect(rowIds()).toEqual(['p', 'p2']);
+    expect(['jfAll', 'jfActive', 'jfDone', 'jfPaid'].map((id) => $(id).getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false', 'true']);
+    // Showing the tab again and saving a job draw through the highlighted chip.
+    renderJobs();
+    expect(rowIds()).toEqual(['p', 'p2']);
+    openJobOverlay();
+    $('jobTitle').value = 'New active';
+    backend.always(job('n', { title: 'New active' }));
+    await saveJob();
+    expect(rowIds()).toEqual(['p', 'p2']);
+    $('jfAll').click();
+    expect(rowIds()).toEqual(['n', 'a', 'p', 'c', 'p2']);
+  });
+
+  it('shows record text as text, and the empty text when nothing matches', () => {
+    renderJobs();
+    expect(document.querySelector('#jobsList img')).toBeNull();
+    expect($('jobsList').textContent).toContain('<img src=x>');
+    STATE.jobs = [job('a', { status: 'cancelled' })];
+    filterJobs('active');
+    expect($('jobsList').textContent).toContain('Sin trabajos');
+  });
+});
+
+describe('the job detail', () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it('opens only once the photos are in, and draws them as lazy thumbnails that preview their description', async () => {
+    STATE.jobs = [job('j1', { client_name: 'Ana', address: 'Calle 1', description: 'From estimate', notes: 'Bring ladder' })];
+    const photos = deferred<unknown>();
+    backend.reply(() => photos.promise);
+    const opening = openJobDetail('j1');
+    expect(isOpen('jobDetailOverlay')).toBe(false);
+    photos.resolve([{ photo_url: '/p/1', ai_description: 'Roof "ok" <b>' }, { photo_url: '/p/2' }]);
+    await opening;
+    expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual(['GET /jobs/j1/photos']);
+    expect(isOpen('jobDetailOverlay')).toBe(true);
+    expect(STATE.currentJobId).toBe('j1');
+    expect($('jdTitle').textContent).toBe('Job j1');
+    expect(Array.from($('jdBody').querySelectorAll('p')).map((p) => p.textContent)).toEqual(['From estimate', 'Bring ladder']);
+    const imgs = Array.from($('jdPhotos').querySelectorAll('img'));
+    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('loading')])).toEqual([['/p/1', 'lazy'], ['/p/2', 'lazy']]);
+    (imgs[0].closest('button') as HTMLElement).click();
+    expect($('photoPreviewDesc').textContent).toBe('Roof "ok" <b>');
+    expect($('photoPreviewModal').hidden).toBe(false);
+  });
+
+  it('shows "Cliente" for a job without client and "Sin fotos" when the photo request fails', async () => {
+    STATE.jobs = [job('j1')];
+    backend.always(new TypeError('Failed to fetch'));
+    await openJobDetail('j1');
+    expect($('jdBody').querySelector('.row-title')!.textContent).toBe('Cliente');
+    expect($('jdPhotos').textContent).toBe('Sin fotos');
+    expect(isOpen('jobDetailOverlay')).toBe(true);
+  });
+
+  it('drops the photo answer of a detail opened before a newer one', async () => {
+    STATE.jobs = [job('j1'), job('j2')];
+    const slow = deferred<unknown>();
+    backend.reply((c) => (c.path === '/jobs/j1/photos' ? slow.promise : [{ photo_url: '/p/j2' }]));
+    const first = openJobDetail('j1');
+    await openJobDetail('j2');
+    slow.resolve([{ photo_url: '/p/j1' }]);
+    await first;
+    expect($('jdTitle').textContent).toBe('Job j2');
+    expect($('jdPhotos').querySelector('img')!.getAttribute('src')).toBe('/p/j2');
+  });
+
+  it('hands off to a new site report with the job chosen, and edits the job shown', async () => {
+    STATE.jobs = [job('j1'), job('j2')];
+    $<HTMLSelectElement>('srJob').innerHTML = '<option value="">-</option><option value="j1">Job j1</option><option value="j2">Job j2</option>';
+    backend.always([]);
+    await openJobDetail('j2');
+    openSiteReportForJob();
+    expect(isOpen('jobDetailOverlay')).toBe(false);
+    expect(isOpen('siteReportOverlay')).toBe(true);
+    await new Promise((r) => setTimeout(r, 60));
+    expect($('srJob').value).toBe('j2');
+
+    await openJobDetail('j1');
+    editCurrentJob();
+    expect(isOpen('jobDetailOverlay')).toBe(false);
+    expect(form().jobEditId).toBe('j1');
+    await settle();
+  });
+});

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
+import { loadPage } from '../shell/test-page';
+import { STATE, resetState } from '../core/state';
+import { byId } from '../core/dom';
+import { addInvLineItem, addLineItem, fillEditor, getLineItems, lineItemHTML, recalcEst, recalcInv, wireLineEditor } from './lineitems';
+
+type Card = [desc: string, qty: string, price: string];
+
+function fillCards(containerId: string, cards: Card[]): void {
+  byId(containerId)!.innerHTML = '';
+  for (const [d, q, p] of cards) {
+    (containerId === 'lineItemsContainer' ? addLineItem : addInvLineItem)();
+    const card = [...byId(containerId)!.querySelectorAll('[data-line]')].pop()!;
+    card.querySelector<HTMLInputElement>('[data-f="desc"]')!.value = d;
+    card.querySelector<HTMLInputElement>('[data-f="qty"]')!.value = q;
+    card.querySelector<HTMLInputElement>('[data-f="price"]')!.value = p;
+  }
+}
+
+const type = (input: HTMLInputElement, value: string) => {
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+};
+
+beforeAll(() => {
+  loadPage();
+  wireLineEditor('lineItemsContainer', recalcEst);
+  byId('estTax')!.addEventListener('input', recalcEst);
+});
+beforeEach(() => resetState());
+
+describe('line-item arithmetic (both forms)', () => {
+  it.each<[string, Card[], string, string]>([
+    ['a price of 100 with an empty quantity adds 100', [['', '', '100']], '0', '$100.00'],
+    ['a quantity of 0 adds nothing', [['Pintura', '0', '100'], ['Brochas', '2', '5']], '0', '$10.00'],
+    ['a line without price adds nothing', [['Visita', '3', '']], '0', '$0.00'],
+    ['a negative price with a description lowers the total', [['Trabajo', '1', '100'], ['Descuento', '1', '-20']], '0', '$80.00'],
+    ['a negative price without a description is dropped', [['Trabajo', '1', '100'], ['', '1', '-20']], '0', '$100.00'],
+    ['subtotal 100 with tax 8.25', [['Techo', '1', '100']], '8.25', '$108.25'],
+    ['a tax rate above 30 is used as typed', [['Techo', '1', '100']], '45', '$145.00'],
+    ['an empty tax field counts as 0', [['Techo', '2', '0.5']], '', '$1.00'],
+    ['grouping and two decimals', [['Casa', '3', '333333.335']], '0', '$1,000,000.01'],
+  ])('%s', (_name, cards, tax, shown) => {
+    for (const [container, taxId, totalId, recalc] of [
+      ['lineItemsContainer', 'estTax', 'estTotalDisp', recalcEst],
+      ['invLineItemsContainer', 'invTax', 'invTotalDisp', recalcInv],
+    ] as const) {
+      fillCards(container, cards);
+      (byId(taxId) as HTMLInputElement).value = tax;
+      recalc();
+      expect(byId(totalId)!.textContent, container).toBe(shown);
+    }
+  });
+
+  it('reads the lines as typed: untrimmed, defaults for empty fields, unrounded totals, empty cards dropped', () => {
+    fillCards('lineItemsContainer', [[' Pintura ', '', '12.5'], ['Visita', '1.5', ''], ['', '', ''], ['', '3', '0.1']]);
+    expect(getLineItems('lineItemsContainer')).toEqual([
+      { description: ' Pintura ', quantity: 1, unit_price: 12.5, total: 12.5 },
+      { description: 'Visita', quantity: 1.5, unit_price: 0, total: 0 },
+      { description: '', quantity: 3, unit_price: 0.1, total: 3 * 0.1 },
+    ]);
+  });
+});
+
+describe('the live total', () => {
+  it('follows typing, the tax field and the removal of cards', () => {
+    fillEditor('lineItemsContainer', [{ description: 'Techo', quantity: 2, unit_price: 50 }]);
+    recalcEst();
+    expect(byId('estTotalDisp')!.textContent).toBe('$100.00');
+    const card = byId('lineItemsContainer')!.querySelector('[data-line]')!;
+    type(card.querySelector<HTMLInputElement>('[data-f="qty"]')!, '3');
+    expect(byId('estTotalDisp')!.textContent).toBe('$150.00');
+    type(byId<HTMLInputElement>('estTax')!, '10');
+    expect(byId('estTotalDisp')!.textContent).toBe('$165.00');
+    byId('lineItemsContainer')!.querySelector<HTMLButtonElement>('[data-remove]')!.click();
+    expect(byId('lineItemsContainer')!.children).toHaveLength(0);
+    expect(byId('estTotalDisp')!.textContent).toBe('$0.00');
+  });
+
+  it('makes cards in the current language, each field with its own label, values shown as text', () => {
+    STATE.lang = 'en';
+    const box = document.createElement('div');
+    box.innerHTML = lineItemHTML({ description: '"><img src=x onerror=alert(1)>', quantity: '2', unit_price: 0 });
+    expect([...box.querySelectorAll('label')].map((l) => l.textContent)).toEqual(['Description', 'Qty', 'Price ($)']);
+    for (const l of box.querySelectorAll('label')) expect(box.querySelector('#' + l.htmlFor)).not.toBeNull();
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector<HTMLInputElement>('[data-f="desc"]')!.value).toBe('"><img src=x onerror=alert(1)>');
+    expect(box.querySelector<HTMLInputElement>('[data-f="qty"]')!.value).toBe('2');
+    expect(box.querySelector<HTMLInputElement>('[data-f="price"]')!.value).toBe('');
+    expect(box.querySelector('[data-remove]')!.getAttribute('aria-label')).toBe('Remove line');
+  });
+});

@@ -1,0 +1,61 @@
+// Long record lists are drawn a page at a time: the first page at once in one pass, the next page
+// (again in one pass) when the end of the list comes near the screen. Laying out thousands of rows at
+// once costs hundreds of milliseconds on a phone; a page costs a few.
+import { byId } from '../core/dom';
+
+const FIRST_PAGE = 60;
+const NEXT_PAGE = 200;
+
+interface Drawn {
+  items: readonly unknown[];
+  row: (item: any) => string;
+  shown: number;
+}
+
+const lists = new Map<string, Drawn>();
+let observer: IntersectionObserver | null = null;
+
+function watchEnd(sentinel: Element): void {
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (!e.isIntersecting) continue;
+          observer!.unobserve(e.target);
+          const root = e.target.parentElement;
+          const drawn = root && lists.get(root.id);
+          // A sentinel left over from an earlier drawing of the list is ignored.
+          if (root && drawn && e.target.isConnected) appendPage(root, drawn, NEXT_PAGE);
+        }
+      },
+      { rootMargin: '0px 0px 800px 0px' },
+    );
+  }
+  observer.observe(sentinel);
+}
+
+function appendPage(root: HTMLElement, drawn: Drawn, count: number): void {
+  const end = Math.min(drawn.items.length, drawn.shown + count);
+  let out = '';
+  for (let i = drawn.shown; i < end; i++) out += drawn.row(drawn.items[i]);
+  root.querySelector(':scope > .list-more')?.remove();
+  const more = end < drawn.items.length;
+  root.insertAdjacentHTML('beforeend', more ? out + '<li class="list-more" aria-hidden="true"></li>' : out);
+  drawn.shown = end;
+  if (more) watchEnd(root.lastElementChild!);
+}
+
+/** Draws `items` into the list `listId` with `row` giving each row's markup, or `empty` when there are none. */
+export function drawList<T>(listId: string, items: readonly T[], row: (item: T) => string, empty: string): void {
+  const root = byId(listId);
+  if (!root) return;
+  lists.delete(listId);
+  if (!items.length) {
+    root.innerHTML = empty;
+    return;
+  }
+  const drawn: Drawn = { items, row, shown: 0 };
+  lists.set(listId, drawn);
+  root.innerHTML = '';
+  appendPage(root, drawn, typeof IntersectionObserver === 'function' ? FIRST_PAGE : Infinity);
+}

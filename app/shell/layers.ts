@@ -1,0 +1,148 @@
+// Panels (overlays) and dialogs (modals) under one back behaviour shared by the phone's back key
+// and every in-app back arrow. One guard history entry stands in for all open layers.
+import { STATE } from '../core/state';
+import { byId } from '../core/dom';
+
+/** The dialogs back navigation knows, bottom to top. */
+export const _MODAL_IDS = ['photoPreviewModal', 'voiceConfirmModal', 'aiDisclaimerModal'] as const;
+
+/** The panels of the main page; any element with the class `overlay` counts as one too. */
+export const PANEL_IDS = [
+  'jobOverlay', 'jobDetailOverlay', 'estimateOverlay', 'invoiceOverlay', 'expenseOverlay', 'crewOverlay',
+  'clientsOverlay', 'siteReportOverlay', 'damageOverlay', 'accountOverlay', 'supportOverlay', 'photosOverlay',
+  'crewJobDetailOverlay', 'legalOverlay',
+] as const;
+
+/** True while a guard entry is in place in the navigation history. */
+export let _navGuard = false;
+
+function panels(): HTMLElement[] {
+  const found = new Set<HTMLElement>(document.querySelectorAll<HTMLElement>('.overlay'));
+  for (const id of PANEL_IDS) {
+    const el = byId(id);
+    if (el) found.add(el);
+  }
+  return [...found];
+}
+
+function activate(el: HTMLElement): void {
+  el.classList.add('active');
+  el.hidden = false;
+  el.style.display = '';
+}
+
+function deactivate(el: HTMLElement): void {
+  el.classList.remove('active');
+  el.hidden = true;
+}
+
+function isActive(el: HTMLElement): boolean {
+  return el.classList.contains('active') && !el.hidden;
+}
+
+function isModalShown(id: string): boolean {
+  const el = byId(id);
+  return !!el && !el.hidden && el.style.display !== 'none';
+}
+
+/** The one active panel, if any. */
+export function activePanel(): HTMLElement | null {
+  return panels().find(isActive) ?? null;
+}
+
+export function openOverlay(id: string): void {
+  const el = byId(id);
+  for (const p of panels()) deactivate(p);
+  if (el) activate(el);
+  _syncNav();
+}
+
+export function closeOverlay(id: string): void {
+  const el = byId(id);
+  if (el) deactivate(el);
+}
+
+export function openModal(id: string): void {
+  const el = byId(id);
+  if (el) {
+    el.hidden = false;
+    el.style.display = '';
+  }
+  _syncNav();
+}
+
+export function closeModal(id: string): void {
+  const el = byId(id);
+  if (el) el.hidden = true;
+}
+
+export function _layerOpen(): boolean {
+  return _MODAL_IDS.some(isModalShown) || activePanel() !== null;
+}
+
+export function _syncNav(): void {
+  if (!_layerOpen() || _navGuard) return;
+  history.pushState({ zvNav: true }, '', location.href);
+  _navGuard = true;
+}
+
+/** Closes exactly one layer: the topmost dialog, else the active panel. */
+export function _closeTopLayer(): void {
+  for (let i = _MODAL_IDS.length - 1; i >= 0; i--) {
+    if (isModalShown(_MODAL_IDS[i])) {
+      closeModal(_MODAL_IDS[i]);
+      return;
+    }
+  }
+  const panel = activePanel();
+  if (!panel) return;
+  if (panel.id === 'clientsOverlay' && STATE._clientReturnToJob) {
+    STATE._clientReturnToJob = false;
+    deactivate(panel);
+    const job = byId('jobOverlay');
+    if (job) activate(job);
+    return;
+  }
+  deactivate(panel);
+}
+
+/** Every back arrow: step back one history entry, as the phone's back key does. */
+export function appBack(): void {
+  if (!_layerOpen()) return;
+  if (!_navGuard) {
+    // No guard entry to consume (a layer shown some other way): close it here rather than
+    // stepping back out of the application.
+    _closeTopLayer();
+    _syncNav();
+    return;
+  }
+  history.back();
+}
+
+/**
+ * The platform went back: the guard entry is consumed. The entry reached may itself be an
+ * older guard (a reload keeps the page on its guard entry), so its state is not consulted.
+ */
+export function onPopState(): void {
+  _navGuard = false;
+  if (!_layerOpen()) return;
+  _closeTopLayer();
+  _syncNav();
+}
+
+export function installBackHandler(target: Window = window): void {
+  target.addEventListener('popstate', onPopState);
+}
+
+/** Sign-out: every panel and dialog closes; the guard entry, if any, is left to be consumed. */
+export function closeAllLayers(): void {
+  for (const p of panels()) deactivate(p);
+  for (const id of _MODAL_IDS) closeModal(id);
+  document.querySelectorAll<HTMLElement>('.modal').forEach((m) => (m.hidden = true));
+  STATE._clientReturnToJob = false;
+}
+
+/** Test hook: forget the guard flag (a fresh page). */
+export function _resetNav(): void {
+  _navGuard = false;
+}

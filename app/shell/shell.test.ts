@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
+import { loadPage } from './test-page';
+import { STATE, resetState } from '../core/state';
+import { showToast } from './toast';
+import { showTab, showCrewTab } from './tabs';
+import { showAccount, showCrewAccount } from './account';
+import { wireShell } from './wire';
+import { _layerOpen, closeAllLayers } from './layers';
+
+const visibleTabs = () => [...document.querySelectorAll<HTMLElement>('section.tab')].filter((s) => !s.hidden).map((s) => s.id);
+const active = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel + ' .active')].map((e) => e.id);
+
+beforeAll(() => {
+  loadPage();
+  wireShell();
+});
+beforeEach(() => {
+  resetState();
+  closeAllLayers();
+});
+
+describe('toast', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const toast = () => document.getElementById('toast')!;
+
+  it('a second toast replaces the first and keeps its full time', () => {
+    showToast('uno');
+    vi.advanceTimersByTime(1000);
+    showToast('dos');
+    expect(toast().textContent).toBe('dos');
+    vi.advanceTimersByTime(2400);
+    expect(toast().classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(toast().classList.contains('show')).toBe(false);
+    expect(document.querySelectorAll('#toast')).toHaveLength(1);
+  });
+
+  it.each([
+    [4000, 3999],
+    [0, 2499],
+  ])('duration %i stays until %i ms', (dur, last) => {
+    showToast('<b>x</b>', dur);
+    expect(toast().textContent).toBe('<b>x</b>');
+    vi.advanceTimersByTime(last);
+    expect(toast().classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(toast().classList.contains('show')).toBe(false);
+  });
+});
+
+describe('tabs and bars', () => {
+  it('showing an owner tab shows it alone and highlights its entry', () => {
+    showTab('more');
+    expect(visibleTabs()).toEqual(['tab-more']);
+    expect(active('#ownerNav')).toEqual(['nav-more']);
+    showTab('home');
+    expect(visibleTabs()).toEqual(['tab-home']);
+    expect(active('#ownerNav')).toEqual(['nav-home']);
+  });
+
+  it('showing a crew tab highlights the crew entry without its prefix', () => {
+    showCrewTab('crew-more');
+    expect(visibleTabs()).toEqual(['tab-crew-more']);
+    expect(active('#crewNav')).toEqual(['cnav-more']);
+  });
+
+  it('bar entries and the top bar\'s more button switch tabs; the more button follows the role', () => {
+    document.getElementById('nav-more')!.click();
+    expect(visibleTabs()).toEqual(['tab-more']);
+    (document.querySelector('#crewNav [data-crew-tab="crew-more"] .nav-label') as HTMLElement).click();
+    expect(visibleTabs()).toEqual(['tab-crew-more']);
+
+    STATE.user = { name: 'Owner', role: 'owner' };
+    document.getElementById('topMoreBtn')!.click();
+    expect(visibleTabs()).toEqual(['tab-more']);
+    STATE.user = { name: 'Crew', role: 'crew' };
+    document.getElementById('topMoreBtn')!.click();
+    expect(visibleTabs()).toEqual(['tab-crew-more']);
+  });
+});
+
+describe('account panel', () => {
+  it('shows the owner\'s name as plain text, and the crew member\'s e-mail beneath (empty when absent)', () => {
+    STATE.user = { name: '<img src=x onerror=alert(1)>', email: 'o@x.co', role: 'owner' };
+    document.getElementById('moreAccount')!.click();
+    const body = document.getElementById('accBody')!;
+    expect(body.querySelector('img')).toBeNull();
+    expect(body.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.getElementById('accountOverlay')!.classList.contains('active')).toBe(true);
+
+    STATE.user = { name: 'Luis', role: 'crew' };
+    showCrewAccount();
+    expect([...body.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Luis', '']);
+  });
+
+  it('without a user nothing opens', () => {
+    STATE.user = null;
+    showAccount();
+    showCrewAccount();
+    expect(_layerOpen()).toBe(false);
+  });
+});

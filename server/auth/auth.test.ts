@@ -1,0 +1,116 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('sign-up and login', () => {
+  it('creates an owner and answers exactly the User record', async () => {
+    const o = await signupOwner(t, { name: 'Ana', email: 'Ana@Example.com', lang: 'en' });
+    expect(Object.keys(o.user).sort()).toEqual(['ai_disclaimer_agreed', 'email', 'id', 'lang', 'name', 'phone', 'role', 'text_size']);
+    expect(o.user).toMatchObject({ name: 'Ana', role: 'owner', lang: 'en', text_size: 'normal', ai_disclaimer_agreed: false });
+    const login = await t.call('POST', '/api/auth/login', { email: 'ana@EXAMPLE.com', password: 'correct horse' });
+    expect(login.statusCode).toBe(200);
+    expect(login.json().user.id).toBe(o.user.id);
+    expect(login.json().user.password_hash).toBeUndefined();
+  });
+
+  it.each([
+    [{ email: 'a@b.co', password: 'longenough', gdpr_consent: true }, 400],
+    [{ name: 'A', password: 'longenough', gdpr_consent: true }, 400],
+    [{ name: 'A', email: 'a@b.co', password: 'short', gdpr_consent: true }, 400],
+    [{ name: 'A', email: 'a@b.co', password: 'longenough' }, 400],
+    [{ name: 'A', email: 'a@b.co', password: 'longenough', gdpr_consent: true }, 201],
+    [{ name: 'A', email: 'a1@b.co', password: 'longenough', gdpr_consent: 1 }, 201],
+    [{ name: 'A', email: 'a2@b.co', password: 'longenough', gdpr_consent: 0 }, 400],
+  ])('sign-up %j answers %i', async (body, status) => {
+    const res = await t.call('POST', '/api/auth/signup', body);
+    expect(res.statusCode).toBe(status);
+    if (status !== 201) expect(res.json().error).toBeTruthy();
+  });
+
+  it('refuses a taken e-mail whatever its case with 409', async () => {
+    await signupOwner(t, { email: 'dup@example.com' });
+    const res = await t.call('POST', '/api/auth/signup', { name: 'B', email: 'DUP@example.com', password: 'longenough', gdpr_consent: true });
+    expect(res.statusCode).toBe(409);
+  });
+
+  it('limits sign-ups per address to SIGNUP_RATE_LIMIT per 15 minutes', async () => {
+    const h = { 'x-forwarded-for': '192.0.2.9' };
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) codes.push((await t.call('POST', '/api/auth/signup', { name: 'x' }, undefined, h)).statusCode);
+    expect(codes).toEqual([400, 400, 400, 400, 400, 429]);
+    t.clock.advance(15 * 60 * 1000);
+    expect((await t.call('POST', '/api/auth/signup', { name: 'x' }, undefined, h)).statusCode).toBe(400);
+  });
+
+  it('answers one generic 401 for a wrong password and for an unknown e-mail', async () => {
+    const o = await signupOwner(t);
+    const a = await t.call('POST', '/api/auth/login', { email: o.email, password: 'wrong password' });
+    const b = await t.call('POST', '/api/auth/login', { email: 'nobody@example.com', password: 'wrong password' });
+    expect([a.statusCode, b.statusCode]).toEqual([401, 401]);
+    expect(a.json()).toEqual(b.json());
+  });
+
+  it('rate-limits logins per e-mail', async () => {
+    const o = await signupOwner(t);
+    let last = 0;
+    for (let i = 0; i < 11; i++) last = (await t.call('POST', '/api/auth/login', { email: o.email, password: 'nope nope' })).statusCode;
+    expect(last).toBe(429);
+  });
+});
+
+describe('tokens', () => {
+  it('guards the API with the access token and expires it', async () => {
+    const o = await signupOwner(t);
+    expect((await t.call('GET', '/api/auth/me', undefined, o.token)).statusCode).toBe(200);
+    expect((await t.call('GET', '/api/auth/me')).statusCode).toBe(401);
+    expect((await t.call('GET', '/api/auth/me', undefined, 'garbage')).statusCode).toBe(401);
+    t.clock.advance(16 * 60 * 1000);
+    expect((await t.call('GET', '/api/auth/me', undefined, o.token)).statusCode).toBe(401);
+  });
+
+  it('rotates refresh tokens and revokes the family when a rotated one is reused late', async () => {
+    const o = await signupOwner(t);
+    const r1 = await t.call('POST', '/api/auth/refresh', { refresh_token: o.refresh });
+    expect(r1.statusCode).toBe(200);
+    const next = r1.json().refresh_token;
+    expect(next).toBeTruthy();
+    expect(next).not.toBe(o.refresh);
+    // A parallel tab using the old token within the grace time still gets through.
+    expect((await t.call('POST', '/api/auth/refresh', { refresh_token: o.refresh })).statusCode).toBe(200);
+    t.clock.advance(60 * 1000);
+    expect((await t.call('POST', '/api/auth/refresh', { refresh_token: o.refresh })).statusCode).toBe(401);
+    // Reuse ended the whole family, the newest token included.
+    expect((await t.call('POST', '/api/auth/refresh', { refresh_token: next })).statusCode).toBe(401);
+  });
+});
+
+describe('profile', () => {
+  it('keeps text size, language and the AI notice agreement', async () => {
+    const o = await signupOwner(t);
+    const me = await t.call('PUT', '/api/auth/me', { text_size: 'large' }, o.token);
+    expect(me.json()).toMatchObject({ text_size: 'large', id: o.user.id });
+    expect((await t.call('PUT', '/api/auth/me', { text_size: 'huge' }, o.token)).statusCode).toBe(400);
+    expect((await t.call('PUT', '/api/auth/lang', { lang: 'en' }, o.token)).statusCode).toBe(200);
+    expect((await t.call('POST', '/api/auth/ai-disclaimer-agree', undefined, o.token)).statusCode).toBe(200);
+    const login = await t.call('POST', '/api/auth/login', { email: o.email, password: o.password });
+    expect(login.json().user).toMatchObject({ text_size: 'large', lang: 'en', ai_disclaimer_agreed: true });
+  });
+
+  it('stores error reports with or without a token, capping long fields', async () => {
+    const o = await signupOwner(t);
+    const body = { app: 'Zelvora', message: 'x'.repeat(5000), source: 's', lineno: 3, colno: 4, stack: 'y'.repeat(900) };
+    expect((await t.call('POST', '/api/error-report', body)).statusCode).toBe(200);
+    expect((await t.call('POST', '/api/error-report', body, o.token)).statusCode).toBe(200);
+    const rows = await t.app.db.selectFrom('error_reports').selectAll().execute();
+    expect(rows.map((r) => r.user_id).sort()).toEqual([null, o.user.id].sort());
+    expect(rows[0].message.length).toBe(1000);
+    expect(rows[0].stack.length).toBe(500);
+  });
+});

@@ -1,0 +1,64 @@
+// The request guard: who is asking (owner or crew) from the bearer token.
+import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
+import { verifyAccess } from './tokens';
+import { forbidden, unauthorized } from '../util';
+
+export interface Caller {
+  userId: string;
+  role: 'owner' | 'crew';
+  /** The owner whose records the caller works on: the owner themself, or a crew member's owner. */
+  ownerId: string;
+  crewMemberId: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (!h || !h.startsWith('Bearer ')) return null;
+  return h.slice(7).trim() || null;
+}
+
+/** Reads the caller when a valid token is present; null otherwise (for endpoints open to both). */
+export async function readCaller(app: FastifyInstance, req: FastifyRequest): Promise<Caller | null> {
+  const tok = bearer(req);
+  if (!tok) return null;
+  const claims = await verifyAccess(app.settings.secret, tok, app.settings.now());
+  if (!claims) return null;
+  const u = await app.db
+    .selectFrom('users')
+    .select(['id', 'role', 'owner_id', 'crew_member_id'])
+    .where('id', '=', claims.sub)
+    .executeTakeFirst();
+  if (!u) return null;
+  return {
+    userId: u.id,
+    role: u.role === 'crew' ? 'crew' : 'owner',
+    ownerId: u.role === 'crew' && u.owner_id ? u.owner_id : u.id,
+    crewMemberId: u.crew_member_id,
+  };
+}
+
+export function guards(app: FastifyInstance) {
+  const requireUser = async (req: FastifyRequest, _reply: FastifyReply) => {
+    const c = await readCaller(app, req);
+    if (!c) throw unauthorized();
+    req.caller = c;
+  };
+  const requireOwner = async (req: FastifyRequest, reply: FastifyReply) => {
+    await requireUser(req, reply);
+    if (req.caller!.role !== 'owner') throw forbidden();
+  };
+  const requireCrew = async (req: FastifyRequest, reply: FastifyReply) => {
+    await requireUser(req, reply);
+    if (req.caller!.role !== 'crew') throw forbidden();
+  };
+  return { requireUser, requireOwner, requireCrew };
+}
+
+/** The caller of a guarded route (the guard has run). */
+export const callerOf = (req: FastifyRequest): Caller => req.caller as Caller;

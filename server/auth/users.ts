@@ -1,0 +1,48 @@
+// The User record the API answers, and the sign-in answer.
+import type { FastifyInstance } from 'fastify';
+import type { UsersTable } from '../db/tables/auth';
+import { signAccess, issueRefresh } from './tokens';
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  role: 'owner' | 'crew';
+  lang: 'es' | 'en';
+  text_size: 'normal' | 'large';
+  ai_disclaimer_agreed: boolean;
+}
+
+export function userRecord(u: UsersTable): UserRecord {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    role: u.role === 'crew' ? 'crew' : 'owner',
+    lang: u.lang === 'en' ? 'en' : 'es',
+    text_size: u.text_size === 'large' ? 'large' : 'normal',
+    ai_disclaimer_agreed: !!u.ai_disclaimer_agreed,
+  };
+}
+
+/** `{token, refresh_token, user}` for a user who has just proved who they are. */
+export async function signInAnswer(app: FastifyInstance, u: UsersTable) {
+  const now = app.settings.now();
+  return {
+    token: await signAccess(app.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, now),
+    refresh_token: await issueRefresh(app.db, u.id, now),
+    user: userRecord(u),
+  };
+}
+
+export const normEmail = (e: string) => e.trim().toLowerCase();
+
+export async function findUserByEmail(app: FastifyInstance, email: string): Promise<UsersTable | undefined> {
+  return app.db.selectFrom('users').selectAll().where('email_lower', '=', normEmail(email)).executeTakeFirst();
+}
+
+export async function findUser(app: FastifyInstance, id: string): Promise<UsersTable | undefined> {
+  return app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}

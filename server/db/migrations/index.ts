@@ -1,0 +1,15 @@
+// Forward-only migrations, run in name order at boot.
+import type { Migration, MigrationProvider } from 'kysely';
+import * as m001 from './001_auth';
+import * as m002 from './002_clients_jobs';
+import * as m003 from './003_estimates_invoices';
+
+const all: Record<string, Migration> = {
+  '001_auth': m001,
+  '002_clients_jobs': m002,
+  '003_estimates_invoices': m003,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => all,
+};

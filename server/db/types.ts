@@ -1,0 +1,6 @@
+// The database's tables, composed from each migration group's own table types.
+import type { AuthTables } from './tables/auth';
+import type { RecordTables } from './tables/records';
+import type { DocumentTables } from './tables/documents';
+
+export interface DB extends AuthTables, RecordTables, DocumentTables {}

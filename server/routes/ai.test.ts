@@ -1,0 +1,27 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
+import { crewToken } from '../test/doc-fixtures';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('POST /ai/generate-estimate', () => {
+  it('drafts lines offline in the owner’s language; a crew member may not ask', async () => {
+    const en = await signupOwner(t, { lang: 'en' });
+    const res = await t.call('POST', '/api/ai/generate-estimate', { job_description: 'Cocina 2 baños', job_type: 'plumbing', location: 'Austin' }, en.token);
+    expect(res.statusCode).toBe(200);
+    const lines = res.json().line_items;
+    expect(lines[1]).toEqual({ description: 'Plumbing labor per bathroom', quantity: 2, unit_price: 850, total: 1700 });
+    const es = await signupOwner(t, { lang: 'es' });
+    expect((await t.call('POST', '/api/ai/generate-estimate', { job_description: 'x', job_type: 'painting' }, es.token)).json().line_items[0].description).toBe(
+      'Mano de obra de pintura por cuarto',
+    );
+    expect((await t.call('POST', '/api/ai/generate-estimate', { job_type: 5 }, es.token)).statusCode).toBe(400);
+    expect((await t.call('POST', '/api/ai/generate-estimate', {}, await crewToken(t, es.user.id))).statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,33 @@
+// Assistant endpoints under /ai.
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { callerOf } from '../auth/guard';
+import { Limiter } from '../auth/limiter';
+import { HttpError } from '../util';
+import { ownerInfo } from './doc-common';
+import { draftEstimateLines } from '../services/assistant/estimate-lines';
+
+const GenerateBody = Type.Object({
+  job_description: Type.Optional(Type.String({ maxLength: 5000 })),
+  job_type: Type.Optional(Type.String({ maxLength: 40 })),
+  location: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { requireOwner } = app.guard;
+  // The endpoint behind AI_URL costs money per call.
+  const drafts = new Limiter(30, 60 * 1000, app.settings.now);
+
+  app.post('/generate-estimate', { preHandler: requireOwner, schema: { body: GenerateBody } }, async (req) => {
+    const caller = callerOf(req);
+    if (!drafts.hit(caller.userId)) throw new HttpError(429, 'rate_limited', 'Too many requests');
+    const b = req.body as { job_description?: string; job_type?: string; location?: string };
+    const owner = await ownerInfo(app, caller.ownerId);
+    const line_items = await draftEstimateLines(
+      { job_description: b.job_description ?? '', job_type: b.job_type ?? 'general', location: b.location ?? '' },
+      owner.lang,
+      app.settings,
+    );
+    return { line_items };
+  });
+}

@@ -1,0 +1,41 @@
+// POST /error-report: the browser's uncaught errors, with or without a token.
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { readCaller } from '../auth/guard';
+import { Limiter } from '../auth/limiter';
+import { HttpError, newId } from '../util';
+
+const Body = Type.Object({
+  app: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  source: Type.Optional(Type.String()),
+  lineno: Type.Optional(Type.Number()),
+  colno: Type.Optional(Type.Number()),
+  stack: Type.Optional(Type.String()),
+});
+
+const cap = (s: unknown, n: number) => String(s ?? '').slice(0, n);
+const num = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0);
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const limiter = new Limiter(30, 60 * 1000, app.settings.now);
+  app.post('/error-report', { schema: { body: Body } }, async (req) => {
+    if (!limiter.hit(req.ip)) throw new HttpError(429, 'rate_limited', 'Too many reports');
+    const caller = await readCaller(app, req);
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const row = {
+      id: newId(),
+      user_id: caller?.userId ?? null,
+      app: cap(b.app, 40),
+      message: cap(b.message, 1000),
+      source: cap(b.source, 500),
+      lineno: num(b.lineno),
+      colno: num(b.colno),
+      stack: cap(b.stack, 500),
+      created_at: app.settings.now().toISOString(),
+    };
+    await app.db.insertInto('error_reports').values(row).execute();
+    req.log.warn({ report: { message: row.message, source: row.source, lineno: row.lineno, colno: row.colno, user: row.user_id } }, 'browser error');
+    return { success: true };
+  });
+}

@@ -1,0 +1,54 @@
+import { describe, it, expect } from 'vitest';
+import { mkdtempSync, statSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { loadSettings, SettingsError } from './settings';
+
+const tmp = () => mkdtempSync(path.join(tmpdir(), 'zv-settings-'));
+const SECRET = 'x'.repeat(32);
+
+describe('settings', () => {
+  it.each([
+    ['PORT', 'abc', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['DATABASE_URL', 'mysql://db/zv', /DATABASE_URL/],
+    ['DATABASE_URL', 'not an address', /DATABASE_URL/],
+    ['SECRET', 'short', /SECRET/],
+    ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE/],
+    ['SCRYPT_COST', '1000', /power of two/],
+    ['MAIL_URL', 'http://mail.example.com', /MAIL_URL/],
+  ])('rejects %s=%s', (name, value, message) => {
+    expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(message);
+  });
+
+  it('has defaults for everything left unset', () => {
+    const s = loadSettings({ DATA_DIR: tmp(), SECRET });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      publicUrl: 'http://localhost:8080',
+      mailUrl: null,
+      signupRateLimit: 5,
+      scryptCost: 16384,
+      secret: SECRET,
+    });
+    expect(loadSettings({ DATA_DIR: tmp(), SECRET, PORT: '9000', PUBLIC_URL: 'https://zv.example.com/', SCRYPT_COST: '4096' })).toMatchObject({
+      port: 9000,
+      publicUrl: 'https://zv.example.com',
+      scryptCost: 4096,
+    });
+  });
+
+  it('generates the secret once into the data directory, readable by its owner only, and reuses it', () => {
+    const dir = tmp();
+    const first = loadSettings({ DATA_DIR: dir });
+    const file = path.join(dir, 'secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first.secret.length).toBeGreaterThanOrEqual(32);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.secret);
+    expect(loadSettings({ DATA_DIR: dir }).secret).toBe(first.secret);
+    expect(loadSettings({ DATA_DIR: tmp() }).secret).not.toBe(first.secret);
+  });
+});

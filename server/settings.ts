@@ -1,0 +1,104 @@
+// Every setting from the environment, validated at boot, with defaults.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string;
+  secret: string;
+  mailUrl: string | null;
+  mailFrom: string;
+  signupRateLimit: number;
+  timeZone: string;
+  supportEmail: string;
+  aiUrl: string | null;
+  aiKey: string | null;
+  aiModel: string;
+  scryptCost: number;
+  logLevel: string;
+  /** Believe X-Forwarded-For (set when a reverse proxy stands in front). */
+  trustProxy: boolean;
+  /** The server's clock; tests replace it. */
+  now: () => Date;
+}
+
+export class SettingsError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be an integer from ${min} to ${max}`);
+  return n;
+}
+
+function url(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | null {
+  const raw = env[name];
+  if (!raw) return null;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} is not a valid address`);
+  }
+  if (!protocols.includes(u.protocol)) throw new SettingsError(`${name} must start with ${protocols.join(' or ')}`);
+  return raw;
+}
+
+/** The signing key: SECRET when set, else one generated once into the data directory (mode 600). */
+function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
+  if (env.SECRET) {
+    if (env.SECRET.length < 32) throw new SettingsError('SECRET must be at least 32 characters');
+    return env.SECRET;
+  }
+  const file = path.join(dataDir, 'secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const s = randomBytes(48).toString('base64url');
+  writeFileSync(file, s + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return s;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true });
+  const publicUrl = (url(env, 'PUBLIC_URL', ['http:', 'https:']) || `http://localhost:${port}`).replace(/\/+$/, '');
+  const timeZone = env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new SettingsError('TIME_ZONE is not a known time zone');
+  }
+  const scryptCost = int(env, 'SCRYPT_COST', 16384, 2, 1 << 20);
+  // scrypt accepts only powers of two; a bad value would otherwise fail at the first sign-up.
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new SettingsError('SCRYPT_COST must be a power of two');
+  const supportEmail = env.SUPPORT_EMAIL || 'soporte@zelvora.app';
+  if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    publicUrl,
+    secret: overrides.secret ?? loadSecret(env, dataDir),
+    mailUrl: url(env, 'MAIL_URL', ['smtp:', 'smtps:']),
+    mailFrom: env.MAIL_FROM || 'Zelvora <no-reply@zelvora.app>',
+    signupRateLimit: int(env, 'SIGNUP_RATE_LIMIT', 5, 1, 100000),
+    timeZone,
+    supportEmail,
+    aiUrl: url(env, 'AI_URL', ['http:', 'https:']),
+    aiKey: env.AI_KEY || null,
+    aiModel: env.AI_MODEL || 'gpt-4o-mini',
+    scryptCost,
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    now: () => new Date(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,157 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, writeFileSync, copyFileSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
+import { makeTestApp, type TestApp } from './test/harness';
+import { PUBLIC_DIR } from './app';
+import { parseHeaders, headersFor } from './headers';
+import { maskUrl, loggerOptions } from './logging';
+
+const HEADERS_FILE = path.join(PUBLIC_DIR, '_headers');
+const rules = parseHeaders(readFileSync(HEADERS_FILE, 'utf8'));
+
+/** Every header the rules give `urlPath` is on the answer, with that value. */
+function expectRules(res: { headers: Record<string, unknown> }, urlPath: string) {
+  const want = headersFor(rules, urlPath);
+  expect(Object.keys(want).length).toBeGreaterThan(0);
+  for (const [name, value] of Object.entries(want)) expect([name, res.headers[name.toLowerCase()]]).toEqual([name, value]);
+}
+
+describe('the site with the rules of public/_headers', () => {
+  let t: TestApp;
+  let site: TestApp;
+  beforeAll(async () => {
+    // A site of our own, so the client pages exist whatever public/ holds today.
+    const dir = mkdtempSync(path.join(tmpdir(), 'zv-site-'));
+    copyFileSync(HEADERS_FILE, path.join(dir, '_headers'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>main</title>');
+    writeFileSync(path.join(dir, 'estimate-approval.html'), '<!doctype html><title>estimate</title>');
+    writeFileSync(path.join(dir, 'invoice-view.html'), '<!doctype html><title>invoice</title>');
+    writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    site = await makeTestApp({}, { serveStatic: true, publicDir: dir });
+    t = await makeTestApp({}, { serveStatic: true });
+  });
+  afterAll(async () => {
+    await site.close();
+    await t.close();
+  });
+
+  it('serves the real main page with the security headers', async () => {
+    const res = await t.call('GET', '/');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expectRules(res, '/');
+  });
+
+  it.each([
+    ['/estimate-approval', 'estimate', '/estimate-approval.html'],
+    ['/estimate-approval.html', 'estimate', '/estimate-approval.html'],
+    ['/estimate-approval?token=abc', 'estimate', '/estimate-approval.html'],
+    ['/invoice-view', 'invoice', '/invoice-view.html'],
+    ['/invoice-view.html?token=abc', 'invoice', '/invoice-view.html'],
+    ['/sw.js', 'fetch', '/sw.js'],
+  ])('serves %s with its rules', async (url, marker, file) => {
+    const res = await site.call('GET', url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(marker);
+    expectRules(res, file);
+  });
+
+  it('answers JSON for an unknown API path and plain text for an unknown file', async () => {
+    const api = await site.call('GET', '/api/nothing-here');
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ error: 'not_found', message: 'Not found' });
+    const file = await site.call('GET', '/nothing-here.html');
+    expect(file.statusCode).toBe(404);
+    expect(file.headers['content-type']).toMatch(/text\/plain/);
+  });
+});
+
+describe('parseHeaders and headersFor', () => {
+  const text = [
+    '# comments and blank lines are skipped',
+    '  X-Orphan: before any path',
+    '',
+    '/*',
+    '  X-All: yes',
+    '  X-Which: all',
+    '  Content-Security-Policy: default-src \'self\'; img-src \'self\' data:',
+    '/app/*',
+    '  X-Which: app',
+    '/users/:id/edit',
+    '  X-Which: edit',
+    '/sw.js',
+    '  Cache-Control: no-cache',
+  ].join('\n');
+  const r = parseHeaders(text);
+
+  it.each([
+    ['/', { 'X-Which': 'all' }],
+    ['/app/a/b.js', { 'X-Which': 'app' }],
+    ['/app', { 'X-Which': 'all' }],
+    ['/users/42/edit', { 'X-Which': 'edit' }],
+    ['/users/42/43/edit', { 'X-Which': 'all' }],
+    ['/sw.js', { 'X-Which': 'all', 'Cache-Control': 'no-cache' }],
+    ['/swxjs', { 'X-Which': 'all' }],
+  ])('%s', (p, want) => {
+    const got = headersFor(r, p);
+    expect(got).toMatchObject({ 'X-All': 'yes', ...want });
+    if (!('Cache-Control' in want)) expect(got['Cache-Control']).toBeUndefined();
+  });
+
+  it('keeps colons inside values and ignores headers before any path', () => {
+    const got = headersFor(r, '/');
+    expect(got['Content-Security-Policy']).toBe("default-src 'self'; img-src 'self' data:");
+    expect(got['X-Orphan']).toBeUndefined();
+  });
+});
+
+describe('logged addresses', () => {
+  const SECRET = 'S3cretTok_en-123';
+  it.each([
+    `/api/auth/crew-invite/${SECRET}`,
+    `/api/auth/crew-setup/${SECRET}?x=1`,
+    `/api/public/estimate/${SECRET}/approve`,
+    `/api/public/invoice/${SECRET}`,
+    `/?reset=${SECRET}`,
+    `/?lang=es&token=${SECRET}`,
+    `/estimate-approval.html?TOKEN=${SECRET}#top`,
+    `/api/auth/refresh?refresh_token=${SECRET}&a=b`,
+  ])('masks the token of %s', (url) => {
+    const masked = maskUrl(url);
+    expect(masked).not.toContain(SECRET);
+    expect(masked).toContain('***');
+  });
+
+  it('leaves other addresses alone', () => {
+    expect(maskUrl('/api/estimates/abc?status=sent')).toBe('/api/estimates/abc?status=sent');
+  });
+
+  it('keeps tokens, passwords and the Authorization header out of the real request log', async () => {
+    let log = '';
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const app = Fastify({ logger: { ...loggerOptions('info'), stream: sink } });
+    app.post('/api/auth/crew-setup/:token', async (req) => {
+      req.log.info({ body: req.body, headers: req.headers }, 'seen');
+      return { ok: true };
+    });
+    await app.inject({
+      method: 'POST',
+      url: `/api/auth/crew-setup/${SECRET}`,
+      headers: { authorization: `Bearer ${SECRET}-jwt` },
+      payload: { password: `${SECRET}-pw`, refresh_token: `${SECRET}-rt`, token: `${SECRET}-tk` },
+    });
+    await app.close();
+    expect(log).toContain('/api/auth/crew-setup/***');
+    expect(log).not.toContain(SECRET);
+  });
+});

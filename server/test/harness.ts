@@ -1,0 +1,94 @@
+// Server test harness: a real app over a fresh database, a memory mailer and a settable clock.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { loadSettings, type Settings } from '../settings';
+import { openDatabase, migrate } from '../db/db';
+import { buildApp, type BuildOptions } from '../app';
+import { MemoryMailer } from '../services/mail';
+
+export interface TestApp {
+  app: FastifyInstance;
+  mail: MemoryMailer;
+  settings: Settings;
+  clock: { now: Date; advance(ms: number): void };
+  /** Calls the API; `token` adds the bearer header. */
+  call(method: string, url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** `site` serves a folder as the site (off by default: most tests only call the API). */
+export async function makeTestApp(env: Record<string, string> = {}, site: Pick<BuildOptions, 'serveStatic' | 'publicDir'> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-test-'));
+  const clock = {
+    now: new Date('2026-06-15T15:00:00.000Z'),
+    advance(ms: number) {
+      this.now = new Date(this.now.getTime() + ms);
+    },
+  };
+  const settings = loadSettings(
+    { DATA_DIR: dataDir, SCRYPT_COST: '1024', TRUST_PROXY: '1', PUBLIC_URL: 'http://zv.test', TIME_ZONE: 'America/Chicago', ...env },
+    { now: () => clock.now, secret: 'test-secret-test-secret-test-secret-0123' },
+  );
+  const pg = process.env.DATABASE_URL_TEST ? await freshDatabase(process.env.DATABASE_URL_TEST) : null;
+  const { db, dialect } = await openDatabase({ dataDir, databaseUrl: pg?.url ?? null, sqliteFile: ':memory:' });
+  await migrate(db);
+  const mail = new MemoryMailer();
+  const app = await buildApp({ settings, db, dialect, mailer: mail, logger: false, serveStatic: false, ...site });
+  await app.ready();
+  return {
+    app,
+    mail,
+    settings,
+    clock,
+    call(method, url, body, token, headers = {}) {
+      return app.inject({
+        method: method as any,
+        url,
+        payload: body === undefined ? undefined : (body as any),
+        headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      });
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await pg?.drop();
+    },
+  };
+}
+
+/**
+ * A database of its own for one PostgreSQL test app, so tests never see each other's rows.
+ * (Schemas in one database are not enough: the migrator reads the catalogue of every schema,
+ * and fails while another test drops its own.)
+ */
+async function freshDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: pg } = await import('pg');
+  const name = 'zv_test_' + randomBytes(8).toString('hex');
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: baseUrl });
+    await c.connect();
+    try {
+      await c.query(q);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(baseUrl);
+  url.pathname = '/' + name;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+let seq = 0;
+/** Signs up a fresh owner; answers their token and user. */
+export async function signupOwner(t: TestApp, over: Record<string, unknown> = {}) {
+  seq++;
+  const body = { name: `Owner ${seq}`, email: `owner${seq}-${Date.now()}@example.com`, password: 'correct horse', gdpr_consent: true, ...over };
+  const res = await t.call('POST', '/api/auth/signup', body, undefined, { 'x-forwarded-for': `10.0.${seq % 250}.${(seq * 7) % 250}` });
+  if (res.statusCode !== 201) throw new Error(`signup failed: ${res.statusCode} ${res.body}`);
+  const data = res.json();
+  return { token: data.token as string, refresh: data.refresh_token as string, user: data.user, email: body.email as string, password: body.password as string };
+}
