@@ -1,25 +1,17 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, launchBrowser, newPhonePage, uniqueEmail, mailText, type Server } from './harness';
-import { signUp, dismissAiNotice, expectNoErrors } from './pages';
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, uniqueEmail, mailText } from './harness';
+import { signUp, dismissAiNotice, expectNoErrors, useServerAndBrowser } from './pages';
 import { apiAs, toast } from './docs-helpers';
 
-let server: Server;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const ctx = useServerAndBrowser();
 
 /** Calls the API with the signed-in page's own token. */
 
 describe('estimate to job', () => {
   it('writes an estimate with drafted lines, e-mails it, the client approves it by name, and the owner converts it', async () => {
-    const { page, errors, context } = await newPhonePage(browser);
-    await page.goto(server.url + '/');
+    const { page, errors, context } = await newPhonePage(ctx.browser);
+    await page.goto(ctx.server.url + '/');
     await signUp(page, 'Rosa Díaz', uniqueEmail('est'));
     await dismissAiNotice(page);
     const client = await apiAs(page, 'POST', '/clients', { name: 'Lucía Pérez', email: 'lucia@example.com' });
@@ -57,13 +49,13 @@ describe('estimate to job', () => {
     await page.click('#estimatesList [data-act="send"]');
     await toast(page, 'Estimado enviado por correo ✓');
     expect(await page.textContent('#estimatesList .badge')).toBe('Enviado');
-    const mail = mailText(server.lastMail());
+    const mail = mailText(ctx.server.lastMail());
     expect(mail).toContain('To: lucia@example.com');
     expect(mail).toContain('Rosa Díaz te envió un estimado por $1,796.95.');
     const link = /(http:\/\/\S+\/estimate-approval\?token=[A-Za-z0-9_-]+)/.exec(mail)![1];
 
     // The client's side: a phone without any sign-in.
-    const client1 = await newPhonePage(browser, { locale: 'en-US' });
+    const client1 = await newPhonePage(ctx.browser, { locale: 'en-US' });
     const cp = client1.page;
     await cp.goto(link);
     await cp.waitForSelector('#content:not([hidden])');
@@ -115,8 +107,8 @@ describe('estimate to job', () => {
   });
 
   it('a send to a client without e-mail fails with a toast and leaves the draft', async () => {
-    const { page, errors, context } = await newPhonePage(browser);
-    await page.goto(server.url + '/');
+    const { page, errors, context } = await newPhonePage(ctx.browser);
+    await page.goto(ctx.server.url + '/');
     await signUp(page, 'Ana', uniqueEmail('est2'));
     await dismissAiNotice(page);
     await apiAs(page, 'POST', '/clients', { name: 'Sin Correo' });

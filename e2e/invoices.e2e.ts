@@ -1,18 +1,10 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, launchBrowser, newPhonePage, uniqueEmail, mailText, type Server } from './harness';
-import { signUp, dismissAiNotice, expectNoErrors } from './pages';
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, uniqueEmail, mailText } from './harness';
+import { signUp, dismissAiNotice, expectNoErrors, useServerAndBrowser } from './pages';
 import { apiAs, toast } from './docs-helpers';
 
-let server: Server;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const ctx = useServerAndBrowser();
 
 const stat = (page: Page, n: number) => page.textContent(`#dashStats .stat-card >> nth=${n} >> .stat-value`);
 
@@ -29,8 +21,8 @@ async function newInvoice(page: Page, client: string, desc: string, price: strin
 
 describe('invoice to payment', () => {
   it('sends invoices, the client reads one with the pay note, and marking paid moves "Por Cobrar" and "Ganado" at once', async () => {
-    const { page, errors, context } = await newPhonePage(browser);
-    await page.goto(server.url + '/');
+    const { page, errors, context } = await newPhonePage(ctx.browser);
+    await page.goto(ctx.server.url + '/');
     await signUp(page, 'Rosa Díaz', uniqueEmail('inv'));
     await dismissAiNotice(page);
     await apiAs(page, 'POST', '/clients', { name: 'Lucía Pérez', email: 'lucia@example.com' });
@@ -63,7 +55,7 @@ describe('invoice to payment', () => {
 
     await page.click('#invoicesList li:has-text("Lucía Pérez") [data-act="send"]');
     await toast(page, 'Factura enviada por correo ✓');
-    const mail = mailText(server.lastMail());
+    const mail = mailText(ctx.server.lastMail());
     expect(mail).toContain('Rosa Díaz te envió una factura por $1,320.00, con vencimiento el 20 de junio de 2030.');
     const link = /(http:\/\/\S+\/invoice-view\?token=[A-Za-z0-9_-]+)/.exec(mail)![1];
     await page.click('#invoicesList li:has-text("Marco Ruiz") [data-act="send"]');
@@ -74,7 +66,7 @@ describe('invoice to payment', () => {
     expect(await page.locator('#dashInvList .row-title').allTextContents()).toEqual(['Marco Ruiz', 'Lucía Pérez']);
 
     // The client reads it on a phone west of UTC: the due date stays its calendar day.
-    const viewer = await newPhonePage(browser, { timezoneId: 'America/Los_Angeles' });
+    const viewer = await newPhonePage(ctx.browser, { timezoneId: 'America/Los_Angeles' });
     const vp = viewer.page;
     await vp.goto(link);
     await vp.waitForSelector('#content:not([hidden])');

@@ -62,6 +62,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);
 
+  // The browser sends "Content-Type: application/json" on every call, also on a POST without a body
+  // (send, approve, convert, the AI notice): an empty body reads as an empty object instead of a 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      // Keys that could reach an object's prototype are dropped.
+      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)));
+    } catch {
+      done(new HttpError(400, 'bad_request', 'Body is not valid JSON'), undefined);
+    }
+  });
+
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.code, message: err.message });
     const fe = err as FastifyError;

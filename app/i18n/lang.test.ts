@@ -131,6 +131,18 @@ describe('applyLang', () => {
     expect($('btnSaveCli').textContent).toBe('Guardar Cliente');
   });
 
+  it('leaves a busy "..." button and an open job\'s title alone', () => {
+    document.body.innerHTML = '<button id="btnLogin">...</button><h2 id="jdTitle">Techo Ruiz</h2><input id="jdJobId" value="j1"><h3 id="jdPhotosTitle"></h3>';
+    STATE.lang = 'en';
+    applyLang();
+    expect($('btnLogin').textContent).toBe('...');
+    expect($('jdTitle').textContent).toBe('Techo Ruiz');
+    expect($('jdPhotosTitle').textContent).toBe('Photos');
+    $<HTMLInputElement>('jdJobId').value = '';
+    applyLang();
+    expect($('jdTitle').textContent).toBe('Job');
+  });
+
   it('skips every element that is not on the page', () => {
     document.body.innerHTML = '<select id="jobType"></select>';
     STATE.lang = 'en';

@@ -152,8 +152,12 @@ export function setLegalTitles(fn: LegalTitleFn): void {
 
 function setTextOf(id: string, value: string): void {
   const el = byId(id);
-  if (el) el.textContent = value;
+  // A button showing "..." has a request under way; it takes its label back when the request ends.
+  if (el && el.textContent !== '...') el.textContent = value;
 }
+
+// Headings that show a record while one is open: the key's text stands only until a record is shown.
+const RECORD_HEADINGS: Record<string, string> = { jdTitle: 'jdJobId' };
 
 /** Relabels the whole page in the current language; elements that are absent are skipped. */
 export function applyLang(): void {
@@ -166,7 +170,11 @@ export function applyLang(): void {
 
   document.documentElement.lang = lang;
 
-  for (const [id, key] of RELABEL) setTextOf(id, entry(key));
+  for (const [id, key] of RELABEL) {
+    const holder = RECORD_HEADINGS[id];
+    if (holder && byId<HTMLInputElement>(holder)?.value) continue;
+    setTextOf(id, entry(key));
+  }
   const chips = Array.isArray(tbl.jobsFilter) ? tbl.jobsFilter : T.es.jobsFilter;
   FILTER_CHIPS.forEach((id, i) => setTextOf(id, chips[i] ?? ''));
 

@@ -1,7 +1,7 @@
 // The estimate approval page: a client opens the estimate by its link and approves it by typing their name.
 import { API_BASE } from '../core/config';
 import { byId, hide, show, setText } from '../core/dom';
-import { PageText, fromLine, linkToken, loadDoc, setBadge, showContent, showError, showFigures, wireLangButtons, type Catalogue, type Lang } from './page';
+import { clientPage, setBadge, type Catalogue } from './page';
 
 type Key =
   | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'signLabel' | 'signPh' | 'approveBtn'
@@ -59,56 +59,37 @@ export const CATALOGUE: Catalogue<Key> = {
   },
 };
 
-const text = new PageText<Key>(CATALOGUE);
-let estimate: Record<string, any> | null = null;
-let errorKey: Key | null = null;
 let approving = false;
 
 const nameField = () => byId<HTMLInputElement>('signName');
 const approveBtn = () => byId<HTMLButtonElement>('approveBtn');
 
-function fail(key: Key): void {
-  errorKey = key;
-  showError(text.t(key));
-}
-
-function render(): void {
-  if (!estimate) return;
-  const e = estimate;
-  showContent();
-  setText('fromLine', fromLine(e, text.t('from'), text.t('for')));
-  showFigures(e);
+const page = clientPage<Key>(CATALOGUE, 'estimate', (e) => {
   if (e.status === 'approved') {
-    setBadge(text.t('statusApproved'), 'green');
+    setBadge(page.t('statusApproved'), 'green');
     hide('approveCard');
     show('approvedCard');
     const who = e.client_signature_name;
-    setText('approvedBy', who ? `${text.t('approvedByPrefix')}: ${who}` : '');
+    setText('approvedBy', who ? `${page.t('approvedByPrefix')}: ${who}` : '');
   } else {
-    setBadge(text.t('statusPending'), 'orange');
+    setBadge(page.t('statusPending'), 'orange');
     show('approveCard');
     hide('approvedCard');
   }
-}
-
-function setLang(lang: Lang): void {
-  text.apply(lang);
-  // A request under way keeps its "…".
+  // Relabelling gave the button its label; a request under way keeps its "…".
   const btn = approveBtn();
   if (btn && approving) btn.textContent = '…';
-  if (errorKey) showError(text.t(errorKey));
-  else render();
-}
+});
 
 function syncButton(): void {
   const btn = approveBtn();
   if (btn && !approving) btn.disabled = !(nameField()?.value.trim() ?? '');
 }
 
-async function approve(token: string): Promise<void> {
+async function approve(): Promise<void> {
   const name = nameField()?.value.trim() ?? '';
   if (!name) {
-    window.alert(text.t('needName'));
+    window.alert(page.t('needName'));
     return;
   }
   const btn = approveBtn();
@@ -119,7 +100,7 @@ async function approve(token: string): Promise<void> {
   }
   let okStatus = false;
   try {
-    const res = await fetch(`${API_BASE}/public/estimate/${encodeURIComponent(token)}/approve`, {
+    const res = await fetch(`${API_BASE}/public/estimate/${encodeURIComponent(page.state.token)}/approve`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ client_name: name }),
@@ -129,31 +110,24 @@ async function approve(token: string): Promise<void> {
     okStatus = false;
   }
   approving = false;
-  if (btn) btn.textContent = text.t('approveBtn');
+  if (btn) btn.textContent = page.t('approveBtn');
   if (!okStatus) {
     if (btn) btn.disabled = false;
-    window.alert(text.t('errApprove'));
+    window.alert(page.t('errApprove'));
     return;
   }
-  if (estimate) {
-    estimate.status = 'approved';
-    estimate.client_signature_name = name;
+  if (page.state.doc) {
+    page.state.doc.status = 'approved';
+    page.state.doc.client_signature_name = name;
   }
-  render();
+  page.render();
 }
 
-export async function start(): Promise<void> {
-  text.apply('es');
-  wireLangButtons(setLang);
-  const token = linkToken();
+export function start(): Promise<void> {
   nameField()?.addEventListener('input', syncButton);
-  approveBtn()?.addEventListener('click', () => void approve(token));
+  approveBtn()?.addEventListener('click', () => void approve());
   syncButton();
-  if (!token) return fail('errNoToken');
-  const r = await loadDoc('estimate', token);
-  if ('error' in r) return fail(r.error);
-  estimate = r.doc;
-  render();
+  return page.start();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

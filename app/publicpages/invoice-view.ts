@@ -1,7 +1,7 @@
 // The invoice view page: a client reads the invoice by its link, with a note on how to pay.
 import { setText } from '../core/dom';
 import { toLocalDate } from '../i18n/pure';
-import { PageText, fromLine, linkToken, loadDoc, setBadge, showContent, showError, showFigures, wireLangButtons, type Catalogue, type Lang } from './page';
+import { clientPage, setBadge, type Catalogue, type Lang } from './page';
 
 type Key =
   | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'from' | 'for' | 'due' | 'statusPaid'
@@ -52,10 +52,6 @@ export const CATALOGUE: Catalogue<Key> = {
   },
 };
 
-const text = new PageText<Key>(CATALOGUE);
-let invoice: Record<string, any> | null = null;
-let errorKey: Key | null = null;
-
 /** The due date written out in the page's language; a date alone stays that calendar day in every time zone. */
 export function longDueDate(value: unknown, lang: Lang): string {
   const d = toLocalDate(value);
@@ -63,49 +59,24 @@ export function longDueDate(value: unknown, lang: Lang): string {
   return d.toLocaleDateString(lang === 'es' ? 'es-MX' : 'en-US', { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
-function fail(key: Key): void {
-  errorKey = key;
-  showError(text.t(key));
-}
-
-function render(): void {
-  if (!invoice) return;
-  const i = invoice;
-  showContent();
-  setText('fromLine', fromLine(i, text.t('from'), text.t('for')));
+const page = clientPage<Key>(CATALOGUE, 'invoice', (i) => {
   const due = i.due_date !== undefined && i.due_date !== null && i.due_date !== '';
-  setText('dueLine', due ? `${text.t('due')}: ${longDueDate(i.due_date, text.lang)}` : '');
-  showFigures(i);
+  setText('dueLine', due ? `${page.t('due')}: ${longDueDate(i.due_date, page.state.lang)}` : '');
   const owner = i.owner_name === undefined || i.owner_name === null ? '' : String(i.owner_name);
-  const payNote = `${text.t('payNote')} ${owner}.`;
+  const payNote = `${page.t('payNote')} ${owner}.`;
   if (i.status === 'paid') {
-    setBadge(text.t('statusPaid'), 'green');
-    setText('payNote', text.t('paidNote'));
+    setBadge(page.t('statusPaid'), 'green');
+    setText('payNote', page.t('paidNote'));
   } else if (i.status === 'overdue') {
-    setBadge(text.t('statusOverdue'), 'red');
+    setBadge(page.t('statusOverdue'), 'red');
     setText('payNote', payNote);
   } else {
-    setBadge(text.t('statusPending'), 'orange');
+    setBadge(page.t('statusPending'), 'orange');
     setText('payNote', payNote);
   }
-}
+});
 
-function setLang(lang: Lang): void {
-  text.apply(lang);
-  if (errorKey) showError(text.t(errorKey));
-  else render();
-}
-
-export async function start(): Promise<void> {
-  text.apply('es');
-  wireLangButtons(setLang);
-  const token = linkToken();
-  if (!token) return fail('errNoToken');
-  const r = await loadDoc('invoice', token);
-  if ('error' in r) return fail(r.error);
-  invoice = r.doc;
-  render();
-}
+export const start = (): Promise<void> => page.start();
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
 else void start();

@@ -9,25 +9,16 @@ export type Catalogue<K extends string> = Record<Lang, Record<K, string>>;
 
 export const money = (v: unknown): string => '$' + fmtMoney(v);
 
-/** The page's language: Spanish at every opening, never remembered. */
-export class PageText<K extends string> {
-  lang: Lang = 'es';
-  constructor(private cat: Catalogue<K>) {}
-  t(key: K): string {
-    return this.cat[this.lang][key];
+/** Gives every labelled element its text (and the fields their placeholders) and highlights the language's button. */
+export function relabel(lang: Lang, text: (key: string) => string): void {
+  document.documentElement.lang = lang;
+  for (const [id, code] of [['langEs', 'es'], ['langEn', 'en']] as const) {
+    const b = byId(id);
+    b?.classList.toggle('active', code === lang);
+    b?.setAttribute('aria-pressed', String(code === lang));
   }
-  /** Sets the language, highlights its button and gives every labelled element its text. */
-  apply(lang: Lang): void {
-    this.lang = lang;
-    document.documentElement.lang = lang;
-    for (const [id, code] of [['langEs', 'es'], ['langEn', 'en']] as const) {
-      const b = byId(id);
-      b?.classList.toggle('active', code === lang);
-      b?.setAttribute('aria-pressed', String(code === lang));
-    }
-    document.querySelectorAll<HTMLElement>('[data-t]').forEach((el) => (el.textContent = this.t(el.dataset.t as K)));
-    document.querySelectorAll<HTMLInputElement>('[data-t-ph]').forEach((el) => (el.placeholder = this.t(el.dataset.tPh as K)));
-  }
+  document.querySelectorAll<HTMLElement>('[data-t]').forEach((el) => (el.textContent = text(el.dataset.t || '')));
+  document.querySelectorAll<HTMLInputElement>('[data-t-ph]').forEach((el) => (el.placeholder = text(el.dataset.tPh || '')));
 }
 
 export function wireLangButtons(onChange: (lang: Lang) => void): void {
@@ -111,8 +102,70 @@ export function setBadge(text: string, colour: 'green' | 'orange' | 'red'): void
   b.className = 'badge badge-' + colour;
 }
 
-export function showContent(): void {
+function showContent(): void {
   hide('loading');
   hide('errorBox');
   show('content');
+}
+
+type ErrorKey = 'errNoToken' | 'errNotFound' | 'errNetwork';
+type CommonKey = ErrorKey | 'from' | 'for';
+
+/** What a client page holds: its language (Spanish at every opening, never remembered), the document, the error shown. */
+export interface PageState {
+  lang: Lang;
+  token: string;
+  doc: Record<string, any> | null;
+  errorKey: ErrorKey | null;
+}
+
+export interface ClientPage<K extends string> {
+  state: PageState;
+  t(key: K | CommonKey): string;
+  render(): void;
+  setLang(lang: Lang): void;
+  start(): Promise<void>;
+}
+
+/**
+ * One client page: it loads its document by the link's token and shows either the error (worded again on
+ * a switch of language) or the document, whose own parts `draw` adds to the from line, lines and figures.
+ */
+export function clientPage<K extends string>(
+  catalogue: Catalogue<K | CommonKey>,
+  kind: 'estimate' | 'invoice',
+  draw: (doc: Record<string, any>) => void,
+): ClientPage<K> {
+  const state: PageState = { lang: 'es', token: '', doc: null, errorKey: null };
+  const t = (key: K | CommonKey): string => catalogue[state.lang][key];
+
+  function render(): void {
+    if (state.errorKey) return showError(t(state.errorKey));
+    if (!state.doc) return;
+    showContent();
+    setText('fromLine', fromLine(state.doc, t('from'), t('for')));
+    showFigures(state.doc);
+    draw(state.doc);
+  }
+
+  function setLang(lang: Lang): void {
+    state.lang = lang;
+    relabel(lang, (key) => t(key as K));
+    render();
+  }
+
+  async function start(): Promise<void> {
+    setLang('es');
+    wireLangButtons(setLang);
+    state.token = linkToken();
+    if (!state.token) state.errorKey = 'errNoToken';
+    else {
+      const r = await loadDoc(kind, state.token);
+      if ('error' in r) state.errorKey = r.error;
+      else state.doc = r.doc;
+    }
+    render();
+  }
+
+  return { state, t, render, setLang, start };
 }

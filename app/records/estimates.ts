@@ -4,7 +4,7 @@ import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
 import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
-import { byId, setHtml, setVal, val, withBusy } from '../core/dom';
+import { byId, setHtml, setVal, val } from '../core/dom';
 import { t } from '../i18n/lang';
 import { html, raw, fmtDate, fmtMoney, statusBadge, statusLabel } from '../i18n/format';
 import { openOverlay, closeOverlay } from '../shell/layers';
@@ -13,7 +13,7 @@ import { deleteRecord } from './remove';
 import { renderJobs, populateJobDropdowns } from './jobs';
 import { loadDashboard } from './dashboard';
 import { decimal, fillEditor, getLineItems, recalcEst } from './lineitems';
-import { docPath, findDoc, pair, rowButtonId } from './docs';
+import { docPath, docRequest, findDoc, pair, rowButtonId, saveDoc, sendDoc } from './docs';
 
 export function loadEstimates(): Promise<boolean> {
   return loadList('estimates', '/estimates', (list) => {
@@ -31,15 +31,15 @@ export function estimateRowHTML(e: Rec): string {
   const name = estimateTitle(e);
   const send =
     e.status === 'draft'
-      ? html`<button type="button" id="${rowButtonId('est', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pair('Enviar', 'Send') + ' ' + name}">📲</button>`
+      ? html`<button type="button" id="${rowButtonId('estimates', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pair('Enviar', 'Send') + ' ' + name}">📲</button>`
       : '';
   const approve =
     e.status === 'sent'
-      ? html`<button type="button" id="${rowButtonId('est', 'approve', id)}" class="row-btn doc-ok" data-act="approve" aria-label="${pair('Aprobar', 'Approve') + ' ' + name}">✓</button>`
+      ? html`<button type="button" id="${rowButtonId('estimates', 'approve', id)}" class="row-btn doc-ok" data-act="approve" aria-label="${pair('Aprobar', 'Approve') + ' ' + name}">✓</button>`
       : '';
   const convert =
     e.status === 'approved'
-      ? html`<button type="button" id="${rowButtonId('est', 'convert', id)}" class="btn btn-sm doc-convert" data-act="convert">${t('convertJob')}</button>`
+      ? html`<button type="button" id="${rowButtonId('estimates', 'convert', id)}" class="btn btn-sm doc-convert" data-act="convert">${t('convertJob')}</button>`
       : '';
   return html`<li class="list-row doc-row" data-id="${id}">
 <div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(e.total) + ' · ' + fmtDate(e.created_at)}</span></div>
@@ -95,41 +95,22 @@ function estimateBody(): Record<string, unknown> {
 }
 
 export async function saveEstimate(): Promise<boolean> {
-  const id = val('estEditId');
-  const epoch = sessionEpoch();
-  const answer = await withBusy('btnSaveEst', () => api(id ? 'PUT' : 'POST', docPath('estimates', id), estimateBody()).catch(() => null));
-  if (!ok(answer) || epoch !== sessionEpoch()) return false;
-  const held = id ? findDoc(STATE.estimates, id) : undefined;
-  if (held) Object.assign(held, answer);
-  else STATE.estimates.unshift(answer as Rec);
+  if (!(await saveDoc('estimates', val('estEditId'), 'btnSaveEst', estimateBody()))) return false;
   renderEstimates();
   closeOverlay('estimateOverlay');
   return true;
 }
 
-/** POSTs one of the row actions with its button busy; answers the answer, null for a failure. */
-async function rowAction(id: string, act: string): Promise<any> {
-  return withBusy(rowButtonId('est', act, id), () => api('POST', docPath('estimates', id, act)).catch(() => null));
-}
+/** POSTs one of a row's actions with its button busy. */
+const rowAction = (id: string, act: string) => docRequest(rowButtonId('estimates', act, id), 'POST', docPath('estimates', id, act));
 
-export async function sendEstimate(id: string): Promise<void> {
-  const epoch = sessionEpoch();
-  const answer = await rowAction(id, 'send');
-  if (epoch !== sessionEpoch()) return;
-  if (!ok(answer)) {
-    showToast(pair('No se pudo enviar', 'Could not send'), 5000);
-    return;
-  }
-  const e = findDoc(STATE.estimates, id);
-  if (e) e.status = 'sent';
-  renderEstimates();
-  showToast(pair('Estimado enviado por correo ✓', 'Estimate emailed ✓'));
+export function sendEstimate(id: string): Promise<void> {
+  return sendDoc('estimates', id, pair('Estimado enviado por correo ✓', 'Estimate emailed ✓'), renderEstimates);
 }
 
 export async function approveEstimate(id: string): Promise<void> {
-  const epoch = sessionEpoch();
   const answer = await rowAction(id, 'approve');
-  if (!ok(answer) || epoch !== sessionEpoch()) return;
+  if (!ok(answer)) return;
   const e = findDoc(STATE.estimates, id);
   if (e) e.status = 'approved';
   renderEstimates();
@@ -137,9 +118,8 @@ export async function approveEstimate(id: string): Promise<void> {
 
 export async function convertEstimate(id: string): Promise<void> {
   if (!window.confirm(pair('¿Convertir este estimado en un trabajo activo?', 'Convert this estimate into an active job?'))) return;
-  const epoch = sessionEpoch();
   const answer = await rowAction(id, 'convert');
-  if (epoch !== sessionEpoch()) return;
+  if (answer === undefined) return;
   if (!ok(answer)) {
     const text = answer && typeof answer.error === 'string' && answer.error ? answer.error : pair('No se pudo convertir', 'Could not convert');
     showToast(text, 5000);

@@ -1,17 +1,15 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
 import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
-import { api, ok } from '../core/api';
-import { sessionEpoch } from '../core/session';
-import { setHtml, setVal, val, withBusy } from '../core/dom';
+import { ok } from '../core/api';
+import { setHtml, setVal, val } from '../core/dom';
 import { t } from '../i18n/lang';
 import { html, raw, fmtDate, fmtMoney, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
 import { openOverlay, closeOverlay } from '../shell/layers';
-import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
 import { loadDashboard } from './dashboard';
 import { decimal, fillEditor, getLineItems, recalcInv } from './lineitems';
-import { docPath, findDoc, isPending, pair, rowButtonId } from './docs';
+import { docPath, docRequest, findDoc, isPending, pair, rowButtonId, saveDoc, sendDoc } from './docs';
 
 export function loadInvoices(): Promise<boolean> {
   return loadList('invoices', '/invoices', (list) => {
@@ -28,9 +26,9 @@ export function invoiceRowHTML(i: Rec): string {
   const name = invoiceTitle(i);
   let action = '';
   if (i.status === 'draft')
-    action = html`<button type="button" id="${rowButtonId('inv', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pair('Enviar', 'Send') + ' ' + name}">📲</button>`;
+    action = html`<button type="button" id="${rowButtonId('invoices', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pair('Enviar', 'Send') + ' ' + name}">📲</button>`;
   else if (isPending(i))
-    action = html`<button type="button" id="${rowButtonId('inv', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pair('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
+    action = html`<button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pair('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
   return html`<li class="list-row doc-row" data-id="${id}">
 <div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(i.total) + ' · ' + fmtDate(i.due_date)}</span></div>
 <span class="badge ${statusBadge(i.status)}">${statusLabel(i.status)}</span>${raw(action)}</div>
@@ -77,38 +75,21 @@ function invoiceBody(): Record<string, unknown> {
 }
 
 export async function saveInvoice(): Promise<boolean> {
-  const id = val('invEditId');
-  const epoch = sessionEpoch();
-  const answer = await withBusy('btnSaveInv', () => api(id ? 'PUT' : 'POST', docPath('invoices', id), invoiceBody()).catch(() => null));
-  if (!ok(answer) || epoch !== sessionEpoch()) return false;
-  const held = id ? findDoc(STATE.invoices, id) : undefined;
-  if (held) Object.assign(held, answer);
-  else STATE.invoices.unshift(answer as Rec);
+  if (!(await saveDoc('invoices', val('invEditId'), 'btnSaveInv', invoiceBody()))) return false;
   renderInvoices();
   closeOverlay('invoiceOverlay');
   loadDashboard();
   return true;
 }
 
-export async function sendInvoice(id: string): Promise<void> {
-  const epoch = sessionEpoch();
-  const answer = await withBusy(rowButtonId('inv', 'send', id), () => api('POST', docPath('invoices', id, 'send')).catch(() => null));
-  if (epoch !== sessionEpoch()) return;
-  if (!ok(answer)) {
-    showToast(pair('No se pudo enviar', 'Could not send'), 5000);
-    return;
-  }
-  const i = findDoc(STATE.invoices, id);
-  if (i) i.status = 'sent';
-  renderInvoices();
-  showToast(pair('Factura enviada por correo ✓', 'Invoice emailed ✓'));
+export function sendInvoice(id: string): Promise<void> {
+  return sendDoc('invoices', id, pair('Factura enviada por correo ✓', 'Invoice emailed ✓'), renderInvoices);
 }
 
 /** Marks paid at once; `buttonId` names the tapped button, which shows "..." meanwhile. */
-export async function markInvoicePaid(id: string, buttonId = rowButtonId('inv', 'paid', id)): Promise<void> {
-  const epoch = sessionEpoch();
-  const answer = await withBusy(buttonId, () => api('PUT', docPath('invoices', id, 'mark-paid'), { payment_method: 'cash' }).catch(() => null));
-  if (!ok(answer) || epoch !== sessionEpoch()) return;
+export async function markInvoicePaid(id: string, buttonId = rowButtonId('invoices', 'paid', id)): Promise<void> {
+  const answer = await docRequest(buttonId, 'PUT', docPath('invoices', id, 'mark-paid'), { payment_method: 'cash' });
+  if (!ok(answer)) return;
   const i = findDoc(STATE.invoices, id);
   if (i) {
     i.status = 'paid';

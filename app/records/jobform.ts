@@ -75,7 +75,8 @@ function jobBody(): Record<string, string | null> {
 /** Creates or updates the job from the form; finishes once the server has answered and tells whether it saved. */
 export async function saveJob(): Promise<boolean> {
   const id = val('jobEditId');
-  if (!val('jobTitle')) {
+  // A title of blanks would be refused by the server; say so here instead of failing silently.
+  if (!val('jobTitle').trim()) {
     showToast(STATE.lang === 'es' ? 'Título requerido' : 'Title required');
     return false;
   }

@@ -80,15 +80,12 @@ describe('the job form', () => {
 });
 
 describe('saving a job', () => {
-  it('refuses an empty title with a toast and sends one made of spaces', async () => {
+  it.each(['', '   '])('refuses the title %j with a toast and sends nothing', async (title) => {
     openJobOverlay();
+    $('jobTitle').value = title;
     expect(await saveJob()).toBe(false);
     expect(toastText()).toBe('Título requerido');
     expect(backend.calls).toEqual([]);
-    $('jobTitle').value = '   ';
-    backend.always({ error: 'title_required' });
-    expect(await saveJob()).toBe(false);
-    expect(backend.calls).toHaveLength(1);
     expect(isOpen('jobOverlay')).toBe(true);
   });
 

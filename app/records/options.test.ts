@@ -2,9 +2,9 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { fillRecordSelects } from './options';
 
-const recs = (spec: string) => spec.split(' ').filter(Boolean).map((id) => ({ id, name: id.toUpperCase() }));
+const recs = (ids: string) => ids.split(' ').filter(Boolean).map((id) => ({ id, name: id.toUpperCase() }));
 const shown = () => Array.from((document.getElementById('s') as HTMLSelectElement).options).map((o) => `${o.value}:${o.textContent}`);
-const fill = (spec: string) => fillRecordSelects(['s', 'absent'], 'none', recs(spec), (r) => r.name);
+const fill = (ids: string) => fillRecordSelects(['s', 'absent'], 'none', recs(ids), (r) => r.name);
 
 beforeEach(() => {
   // Whitespace between options, as hand-written markup has it.

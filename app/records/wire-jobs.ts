@@ -11,10 +11,10 @@ import { openJobOverlay, saveJob } from './jobform';
 import { editCurrentJob, openDamageForJob, openSiteReportForJob, openJobDetail, previewShownPhoto, uploadJobPhoto } from './jobdetail';
 
 /** Runs `fn` with the `data-*` row element a click inside `listId` landed on. */
-function delegate(listId: string, selector: string, fn: (el: HTMLElement, ev: MouseEvent) => void): void {
+function delegate(listId: string, selector: string, fn: (el: HTMLElement) => void): void {
   byId(listId)?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest<HTMLElement>(selector);
-    if (el && byId(listId)?.contains(el)) fn(el, ev);
+    if (el && byId(listId)?.contains(el)) fn(el);
   });
 }
 

@@ -103,6 +103,15 @@ describe('profile', () => {
     expect(login.json().user).toMatchObject({ text_size: 'large', lang: 'en', ai_disclaimer_agreed: true });
   });
 
+  it('reads an empty JSON body as an empty object and refuses broken JSON', async () => {
+    const o = await signupOwner(t);
+    const json = { 'content-type': 'application/json' };
+    expect((await t.call('POST', '/api/auth/ai-disclaimer-agree', undefined, o.token, json)).statusCode).toBe(200);
+    const broken = await t.app.inject({ method: 'PUT', url: '/api/auth/me', payload: '{"text_size":', headers: { ...json, authorization: `Bearer ${o.token}` } });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json().error).toBe('bad_request');
+  });
+
   it('stores error reports with or without a token, capping long fields', async () => {
     const o = await signupOwner(t);
     const body = { app: 'Zelvora', message: 'x'.repeat(5000), source: 's', lineno: 3, colno: 4, stack: 'y'.repeat(900) };

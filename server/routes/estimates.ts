@@ -2,14 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { HttpError, newId, notFound } from '../util';
+import { HttpError, newId } from '../util';
 import { DOC_ERRORS, estimateMail } from '../services/doc-messages';
 import type { EstimatesTable } from '../db/tables/documents';
 import { insertJob, readJob } from './jobs';
 import {
-  DocFields, IdParams, acceptEmptyJson, checkRefs, ensureLinkToken, moneyFields, ownerInfo, parseLines, recipientOf, refOrNull, totalsOf,
+  deleteDocument, docColumns, DocFields, IdParams, moneyFields, ownedDocs, ownerInfo, parseLines,
   type DocBody,
 } from './doc-common';
+import { sendDocument } from './doc-send';
 
 const EstimateBody = Type.Object({
   ...DocFields,
@@ -47,37 +48,17 @@ const textOrNull = (v: string | null | undefined): string | null => (v === undef
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { requireOwner } = app.guard;
-  acceptEmptyJson(app);
   const now = () => app.settings.now().toISOString();
 
-  function selectRows(ownerId: string) {
-    return app.db
-      .selectFrom('estimates as e')
-      .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'e.client_id').onRef('c.owner_id', '=', 'e.owner_id'))
-      .leftJoin('jobs as j', (j) => j.onRef('j.id', '=', 'e.job_id').onRef('j.owner_id', '=', 'e.owner_id'))
-      .selectAll('e')
-      .select(['c.name as client_name', 'j.title as job_title'])
-      .where('e.owner_id', '=', ownerId);
-  }
+  const docs = (ownerId: string) => ownedDocs<Row>(app, 'estimates', ownerId);
+  const findRow = (ownerId: string, id: string) => docs(ownerId).one(id);
 
-  async function findRow(ownerId: string, id: string): Promise<Row> {
-    const row = await selectRows(ownerId).where('e.id', '=', id).executeTakeFirst();
-    if (!row) throw notFound();
-    return row as Row;
-  }
-
-  app.get('/estimates', { preHandler: requireOwner }, async (req) => {
-    const rows = await selectRows(callerOf(req).ownerId).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').execute();
-    return rows.map((r) => estimateRecord(r as Row));
-  });
+  app.get('/estimates', { preHandler: requireOwner }, async (req) => (await docs(callerOf(req).ownerId).list()).map((r) => estimateRecord(r)));
 
   app.post('/estimates', { preHandler: requireOwner, schema: { body: EstimateBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body as EstimateBodyT;
-    const refs = { client_id: refOrNull(b.client_id), job_id: refOrNull(b.job_id) };
-    await checkRefs(app, ownerId, refs);
-    const lines = b.line_items ?? [];
-    const taxRate = b.tax_rate ?? 0;
+    const columns = await docColumns(app, ownerId, b);
     const at = now();
     const id = newId();
     await app.db
@@ -85,14 +66,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .values({
         id,
         owner_id: ownerId,
-        ...refs,
+        ...columns,
         title: textOrNull(b.title),
         address: textOrNull(b.address),
-        line_items: JSON.stringify(lines),
-        tax_rate: taxRate,
-        notes: b.notes ?? '',
         status: 'draft',
-        ...totalsOf(lines, taxRate),
         token_nonce: null,
         token_hash: null,
         client_signature_name: null,
@@ -110,25 +87,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params as { id: string };
     const b = req.body as EstimateBodyT;
-    const cur = await findRow(ownerId, id);
-    const refs = {
-      client_id: b.client_id === undefined ? cur.client_id : refOrNull(b.client_id),
-      job_id: b.job_id === undefined ? cur.job_id : refOrNull(b.job_id),
-    };
-    await checkRefs(app, ownerId, refs, cur);
-    const lines = b.line_items ?? parseLines(cur.line_items);
-    const taxRate = b.tax_rate ?? Number(cur.tax_rate);
+    const columns = await docColumns(app, ownerId, b, await findRow(ownerId, id));
     // The status is never sent: an edit keeps it.
     await app.db
       .updateTable('estimates')
       .set({
-        ...refs,
+        ...columns,
         ...(b.title !== undefined ? { title: textOrNull(b.title) } : {}),
         ...(b.address !== undefined ? { address: textOrNull(b.address) } : {}),
-        ...(b.notes !== undefined ? { notes: b.notes } : {}),
-        line_items: JSON.stringify(lines),
-        tax_rate: taxRate,
-        ...totalsOf(lines, taxRate),
         updated_at: now(),
       })
       .where('id', '=', id)
@@ -170,7 +136,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { id } = req.params as { id: string };
     const owner = await ownerInfo(app, ownerId);
     const msg = DOC_ERRORS[owner.lang];
-    const row = (await selectRows(ownerId).where('e.id', '=', id).executeTakeFirst()) as Row | undefined;
+    const row = await docs(ownerId).maybe(id);
     if (!row) throw new HttpError(404, msg.estimateNotFound, msg.estimateNotFound);
     if (row.status !== 'approved') throw new HttpError(409, msg.notConvertible, msg.notConvertible);
 

@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { HttpError, newId, notFound } from '../util';
-import { DOC_ERRORS, invoiceMail } from '../services/doc-messages';
+import { newId } from '../util';
+import { invoiceMail } from '../services/doc-messages';
 import type { InvoicesTable } from '../db/tables/documents';
 import {
-  DocFields, IdParams, acceptEmptyJson, checkRefs, dateOrNull, ensureLinkToken, invoiceStatus, moneyFields, ownerInfo, parseLines,
-  recipientOf, refOrNull, totalsOf, type DocBody,
+  dateOrNull, deleteDocument, docColumns, DocFields, IdParams, invoiceStatus, moneyFields,
+  ownedDocs, parseLines, type DocBody,
 } from './doc-common';
+import { sendDocument } from './doc-send';
 
 const InvoiceBody = Type.Object({
   ...DocFields,
@@ -42,39 +43,19 @@ export function invoiceRecord(r: Row, timeZone: string, now: Date) {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { requireOwner } = app.guard;
-  acceptEmptyJson(app);
   const now = () => app.settings.now().toISOString();
   const answer = (r: Row) => invoiceRecord(r, app.settings.timeZone, app.settings.now());
 
-  function selectRows(ownerId: string) {
-    return app.db
-      .selectFrom('invoices as i')
-      .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'i.client_id').onRef('c.owner_id', '=', 'i.owner_id'))
-      .leftJoin('jobs as j', (j) => j.onRef('j.id', '=', 'i.job_id').onRef('j.owner_id', '=', 'i.owner_id'))
-      .selectAll('i')
-      .select(['c.name as client_name', 'j.title as job_title'])
-      .where('i.owner_id', '=', ownerId);
-  }
+  const docs = (ownerId: string) => ownedDocs<Row>(app, 'invoices', ownerId);
+  const findRow = (ownerId: string, id: string) => docs(ownerId).one(id);
 
-  async function findRow(ownerId: string, id: string): Promise<Row> {
-    const row = await selectRows(ownerId).where('i.id', '=', id).executeTakeFirst();
-    if (!row) throw notFound();
-    return row as Row;
-  }
-
-  app.get('/invoices', { preHandler: requireOwner }, async (req) => {
-    const rows = await selectRows(callerOf(req).ownerId).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').execute();
-    return rows.map((r) => answer(r as Row));
-  });
+  app.get('/invoices', { preHandler: requireOwner }, async (req) => (await docs(callerOf(req).ownerId).list()).map((r) => answer(r)));
 
   app.post('/invoices', { preHandler: requireOwner, schema: { body: InvoiceBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body as InvoiceBodyT;
-    const refs = { client_id: refOrNull(b.client_id), job_id: refOrNull(b.job_id) };
     const due = dateOrNull(b.due_date, 'due_date');
-    await checkRefs(app, ownerId, refs);
-    const lines = b.line_items ?? [];
-    const taxRate = b.tax_rate ?? 0;
+    const columns = await docColumns(app, ownerId, b);
     const at = now();
     const id = newId();
     await app.db
@@ -82,13 +63,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .values({
         id,
         owner_id: ownerId,
-        ...refs,
-        line_items: JSON.stringify(lines),
-        tax_rate: taxRate,
-        notes: b.notes ?? '',
+        ...columns,
         due_date: due,
         status: 'draft',
-        ...totalsOf(lines, taxRate),
         paid_date: null,
         payment_method: null,
         token_nonce: null,
@@ -106,26 +83,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { id } = req.params as { id: string };
     const b = req.body as InvoiceBodyT;
     const cur = await findRow(ownerId, id);
-    const refs = {
-      client_id: b.client_id === undefined ? cur.client_id : refOrNull(b.client_id),
-      job_id: b.job_id === undefined ? cur.job_id : refOrNull(b.job_id),
-    };
     const due = b.due_date === undefined ? cur.due_date : dateOrNull(b.due_date, 'due_date');
-    await checkRefs(app, ownerId, refs, cur);
-    const lines = b.line_items ?? parseLines(cur.line_items);
-    const taxRate = b.tax_rate ?? Number(cur.tax_rate);
+    const columns = await docColumns(app, ownerId, b, cur);
     // The status is never sent: an edit keeps it (a paid invoice stays paid).
     await app.db
       .updateTable('invoices')
-      .set({
-        ...refs,
-        due_date: due,
-        ...(b.notes !== undefined ? { notes: b.notes } : {}),
-        line_items: JSON.stringify(lines),
-        tax_rate: taxRate,
-        ...totalsOf(lines, taxRate),
-        updated_at: now(),
-      })
+      .set({ ...columns, due_date: due, updated_at: now() })
       .where('id', '=', id)
       .where('owner_id', '=', ownerId)
       .execute();
@@ -141,15 +104,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     await sendDocument(app, req, 'invoices', row, (owner, clientName, link) =>
       invoiceMail({ lang: owner.lang, ownerName: owner.name, clientName, totalCents: Number(row.total_cents), dueDate: row.due_date, link }),
     );
-    return { success: true };
-  });
-    try {
-      await app.mail.send({ to: client.to, ...mail, link });
-    } catch (err) {
-      req.log.error({ err }, 'invoice e-mail failed');
-      throw new HttpError(502, 'mail_failed', msg.mailFailed);
-    }
-    await app.db.updateTable('invoices').set({ status: 'sent', updated_at: now() }).where('id', '=', id).where('status', '=', 'draft').execute();
     return { success: true };
   });
 

@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Limiter } from '../auth/limiter';
 import { HttpError, badRequest, notFound } from '../util';
-import { acceptEmptyJson, invoiceStatus, moneyFields, parseLines, tokenHash } from './doc-common';
+import { invoiceStatus, moneyFields, parseLines } from './doc-common';
+import { tokenHash } from './doc-send';
 
 const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
 const ApproveBody = Type.Object({ client_name: Type.String({ maxLength: 1000 }) });
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJson(app);
   const reads = new Limiter(60, 60 * 1000, app.settings.now);
   const approvals = new Limiter(10, 15 * 60 * 1000, app.settings.now);
 
