@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, uniqueEmail, mailText } from './harness';
-import { signUp, dismissAiNotice, expectNoErrors, useServerAndBrowser } from './pages';
+import { newPhonePage, mailText } from './harness';
+import { expectNoErrors, newOwnerPage, useServerAndBrowser } from './pages';
 import { apiAs, toast } from './docs-helpers';
 
 const ctx = useServerAndBrowser();
@@ -10,10 +10,7 @@ const ctx = useServerAndBrowser();
 
 describe('estimate to job', () => {
   it('writes an estimate with drafted lines, e-mails it, the client approves it by name, and the owner converts it', async () => {
-    const { page, errors, context } = await newPhonePage(ctx.browser);
-    await page.goto(ctx.server.url + '/');
-    await signUp(page, 'Rosa Díaz', uniqueEmail('est'));
-    await dismissAiNotice(page);
+    const { page, errors, context } = await newOwnerPage(ctx, 'Rosa Díaz', 'est');
     const client = await apiAs(page, 'POST', '/clients', { name: 'Lucía Pérez', email: 'lucia@example.com' });
     await apiAs(page, 'POST', '/jobs', { title: 'Pintar 3 cuartos', client_id: client.id, job_type: 'painting', address: 'Calle 5' });
     await page.reload();
@@ -107,10 +104,7 @@ describe('estimate to job', () => {
   });
 
   it('a send to a client without e-mail fails with a toast and leaves the draft', async () => {
-    const { page, errors, context } = await newPhonePage(ctx.browser);
-    await page.goto(ctx.server.url + '/');
-    await signUp(page, 'Ana', uniqueEmail('est2'));
-    await dismissAiNotice(page);
+    const { page, errors, context } = await newOwnerPage(ctx, 'Ana', 'est2');
     await apiAs(page, 'POST', '/clients', { name: 'Sin Correo' });
     await page.reload();
     await page.waitForSelector('#app:not([hidden])');

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, uniqueEmail, mailText } from './harness';
-import { signUp, dismissAiNotice, expectNoErrors, useServerAndBrowser } from './pages';
+import { newPhonePage, mailText } from './harness';
+import { expectNoErrors, newOwnerPage, useServerAndBrowser } from './pages';
 import { apiAs, toast } from './docs-helpers';
 
 const ctx = useServerAndBrowser();
@@ -21,10 +21,7 @@ async function newInvoice(page: Page, client: string, desc: string, price: strin
 
 describe('invoice to payment', () => {
   it('sends invoices, the client reads one with the pay note, and marking paid moves "Por Cobrar" and "Ganado" at once', async () => {
-    const { page, errors, context } = await newPhonePage(ctx.browser);
-    await page.goto(ctx.server.url + '/');
-    await signUp(page, 'Rosa Díaz', uniqueEmail('inv'));
-    await dismissAiNotice(page);
+    const { page, errors, context } = await newOwnerPage(ctx, 'Rosa Díaz', 'inv');
     await apiAs(page, 'POST', '/clients', { name: 'Lucía Pérez', email: 'lucia@example.com' });
     await apiAs(page, 'POST', '/clients', { name: 'Marco Ruiz', email: 'marco@example.com' });
     await page.reload();

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, uniqueEmail } from './harness';
-import { signUp, dismissAiNotice, expectNoErrors, useServerAndBrowser } from './pages';
+import { signUp, dismissAiNotice, expectNoErrors, newOwnerPage, useServerAndBrowser } from './pages';
 import { apiAs } from './docs-helpers';
 
 const ctx = useServerAndBrowser();
@@ -25,10 +25,7 @@ async function openDetail(page: Page, title: string): Promise<void> {
 
 describe('clients and jobs', () => {
   it('creates a client from the job form, edits and filters jobs, and keeps everything across a reload', async () => {
-    const { page, errors, context } = await newPhonePage(ctx.browser);
-    await page.goto(ctx.server.url + '/');
-    await signUp(page, 'Rosa Díaz', uniqueEmail('jobs'));
-    await dismissAiNotice(page);
+    const { page, errors, context } = await newOwnerPage(ctx, 'Rosa Díaz', 'jobs');
     await page.click('#nav-jobs');
     expect(await page.textContent('#jobsList')).toContain('Sin trabajos');
 
@@ -103,10 +100,7 @@ describe('clients and jobs', () => {
   });
 
   it('draws a long jobs list a page at a time as it is scrolled', async () => {
-    const { page, errors, context } = await newPhonePage(ctx.browser);
-    await page.goto(ctx.server.url + '/');
-    await signUp(page, 'Leo Ruiz', uniqueEmail('long'));
-    await dismissAiNotice(page);
+    const { page, errors, context } = await newOwnerPage(ctx, 'Leo Ruiz', 'long');
     for (let i = 0; i < 130; i++) expect((await apiAs(page, 'POST', '/jobs', { title: 'Job ' + i })).title).toBe('Job ' + i);
     await page.reload();
     await page.waitForSelector('#app:not([hidden])');

@@ -1,7 +1,7 @@
 // Page helpers keyed by element ids.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { startServer, launchBrowser, type Server } from './harness';
+import { startServer, launchBrowser, newPhonePage, uniqueEmail, type Server } from './harness';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,6 +41,15 @@ const isMissingWorker = (e: string) => WORKER_MISSING && e === 'A bad HTTP respo
 
 export function expectNoErrors(errors: string[]): void {
   expect(errors.filter((e) => !isMissingWorker(e))).toEqual([]);
+}
+
+/** A new phone page signed up as a fresh owner (e-mail tagged `tag`), the AI notice agreed to. */
+export async function newOwnerPage(ctx: { server: Server; browser: Browser }, name: string, tag: string) {
+  const opened = await newPhonePage(ctx.browser);
+  await opened.page.goto(ctx.server.url + '/');
+  await signUp(opened.page, name, uniqueEmail(tag));
+  await dismissAiNotice(opened.page);
+  return opened;
 }
 
 /** One server and one browser for a test file, started before its tests and stopped after them. */

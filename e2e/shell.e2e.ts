@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, uniqueEmail } from './harness';
-import { signUp, dismissAiNotice, expectNoErrors, useServerAndBrowser } from './pages';
+import { signUp, dismissAiNotice, expectNoErrors, newOwnerPage, useServerAndBrowser } from './pages';
 
 const env = useServerAndBrowser();
 
@@ -60,10 +60,7 @@ describe('language', () => {
 
 describe('text size', () => {
   it('large text raises the base, list titles and primary buttons, and is kept for the next start', async () => {
-    const { page, errors, context } = await newPhonePage(env.browser);
-    await page.goto(env.server.url + '/');
-    await signUp(page, 'Tex Size', uniqueEmail('size'));
-    await dismissAiNotice(page);
+    const { page, errors, context } = await newOwnerPage(env, 'Tex Size', 'size');
     await page.click('#nav-more');
     const sizes = () => page.evaluate(() => {
       const probe = document.createElement('div');

@@ -1,11 +1,14 @@
 // `npm run bench`: measurements of what users feel, printed in one run. Each case is one entry of CASES.
 import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
+import { makeTestApp, signupOwner } from '../server/test/harness';
+import { newId } from '../server/util';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,7 +68,58 @@ const ownerLists: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [ownerLists];
+/** What a phone downloads for the main page: HTML, CSS and JS, gzipped. */
+const pageWeight: BenchCase = {
+  name: 'main page',
+  async run() {
+    const files = ['index.html', 'styles.css', 'app.js'];
+    const sizes = files.map((f) => gzipSync(readFileSync(path.join(ROOT, 'public', f)), { level: 9 }).length);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    return [
+      ...files.map((f, i) => ({ what: `${f}, gzip`, value: sizes[i] / 1024, unit: 'KiB' })),
+      { what: 'HTML+CSS+JS, gzip', value: total / 1024, unit: 'KiB', limit: 150 },
+    ];
+  },
+};
+
+/** The owner's list endpoints at 5,000 records, through the whole server stack (no network). */
+const apiLists: BenchCase = {
+  name: 'API lists',
+  async run() {
+    const RECORDS = 5000;
+    const t = await makeTestApp();
+    try {
+      const owner = await signupOwner(t);
+      const ownerId = owner.user.id as string;
+      const at = t.settings.now().toISOString();
+      const clients = Array.from({ length: 200 }, (_, i) => ({ id: newId(), owner_id: ownerId, name: `Cliente ${i}`, phone: '', email: `c${i}@example.com`, address: `Calle ${i}`, deleted: 0, created_at: at }));
+      for (let i = 0; i < clients.length; i += 100) await t.app.db.insertInto('clients').values(clients.slice(i, i + 100)).execute();
+      const jobs = Array.from({ length: RECORDS }, (_, i) => ({
+        id: newId(), owner_id: ownerId, client_id: clients[i % clients.length].id, title: `Trabajo ${i}`, description: null, address: `Calle ${i}`,
+        job_type: 'general', status: 'active', start_date: '2026-06-01', end_date: null, notes: '', created_at: at, updated_at: at,
+      }));
+      for (let i = 0; i < jobs.length; i += 200) await t.app.db.insertInto('jobs').values(jobs.slice(i, i + 200)).execute();
+      const time = async (url: string) => {
+        const runs: number[] = [];
+        for (let i = 0; i < 15; i++) {
+          const t0 = performance.now();
+          const res = await t.call('GET', url, undefined, owner.token);
+          runs.push(performance.now() - t0);
+          if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
+        }
+        return runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+      };
+      return [
+        { what: `GET /jobs, ${RECORDS} jobs, median`, value: await time('/api/jobs'), unit: 'ms', limit: 200 },
+        { what: `GET /clients, ${clients.length} clients, median`, value: await time('/api/clients'), unit: 'ms', limit: 200 },
+      ];
+    } finally {
+      await t.close();
+    }
+  },
+};
+
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

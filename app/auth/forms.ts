@@ -1,7 +1,6 @@
 // Which of the five sign-in forms shows, the tabs above them, the error line and the show/hide buttons.
-import { STATE } from '../core/state';
 import { byId, hide, setText, setVal, show } from '../core/dom';
-import { t } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 
 const FORMS = ['loginForm', 'signupForm', 'crewSetupForm', 'forgotForm', 'resetForm'] as const;
 type FormId = (typeof FORMS)[number];
@@ -79,11 +78,6 @@ export function togglePw(field: string, button: HTMLElement): void {
   const reveal = input.type === 'password';
   input.type = reveal ? 'text' : 'password';
   button.textContent = reveal ? '🙈' : '👁';
-}
-
-/** Spanish or English by the current language. */
-export function pick(pair: { es: string; en: string }): string {
-  return STATE.lang === 'es' ? pair.es : pair.en;
 }
 
 export const RESET_TEXT = {

@@ -2,11 +2,11 @@
 import { STATE, type Lang } from '../core/state';
 import { byId, setText, setVal, val } from '../core/dom';
 import { onAuthSuccess } from '../core/session';
-import { applyLang, t } from '../i18n/lang';
+import { applyLang, pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { authRequest, succeeded } from './request';
 import {
-  clearError, emptyPasswords, labelAuthExtras, pick, RESET_TEXT, setCrewWho, showCrewSetup, showError, showLogin,
+  clearError, emptyPasswords, labelAuthExtras, RESET_TEXT, setCrewWho, showCrewSetup, showError, showLogin,
 } from './forms';
 
 /** Characters as a person counts them (an emoji is one). */

@@ -1,5 +1,5 @@
 // How record values become screen text: status words, money, hours, dates, and escaping.
-import { STATE } from '../core/state';
+import { pick } from './lang';
 
 // ---------------------------------------------------------------- status vocabulary
 
@@ -31,7 +31,7 @@ export function statusLabel(status: unknown): string {
   if (status === undefined || status === null) return '';
   const row = statusRow(status);
   if (!row) return String(status);
-  return STATE.lang === 'es' ? row.es : row.en;
+  return pick(row);
 }
 
 /** The badge class of a status value; "badge-gray" for anything outside the table. */

@@ -18,6 +18,14 @@ export function t(key: string): unknown {
   return v === undefined || v === null || v === '' ? key : v;
 }
 
+/** The Spanish or the English text by the current language; also takes an `{es, en}` pair. */
+export function pick(pair: { readonly es: string; readonly en: string }): string;
+export function pick(es: string, en: string): string;
+export function pick(es: string | { readonly es: string; readonly en: string }, en?: string): string {
+  if (typeof es !== 'string') return STATE.lang === 'es' ? es.es : es.en;
+  return STATE.lang === 'es' ? es : (en as string);
+}
+
 /** Elements whose whole text is one catalogue text, in the order of the screens. */
 export const RELABEL: ReadonlyArray<readonly [id: string, key: MessageKey]> = [
   // Sign-in screen

@@ -1,7 +1,7 @@
 // The estimate approval page: a client opens the estimate by its link and approves it by typing their name.
 import { API_BASE } from '../core/config';
 import { byId, hide, show, setText } from '../core/dom';
-import { clientPage, setBadge, type Catalogue } from './page';
+import { clientPage, setBadge, TABLE_WORDS, type Catalogue } from './page';
 
 type Key =
   | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'signLabel' | 'signPh' | 'approveBtn'
@@ -12,12 +12,7 @@ export const CATALOGUE: Catalogue<Key> = {
   es: {
     loading: 'Cargando estimado…',
     title: 'Estimado',
-    desc: 'Descripción',
-    qty: 'Cant.',
-    price: 'Precio',
-    total: 'Total',
-    subtotal: 'Subtotal',
-    tax: 'Impuesto',
+    ...TABLE_WORDS.es,
     signLabel: 'Tu nombre (firma)',
     signPh: 'Nombre completo',
     approveBtn: 'Aprobar y Firmar',
@@ -36,12 +31,7 @@ export const CATALOGUE: Catalogue<Key> = {
   en: {
     loading: 'Loading estimate…',
     title: 'Estimate',
-    desc: 'Description',
-    qty: 'Qty',
-    price: 'Price',
-    total: 'Total',
-    subtotal: 'Subtotal',
-    tax: 'Tax',
+    ...TABLE_WORDS.en,
     signLabel: 'Your name (signature)',
     signPh: 'Full name',
     approveBtn: 'Approve & Sign',

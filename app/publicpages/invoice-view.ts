@@ -1,7 +1,7 @@
 // The invoice view page: a client reads the invoice by its link, with a note on how to pay.
 import { setText } from '../core/dom';
 import { toLocalDate } from '../i18n/pure';
-import { clientPage, setBadge, type Catalogue, type Lang } from './page';
+import { clientPage, setBadge, TABLE_WORDS, type Catalogue, type Lang } from './page';
 
 type Key =
   | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'from' | 'for' | 'due' | 'statusPaid'
@@ -11,12 +11,7 @@ export const CATALOGUE: Catalogue<Key> = {
   es: {
     loading: 'Cargando factura…',
     title: 'Factura',
-    desc: 'Descripción',
-    qty: 'Cant.',
-    price: 'Precio',
-    total: 'Total',
-    subtotal: 'Subtotal',
-    tax: 'Impuesto',
+    ...TABLE_WORDS.es,
     from: 'De',
     for: 'Para',
     due: 'Vence',
@@ -32,12 +27,7 @@ export const CATALOGUE: Catalogue<Key> = {
   en: {
     loading: 'Loading invoice…',
     title: 'Invoice',
-    desc: 'Description',
-    qty: 'Qty',
-    price: 'Price',
-    total: 'Total',
-    subtotal: 'Subtotal',
-    tax: 'Tax',
+    ...TABLE_WORDS.en,
     from: 'From',
     for: 'For',
     due: 'Due',

@@ -7,6 +7,12 @@ import { fmtMoney, html, toNumber } from '../i18n/pure';
 export type Lang = 'es' | 'en';
 export type Catalogue<K extends string> = Record<Lang, Record<K, string>>;
 
+/** The words of the table of lines and its totals, the same on both pages. */
+export const TABLE_WORDS: Catalogue<'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax'> = {
+  es: { desc: 'Descripción', qty: 'Cant.', price: 'Precio', total: 'Total', subtotal: 'Subtotal', tax: 'Impuesto' },
+  en: { desc: 'Description', qty: 'Qty', price: 'Price', total: 'Total', subtotal: 'Subtotal', tax: 'Tax' },
+};
+
 export const money = (v: unknown): string => '$' + fmtMoney(v);
 
 /** Gives every labelled element its text (and the fields their placeholders) and highlights the language's button. */

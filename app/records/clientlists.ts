@@ -1,6 +1,6 @@
 // The client list of the panel and the three client drop-downs, drawn from the clients held.
 import { STATE, type Rec } from '../core/state';
-import { t } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { html } from '../i18n/format';
 import { fillRecordSelects } from './options';
 import { drawList } from './rows';
@@ -19,7 +19,6 @@ export function renderClientsDropdowns(): void {
   fillRecordSelects(CLIENT_LISTS, t('noClient'), STATE.clients, (c) => c.name);
 }
 
-const pair = (es: string, en: string) => (STATE.lang === 'es' ? es : en);
 
 function clientRow(c: Rec, editLabel: string, deleteLabel: string): string {
   const sub = (c.phone ?? '') + (c.email ? ' · ' + c.email : '');
@@ -32,8 +31,8 @@ function clientRow(c: Rec, editLabel: string, deleteLabel: string): string {
 
 /** The panel's list: every client held, in list order. */
 export function renderClientsList2(): void {
-  const edit = pair('Editar', 'Edit');
-  const del = pair('Eliminar', 'Delete');
-  const empty = html`<li class="rec-empty">${pair('Sin clientes', 'No clients')}</li>`;
+  const edit = pick('Editar', 'Edit');
+  const del = pick('Eliminar', 'Delete');
+  const empty = html`<li class="rec-empty">${pick('Sin clientes', 'No clients')}</li>`;
   drawList('clientsList2', STATE.clients, (c: Rec) => clientRow(c, edit, del), empty);
 }

@@ -1,30 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { STATE, resetState } from '../core/state';
-import { loadPage } from '../shell/test-page';
-import { _resetNav, _closeTopLayer } from '../shell/layers';
+import { STATE } from '../core/state';
+import { _closeTopLayer } from '../shell/layers';
 import { deleteClient, editClient, renderClientsDropdowns, saveClient, showClientsOverlay, closeClientsOverlay } from './clients';
 import { openJobOverlay } from './jobs';
 import { CLIENT_LISTS } from './clientlists';
 import { wireClientsAndJobs } from './wire-jobs';
 import { fakeBackend } from './fake-backend';
+import { $, freshRecordsPage, isOpen, toastText } from './test-records';
 
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as unknown as E;
-const isOpen = (id: string) => $(id).classList.contains('active') && !$(id).hidden;
-const toastText = () => document.getElementById('toast')?.textContent;
 const listNames = () => Array.from(document.querySelectorAll('#clientsList2 .row-title')).map((e) => e.textContent);
 const optionTexts = (id: string) => Array.from($<HTMLSelectElement>(id).options).map((o) => o.textContent);
 
 let backend: ReturnType<typeof fakeBackend>;
 beforeEach(() => {
-  loadPage();
-  resetState();
-  _resetNav();
-  STATE.lang = 'es';
-  backend = fakeBackend();
-  for (const id of CLIENT_LISTS) {
-    if (!$(id)) document.body.insertAdjacentHTML('beforeend', `<select id="${id}"><option value="">-</option></select>`);
-  }
+  backend = freshRecordsPage(CLIENT_LISTS);
   STATE.clients = [{ id: 'c1', name: 'Ana', phone: '555', email: 'ana@x', address: '' }, { id: 'c3', name: 'Carla', phone: '', email: '', address: '' }];
   renderClientsDropdowns();
   wireClientsAndJobs();

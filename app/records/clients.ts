@@ -4,7 +4,7 @@ import { loadList } from '../core/lists';
 import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
 import { byId, hide, isShown, setText, setVal, show, val, withBusy } from '../core/dom';
-import { t } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
@@ -78,7 +78,7 @@ export async function saveClient(): Promise<boolean> {
   const id = val('cliEditId');
   const body = Object.fromEntries(CLIENT_FIELDS.map(([field, el]) => [field, val(el)])) as Record<string, string>;
   if (!body.name) {
-    showToast(STATE.lang === 'es' ? 'Nombre requerido' : 'Name required');
+    showToast(pick('Nombre requerido', 'Name required'));
     return false;
   }
   const epoch = sessionEpoch();

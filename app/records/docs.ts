@@ -2,8 +2,10 @@
 import { STATE, type Rec } from '../core/state';
 import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
-import { byId, hide, show, withBusy } from '../core/dom';
+import { hide, show, withBusy } from '../core/dom';
 import { cap } from '../i18n/format';
+import { pick } from '../i18n/lang';
+import { highlightChip } from '../shell/chips';
 import { showToast } from '../shell/toast';
 
 export const DOC_SECTIONS = ['est', 'inv', 'site', 'dmg'] as const;
@@ -14,17 +16,8 @@ export function showDocsTab(which: string, btn?: Element | null): void {
     if (s === which) show('docs' + cap(s));
     else hide('docs' + cap(s));
   }
-  const chips = Array.from(byId('docsChips')?.querySelectorAll<HTMLElement>('[data-docs]') ?? []);
-  const target = btn ?? chips.find((c) => c.dataset.docs === which) ?? null;
-  for (const c of chips) {
-    const on = c === target;
-    c.classList.toggle('active', on);
-    c.setAttribute('aria-pressed', String(on));
-  }
+  highlightChip('docsChips', 'docs', which, btn);
 }
-
-/** A Spanish/English pair chosen by the current language. */
-export const pair = (es: string, en: string): string => (STATE.lang === 'es' ? es : en);
 
 /** `/estimates`, `/estimates/<id>` or `/estimates/<id>/<action>`, the id URL-encoded. */
 export type DocKind = 'estimates' | 'invoices';
@@ -70,7 +63,7 @@ export async function sendDoc(kind: DocKind, id: string, sentText: string, redra
   const answer = await docRequest(rowButtonId(kind, 'send', id), 'POST', docPath(kind, id, 'send'));
   if (answer === undefined) return;
   if (!ok(answer)) {
-    showToast(pair('No se pudo enviar', 'Could not send'), 5000);
+    showToast(pick('No se pudo enviar', 'Could not send'), 5000);
     return;
   }
   const d = findDoc(STATE[kind], id);

@@ -5,7 +5,7 @@ import { loadList } from '../core/lists';
 import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
 import { byId, setHtml, setVal, val } from '../core/dom';
-import { t } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, fmtMoney, statusBadge, statusLabel } from '../i18n/format';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
@@ -13,7 +13,7 @@ import { deleteRecord } from './remove';
 import { renderJobs, populateJobDropdowns } from './jobs';
 import { loadDashboard } from './dashboard';
 import { decimal, fillEditor, getLineItems, recalcEst } from './lineitems';
-import { docPath, docRequest, findDoc, pair, rowButtonId, saveDoc, sendDoc } from './docs';
+import { docPath, docRequest, findDoc, rowButtonId, saveDoc, sendDoc } from './docs';
 
 export function loadEstimates(): Promise<boolean> {
   return loadList('estimates', '/estimates', (list) => {
@@ -31,11 +31,11 @@ export function estimateRowHTML(e: Rec): string {
   const name = estimateTitle(e);
   const send =
     e.status === 'draft'
-      ? html`<button type="button" id="${rowButtonId('estimates', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pair('Enviar', 'Send') + ' ' + name}">📲</button>`
+      ? html`<button type="button" id="${rowButtonId('estimates', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pick('Enviar', 'Send') + ' ' + name}">📲</button>`
       : '';
   const approve =
     e.status === 'sent'
-      ? html`<button type="button" id="${rowButtonId('estimates', 'approve', id)}" class="row-btn doc-ok" data-act="approve" aria-label="${pair('Aprobar', 'Approve') + ' ' + name}">✓</button>`
+      ? html`<button type="button" id="${rowButtonId('estimates', 'approve', id)}" class="row-btn doc-ok" data-act="approve" aria-label="${pick('Aprobar', 'Approve') + ' ' + name}">✓</button>`
       : '';
   const convert =
     e.status === 'approved'
@@ -44,8 +44,8 @@ export function estimateRowHTML(e: Rec): string {
   return html`<li class="list-row doc-row" data-id="${id}">
 <div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(e.total) + ' · ' + fmtDate(e.created_at)}</span></div>
 <span class="badge ${statusBadge(e.status)}">${statusLabel(e.status)}</span>${raw(send)}</div>
-<div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pair('Editar', 'Edit') + ' ' + name}">✏️</button>
-<button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pair('Eliminar', 'Delete') + ' ' + name}">✕</button>${raw(approve)}${raw(convert)}</div>
+<div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
+<button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button>${raw(approve)}${raw(convert)}</div>
 </li>`;
 }
 
@@ -105,7 +105,7 @@ export async function saveEstimate(): Promise<boolean> {
 const rowAction = (id: string, act: string) => docRequest(rowButtonId('estimates', act, id), 'POST', docPath('estimates', id, act));
 
 export function sendEstimate(id: string): Promise<void> {
-  return sendDoc('estimates', id, pair('Estimado enviado por correo ✓', 'Estimate emailed ✓'), renderEstimates);
+  return sendDoc('estimates', id, pick('Estimado enviado por correo ✓', 'Estimate emailed ✓'), renderEstimates);
 }
 
 export async function approveEstimate(id: string): Promise<void> {
@@ -117,11 +117,11 @@ export async function approveEstimate(id: string): Promise<void> {
 }
 
 export async function convertEstimate(id: string): Promise<void> {
-  if (!window.confirm(pair('¿Convertir este estimado en un trabajo activo?', 'Convert this estimate into an active job?'))) return;
+  if (!window.confirm(pick('¿Convertir este estimado en un trabajo activo?', 'Convert this estimate into an active job?'))) return;
   const answer = await rowAction(id, 'convert');
   if (answer === undefined) return;
   if (!ok(answer)) {
-    const text = answer && typeof answer.error === 'string' && answer.error ? answer.error : pair('No se pudo convertir', 'Could not convert');
+    const text = answer && typeof answer.error === 'string' && answer.error ? answer.error : pick('No se pudo convertir', 'Could not convert');
     showToast(text, 5000);
     return;
   }
@@ -136,7 +136,7 @@ export async function convertEstimate(id: string): Promise<void> {
   renderJobs();
   populateJobDropdowns();
   loadDashboard();
-  showToast(pair('Convertido a trabajo ✓', 'Converted to job ✓'));
+  showToast(pick('Convertido a trabajo ✓', 'Converted to job ✓'));
 }
 
 export function deleteEstimate(id: string): Promise<boolean> {
@@ -150,7 +150,7 @@ export async function aiGenerateEstimate(): Promise<void> {
   const jobId = val('estJob');
   const job = jobId ? STATE.jobs.find((j) => String(j.id) === jobId) : undefined;
   if (!job) {
-    showToast(pair('Selecciona un trabajo primero', 'Select a job first'));
+    showToast(pick('Selecciona un trabajo primero', 'Select a job first'));
     return;
   }
   const generation = formGeneration;

@@ -3,13 +3,13 @@ import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
 import { ok } from '../core/api';
 import { setHtml, setVal, val } from '../core/dom';
-import { t } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, fmtMoney, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
 import { loadDashboard } from './dashboard';
 import { decimal, fillEditor, getLineItems, recalcInv } from './lineitems';
-import { docPath, docRequest, findDoc, isPending, pair, rowButtonId, saveDoc, sendDoc } from './docs';
+import { docPath, docRequest, findDoc, isPending, rowButtonId, saveDoc, sendDoc } from './docs';
 
 export function loadInvoices(): Promise<boolean> {
   return loadList('invoices', '/invoices', (list) => {
@@ -26,14 +26,14 @@ export function invoiceRowHTML(i: Rec): string {
   const name = invoiceTitle(i);
   let action = '';
   if (i.status === 'draft')
-    action = html`<button type="button" id="${rowButtonId('invoices', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pair('Enviar', 'Send') + ' ' + name}">📲</button>`;
+    action = html`<button type="button" id="${rowButtonId('invoices', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pick('Enviar', 'Send') + ' ' + name}">📲</button>`;
   else if (isPending(i))
-    action = html`<button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pair('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
+    action = html`<button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pick('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
   return html`<li class="list-row doc-row" data-id="${id}">
 <div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(i.total) + ' · ' + fmtDate(i.due_date)}</span></div>
 <span class="badge ${statusBadge(i.status)}">${statusLabel(i.status)}</span>${raw(action)}</div>
-<div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pair('Editar', 'Edit') + ' ' + name}">✏️</button>
-<button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pair('Eliminar', 'Delete') + ' ' + name}">✕</button></div>
+<div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
+<button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button></div>
 </li>`;
 }
 
@@ -83,7 +83,7 @@ export async function saveInvoice(): Promise<boolean> {
 }
 
 export function sendInvoice(id: string): Promise<void> {
-  return sendDoc('invoices', id, pair('Factura enviada por correo ✓', 'Invoice emailed ✓'), renderInvoices);
+  return sendDoc('invoices', id, pick('Factura enviada por correo ✓', 'Invoice emailed ✓'), renderInvoices);
 }
 
 /** Marks paid at once; `buttonId` names the tapped button, which shows "..." meanwhile. */

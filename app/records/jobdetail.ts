@@ -4,7 +4,7 @@ import { STATE, type Rec } from '../core/state';
 import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
 import { byId, setHtml, setText, setVal, val } from '../core/dom';
-import { t } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { previewPhoto } from '../fielddocs/photos';
@@ -13,7 +13,6 @@ import { openDamageReportOverlay } from '../fielddocs/damagereports';
 import { openJobOverlay } from './jobform';
 import { dotted } from './joblists';
 
-const pair = (es: string, en: string) => (STATE.lang === 'es' ? es : en);
 
 /** The photos drawn in the grid; a thumbnail names its photo by index, so no photo text enters markup as code. */
 let shownPhotos: Rec[] = [];
@@ -30,10 +29,10 @@ function detailBody(job: Rec): string {
 function drawPhotos(photos: Rec[]): void {
   shownPhotos = photos;
   if (!photos.length) {
-    setHtml('jdPhotos', html`<p class="rec-empty">${pair('Sin fotos', 'No photos')}</p>`);
+    setHtml('jdPhotos', html`<p class="rec-empty">${pick('Sin fotos', 'No photos')}</p>`);
     return;
   }
-  const label = pair('Foto', 'Photo');
+  const label = pick('Foto', 'Photo');
   let out = '';
   photos.forEach((p, i) => {
     out += html`<button type="button" class="thumb" data-idx="${i}" aria-label="${label + ' ' + (i + 1)}"><img src="${p.photo_url}" alt="" loading="lazy" decoding="async"></button>`;

@@ -3,7 +3,7 @@ import { STATE, type Rec } from '../core/state';
 import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
 import { byId, setText, setVal, val, withBusy } from '../core/dom';
-import { t } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { toDateField } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
@@ -77,7 +77,7 @@ export async function saveJob(): Promise<boolean> {
   const id = val('jobEditId');
   // A title of blanks would be refused by the server; say so here instead of failing silently.
   if (!val('jobTitle').trim()) {
-    showToast(STATE.lang === 'es' ? 'Título requerido' : 'Title required');
+    showToast(pick('Título requerido', 'Title required'));
     return false;
   }
   const epoch = sessionEpoch();

@@ -1,6 +1,6 @@
 // The Jobs tab's list with its status filter, and the five job drop-downs of the other forms.
 import { STATE, type Rec } from '../core/state';
-import { byId } from '../core/dom';
+import { highlightChip } from '../shell/chips';
 import { t } from '../i18n/lang';
 import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { fillRecordSelects } from './options';
@@ -37,12 +37,6 @@ export function renderJobs(jobs: readonly Rec[] = STATE.jobs): void {
 /** Highlights `button` alone and draws the jobs of `status` ("all" for every job). */
 export function filterJobs(status: string, button?: Element | null): void {
   currentFilter = status || 'all';
-  const chips = Array.from(byId('jobsFilter')?.querySelectorAll<HTMLElement>('[data-filter]') ?? []);
-  const target = button ?? chips.find((c) => c.dataset.filter === currentFilter) ?? null;
-  chips.forEach((c) => {
-    const on = c === target;
-    c.classList.toggle('active', on);
-    c.setAttribute('aria-pressed', String(on));
-  });
+  highlightChip('jobsFilter', 'filter', currentFilter, button);
   renderJobs();
 }

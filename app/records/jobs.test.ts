@@ -1,20 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 
-import { STATE, resetState, type Rec } from '../core/state';
-import { loadPage, ensurePanel, ensureModal, settle } from '../shell/test-page';
-import { _resetNav } from '../shell/layers';
+import { STATE, type Rec } from '../core/state';
+import { ensurePanel, ensureModal, settle } from '../shell/test-page';
 import { renderClientsDropdowns } from './clients';
 import { filterJobs, openJobDetail, openJobOverlay, openSiteReportForJob, renderJobs, saveJob, editCurrentJob } from './jobs';
 import { JOB_LISTS } from './joblists';
 import { wireClientsAndJobs } from './wire-jobs';
 import { fakeBackend } from './fake-backend';
+import { $, freshRecordsPage, isOpen, toastText } from './test-records';
 
 let backend: ReturnType<typeof fakeBackend>;
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as unknown as E;
-const isOpen = (id: string) => $(id).classList.contains('active') && !$(id).hidden;
 const rowIds = () => Array.from(document.querySelectorAll<HTMLElement>('#jobsList [data-id]')).map((r) => r.dataset.id);
-const toastText = () => document.getElementById('toast')?.textContent;
 
 /** Fields as the form shows them, in one object. */
 const form = () =>
@@ -27,15 +24,8 @@ function job(id: string, over: Partial<Rec> = {}): Rec {
 }
 
 beforeEach(() => {
-  loadPage();
-  resetState();
-  _resetNav();
-  STATE.lang = 'es';
-  backend = fakeBackend();
   // Lists and panels of other screens that the page may not carry yet.
-  for (const id of JOB_LISTS) {
-    if (!$(id)) document.body.insertAdjacentHTML('beforeend', `<select id="${id}"><option value="">-</option></select>`);
-  }
+  backend = freshRecordsPage(JOB_LISTS);
   ensurePanel('siteReportOverlay');
   ensureModal('photoPreviewModal');
   if (!$('photoPreviewImg')) $('photoPreviewModal').insertAdjacentHTML('beforeend', '<img id="photoPreviewImg" alt=""><p id="photoPreviewDesc"></p>');

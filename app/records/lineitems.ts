@@ -1,7 +1,7 @@
 // The line-item editor shared by the estimate and invoice forms: line cards, reading them, and the live total.
-import { STATE } from '../core/state';
 import { byId, setText, val } from '../core/dom';
 import { html, fmtMoney, toNumber } from '../i18n/format';
+import { pick } from '../i18n/lang';
 
 export interface LineItem {
   description: string;
@@ -36,18 +36,17 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** A line card for `line` (an empty card without one), labelled in the current language. */
 export function lineItemHTML(line?: Partial<Record<keyof LineItem, unknown>> | null): string {
-  const es = STATE.lang === 'es';
   const n = ++cardSeq;
   const desc = line && present(line.description) ? String(line.description) : '';
   const qty = line && present(line.quantity) ? String(toNumber(line.quantity)) : '1';
   const p = line ? toNumber(line.unit_price) : 0;
-  const descLabel = es ? 'Descripción' : 'Description';
+  const descLabel = pick('Descripción', 'Description');
   return html`<div class="line-card" data-line>
 <div class="field"><label for="li${n}d">${descLabel}</label><input id="li${n}d" type="text" data-f="desc" autocomplete="off" placeholder="${descLabel}" value="${desc}"></div>
 <div class="line-nums">
-<div class="field"><label for="li${n}q">${es ? 'Cant.' : 'Qty'}</label><input id="li${n}q" type="number" data-f="qty" min="0" step="1" inputmode="decimal" placeholder="1" value="${qty}"></div>
-<div class="field"><label for="li${n}p">${es ? 'Precio ($)' : 'Price ($)'}</label><input id="li${n}p" type="number" data-f="price" min="0" step="0.01" inputmode="decimal" placeholder="0.00" value="${p ? String(p) : ''}"></div>
-<button type="button" class="row-btn row-btn-danger line-remove" data-remove aria-label="${es ? 'Quitar línea' : 'Remove line'}">✕</button>
+<div class="field"><label for="li${n}q">${pick('Cant.', 'Qty')}</label><input id="li${n}q" type="number" data-f="qty" min="0" step="1" inputmode="decimal" placeholder="1" value="${qty}"></div>
+<div class="field"><label for="li${n}p">${pick('Precio ($)', 'Price ($)')}</label><input id="li${n}p" type="number" data-f="price" min="0" step="0.01" inputmode="decimal" placeholder="0.00" value="${p ? String(p) : ''}"></div>
+<button type="button" class="row-btn row-btn-danger line-remove" data-remove aria-label="${pick('Quitar línea', 'Remove line')}">✕</button>
 </div>
 </div>`;
 }

@@ -47,13 +47,19 @@ function patchOptions(sel: HTMLSelectElement, emptyText: string, recs: readonly 
 
 /** Gives each present list the records' options; a choice still offered stays chosen, else the empty one is. */
 export function fillRecordSelects(ids: readonly string[], emptyText: string, recs: readonly Rec[], label: Label): void {
-  let markup: string | null = null;
+  // Parsed once, then cloned into each empty list: cloning is cheaper than parsing the markup again.
+  let parsed: HTMLTemplateElement | null = null;
   for (const id of ids) {
     const sel = byId<HTMLSelectElement>(id);
     if (!sel) continue;
     const keep = sel.value;
-    if (sel.options.length <= 1) sel.innerHTML = markup ??= recordOptions(emptyText, recs, label);
-    else patchOptions(sel, emptyText, recs, label);
+    if (sel.options.length <= 1) {
+      if (!parsed) {
+        parsed = document.createElement('template');
+        parsed.innerHTML = recordOptions(emptyText, recs, label);
+      }
+      sel.replaceChildren(parsed.content.cloneNode(true));
+    } else patchOptions(sel, emptyText, recs, label);
     sel.value = keep;
     if (sel.selectedIndex < 0) sel.selectedIndex = 0;
   }

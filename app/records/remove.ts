@@ -1,8 +1,7 @@
 // The one way to delete a record: ask first, and remove it from the device only when the
 // server agrees; a refused or failed delete keeps it and says so.
 import { api, ok } from '../core/api';
-import { t } from '../i18n/lang';
-import { STATE } from '../core/state';
+import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 
 export function confirmDelete(): boolean {
@@ -25,7 +24,7 @@ export async function deleteRecord(path: string, onRemoved: () => void, ask = tr
   }
   if (answer === undefined) return false; // signed out by a failed refresh
   if (!ok(answer)) {
-    showToast(STATE.lang === 'es' ? COULD_NOT_DELETE.es : COULD_NOT_DELETE.en);
+    showToast(pick(COULD_NOT_DELETE));
     return false;
   }
   onRemoved();

@@ -1,13 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
+import { describe, it, expect } from 'vitest';
+import { signupOwner, type TestApp } from '../test/harness';
+import { eachTestApp } from '../test/each-app';
 
 let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+eachTestApp((app) => (t = app));
 
 describe('sign-up and login', () => {
   it('creates an owner and answers exactly the User record', async () => {

@@ -1,14 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
+import { describe, it, expect } from 'vitest';
+import { signupOwner, type TestApp } from '../test/harness';
+import { eachTestApp } from '../test/each-app';
 import { crewToken } from '../test/doc-fixtures';
 
 let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+eachTestApp((app) => (t = app));
 
 describe('POST /ai/generate-estimate', () => {
   it('drafts lines offline in the owner’s language; a crew member may not ask', async () => {

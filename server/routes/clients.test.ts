@@ -1,15 +1,13 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
+import { describe, it, expect } from 'vitest';
+import { signupOwner, type TestApp } from '../test/harness';
+import { eachTestApp } from '../test/each-app';
 import { makeCrew } from '../test/crew';
 
 let t: TestApp;
 let a: Awaited<ReturnType<typeof signupOwner>>;
-beforeEach(async () => {
-  t = await makeTestApp();
+eachTestApp(async (app) => {
+  t = app;
   a = await signupOwner(t);
-});
-afterEach(async () => {
-  await t.close();
 });
 
 const addClient = async (token: string, body: Record<string, unknown>) => {

@@ -1,14 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
+import { describe, it, expect } from 'vitest';
+import { signupOwner, type TestApp } from '../test/harness';
+import { eachTestApp } from '../test/each-app';
 import { addClient, addJob, crewToken, lastLinkToken } from '../test/doc-fixtures';
 
 let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+eachTestApp((app) => (t = app));
 
 const LINES = [
   { description: 'Pintura sala', quantity: 2, unit_price: 150.5, total: 301 },

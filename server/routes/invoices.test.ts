@@ -1,14 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
+import { describe, it, expect } from 'vitest';
+import { signupOwner, type TestApp } from '../test/harness';
+import { eachTestApp } from '../test/each-app';
 import { addClient, crewToken, lastLinkToken, ownerTokenNow } from '../test/doc-fixtures';
 
 let t: TestApp;
-beforeEach(async () => {
-  t = await makeTestApp(); // business time zone America/Chicago; clock 2026-06-15T15:00Z
-});
-afterEach(async () => {
-  await t.close();
-});
+eachTestApp((app) => (t = app)); // business time zone America/Chicago; clock 2026-06-15T15:00Z
 
 async function ownerWithInvoice(over: Record<string, unknown> = {}, ownerOver: Record<string, unknown> = {}) {
   const o = await signupOwner(t, { name: 'Rosa Díaz', ...ownerOver });

@@ -157,7 +157,7 @@ function perLength(c: Ctx, es: string, en: string, perFt: number): void {
   add(c, `${es} (${m ? 'm lineal' : 'pie lineal'})`, `${en} (${m ? 'linear m' : 'linear ft'})`, l.value, m ? perFt * FT_PER_M : perFt);
 }
 
-const CLEANUP = ['Limpieza final y retiro de escombro', 'Final cleanup and debris removal'] as const;
+const cleanup = (c: Ctx, price: number): void => add(c, 'Limpieza final y retiro de escombro', 'Final cleanup and debris removal', 1, price);
 
 const DRAFTERS: Record<WorkType, (c: Ctx) => void> = {
   painting(c) {
@@ -172,7 +172,7 @@ const DRAFTERS: Record<WorkType, (c: Ctx) => void> = {
     if (c.m.doors) add(c, 'Pintura de puertas', 'Door painting', c.m.doors, 75);
     if (c.m.windows) add(c, 'Pintura de marcos de ventana', 'Window trim painting', c.m.windows, 45);
     add(c, 'Preparación, resanes y protección de superficies', 'Surface prep, patching and protection', 1, 150);
-    add(c, CLEANUP[0], CLEANUP[1], 1, 100);
+    cleanup(c, 100);
   },
   flooring(c) {
     const a = area(c, 200);
@@ -180,7 +180,7 @@ const DRAFTERS: Record<WorkType, (c: Ctx) => void> = {
     perArea(c, a, 'Material de piso', 'Flooring material', 4);
     perArea(c, a, 'Instalación de piso', 'Flooring installation', 3);
     perLength(c, 'Zoclo', 'Baseboard', 2.5);
-    add(c, CLEANUP[0], CLEANUP[1], 1, 100);
+    cleanup(c, 100);
   },
   roofing(c) {
     const a = area(c, 1500);
@@ -218,14 +218,14 @@ const DRAFTERS: Record<WorkType, (c: Ctx) => void> = {
     perArea(c, a, 'Pasto y plantas', 'Sod and plants', 1.2);
     perArea(c, a, 'Mano de obra de instalación', 'Installation labor', 0.8);
     perLength(c, 'Cerca o bordillo', 'Fence or edging', 25);
-    add(c, CLEANUP[0], CLEANUP[1], 1, 200);
+    cleanup(c, 200);
   },
   drywall(c) {
     const a = area(c, 400);
     perArea(c, a, 'Instalación de tablaroca', 'Drywall installation', 1.75);
     perArea(c, a, 'Material (paneles, tornillos, cinta y compuesto)', 'Materials (panels, screws, tape and compound)', 0.75);
     perArea(c, a, 'Acabado y lijado', 'Finishing and sanding', 1);
-    add(c, CLEANUP[0], CLEANUP[1], 1, 100);
+    cleanup(c, 100);
   },
   hvac(c) {
     const n = c.m.units ?? 1;
@@ -243,7 +243,7 @@ const DRAFTERS: Record<WorkType, (c: Ctx) => void> = {
     if (c.lines.length === start) add(c, 'Mano de obra (horas)', 'Labor (hours)', 8, 65);
     const labour = c.lines.slice(start).reduce((s, l) => s + l.total, 0);
     add(c, 'Materiales', 'Materials', 1, Math.max(250, labour * 0.4));
-    add(c, CLEANUP[0], CLEANUP[1], 1, 150);
+    cleanup(c, 150);
   },
 };
 
