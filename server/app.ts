@@ -52,6 +52,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Only behind a reverse proxy may X-Forwarded-For name the client; otherwise anyone could dodge the per-address limits.
     trustProxy: opts.settings.trustProxy,
     bodyLimit: 25 * 1024 * 1024,
+    // A damaged link's long token must reach the routes (and answer 404), not stop in the router.
+    maxParamLength: 1000,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
   });
 

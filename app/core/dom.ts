@@ -56,7 +56,9 @@ export async function withBusy<R>(id: string, work: () => Promise<R>): Promise<R
     return await work();
   } finally {
     if (btn) {
-      btn.textContent = label;
+      // A language switch during the request leaves the new label here.
+      btn.textContent = btn.dataset.label ?? label;
+      delete btn.dataset.label;
       btn.disabled = false;
     }
   }

@@ -2,6 +2,7 @@
 import { STATE } from './state';
 import { storeSet } from './store';
 import { api } from './api';
+import { sendReport, reportFromRejection } from './monitor';
 import { byId, hide, show } from './dom';
 import { applyLang } from '../i18n/lang';
 import { wireAuthEnter, startCrewSetup, showLogin, showResetForm } from '../auth/auth';
@@ -85,13 +86,13 @@ export function launchApp(): void {
 
 /** The owner's eight lists, requested together; the dashboard is drawn again once jobs, invoices and crew are in. */
 export function loadOwnerLists(): Promise<void> {
-  const settle = (p: Promise<unknown>) => p.then(() => undefined, () => undefined);
-  const loads = [loadClients(), loadJobs(), loadEstimates(), loadInvoices(), loadExpenses(), loadCrew(), loadSiteReports(), loadDamageReports()];
-  // Network failures stay unhandled on purpose, so the error monitor reports them.
-  const dash = Promise.all([settle(loads[1]), settle(loads[3]), settle(loads[5])]).then(() => {
+  // Waiting on a load handles its failure, so a load lost on the network is handed to the
+  // error monitor here, once, rather than left to the unhandled-failure hook.
+  const reported = (p: Promise<unknown>) => p.then(() => undefined, (err) => sendReport(reportFromRejection(err)));
+  const loads = [loadClients(), loadJobs(), loadEstimates(), loadInvoices(), loadExpenses(), loadCrew(), loadSiteReports(), loadDamageReports()].map(reported);
+  return Promise.all([loads[1], loads[3], loads[5]]).then(() => {
     if (STATE.user) loadDashboard();
   });
-  return dash;
 }
 
 function applyTextSize(size: 'normal' | 'large'): void {

@@ -136,6 +136,7 @@ describe('applyLang', () => {
     STATE.lang = 'en';
     applyLang();
     expect($('btnLogin').textContent).toBe('...');
+    expect($('btnLogin').dataset.label).toBe('Login →');
     expect($('jdTitle').textContent).toBe('Techo Ruiz');
     expect($('jdPhotosTitle').textContent).toBe('Photos');
     $<HTMLInputElement>('jdJobId').value = '';

@@ -160,8 +160,10 @@ export function setLegalTitles(fn: LegalTitleFn): void {
 
 function setTextOf(id: string, value: string): void {
   const el = byId(id);
-  // A button showing "..." has a request under way; it takes its label back when the request ends.
-  if (el && el.textContent !== '...') el.textContent = value;
+  if (!el) return;
+  // A button showing "..." has a request under way: it takes this label when the request ends.
+  if (el.textContent === '...') el.dataset.label = value;
+  else el.textContent = value;
 }
 
 // Headings that show a record while one is open: the key's text stands only until a record is shown.

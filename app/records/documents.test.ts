@@ -13,6 +13,7 @@ import { renderDashboard, dashFigures } from './dashboard';
 import { populateJobDropdowns } from './joblists';
 import { renderClientsDropdowns } from './clientlists';
 import { showDocsTab } from './docs';
+import { fmtDate } from '../i18n/format';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
@@ -193,11 +194,12 @@ describe('estimates on screen', () => {
     renderInvoices();
     expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 No estimates', '🧾 No invoices']);
     STATE.estimates = [{ id: 'a', status: 'draft', total: '12.5', created_at: '2026-06-15T15:00:00Z' }];
-    STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }];
+    // A due date answered with a time is still its first ten characters (the 5th west of UTC is the 6th in UTC).
+    STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }, { id: 'c', status: 'sent', total: 1, due_date: '2026-03-05T23:30:00-12:00' }];
     renderEstimates();
     renderInvoices();
     expect(text('estimatesList')).toMatch(/^Estimate \$12\.50 · \S+ Draft 📲/);
-    expect(text('invoicesList')).toMatch(/^Invoices \$3\.00 · Paid ✏️ ✕$/);
+    expect(text('invoicesList')).toBe(`Invoices $3.00 · Paid ✏️ ✕ Invoices $1.00 · ${fmtDate('2026-03-05')} Sent ✓ ✏️ ✕`);
   });
 });
 

@@ -30,7 +30,7 @@ export function invoiceRowHTML(i: Rec): string {
   else if (isPending(i))
     action = html`<button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pick('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
   return html`<li class="list-row doc-row" data-id="${id}">
-<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(i.total) + ' · ' + fmtDate(i.due_date)}</span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(i.total) + ' · ' + fmtDate(toDateField(i.due_date))}</span></div>
 <span class="badge ${statusBadge(i.status)}">${statusLabel(i.status)}</span>${raw(action)}</div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button></div>

@@ -39,11 +39,16 @@ function chooseClient(job: Rec): void {
   choose('jobClient', id, '');
 }
 
-export function openJobOverlay(jobId?: string | null): void {
-  const job = jobId == null ? undefined : STATE.jobs.find((j) => String(j.id) === String(jobId));
+/** Every field at its default, and no client kept for an earlier job. */
+export function resetJobForm(): void {
   byId('jobClient')?.querySelectorAll('option[data-gone]').forEach((o) => o.remove());
   for (const id of TEXT_FIELDS) setVal(id, '');
   for (const [id, value] of SELECT_DEFAULTS) choose(id, value, '');
+}
+
+export function openJobOverlay(jobId?: string | null): void {
+  const job = jobId == null ? undefined : STATE.jobs.find((j) => String(j.id) === String(jobId));
+  resetJobForm();
   if (job) {
     setVal('jobEditId', String(job.id));
     setVal('jobTitle', text(job.title));

@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 
 import { STATE, type Rec } from '../core/state';
+import { doLogout } from '../core/session';
 import { ensurePanel, ensureModal, settle } from '../shell/test-page';
 import { renderClientsDropdowns } from './clients';
 import { filterJobs, openJobDetail, openJobOverlay, openSiteReportForJob, renderJobs, saveJob, editCurrentJob } from './jobs';
@@ -66,6 +67,25 @@ describe('the job form', () => {
     expect(backend.calls[0].body).toMatchObject({ client_id: 'gone' });
     openJobOverlay();
     expect(Array.from($<HTMLSelectElement>('jobClient').options).map((o) => o.value)).toEqual(['', 'c1']);
+  });
+
+  it('keeps that deleted client chosen while the client lists are rebuilt behind the open form', async () => {
+    STATE.jobs = [job('j1', { client_id: 'gone', client_name: 'Old Client' }), job('j2', { client_id: 'late', client_name: 'Late' })];
+    openJobOverlay('j1');
+    // A client saved or deleted in the clients panel meanwhile rebuilds the three client lists.
+    STATE.clients = [{ id: 'c1', name: 'Ana' }, { id: 'c2', name: 'Beto' }];
+    renderClientsDropdowns();
+    expect($('jobClient').value).toBe('gone');
+    backend.always(job('j1', { client_id: 'gone', client_name: 'Old Client' }));
+    await saveJob();
+    expect(backend.calls[0].body).toMatchObject({ client_id: 'gone' });
+
+    // A client that arrives after the form was opened is an ordinary choice from then on.
+    openJobOverlay('j2');
+    STATE.clients = [...STATE.clients, { id: 'late', name: 'Late' }];
+    renderClientsDropdowns();
+    openJobOverlay();
+    expect(Array.from($<HTMLSelectElement>('jobClient').options).map((o) => o.value)).toEqual(['', 'c1', 'c2', 'late']);
   });
 });
 
@@ -180,6 +200,17 @@ describe('the job detail', () => {
     (imgs[0].closest('button') as HTMLElement).click();
     expect($('photoPreviewDesc').textContent).toBe('Roof "ok" <b>');
     expect($('photoPreviewModal').hidden).toBe(false);
+  });
+
+  it('keeps nothing of the job shown or edited after a sign-out: the heading reads "Trabajo" again', async () => {
+    STATE.jobs = [job('j1', { title: 'Casa Ruiz', notes: 'secret', client_id: 'gone', client_name: 'Old Client' })];
+    backend.always([]);
+    await openJobDetail('j1');
+    openJobOverlay('j1');
+    doLogout();
+    expect([$('jdTitle').textContent, $<HTMLInputElement>('jdJobId').value, $('jdBody').textContent]).toEqual(['Trabajo', '', '']);
+    expect(form()).toEqual(DEFAULTS);
+    expect($('jobClient').textContent).not.toContain('Old Client');
   });
 
   it('shows "Cliente" for a job without client and "Sin fotos" when the photo request fails', async () => {

@@ -1,6 +1,7 @@
 // Drop-down lists of records: an empty-value "no choice" option, then one option per record in list
 // order. An empty list is filled in one pass from markup; a filled one is brought up to date in place,
-// so putting one record in or out of thousands touches one option, not all of them.
+// so putting one record in or out of thousands touches one option, not all of them. An option marked
+// `data-gone` belongs to the form showing it (a record no longer listed), and survives the update.
 import type { Rec } from '../core/state';
 import { byId } from '../core/dom';
 import { html } from '../i18n/format';
@@ -36,13 +37,16 @@ function patchOptions(sel: HTMLSelectElement, emptyText: string, recs: readonly 
     const value = text(r.id);
     const label_ = text(label(r));
     let opt = held.get(value);
-    if (opt) held.delete(value);
-    else opt = option(label_, value);
+    if (opt) {
+      held.delete(value);
+      // Listed again: an ordinary option from now on.
+      delete opt.dataset.gone;
+    } else opt = option(label_, value);
     if (opt.textContent !== label_) opt.textContent = label_;
     if (opt === cursor) cursor = cursor.nextElementSibling;
     else sel.insertBefore(opt, cursor);
   }
-  for (const stale of held.values()) stale.remove();
+  for (const stale of held.values()) if (!stale.dataset.gone) stale.remove();
 }
 
 /** Gives each present list the records' options; a choice still offered stays chosen, else the empty one is. */

@@ -1,5 +1,6 @@
 // Events of the Jobs tab, the job form, the job detail and the clients panel.
-import { byId, on, setHtml } from '../core/dom';
+import { byId, on, setHtml, setText, setVal } from '../core/dom';
+import { t } from '../i18n/lang';
 import { onLogout } from '../core/session';
 import { openEstimateOverlay } from './estimates';
 import {
@@ -7,7 +8,7 @@ import {
   resetClientForm, saveClient,
 } from './clients';
 import { filterJobs, populateJobDropdowns } from './joblists';
-import { openJobOverlay, saveJob } from './jobform';
+import { openJobOverlay, resetJobForm, saveJob } from './jobform';
 import { editCurrentJob, openDamageForJob, openSiteReportForJob, openJobDetail, previewShownPhoto, uploadJobPhoto } from './jobdetail';
 
 /** Runs `fn` with the `data-*` row element a click inside `listId` landed on. */
@@ -45,6 +46,9 @@ export function wireClientsAndJobs(): void {
   // Nothing of the previous user stays in these screens after a sign-out.
   onLogout(() => {
     resetClientForm();
+    resetJobForm();
+    setVal('jdJobId', '');
+    setText('jdTitle', t('job'));
     setHtml('jdBody', '');
     setHtml('jdPhotos', '');
     renderClientsDropdowns();

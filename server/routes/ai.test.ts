@@ -17,6 +17,9 @@ describe('POST /ai/generate-estimate', () => {
     expect((await t.call('POST', '/api/ai/generate-estimate', { job_description: 'x', job_type: 'painting' }, es.token)).json().line_items[0].description).toBe(
       'Mano de obra de pintura por cuarto',
     );
+    // A job without address, type or description still gets its draft.
+    const bare = await t.call('POST', '/api/ai/generate-estimate', { job_description: 'Pintar 2 cuartos', job_type: null, location: null }, es.token);
+    expect([bare.statusCode, bare.json().line_items[0]]).toEqual([200, { description: 'Mano de obra de pintura por cuarto', quantity: 2, unit_price: 350, total: 700 }]);
     expect((await t.call('POST', '/api/ai/generate-estimate', { job_type: 5 }, es.token)).statusCode).toBe(400);
     expect((await t.call('POST', '/api/ai/generate-estimate', {}, await crewToken(t, es.user.id))).statusCode).toBe(403);
   });

@@ -8,9 +8,10 @@ import { ownerInfo } from './doc-common';
 import { draftEstimateLines } from '../services/assistant/estimate-lines';
 
 const GenerateBody = Type.Object({
-  job_description: Type.Optional(Type.String({ maxLength: 5000 })),
-  job_type: Type.Optional(Type.String({ maxLength: 40 })),
-  location: Type.Optional(Type.String({ maxLength: 500 })),
+  // A job may hold no address or description: null reads as empty.
+  job_description: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
+  job_type: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  location: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
 });
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -21,10 +22,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/generate-estimate', { preHandler: requireOwner, schema: { body: GenerateBody } }, async (req) => {
     const caller = callerOf(req);
     if (!drafts.hit(caller.userId)) throw new HttpError(429, 'rate_limited', 'Too many requests');
-    const b = req.body as { job_description?: string; job_type?: string; location?: string };
+    const b = req.body as { job_description?: string | null; job_type?: string | null; location?: string | null };
     const owner = await ownerInfo(app, caller.ownerId);
     const line_items = await draftEstimateLines(
-      { job_description: b.job_description ?? '', job_type: b.job_type ?? 'general', location: b.location ?? '' },
+      { job_description: b.job_description ?? '', job_type: b.job_type || 'general', location: b.location ?? '' },
       owner.lang,
       app.settings,
     );

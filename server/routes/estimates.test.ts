@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { addClient, addJob, crewToken, lastLinkToken } from '../test/doc-fixtures';
@@ -139,6 +139,15 @@ describe('estimates', () => {
     const en = await signupOwner(t, { lang: 'en' });
     const draft = (await t.call('POST', '/api/estimates', {}, en.token)).json();
     expect((await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token)).json().error).toBe('Only approved estimates can be converted');
+
+    // A failure of the server's own is worded for the owner too, never a bare code.
+    await t.call('POST', `/api/estimates/${draft.id}/approve`, undefined, en.token);
+    const broken = vi.spyOn(t.app.db, 'transaction').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    const failed = await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token);
+    broken.mockRestore();
+    expect([failed.statusCode, failed.json().error]).toEqual([500, 'Could not convert']);
   });
 
   it('deletes only the owner’s own estimate', async () => {

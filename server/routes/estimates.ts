@@ -142,27 +142,35 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     const at = app.settings.now();
     const from = row.job_id ? await readJob(app.db, ownerId, row.job_id) : undefined;
-    const job = await app.db.transaction().execute(async (trx) => {
-      const created = await insertJob(trx, ownerId, at, {
-        title: row.title || row.client_name || row.job_title || (owner.lang === 'es' ? 'Estimado' : 'Estimate'),
-        description: row.title,
-        client_id: row.client_id,
-        address: row.address ?? '',
-        notes: row.notes,
-        job_type: from?.job_type ?? 'general',
-        status: 'active',
+    let job;
+    try {
+      job = await app.db.transaction().execute(async (trx) => {
+        const created = await insertJob(trx, ownerId, at, {
+          title: row.title || row.client_name || row.job_title || (owner.lang === 'es' ? 'Estimado' : 'Estimate'),
+          description: row.title,
+          client_id: row.client_id,
+          address: row.address ?? '',
+          notes: row.notes,
+          job_type: from?.job_type ?? 'general',
+          status: 'active',
+        });
+        // Only one of two racing conversions finds the estimate still approved; the other's job is rolled back.
+        const res = await trx
+          .updateTable('estimates')
+          .set({ status: 'converted', job_id: created.id, updated_at: at.toISOString() })
+          .where('id', '=', id)
+          .where('owner_id', '=', ownerId)
+          .where('status', '=', 'approved')
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) === 0) throw new HttpError(409, msg.notConvertible, msg.notConvertible);
+        return created;
       });
-      // Only one of two racing conversions finds the estimate still approved; the other's job is rolled back.
-      const res = await trx
-        .updateTable('estimates')
-        .set({ status: 'converted', job_id: created.id, updated_at: at.toISOString() })
-        .where('id', '=', id)
-        .where('owner_id', '=', ownerId)
-        .where('status', '=', 'approved')
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 0) throw new HttpError(409, msg.notConvertible, msg.notConvertible);
-      return created;
-    });
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      // The owner's toast shows the answer's error, so a failure of our own is worded for them too.
+      req.log.error({ err }, 'estimate conversion failed');
+      throw new HttpError(500, msg.convertFailed, msg.convertFailed);
+    }
     return { job };
   });
 }

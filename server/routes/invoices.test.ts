@@ -80,6 +80,7 @@ describe('invoices', () => {
     });
     expect((await t.call('GET', `/api/public/estimate/${token}`)).statusCode).toBe(404);
     expect((await t.call('GET', '/api/public/invoice/unknown')).statusCode).toBe(404);
+    expect((await t.call('GET', '/api/public/invoice/' + 'x'.repeat(300))).statusCode).toBe(404);
   });
 
   it('keeps every invoice to its owner: another owner gets 404, a crew member 403', async () => {

@@ -6,7 +6,7 @@ import { HttpError, badRequest, notFound } from '../util';
 import { invoiceStatus, moneyFields, parseLines } from './doc-common';
 import { tokenHash } from './doc-send';
 
-const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
+const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 1000 }) });
 const ApproveBody = Type.Object({ client_name: Type.String({ maxLength: 1000 }) });
 
 export default async function routes(app: FastifyInstance): Promise<void> {

@@ -119,6 +119,7 @@ export const DOC_ERRORS = {
     mailFailed: 'No se pudo enviar el correo',
     notConvertible: 'Solo se pueden convertir estimados aprobados',
     estimateNotFound: 'Estimado no encontrado',
+    convertFailed: 'No se pudo convertir',
   },
   en: {
     noClient: 'The document has no client',
@@ -127,5 +128,6 @@ export const DOC_ERRORS = {
     mailFailed: 'Could not send the e-mail',
     notConvertible: 'Only approved estimates can be converted',
     estimateNotFound: 'Estimate not found',
+    convertFailed: 'Could not convert',
   },
 } as const;
