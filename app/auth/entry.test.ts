@@ -4,6 +4,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadPage, settle } from '../shell/test-page';
 import { resetState } from '../core/state';
 import { init } from '../core/start';
+import { setLang } from '../i18n/lang';
 
 const el = (id: string) => document.getElementById(id) as HTMLInputElement;
 const shownForm = () => ['loginForm', 'signupForm', 'crewSetupForm', 'forgotForm', 'resetForm'].filter((id) => !el(id).hidden);
@@ -58,6 +59,21 @@ describe('start-up', () => {
     if (expected === 'reset') expect(el('resetToken').value).toBe('rs1');
     // Nothing stored is erased by the routing.
     for (const [k, v] of Object.entries(stored)) expect(localStorage.getItem(k)).toBe(v);
+  });
+
+  it.each(['?token=inv1', '?reset=rs1'])('%s: a language switch sends nothing with the stored sign-in', async (search) => {
+    history.replaceState(null, '', '/' + search);
+    localStorage.setItem('zv_token', 'old');
+    localStorage.setItem('zv_refresh', 'r-old');
+    localStorage.setItem('zv_user', USER);
+    resetState();
+    init();
+    await settle();
+    urls = [];
+    setLang('en');
+    await settle();
+    expect(urls).toEqual([]);
+    expect(localStorage.getItem('zv_token')).toBe('old');
   });
 
   it('the sign-in screen starts in the stored language with its button marked', () => {

@@ -26,10 +26,14 @@ export function init(): void {
   const q = new URLSearchParams(location.search);
   const invite = q.get('token');
   const reset = q.get('reset');
-  if (invite) {
-    startCrewSetup(invite);
-  } else if (reset) {
-    showResetForm(reset);
+  if (invite || reset) {
+    // A link for another account: the stored sign-in stays stored but is not used on this page,
+    // so a language switch or an error report cannot refresh (and end) it behind the form.
+    STATE.token = '';
+    STATE.refreshToken = '';
+    STATE.user = null;
+    if (invite) startCrewSetup(invite);
+    else showResetForm(reset!);
   } else if (STATE.token && STATE.user) {
     hide('loginScreen');
     launchApp();
