@@ -49,11 +49,13 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions(opts.settings.logLevel),
-    // Only behind a reverse proxy may X-Forwarded-For name the client; otherwise anyone could dodge the per-address limits.
-    trustProxy: opts.settings.trustProxy,
+    // Only behind a reverse proxy may X-Forwarded-For name the client, and only the hops the proxies
+    // added: trusting the whole header would let anyone dodge the per-address limits with a made-up entry.
+    // (Hop 0 is the peer, the nearest proxy; the first hop not trusted is taken as the client.)
+    trustProxy: opts.settings.trustProxy ? (_addr: string, hop: number) => hop < opts.settings.trustProxy : false,
     bodyLimit: 25 * 1024 * 1024,
     // A damaged link's long token must reach the routes (and answer 404), not stop in the router.
-    maxParamLength: 1000,
+    routerOptions: { maxParamLength: 1000 },
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
   });
 

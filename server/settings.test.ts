@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { mkdtempSync, statSync, readFileSync } from 'node:fs';
+import { mkdtempSync, statSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadSettings, SettingsError } from './settings';
@@ -17,6 +17,7 @@ describe('settings', () => {
     ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE/],
     ['SCRYPT_COST', '1000', /power of two/],
     ['MAIL_URL', 'http://mail.example.com', /MAIL_URL/],
+    ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(message);
@@ -50,5 +51,7 @@ describe('settings', () => {
     expect(readFileSync(file, 'utf8').trim()).toBe(first.secret);
     expect(loadSettings({ DATA_DIR: dir }).secret).toBe(first.secret);
     expect(loadSettings({ DATA_DIR: tmp() }).secret).not.toBe(first.secret);
+    writeFileSync(file, '\n');
+    expect(() => loadSettings({ DATA_DIR: dir })).toThrow(SettingsError);
   });
 });

@@ -20,8 +20,11 @@ export interface Settings {
   aiModel: string;
   scryptCost: number;
   logLevel: string;
-  /** Believe X-Forwarded-For (set when a reverse proxy stands in front). */
-  trustProxy: boolean;
+  /**
+   * How many reverse proxies stand in front (0: none). Only the addresses they appended to
+   * X-Forwarded-For are believed; what the client itself wrote there is not.
+   */
+  trustProxy: number;
   /** The server's clock; tests replace it. */
   now: () => Date;
 }
@@ -56,7 +59,12 @@ function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
     return env.SECRET;
   }
   const file = path.join(dataDir, 'secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  if (existsSync(file)) {
+    // An emptied or cut file would sign every token with a guessable key (or fail every sign-in).
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length < 32) throw new SettingsError(`${file} holds no usable secret; remove it to make a new one`);
+    return kept;
+  }
   const s = randomBytes(48).toString('base64url');
   writeFileSync(file, s + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -97,7 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     aiModel: env.AI_MODEL || 'gpt-4o-mini',
     scryptCost,
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
     now: () => new Date(),
     ...overrides,
   };

@@ -1,4 +1,4 @@
-// Small shared helpers: ids, random tokens, hashing, money in cents, errors.
+// Small shared helpers: ids, random tokens, hashing, money in cents, e-mail addresses, errors.
 import { randomBytes, createHash } from 'node:crypto';
 
 export const newId = (): string => randomBytes(12).toString('base64url');
@@ -31,3 +31,8 @@ export const badRequest = (message: string, code = 'bad_request') => new HttpErr
 export const notFound = (message = 'Not found') => new HttpError(404, 'not_found', message);
 export const forbidden = (message = 'Not allowed') => new HttpError(403, 'forbidden', message);
 export const unauthorized = (message = 'Not signed in') => new HttpError(401, 'unauthorized', message);
+export const tooMany = (message = 'Too many attempts') => new HttpError(429, 'rate_limited', message);
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A deliverable-looking address that also fits the 254 characters an address may have. */
+export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL_RE.test(s);

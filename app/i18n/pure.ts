@@ -53,7 +53,13 @@ export function fmtHours(value: unknown): string {
   return s + ' hrs';
 }
 
+/** A money figure with its "$" sign. */
+export const money = (amount: unknown): string => '$' + fmtMoney(amount);
+
 // ---------------------------------------------------------------- text
+
+/** A record value as text: absent values are empty. */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Plain text made safe inside markup and double-quoted attribute values. */
 export function esc(value: unknown): string {

@@ -2,7 +2,9 @@
 // link token, the error card, and the table of lines with the totals. Each page brings its own catalogue.
 import { API_BASE } from '../core/config';
 import { byId, hide, setHtml, setText, show } from '../core/dom';
-import { fmtMoney, html, toNumber } from '../i18n/pure';
+import { html, money, toNumber } from '../i18n/pure';
+
+export { money } from '../i18n/pure';
 
 export type Lang = 'es' | 'en';
 export type Catalogue<K extends string> = Record<Lang, Record<K, string>>;
@@ -12,8 +14,6 @@ export const TABLE_WORDS: Catalogue<'desc' | 'qty' | 'price' | 'total' | 'subtot
   es: { desc: 'Descripción', qty: 'Cant.', price: 'Precio', total: 'Total', subtotal: 'Subtotal', tax: 'Impuesto' },
   en: { desc: 'Description', qty: 'Qty', price: 'Price', total: 'Total', subtotal: 'Subtotal', tax: 'Tax' },
 };
-
-export const money = (v: unknown): string => '$' + fmtMoney(v);
 
 /** Gives every labelled element its text (and the fields their placeholders) and highlights the language's button. */
 export function relabel(lang: Lang, text: (key: string) => string): void {

@@ -6,7 +6,7 @@ import { sessionEpoch } from '../core/session';
 import { byId, hide, isShown, setText, setVal, show, val, withBusy } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
-import { openOverlay, closeOverlay } from '../shell/layers';
+import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
 import { renderClientsDropdowns, renderClientsList2, sortClients } from './clientlists';
 
@@ -20,9 +20,11 @@ const CLIENT_FIELDS = [
 ] as const;
 
 export function loadClients(): Promise<boolean> {
-  // The drop-downs are rebuilt from what is held whatever the answer.
+  // The drop-downs are rebuilt from what is held whatever the answer; a panel opened before
+  // the answer came is drawn again.
   return loadList('clients', '/clients', (list) => {
     STATE.clients = list;
+    if (activePanel()?.id === 'clientsOverlay') renderClientsList2();
   }).finally(renderClientsDropdowns);
 }
 

@@ -3,9 +3,10 @@
 import { STATE, type Rec } from '../core/state';
 import { setHtml } from '../core/dom';
 import { t } from '../i18n/lang';
-import { html, fmtMoney, sameLocalMonth, statusBadge, statusLabel, toNumber } from '../i18n/format';
+import { html, money, sameLocalMonth, statusBadge, statusLabel, toNumber } from '../i18n/format';
 import { dotted } from './joblists';
 import { isPending, rowButtonId } from './docs';
+import { emptyRow } from './rows';
 
 export interface DashFigures {
   openJobs: number;
@@ -39,24 +40,22 @@ function jobRow(j: Rec): string {
 
 function invoiceRow(i: Rec): string {
   return html`<li class="list-row dash-inv-row" data-id="${i.id}">
-<div class="rec-main"><span class="row-title">${i.client_name || t('client')}</span><span class="row-sub">${'$' + fmtMoney(i.total) + ' · ' + statusLabel(i.status)}</span></div>
+<div class="rec-main"><span class="row-title">${i.client_name || t('client')}</span><span class="row-sub">${money(i.total) + ' · ' + statusLabel(i.status)}</span></div>
 <button type="button" id="${rowButtonId('dash', 'paid', String(i.id))}" class="btn btn-primary btn-sm dash-paid" data-act="paid">${t('markPaid')}</button>
 </li>`;
 }
-
-const empty = (icon: string, text: string) => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">${icon}</span>${text}</li>`;
 
 export function renderDashboard(): void {
   const f = dashFigures(STATE.jobs, STATE.invoices, STATE.crew);
   setHtml(
     'dashStats',
     card(String(f.openJobs), t('openJobsCount')) +
-      card('$' + fmtMoney(f.outstanding), t('owed')) +
-      card('$' + fmtMoney(f.earned), `${t('earned')} (${t('thisMonth').toLowerCase()})`) +
+      card(money(f.outstanding), t('owed')) +
+      card(money(f.earned), `${t('earned')} (${t('thisMonth').toLowerCase()})`) +
       card(String(f.crewCount), t('crew')),
   );
-  setHtml('dashJobsList', f.jobs.length ? f.jobs.map(jobRow).join('') : empty('💼', t('noJobs')));
-  setHtml('dashInvList', f.pending.length ? f.pending.map(invoiceRow).join('') : empty('✅', t('noInv')));
+  setHtml('dashJobsList', f.jobs.length ? f.jobs.map(jobRow).join('') : emptyRow('💼', t('noJobs')));
+  setHtml('dashInvList', f.pending.length ? f.pending.map(invoiceRow).join('') : emptyRow('✅', t('noInv')));
 }
 
 export function loadDashboard(): void {

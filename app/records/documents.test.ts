@@ -7,13 +7,14 @@ import { byId } from '../core/dom';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { addClient, addJob } from '../../server/test/doc-fixtures';
 import { wireDocuments } from './wire-docs';
-import { openEstimateOverlay, renderEstimates } from './estimates';
-import { openInvoiceOverlay, renderInvoices } from './invoices';
+import { loadEstimates, openEstimateOverlay, renderEstimates } from './estimates';
+import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
 import { renderDashboard, dashFigures } from './dashboard';
 import { populateJobDropdowns } from './joblists';
 import { renderClientsDropdowns } from './clientlists';
 import { showDocsTab } from './docs';
 import { fmtDate } from '../i18n/format';
+import { doLogout } from '../core/session';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
@@ -280,5 +281,19 @@ describe('the Documents tab chips', () => {
     expect(shown()).toEqual(['docsDmg']);
     showDocsTab('est');
     expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtEst']);
+  });
+  it('draws lists that arrive while the tab is shown, and opens on estimates for the next user', async () => {
+    await t.call('POST', '/api/estimates', { title: 'Techo', line_items: [] }, owner.token);
+    await t.call('POST', '/api/invoices', { client_id: clientId, line_items: [] }, owner.token);
+    byId('tab-docs')!.hidden = false;
+    expect(text('estimatesList')).toContain('Sin estimados');
+    await Promise.all([loadEstimates(), loadInvoices()]);
+    expect(text('estimatesList')).toContain('Techo');
+    expect(text('invoicesList')).toContain('Lucía <i>Pérez</i>');
+    click('#dtInv');
+    doLogout();
+    expect(['docsEst', 'docsInv'].filter((id) => !byId(id)!.hidden)).toEqual(['docsEst']);
+    expect(byId('dtEst')!.getAttribute('aria-pressed')).toBe('true');
+    byId('tab-docs')!.hidden = true;
   });
 });

@@ -4,20 +4,23 @@ import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
 import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
-import { byId, setHtml, setVal, val } from '../core/dom';
+import { byId, isShown, setHtml, setVal, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { html, raw, fmtDate, fmtMoney, statusBadge, statusLabel } from '../i18n/format';
+import { html, raw, fmtDate, money, statusBadge, statusLabel } from '../i18n/format';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
 import { renderJobs, populateJobDropdowns } from './jobs';
 import { loadDashboard } from './dashboard';
 import { decimal, fillEditor, getLineItems, recalcEst } from './lineitems';
+import { emptyRow } from './rows';
 import { docPath, docRequest, findDoc, rowButtonId, saveDoc, sendDoc } from './docs';
 
 export function loadEstimates(): Promise<boolean> {
   return loadList('estimates', '/estimates', (list) => {
     STATE.estimates = list;
+    // A Documents tab shown before the answer came is drawn again.
+    if (isShown('tab-docs')) renderEstimates();
   });
 }
 
@@ -42,7 +45,7 @@ export function estimateRowHTML(e: Rec): string {
       ? html`<button type="button" id="${rowButtonId('estimates', 'convert', id)}" class="btn btn-sm doc-convert" data-act="convert">${t('convertJob')}</button>`
       : '';
   return html`<li class="list-row doc-row" data-id="${id}">
-<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(e.total) + ' · ' + fmtDate(e.created_at)}</span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${money(e.total) + ' · ' + fmtDate(e.created_at)}</span></div>
 <span class="badge ${statusBadge(e.status)}">${statusLabel(e.status)}</span>${raw(send)}</div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button>${raw(approve)}${raw(convert)}</div>
@@ -51,7 +54,7 @@ export function estimateRowHTML(e: Rec): string {
 
 export function renderEstimates(): void {
   if (!STATE.estimates.length) {
-    setHtml('estimatesList', html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">📋</span>${t('noEst')}</li>`);
+    setHtml('estimatesList', emptyRow('📋', t('noEst')));
     return;
   }
   setHtml('estimatesList', STATE.estimates.map(estimateRowHTML).join(''));

@@ -2,18 +2,21 @@
 import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
 import { ok } from '../core/api';
-import { setHtml, setVal, val } from '../core/dom';
+import { isShown, setHtml, setVal, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { html, raw, fmtDate, fmtMoney, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
+import { html, raw, fmtDate, money, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
 import { loadDashboard } from './dashboard';
 import { decimal, fillEditor, getLineItems, recalcInv } from './lineitems';
+import { emptyRow } from './rows';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, saveDoc, sendDoc } from './docs';
 
 export function loadInvoices(): Promise<boolean> {
   return loadList('invoices', '/invoices', (list) => {
     STATE.invoices = list;
+    // A Documents tab shown before the answer came is drawn again.
+    if (isShown('tab-docs')) renderInvoices();
   });
 }
 
@@ -30,7 +33,7 @@ export function invoiceRowHTML(i: Rec): string {
   else if (isPending(i))
     action = html`<button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pick('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
   return html`<li class="list-row doc-row" data-id="${id}">
-<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${'$' + fmtMoney(i.total) + ' · ' + fmtDate(toDateField(i.due_date))}</span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${money(i.total) + ' · ' + fmtDate(toDateField(i.due_date))}</span></div>
 <span class="badge ${statusBadge(i.status)}">${statusLabel(i.status)}</span>${raw(action)}</div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button></div>
@@ -39,7 +42,7 @@ export function invoiceRowHTML(i: Rec): string {
 
 export function renderInvoices(): void {
   if (!STATE.invoices.length) {
-    setHtml('invoicesList', html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">🧾</span>${t('noInv')}</li>`);
+    setHtml('invoicesList', emptyRow('🧾', t('noInv')));
     return;
   }
   setHtml('invoicesList', STATE.invoices.map(invoiceRowHTML).join(''));

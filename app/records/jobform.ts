@@ -4,7 +4,7 @@ import { api, ok } from '../core/api';
 import { sessionEpoch } from '../core/session';
 import { byId, setText, setVal, val, withBusy } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { toDateField } from '../i18n/format';
+import { textOf as text, toDateField } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { loadDashboard } from './dashboard';
@@ -12,8 +12,6 @@ import { renderJobs, populateJobDropdowns } from './joblists';
 
 const TEXT_FIELDS = ['jobEditId', 'jobTitle', 'jobAddr', 'jobStart', 'jobEnd', 'jobNotes'] as const;
 const SELECT_DEFAULTS = [['jobClient', ''], ['jobType', 'general'], ['jobStatus', 'active']] as const;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Chooses `value` in a drop-down, or `fallback` when the list does not offer it. */
 function choose(id: string, value: string, fallback: string): void {

@@ -4,7 +4,7 @@ import { highlightChip } from '../shell/chips';
 import { t } from '../i18n/lang';
 import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { fillRecordSelects } from './options';
-import { drawList } from './rows';
+import { drawList, emptyRow } from './rows';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
 
@@ -30,8 +30,7 @@ function jobRow(j: Rec): string {
 /** Draws the given jobs (all held by default) through the highlighted filter. */
 export function renderJobs(jobs: readonly Rec[] = STATE.jobs): void {
   const shown = currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter);
-  const empty = html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">💼</span>${t('noJobs')}</li>`;
-  drawList('jobsList', shown, jobRow, empty);
+  drawList('jobsList', shown, jobRow, emptyRow('💼', t('noJobs')));
 }
 
 /** Highlights `button` alone and draws the jobs of `status` ("all" for every job). */

@@ -4,8 +4,8 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { STATE, type Rec } from '../core/state';
 import { doLogout } from '../core/session';
 import { ensurePanel, ensureModal, settle } from '../shell/test-page';
-import { renderClientsDropdowns } from './clients';
-import { filterJobs, openJobDetail, openJobOverlay, openSiteReportForJob, renderJobs, saveJob, editCurrentJob } from './jobs';
+import { loadClients, renderClientsDropdowns, showClientsOverlay } from './clients';
+import { filterJobs, loadJobs, openJobDetail, openJobOverlay, openSiteReportForJob, renderJobs, saveJob, editCurrentJob } from './jobs';
 import { JOB_LISTS } from './joblists';
 import { wireClientsAndJobs } from './wire-jobs';
 import { fakeBackend } from './fake-backend';
@@ -163,6 +163,18 @@ describe('the jobs list and its filter', () => {
     expect(rowIds()).toEqual(['p', 'p2']);
     $('jfAll').click();
     expect(rowIds()).toEqual(['n', 'a', 'p', 'c', 'p2']);
+  });
+
+  it('draws the jobs and clients that arrive while their tab or panel is shown', async () => {
+    STATE.jobs = [];
+    $('tab-jobs').hidden = false;
+    renderJobs();
+    showClientsOverlay();
+    expect($('jobsList').textContent).toContain('Sin trabajos');
+    backend.reply((c) => (c.path === '/jobs' ? [job('a')] : [{ id: 'c2', name: 'Beto' }]));
+    await Promise.all([loadJobs(), loadClients()]);
+    expect(rowIds()).toEqual(['a']);
+    expect($('clientsList2').textContent).toContain('Beto');
   });
 
   it('shows record text as text, and the empty text when nothing matches', () => {

@@ -1,6 +1,6 @@
 // The line-item editor shared by the estimate and invoice forms: line cards, reading them, and the live total.
 import { byId, setText, val } from '../core/dom';
-import { html, fmtMoney, toNumber } from '../i18n/format';
+import { html, money, toNumber } from '../i18n/format';
 import { pick } from '../i18n/lang';
 
 export interface LineItem {
@@ -88,7 +88,7 @@ export function getLineItems(containerId: string): LineItem[] {
 }
 
 function recalc(containerId: string, taxId: string, totalId: string): void {
-  setText(totalId, '$' + fmtMoney(liveTotal(getLineItems(containerId), decimal(val(taxId), 0))));
+  setText(totalId, money(liveTotal(getLineItems(containerId), decimal(val(taxId), 0))));
 }
 
 export function recalcEst(): void {

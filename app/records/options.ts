@@ -4,11 +4,9 @@
 // `data-gone` belongs to the form showing it (a record no longer listed), and survives the update.
 import type { Rec } from '../core/state';
 import { byId } from '../core/dom';
-import { html } from '../i18n/format';
+import { html, textOf as text } from '../i18n/format';
 
 type Label = (r: Rec) => unknown;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function recordOptions(emptyText: string, recs: readonly Rec[], label: Label): string {
   let out = html`<option value="">${emptyText}</option>`;

@@ -2,6 +2,7 @@
 // (again in one pass) when the end of the list comes near the screen. Laying out thousands of rows at
 // once costs hundreds of milliseconds on a phone; a page costs a few.
 import { byId } from '../core/dom';
+import { html } from '../i18n/format';
 
 const FIRST_PAGE = 60;
 const NEXT_PAGE = 200;
@@ -59,3 +60,7 @@ export function drawList<T>(listId: string, items: readonly T[], row: (item: T) 
   root.innerHTML = '';
   appendPage(root, drawn, typeof IntersectionObserver === 'function' ? FIRST_PAGE : Infinity);
 }
+
+/** The one row of an empty list: a sign and a text. */
+export const emptyRow = (icon: string, text: string): string =>
+  html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">${icon}</span>${text}</li>`;

@@ -71,6 +71,7 @@ export function wireDocuments(): void {
     setVal('invTax', '0');
     setHtml('lineItemsContainer', '');
     setHtml('invLineItemsContainer', '');
+    showDocsTab('est');
     renderEstimates();
     renderInvoices();
     renderDashboard();

@@ -4,13 +4,10 @@ import { setHtml } from '../core/dom';
 import { html } from '../i18n/format';
 import { openOverlay } from './layers';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
+/** `html` shows an absent name or e-mail as empty text. */
 export function accountCard(name: unknown, email?: unknown): string {
-  const lines = [html`<p class="acc-name">${text(name)}</p>`];
-  if (email !== undefined) lines.push(html`<p class="acc-email">${text(email)}</p>`);
+  const lines = [html`<p class="acc-name">${name}</p>`];
+  if (email !== undefined) lines.push(html`<p class="acc-email">${email}</p>`);
   return `<div class="acc-card">${lines.join('')}</div>`;
 }
 

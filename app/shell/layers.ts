@@ -1,7 +1,7 @@
 // Panels (overlays) and dialogs (modals) under one back behaviour shared by the phone's back key
 // and every in-app back arrow. One guard history entry stands in for all open layers.
 import { STATE } from '../core/state';
-import { byId } from '../core/dom';
+import { byId, isShown } from '../core/dom';
 
 /** The dialogs back navigation knows, bottom to top. */
 export const _MODAL_IDS = ['photoPreviewModal', 'voiceConfirmModal', 'aiDisclaimerModal'] as const;
@@ -40,11 +40,6 @@ function isActive(el: HTMLElement): boolean {
   return el.classList.contains('active') && !el.hidden;
 }
 
-function isModalShown(id: string): boolean {
-  const el = byId(id);
-  return !!el && !el.hidden && el.style.display !== 'none';
-}
-
 /** The one active panel, if any. */
 export function activePanel(): HTMLElement | null {
   return panels().find(isActive) ?? null;
@@ -77,7 +72,7 @@ export function closeModal(id: string): void {
 }
 
 export function _layerOpen(): boolean {
-  return _MODAL_IDS.some(isModalShown) || activePanel() !== null;
+  return _MODAL_IDS.some(isShown) || activePanel() !== null;
 }
 
 export function _syncNav(): void {
@@ -89,7 +84,7 @@ export function _syncNav(): void {
 /** Closes exactly one layer: the topmost dialog, else the active panel. */
 export function _closeTopLayer(): void {
   for (let i = _MODAL_IDS.length - 1; i >= 0; i--) {
-    if (isModalShown(_MODAL_IDS[i])) {
+    if (isShown(_MODAL_IDS[i])) {
       closeModal(_MODAL_IDS[i]);
       return;
     }

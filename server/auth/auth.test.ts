@@ -24,6 +24,8 @@ describe('sign-up and login', () => {
     [{ name: 'A', email: 'a@b.co', password: 'longenough', gdpr_consent: true }, 201],
     [{ name: 'A', email: 'a1@b.co', password: 'longenough', gdpr_consent: 1 }, 201],
     [{ name: 'A', email: 'a2@b.co', password: 'longenough', gdpr_consent: 0 }, 400],
+    // Longer than an address may be: it used to be cut short on the way in, and never matched at login.
+    [{ name: 'A', email: 'a'.repeat(250) + '@b.co', password: 'longenough', gdpr_consent: true }, 400],
   ])('sign-up %j answers %i', async (body, status) => {
     const res = await t.call('POST', '/api/auth/signup', body);
     expect(res.statusCode).toBe(status);
@@ -43,6 +45,31 @@ describe('sign-up and login', () => {
     expect(codes).toEqual([400, 400, 400, 400, 400, 429]);
     t.clock.advance(15 * 60 * 1000);
     expect((await t.call('POST', '/api/auth/signup', { name: 'x' }, undefined, h)).statusCode).toBe(400);
+  });
+
+  it('believes only the address the proxy appended, so a made-up X-Forwarded-For entry dodges no limit', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const h = { 'x-forwarded-for': `10.66.0.${i}, 192.0.2.10` };
+      codes.push((await t.call('POST', '/api/auth/signup', { name: 'x' }, undefined, h)).statusCode);
+    }
+    expect(codes).toEqual([400, 400, 400, 400, 400, 429]);
+  });
+
+  it('limits the sign-in-free token endpoints per address', async () => {
+    const calls: [string, string, unknown, number][] = [
+      ['POST', '/api/auth/refresh', { refresh_token: 'nope' }, 60],
+      ['POST', '/api/auth/reset-password', { token: 'nope', password: '12345678' }, 30],
+      ['GET', '/api/auth/crew-invite/nope', undefined, 60],
+      ['POST', '/api/auth/crew-setup/nope', { password: '12345678' }, 30],
+    ];
+    for (const [m, url, body, max] of calls) {
+      const h = { 'x-forwarded-for': `192.0.2.${max}${m.length}${url.length}` };
+      const codes = new Set<number>();
+      for (let i = 0; i < max; i++) codes.add((await t.call(m, url, body, undefined, h)).statusCode);
+      expect([...codes], url).not.toContain(429);
+      expect((await t.call(m, url, body, undefined, h)).statusCode, url).toBe(429);
+    }
   });
 
   it('answers one generic 401 for a wrong password and for an unknown e-mail', async () => {
@@ -117,5 +144,13 @@ describe('profile', () => {
     expect(rows.map((r) => r.user_id).sort()).toEqual([null, o.user.id].sort());
     expect(rows[0].message.length).toBe(1000);
     expect(rows[0].stack.length).toBe(500);
+  });
+
+  it('keeps a report with out-of-range numbers and masks link tokens in it', async () => {
+    const body = { message: 'failed /api/public/invoice/SECRET1', source: 'http://zv.test/?reset=SECRET2', lineno: 1e12, colno: -5 };
+    expect((await t.call('POST', '/api/error-report', body)).statusCode).toBe(200);
+    const row = await t.app.db.selectFrom('error_reports').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ lineno: 2147483647, colno: 0 });
+    expect(JSON.stringify(row)).not.toMatch(/SECRET/);
   });
 });

@@ -7,7 +7,7 @@ import { revokeUser } from './tokens';
 import { findUser, findUserByEmail, normEmail, signInAnswer } from './users';
 import type { UsersTable } from '../db/tables/auth';
 import { resetPasswordMessage, langOf } from '../services/messages';
-import { HttpError, badRequest, newId, randomToken, sha256 } from '../util';
+import { HttpError, badRequest, newId, randomToken, sha256, tooMany } from '../util';
 
 export const RESET_TTL_MS = 60 * 60 * 1000;
 const MIN_PASSWORD = 8;
@@ -18,7 +18,6 @@ const ResetBody = Type.Object({ token: Type.String({ maxLength: 200 }), password
 const SetupBody = Type.Object({ password: Type.String({ maxLength: 1024 }), lang: Type.Optional(Lang) });
 const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
 
-const tooMany = () => new HttpError(429, 'rate_limited', 'Too many attempts');
 const shortPassword = () => badRequest(`Password must be at least ${MIN_PASSWORD} characters`, 'password_too_short');
 const badResetLink = () => badRequest('Invalid or expired link', 'invalid_token');
 const badInvite = () => new HttpError(404, 'invalid_token', 'Invalid or expired invitation');
@@ -28,6 +27,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const now = app.settings.now;
   const forgotByIp = new Limiter(10, 15 * 60 * 1000, now);
   const forgotByEmail = new Limiter(3, 60 * 60 * 1000, now);
+  // The link endpoints need no sign-in: bounded per address like every other open door.
+  const linkReads = new Limiter(60, 60 * 1000, now);
+  const linkUses = new Limiter(30, 15 * 60 * 1000, now);
 
   // The answer is the same whether or not the address has an account, so nobody can probe for one.
   app.post('/forgot-password', { schema: { body: ForgotBody } }, async (req) => {
@@ -59,6 +61,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/reset-password', { schema: { body: ResetBody } }, async (req) => {
+    if (!linkUses.hit(req.ip)) throw tooMany();
     const { token, password } = req.body as { token: string; password: string };
     if (password.length < MIN_PASSWORD) throw shortPassword();
     const at = now().toISOString();
@@ -95,12 +98,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .executeTakeFirst();
 
   app.get('/crew-invite/:token', { schema: { params: TokenParams } }, async (req) => {
+    if (!linkReads.hit(req.ip)) throw tooMany();
     const inv = await openInvite((req.params as { token: string }).token);
     if (!inv) throw badInvite();
     return { name: inv.name, email: inv.email };
   });
 
   app.post('/crew-setup/:token', { schema: { params: TokenParams, body: SetupBody } }, async (req) => {
+    if (!linkUses.hit(req.ip)) throw tooMany();
     const { password, lang } = req.body as { password: string; lang?: 'es' | 'en' };
     if (password.length < MIN_PASSWORD) throw shortPassword();
     const inv = await openInvite((req.params as { token: string }).token);

@@ -3,46 +3,52 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from './passwords';
 import { Limiter } from './limiter';
-import { rotateRefresh, signAccess } from './tokens';
-import { signInAnswer, userRecord, findUserByEmail, findUser, normEmail } from './users';
+import { rotateRefresh } from './tokens';
+import { accessToken, signInAnswer, userRecord, findUserByEmail, findUser, normEmail } from './users';
 import { callerOf } from './guard';
-import { HttpError, badRequest, newId, unauthorized } from '../util';
+import { HttpError, badRequest, isEmail, newId, tooMany, unauthorized } from '../util';
 import passwordRoutes from './password-routes';
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WINDOW_15_MIN = 15 * 60 * 1000;
 
-const LoginBody = Type.Object({ email: Type.String(), password: Type.String() });
+// Bounded so a huge password cannot make scrypt the cost of a request.
+const Password = Type.String({ maxLength: 1024 });
+const LoginBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Password });
 const SignupBody = Type.Object({
   name: Type.Optional(Type.String()),
   email: Type.Optional(Type.String()),
-  password: Type.Optional(Type.String()),
+  password: Type.Optional(Password),
   phone: Type.Optional(Type.String()),
   lang: Type.Optional(Type.String()),
   // The app sends the number 1; true is accepted as well.
   gdpr_consent: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(1)])),
 });
-const RefreshBody = Type.Object({ refresh_token: Type.String() });
+const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 200 }) });
 const MeBody = Type.Object({ text_size: Type.Union([Type.Literal('normal'), Type.Literal('large')]) });
 const LangBody = Type.Object({ lang: Type.Union([Type.Literal('es'), Type.Literal('en')]) });
 
 // One answer for every failed login, so nobody can tell which part was wrong.
 const loginFailed = () => new HttpError(401, 'invalid_credentials', 'Wrong e-mail or password');
-const tooMany = () => new HttpError(429, 'rate_limited', 'Too many attempts');
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const now = app.settings.now;
   const signupLimiter = new Limiter(app.settings.signupRateLimit, WINDOW_15_MIN, now);
   const loginByIp = new Limiter(30, WINDOW_15_MIN, now);
   const loginByEmail = new Limiter(10, WINDOW_15_MIN, now);
+  // Every tab refreshes about once per access token's life; this only stops floods.
+  const refreshByIp = new Limiter(60, 60 * 1000, now);
   const { requireUser } = app.guard;
+  // An unknown address costs the same scrypt work as a known one, so timing does not tell them apart.
+  let dummyHash: Promise<string> | undefined;
+  const unknownUserHash = () => (dummyHash ??= hashPassword(newId(), app.settings.scryptCost));
 
   app.post('/login', { schema: { body: LoginBody } }, async (req) => {
     const { email, password } = req.body as { email: string; password: string };
     const key = normEmail(email);
     if (!loginByIp.hit(req.ip) || !loginByEmail.hit(key)) throw tooMany();
     const u = await findUserByEmail(app, email);
-    if (!u || !(await verifyPassword(password, u.password_hash))) throw loginFailed();
+    const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
+    if (!u || !ok) throw loginFailed();
     loginByEmail.reset(key);
     return signInAnswer(app, u);
   });
@@ -54,7 +60,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const email = String(b.email ?? '').trim();
     const password = String(b.password ?? '');
     if (!name || !email || !password) throw badRequest('Name, e-mail and password are required');
-    if (!EMAIL_RE.test(email)) throw badRequest('Invalid e-mail address', 'invalid_email');
+    if (!isEmail(email)) throw badRequest('Invalid e-mail address', 'invalid_email');
     if (password.length < 8) throw badRequest('Password must be at least 8 characters', 'password_too_short');
     if (b.gdpr_consent !== true && b.gdpr_consent !== 1) throw badRequest('Consent to the terms is required', 'consent_required');
     if (await findUserByEmail(app, email)) throw new HttpError(409, 'email_taken', 'E-mail already registered');
@@ -62,8 +68,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const row = {
       id: newId(),
       name: name.slice(0, 200),
-      email: email.slice(0, 254),
-      email_lower: normEmail(email).slice(0, 254),
+      email,
+      email_lower: normEmail(email),
       phone: String(b.phone ?? '').trim().slice(0, 40),
       role: 'owner' as const,
       lang: b.lang === 'en' ? ('en' as const) : ('es' as const),
@@ -87,15 +93,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/refresh', { schema: { body: RefreshBody } }, async (req) => {
+    if (!refreshByIp.hit(req.ip)) throw tooMany();
     const { refresh_token } = req.body as { refresh_token: string };
     const r = await rotateRefresh(app.db, refresh_token, now());
     if (!r) throw unauthorized('Session expired');
     const u = await findUser(app, r.userId);
     if (!u) throw unauthorized('Session expired');
-    return {
-      token: await signAccess(app.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, now()),
-      refresh_token: r.refresh,
-    };
+    return { token: await accessToken(app, u), refresh_token: r.refresh };
   });
 
   app.get('/me', { preHandler: requireUser }, async (req) => {

@@ -5,7 +5,7 @@ import { newId, randomToken, sha256 } from '../util';
 
 export const ACCESS_TTL_S = 15 * 60;
 export const REFRESH_TTL_MS = 60 * 24 * 3600 * 1000;
-/** A rotated token used again within this time (parallel tabs) gets the family's newest pair. */
+/** A rotated token used again within this time (parallel tabs) still gets a new token of its family. */
 export const REUSE_GRACE_MS = 30 * 1000;
 
 export interface AccessClaims {

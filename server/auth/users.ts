@@ -27,12 +27,15 @@ export function userRecord(u: UsersTable): UserRecord {
   };
 }
 
+/** A fresh access token for the user, on the server's clock. */
+export const accessToken = (app: FastifyInstance, u: UsersTable): Promise<string> =>
+  signAccess(app.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, app.settings.now());
+
 /** `{token, refresh_token, user}` for a user who has just proved who they are. */
 export async function signInAnswer(app: FastifyInstance, u: UsersTable) {
-  const now = app.settings.now();
   return {
-    token: await signAccess(app.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, now),
-    refresh_token: await issueRefresh(app.db, u.id, now),
+    token: await accessToken(app, u),
+    refresh_token: await issueRefresh(app.db, u.id, app.settings.now()),
     user: userRecord(u),
   };
 }

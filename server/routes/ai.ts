@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { Limiter } from '../auth/limiter';
-import { HttpError } from '../util';
+import { tooMany } from '../util';
 import { ownerInfo } from './doc-common';
 import { draftEstimateLines } from '../services/assistant/estimate-lines';
 
@@ -21,7 +21,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/generate-estimate', { preHandler: requireOwner, schema: { body: GenerateBody } }, async (req) => {
     const caller = callerOf(req);
-    if (!drafts.hit(caller.userId)) throw new HttpError(429, 'rate_limited', 'Too many requests');
+    if (!drafts.hit(caller.userId)) throw tooMany('Too many requests');
     const b = req.body as { job_description?: string | null; job_type?: string | null; location?: string | null };
     const owner = await ownerInfo(app, caller.ownerId);
     const line_items = await draftEstimateLines(

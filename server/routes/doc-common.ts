@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { Type, type Static } from '@sinclair/typebox';
 import { badRequest, fromCents, notFound } from '../util';
 import { docTotals, type DocTotals } from '../services/doc-totals';
-import type { Lang } from '../services/doc-messages';
+import { langOf, type Lang } from '../services/messages';
 import { findLiveClient } from './clients';
 
 export const LineItem = Type.Object({
@@ -106,7 +106,7 @@ export function moneyFields(row: { subtotal_cents: number | string; tax_cents: n
 
 export async function ownerInfo(app: FastifyInstance, ownerId: string): Promise<{ name: string; lang: Lang }> {
   const u = await app.db.selectFrom('users').select(['name', 'lang']).where('id', '=', ownerId).executeTakeFirst();
-  return { name: u?.name ?? '', lang: u?.lang === 'en' ? 'en' : 'es' };
+  return { name: u?.name ?? '', lang: langOf(u?.lang) };
 }
 
 /** Today's calendar date (year-month-day) in the business's time zone. */

@@ -2,11 +2,9 @@
 // stored), and the e-mail that carries the link.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHmac } from 'node:crypto';
-import { HttpError, badRequest, randomToken, sha256 } from '../util';
+import { HttpError, badRequest, isEmail, randomToken, sha256 } from '../util';
 import { DOC_ERRORS, type DocMail, type Lang } from '../services/doc-messages';
 import { ownerInfo, type DocTable } from './doc-common';
-
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Whom a document's e-mail goes to: its client, who must have a usable address (a 400 in the owner's language otherwise). */
 export async function recipientOf(app: FastifyInstance, ownerId: string, clientId: string | null, lang: Lang): Promise<{ name: string; to: string }> {
@@ -17,7 +15,7 @@ export async function recipientOf(app: FastifyInstance, ownerId: string, clientI
   if (!client) throw badRequest(msg.noClient, 'no_client');
   const to = client.email.trim();
   if (!to) throw badRequest(msg.noEmail, 'client_no_email');
-  if (!EMAIL_RE.test(to)) throw badRequest(msg.badEmail, 'client_bad_email');
+  if (!isEmail(to)) throw badRequest(msg.badEmail, 'client_bad_email');
   return { name: client.name, to };
 }
 
@@ -35,7 +33,7 @@ export const tokenHash = (token: string): string => sha256(token);
 export async function ensureLinkToken(
   app: FastifyInstance,
   table: DocTable,
-  row: { id: string; token_nonce: string | null; token_hash: string | null },
+  row: { id: string; owner_id: string; token_nonce: string | null; token_hash: string | null },
 ): Promise<string> {
   const secret = app.settings.secret;
   if (row.token_nonce) {
@@ -46,11 +44,20 @@ export async function ensureLinkToken(
   const nonce = randomToken();
   const token = linkToken(secret, table, row.id, nonce);
   // Both tables carry the same token columns.
-  let q = app.db.updateTable(table as 'estimates').set({ token_nonce: nonce, token_hash: tokenHash(token) }).where('id', '=', row.id);
+  let q = app.db
+    .updateTable(table as 'estimates')
+    .set({ token_nonce: nonce, token_hash: tokenHash(token) })
+    .where('id', '=', row.id)
+    .where('owner_id', '=', row.owner_id);
   q = row.token_nonce === null ? q.where('token_nonce', 'is', null) : q.where('token_nonce', '=', row.token_nonce);
   const res = await q.executeTakeFirst();
   if (Number(res.numUpdatedRows) > 0) return token;
-  const again = await app.db.selectFrom(table as 'estimates').select(['token_nonce']).where('id', '=', row.id).executeTakeFirst();
+  const again = await app.db
+    .selectFrom(table as 'estimates')
+    .select(['token_nonce'])
+    .where('id', '=', row.id)
+    .where('owner_id', '=', row.owner_id)
+    .executeTakeFirst();
   return linkToken(secret, table, row.id, again?.token_nonce ?? nonce);
 }
 
@@ -82,6 +89,7 @@ export async function sendDocument(
     .updateTable(table as 'estimates')
     .set({ status: 'sent', updated_at: app.settings.now().toISOString() })
     .where('id', '=', row.id)
+    .where('owner_id', '=', row.owner_id)
     .where('status', '=', 'draft')
     .execute();
 }

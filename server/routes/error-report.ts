@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { readCaller } from '../auth/guard';
 import { Limiter } from '../auth/limiter';
-import { HttpError, newId } from '../util';
+import { newId, tooMany } from '../util';
+import { maskUrl } from '../logging';
 
 const Body = Type.Object({
   app: Type.Optional(Type.String()),
@@ -14,13 +15,18 @@ const Body = Type.Object({
   stack: Type.Optional(Type.String()),
 });
 
-const cap = (s: unknown, n: number) => String(s ?? '').slice(0, n);
-const num = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0);
+// A page address in a report may carry a link token: it is kept and logged masked.
+const cap = (s: unknown, n: number) => maskUrl(String(s ?? '')).slice(0, n);
+// The columns are 32-bit integers on PostgreSQL; a wild number must not fail the insert.
+const num = (v: unknown) => {
+  const n = Math.trunc(Number(v));
+  return Number.isFinite(n) ? Math.min(Math.max(n, 0), 2147483647) : 0;
+};
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const limiter = new Limiter(30, 60 * 1000, app.settings.now);
   app.post('/error-report', { schema: { body: Body } }, async (req) => {
-    if (!limiter.hit(req.ip)) throw new HttpError(429, 'rate_limited', 'Too many reports');
+    if (!limiter.hit(req.ip)) throw tooMany('Too many reports');
     const caller = await readCaller(app, req);
     const b = (req.body ?? {}) as Record<string, unknown>;
     const row = {

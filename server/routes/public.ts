@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Limiter } from '../auth/limiter';
-import { HttpError, badRequest, notFound } from '../util';
+import { badRequest, notFound, tooMany } from '../util';
 import { invoiceStatus, moneyFields, parseLines } from './doc-common';
 import { tokenHash } from './doc-send';
 
@@ -14,7 +14,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const approvals = new Limiter(10, 15 * 60 * 1000, app.settings.now);
 
   const limited = (limiter: Limiter) => async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!limiter.hit(req.ip)) throw new HttpError(429, 'rate_limited', 'Too many requests');
+    if (!limiter.hit(req.ip)) throw tooMany('Too many requests');
     // The answer belongs to whoever holds the link: keep it out of shared caches.
     reply.header('Cache-Control', 'no-store');
   };

@@ -1,6 +1,8 @@
 // The e-mails that carry an estimate or invoice link to a client, in the owner's language.
 // Every value placed into the HTML part is escaped; header values lose their control characters.
-export type Lang = 'es' | 'en';
+import { escapeHtml as escHtml, type Lang } from './messages';
+
+export type { Lang };
 
 export interface DocMail {
   subject: string;
@@ -17,9 +19,6 @@ export interface DocMailInput {
   /** Invoices: the due date as year-month-day, or null. */
   dueDate?: string | null;
 }
-
-const escHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 

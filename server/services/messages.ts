@@ -5,7 +5,7 @@ export type Lang = 'es' | 'en';
 
 export const langOf = (value: unknown): Lang => (value === 'en' ? 'en' : 'es');
 
-const escapeHtml = (v: unknown): string =>
+export const escapeHtml = (v: unknown): string =>
   String(v ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

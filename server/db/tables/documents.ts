@@ -1,4 +1,4 @@
-// Estimates and invoices. Money in integer cents (PostgreSQL answers bigint as text: read with Number),
+// Estimates and invoices. Money in integer cents (read through Number: pg hands bigint over as text unless a parser converts it),
 // line items as the JSON text of the lines as sent, dates alone as year-month-day text, moments as ISO text.
 type Cents = number | string;
 

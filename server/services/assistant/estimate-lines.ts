@@ -2,8 +2,7 @@
 // quantities the description names ("3 cuartos", "2 baños", "120 m2", "40 ft"), prices in dollars, texts in
 // the owner's language. With AI_URL set the endpoint is asked first; the built-in drafter answers whenever it fails.
 import { chatJson, type ChatJsonOptions, type EndpointSettings } from './ai-endpoint';
-
-export type Lang = 'es' | 'en';
+import type { Lang } from '../messages';
 
 export interface DraftLine {
   description: string;
