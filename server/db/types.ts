@@ -2,5 +2,6 @@
 import type { AuthTables } from './tables/auth';
 import type { RecordTables } from './tables/records';
 import type { DocumentTables } from './tables/documents';
+import type { SecondHalfTables } from './tables/second-half';
 
-export interface DB extends AuthTables, RecordTables, DocumentTables {}
+export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables {}

@@ -3,11 +3,13 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m001 from './001_auth';
 import * as m002 from './002_clients_jobs';
 import * as m003 from './003_estimates_invoices';
+import * as m004 from './004_crew_fielddocs_expenses';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
   '002_clients_jobs': m002,
   '003_estimates_invoices': m003,
+  '004_crew_fielddocs_expenses': m004,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -38,6 +38,7 @@ export interface JobPhotosTable {
   file_name: string;
   content_type: string;
   ai_description: string | null;
+  thumb_name: string | null;
   created_at: string;
 }
 

@@ -1,0 +1,85 @@
+// Time entries, expenses, site and damage reports with their photos, and the support inbox.
+export interface TimeEntriesTable {
+  id: string;
+  owner_id: string;
+  crew_member_id: string;
+  job_id: string;
+  clock_in: string;
+  /** Null while the entry is open. */
+  clock_out: string | null;
+  created_at: string;
+}
+
+export interface ExpensesTable {
+  id: string;
+  owner_id: string;
+  job_id: string | null;
+  amount_cents: number;
+  category: string;
+  description: string;
+  /** Year-month-day, or null when cleared. */
+  date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SiteReportsTable {
+  id: string;
+  owner_id: string;
+  job_id: string | null;
+  report_type: string;
+  date: string | null;
+  notes: string;
+  /** "draft", or "sent" once a text message went out. */
+  status: string;
+  share_nonce: string | null;
+  share_token_hash: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DamageReportsTable {
+  id: string;
+  owner_id: string;
+  job_id: string | null;
+  incident_type: string;
+  date: string | null;
+  description: string;
+  insurance_company: string;
+  policy_number: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReportPhotosTable {
+  id: string;
+  owner_id: string;
+  report_kind: 'site' | 'damage';
+  report_id: string;
+  uploaded_by: string | null;
+  stage: string;
+  file_name: string;
+  thumb_name: string | null;
+  content_type: string;
+  ai_description: string | null;
+  created_at: string;
+}
+
+export interface SupportMessagesTable {
+  id: string;
+  user_id: string | null;
+  message: string;
+  lang: string;
+  answered: number;
+  created_at: string;
+}
+
+export interface SecondHalfTables {
+  time_entries: TimeEntriesTable;
+  expenses: ExpensesTable;
+  site_reports: SiteReportsTable;
+  damage_reports: DamageReportsTable;
+  report_photos: ReportPhotosTable;
+  support_messages: SupportMessagesTable;
+}
