@@ -130,7 +130,7 @@ const crewHoursReply: Reply = (s, q, lang, o) => {
   const member = mentionedName(q.folded, s.crew.map((m) => m.name));
   const all = crewPay(s, p, o);
   if (member) {
-    const r = all.find((x) => x.name === member)!;
+    const r = all.find((x) => x.name.trim() === member)!;
     const days = lang === 'es' ? count(r.days, 'día', 'días') : count(r.days, 'day', 'days');
     return lang === 'es'
       ? `${cap(p.label.es)} ${r.name} trabajó ${hours(r.hours)} en ${days}, con un pago estimado de ${money(r.pay_cents)}.`
