@@ -1,0 +1,41 @@
+import { describe, it, expect } from 'vitest';
+import { matchHelpTopic, SUPPORT_WAITING } from './match';
+import { HELP_TOPICS } from '../../../app/assist/help-topics';
+
+const answer = (lang: 'es' | 'en', id: string) => HELP_TOPICS[lang].find((t) => t.id === id)!.a;
+
+describe('the support chat answers from the help topics', () => {
+  it.each<[string, 'es' | 'en', 'es' | 'en', string]>([
+    ['¿Cómo agrego un trabajo?', 'es', 'es', 'add-job'],
+    ['como creo un trabajo nuevo', 'en', 'es', 'add-job'],
+    ['how do I add a job', 'es', 'en', 'add-job'],
+    ['¿Cómo envío una factura?', 'es', 'es', 'send-invoice'],
+    ['como facturo a un cliente', 'es', 'es', 'send-invoice'],
+    ['How can I email an invoice to my client?', 'en', 'en', 'send-invoice'],
+    ['quiero agregar trabajadores', 'es', 'es', 'add-crew'],
+    ['como invito a mi cuadrilla', 'es', 'es', 'add-crew'],
+    ['How do I add crew members', 'es', 'en', 'add-crew'],
+    ['invite my workers', 'en', 'en', 'add-crew'],
+  ])('%s', (message, appLang, replyLang, id) => {
+    expect(matchHelpTopic(message, appLang)).toEqual({ reply: answer(replyLang, id) });
+  });
+
+  it.each([
+    'hola',
+    'ayuda',
+    'help',
+    'factura',
+    'tengo una pregunta sobre mi cuenta',
+    'No puedo entrar',
+    'la app falla cuando agrego un trabajo',
+    "I can't send the invoice, it shows an error",
+    '¿Cómo agrego un trabajo y envío una factura?',
+    '',
+  ])('leaves "%s" to the team', (message) => {
+    expect(matchHelpTopic(message, 'es')).toBeNull();
+  });
+
+  it('waits with the page’s own words', () => {
+    expect(SUPPORT_WAITING).toEqual({ es: 'Nuestro equipo te respondera pronto', en: 'Our team will respond soon' });
+  });
+});
