@@ -36,7 +36,7 @@ export async function makeTestApp(env: Record<string, string> = {}, site: Pick<B
   const { db, dialect } = await openDatabase({ dataDir, databaseUrl: pg?.url ?? null, sqliteFile: ':memory:' });
   await migrate(db);
   const mail = new MemoryMailer();
-  const app = await buildApp({ settings, db, dialect, mailer: mail, logger: false, serveStatic: false, ...site });
+  const app = await buildApp({ settings, db, dialect, services: { mail }, logger: false, serveStatic: false, ...site });
   await app.ready();
   return {
     app,
