@@ -54,8 +54,12 @@ return {count, ttl}
 `;
 
 export function redisCounters(url: string, log: { warn(obj: object, msg: string): void }, prefix = 'zelvora:rate:'): CounterStore {
-  // Fail fast: a limit that cannot be counted lets the request through (and is logged), it never holds it.
-  const redis = new Redis(url, { maxRetriesPerRequest: 1, connectTimeout: 2000, enableAutoPipelining: true });
+  // A limit that cannot be counted lets the request through (the failure is logged). Hits wait for the first
+  // connection at boot; once connected, a lost connection fails them at once instead of holding requests.
+  const redis = new Redis(url, { maxRetriesPerRequest: 0, connectTimeout: 2000 });
+  redis.once('ready', () => {
+    redis.options.enableOfflineQueue = false;
+  });
   redis.on('error', (err) => log.warn({ err }, 'redis connection'));
   return {
     async hit(key, windowMs) {

@@ -4,7 +4,7 @@
 // Routes that use the same limit object share its counter.
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MINUTE, tooMany } from '../util';
+import { MINUTE, sha256, tooMany } from '../util';
 import type { CounterStore } from './counters';
 
 export interface LimitSpec {
@@ -71,20 +71,22 @@ export async function registerRateLimits(app: FastifyInstance, counters: Counter
     const refused = () => tooMany(spec.message ?? 'Too many requests');
     const options = { max: spec.max, timeWindow: spec.windowMs, errorResponseBuilder: refused };
     const perAddress = app.rateLimit({ ...options, keyGenerator: (req) => `${spec.name}:${req.ip}` });
-    // The key of a preHandler hit travels with its request to the plugin's key generator.
+    // The key of a preHandler hit travels with its request to the plugin's key generator. It is kept
+    // hashed: the counters hold no e-mail addresses.
     const keys = new WeakMap<FastifyRequest, string>();
-    const check = app.createRateLimit({ ...options, keyGenerator: (req) => `${spec.name}:${keys.get(req) ?? ''}` });
+    const keyOf = (key: string) => `${spec.name}:${sha256(key)}`;
+    const check = app.createRateLimit({ ...options, keyGenerator: (req) => keys.get(req) ?? spec.name });
     return {
       async byAddress(req, reply) {
         await perAddress.call(app, req, reply);
       },
       async hit(req, key) {
         if (!key) return;
-        keys.set(req, key);
+        keys.set(req, keyOf(key));
         const r = await check(req);
         if (!r.isAllowed && r.isExceeded) throw refused();
       },
-      reset: (key) => counters.reset(`${spec.name}:${key}`),
+      reset: (key) => counters.reset(keyOf(key)),
     };
   });
 }

@@ -209,3 +209,64 @@ describe('public estimate page endpoints', () => {
     expect((await t.call('GET', '/api/public/estimate/nope', undefined, undefined, h)).statusCode).toBe(404);
   });
 });
+
+describe('an estimate past its approval', () => {
+  const act = (o: { token: string }, id: string, what: 'send' | 'approve' | 'convert') => t.call('POST', `/api/estimates/${id}/${what}`, undefined, o.token);
+  const stored = (id: string) => t.app.db.selectFrom('estimates').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const jobsOf = async (ownerId: string) => (await t.app.db.selectFrom('jobs').select('id').where('owner_id', '=', ownerId).execute()).map((j) => j.id);
+
+  it('keeps its status when it is sent again, approved or converted', async () => {
+    const { o, est } = await ownerWithEstimate();
+    await act(o, est.id, 'approve');
+    expect((await act(o, est.id, 'send')).statusCode).toBe(200);
+    expect((await stored(est.id)).status).toBe('approved');
+    expect((await act(o, est.id, 'convert')).statusCode).toBe(200);
+    expect((await act(o, est.id, 'send')).statusCode).toBe(200);
+    expect((await stored(est.id)).status).toBe('converted');
+    expect(t.mail.sent).toHaveLength(2);
+  });
+
+  it('is never approved again once converted, by the owner or on the public page, and never converted twice', async () => {
+    const { o, est, jobId } = await ownerWithEstimate();
+    await act(o, est.id, 'send');
+    const token = lastLinkToken(t);
+    await act(o, est.id, 'approve');
+    const approvedAt = (await stored(est.id)).approved_at;
+    const job = (await act(o, est.id, 'convert')).json().job;
+    t.clock.advance(60_000);
+    expect((await act(o, est.id, 'approve')).statusCode).toBe(200);
+    expect((await t.call('POST', `/api/public/estimate/${token}/approve`, { client_name: 'Otra Persona' })).statusCode).toBe(200);
+    expect(await stored(est.id)).toMatchObject({ status: 'converted', job_id: job.id, approved_at: approvedAt, client_signature_name: null });
+    expect((await act(o, est.id, 'convert')).statusCode).toBe(409);
+    expect((await jobsOf(o.user.id)).sort()).toEqual([jobId, job.id].sort());
+  });
+
+  it('makes one job of two conversions at once', async () => {
+    const { o, est, jobId } = await ownerWithEstimate();
+    await act(o, est.id, 'approve');
+    // Both requests find the estimate approved before either writes: the first transaction waits for the
+    // second request to reach its own (or to finish without one).
+    let release!: () => void;
+    const bothRead = new Promise<void>((r) => (release = r));
+    const real = t.app.db.transaction.bind(t.app.db);
+    let calls = 0;
+    const spy = vi.spyOn(t.app.db, 'transaction').mockImplementation(() => {
+      const first = ++calls === 1;
+      if (!first) release();
+      const tx = real();
+      const execute = async (fn: Parameters<typeof tx.execute>[0]) => {
+        if (first) await bothRead;
+        return tx.execute(fn);
+      };
+      return { execute } as unknown as typeof tx;
+    });
+    const converts = [act(o, est.id, 'convert'), act(o, est.id, 'convert')];
+    for (const c of converts) void c.finally(release);
+    const answers = await Promise.all(converts);
+    spy.mockRestore();
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const job = answers.find((r) => r.statusCode === 200)!.json().job;
+    expect((await jobsOf(o.user.id)).sort()).toEqual([jobId, job.id].sort());
+    expect((await stored(est.id)).job_id).toBe(job.id);
+  });
+});
