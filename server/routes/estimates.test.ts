@@ -114,10 +114,10 @@ describe('estimates', () => {
     expect((await t.call('GET', '/api/estimates', undefined, o.token)).json()[0].status).toBe('draft');
   });
 
-  it('converts an approved estimate into an active job once, and refuses anything else in the owner’s language', async () => {
+  it('converts an approved estimate into an active job once, and refuses anything else with a code and a sentence in the owner’s language', async () => {
     const { o, est, clientId } = await ownerWithEstimate();
     const early = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, o.token);
-    expect([early.statusCode, early.json().error]).toEqual([409, 'Solo se pueden convertir estimados aprobados']);
+    expect([early.statusCode, early.json()]).toEqual([409, { error: 'not_convertible', message: 'Solo se pueden convertir estimados aprobados' }]);
 
     await t.call('POST', `/api/estimates/${est.id}/approve`, undefined, o.token);
     const res = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, o.token);
@@ -138,7 +138,11 @@ describe('estimates', () => {
 
     const en = await signupOwner(t, { lang: 'en' });
     const draft = (await t.call('POST', '/api/estimates', {}, en.token)).json();
-    expect((await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token)).json().error).toBe('Only approved estimates can be converted');
+    expect((await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token)).json()).toEqual({
+      error: 'not_convertible', message: 'Only approved estimates can be converted',
+    });
+    const foreign = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, en.token);
+    expect([foreign.statusCode, foreign.json()]).toEqual([404, { error: 'not_found', message: 'Estimate not found' }]);
 
     // A failure of the server's own is worded for the owner too, never a bare code.
     await t.call('POST', `/api/estimates/${draft.id}/approve`, undefined, en.token);
@@ -147,7 +151,7 @@ describe('estimates', () => {
     });
     const failed = await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token);
     broken.mockRestore();
-    expect([failed.statusCode, failed.json().error]).toEqual([500, 'Could not convert']);
+    expect([failed.statusCode, failed.json()]).toEqual([500, { error: 'convert_failed', message: 'Could not convert' }]);
   });
 
   it('deletes only the owner’s own estimate', async () => {

@@ -1,4 +1,5 @@
-// Turning an approved estimate into a new active job, once. Every refusal is worded for the owner, in their language.
+// Turning an approved estimate into a new active job, once. Every refusal answers a code in `error` and,
+// in `message`, a sentence for the owner in their language (their toast shows it).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/db';
 import * as estimates from '../db/repos/estimates';
@@ -12,10 +13,10 @@ import { ownerInfo } from './owners';
 export async function convertEstimate(db: Database, log: FastifyBaseLogger, ownerId: string, id: string, at: Date): Promise<JobRecord> {
   const owner = await ownerInfo(db, ownerId);
   const msg = DOC_ERRORS[owner.lang];
-  const refused = (status: number, text: string) => new HttpError(status, text, text);
   const row = await estimates.find(db, ownerId, id);
-  if (!row) throw refused(404, msg.estimateNotFound);
-  if (row.status !== 'approved') throw refused(409, msg.notConvertible);
+  if (!row) throw new HttpError(404, 'not_found', msg.estimateNotFound);
+  const notConvertible = () => new HttpError(409, 'not_convertible', msg.notConvertible);
+  if (row.status !== 'approved') throw notConvertible();
 
   const from = row.job_id ? await jobs.find(db, ownerId, row.job_id) : undefined;
   try {
@@ -30,13 +31,13 @@ export async function convertEstimate(db: Database, log: FastifyBaseLogger, owne
         status: 'active',
       });
       // Only one of two racing conversions finds the estimate still approved; the other's job is rolled back.
-      if (!(await estimates.markConverted(trx, ownerId, id, created.id, at.toISOString()))) throw refused(409, msg.notConvertible);
+      if (!(await estimates.markConverted(trx, ownerId, id, created.id, at.toISOString()))) throw notConvertible();
       return created;
     });
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    // The owner's toast shows the answer's text, so a failure of our own is worded for them too.
+    // A failure of our own is worded for the owner too.
     log.error({ err }, 'estimate conversion failed');
-    throw refused(500, msg.convertFailed);
+    throw new HttpError(500, 'convert_failed', msg.convertFailed);
   }
 }
