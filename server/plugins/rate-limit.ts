@@ -7,7 +7,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import { MINUTE, sha256, tooMany } from '../util';
 import type { CounterStore } from './counters';
 
-export interface LimitSpec {
+export interface LimitOptions {
   /** Names the counter (unique per limit). */
   name: string;
   max: number;
@@ -17,7 +17,7 @@ export interface LimitSpec {
 }
 
 export interface Limit {
-  /** onRequest hook: counts the request against its client's address. */
+  /** onRequest hook: counts the request against its client's address (one such hook per route). */
   byAddress(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Counts one attempt under `key` (an e-mail, the caller's id); throws the 429 once over. An empty key is not counted. */
   hit(req: FastifyRequest, key: string): Promise<void>;
@@ -27,7 +27,7 @@ export interface Limit {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    limit(spec: LimitSpec): Limit;
+    limit(options: LimitOptions): Limit;
   }
 }
 
@@ -55,7 +55,7 @@ function pluginStore(counters: CounterStore, log: FastifyBaseLogger) {
   return Store as unknown as FastifyRateLimitStoreCtor;
 }
 
-/** Registers the plugin and the `limit` decorator. Limits are counted, never trusted to the client's headers. */
+/** Registers the plugin (no limit applies unless a route declares one) and the `limit` decorator. */
 export async function registerRateLimits(app: FastifyInstance, counters: CounterStore): Promise<void> {
   await app.register(rateLimit, {
     global: false,
@@ -67,15 +67,15 @@ export async function registerRateLimits(app: FastifyInstance, counters: Counter
     errorResponseBuilder: () => tooMany('Too many requests'),
   });
 
-  app.decorate('limit', (spec: LimitSpec): Limit => {
-    const refused = () => tooMany(spec.message ?? 'Too many requests');
-    const options = { max: spec.max, timeWindow: spec.windowMs, errorResponseBuilder: refused };
-    const perAddress = app.rateLimit({ ...options, keyGenerator: (req) => `${spec.name}:${req.ip}` });
+  app.decorate('limit', (limit: LimitOptions): Limit => {
+    const refused = () => tooMany(limit.message ?? 'Too many requests');
+    const options = { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: refused };
+    const perAddress = app.rateLimit({ ...options, keyGenerator: (req) => `${limit.name}:${req.ip}` });
     // The key of a preHandler hit travels with its request to the plugin's key generator. It is kept
     // hashed: the counters hold no e-mail addresses.
     const keys = new WeakMap<FastifyRequest, string>();
-    const keyOf = (key: string) => `${spec.name}:${sha256(key)}`;
-    const check = app.createRateLimit({ ...options, keyGenerator: (req) => keys.get(req) ?? spec.name });
+    const keyOf = (key: string) => `${limit.name}:${sha256(key)}`;
+    const check = app.createRateLimit({ ...options, keyGenerator: (req) => keys.get(req) ?? limit.name });
     return {
       async byAddress(req, reply) {
         await perAddress.call(app, req, reply);
