@@ -27,12 +27,14 @@ declare module 'fastify' {
 
 /** The services given, and the defaults for the others. Only what is made here is closed with the app. */
 export function makeServices(settings: Settings, log: FastifyBaseLogger, given: Partial<AppServices> = {}) {
-  const made: Partial<AppServices> = {};
   const services: AppServices = {
-    mail: given.mail ?? (made.mail = createMailer(settings, log)),
-    counters: given.counters ?? (made.counters = settings.redisUrl ? redisCounters(settings.redisUrl, log) : memoryCounters(settings.now)),
+    mail: given.mail ?? createMailer(settings, log),
+    counters: given.counters ?? (settings.redisUrl ? redisCounters(settings.redisUrl, log) : memoryCounters(settings.now)),
   };
-  return { services, close: async () => void (await made.counters?.close()) };
+  const close = async () => {
+    if (!given.counters) await services.counters.close();
+  };
+  return { services, close };
 }
 
 export function decorateServices(app: FastifyInstance, base: { settings: Settings; db: Database; dialect: Dialect }, services: AppServices): void {
