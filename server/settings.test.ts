@@ -18,6 +18,7 @@ describe('settings', () => {
     ['SCRYPT_COST', '1000', /power of two/],
     ['MAIL_URL', 'http://mail.example.com', /MAIL_URL/],
     ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
+    ['REDIS_URL', 'http://cache.example.com', /REDIS_URL/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(message);
@@ -31,6 +32,7 @@ describe('settings', () => {
       databaseUrl: null,
       publicUrl: 'http://localhost:8080',
       mailUrl: null,
+      redisUrl: null,
       signupRateLimit: 5,
       scryptCost: 16384,
       secret: SECRET,

@@ -25,6 +25,8 @@ export interface Settings {
    * X-Forwarded-For are believed; what the client itself wrote there is not.
    */
   trustProxy: number;
+  /** Redis for the rate-limit counters, shared by several instances (null: in memory). */
+  redisUrl: string | null;
   /** The server's clock; tests replace it. */
   now: () => Date;
 }
@@ -106,6 +108,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scryptCost,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
+    redisUrl: url(env, 'REDIS_URL', ['redis:', 'rediss:']),
     now: () => new Date(),
     ...overrides,
   };

@@ -6,6 +6,9 @@ export const newId = (): string => randomBytes(12).toString('base64url');
 /** A 256-bit random token for links and refresh tokens. */
 export const randomToken = (): string => randomBytes(32).toString('base64url');
 
+/** Milliseconds in a minute, for limits and lifetimes. */
+export const MINUTE = 60 * 1000;
+
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
 
 /** Round half away from zero to cents. */

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
 import { verifyAccess } from './tokens';
 import { forbidden, unauthorized } from '../util';
+import * as users from '../db/repos/users';
 
 export interface Caller {
   userId: string;
@@ -29,11 +30,7 @@ export async function readCaller(app: FastifyInstance, req: FastifyRequest): Pro
   if (!tok) return null;
   const claims = await verifyAccess(app.settings.secret, tok, app.settings.now());
   if (!claims) return null;
-  const u = await app.db
-    .selectFrom('users')
-    .select(['id', 'role', 'owner_id', 'crew_member_id'])
-    .where('id', '=', claims.sub)
-    .executeTakeFirst();
+  const u = await users.findCaller(app.db, claims.sub);
   if (!u) return null;
   return {
     userId: u.id,

@@ -1,6 +1,7 @@
 // Access tokens (short-lived JWT) and refresh tokens (random, stored hashed, rotated on every use).
 import { SignJWT, jwtVerify } from 'jose';
 import type { Database } from '../db/db';
+import * as refreshTokens from '../db/repos/refresh-tokens';
 import { newId, randomToken, sha256 } from '../util';
 
 export const ACCESS_TTL_S = 15 * 60;
@@ -37,48 +38,34 @@ export async function verifyAccess(secret: string, token: string, now: Date): Pr
 
 export async function issueRefresh(db: Database, userId: string, now: Date, familyId = newId()): Promise<string> {
   const token = randomToken();
-  await db
-    .insertInto('refresh_tokens')
-    .values({
-      id: newId(),
-      user_id: userId,
-      family_id: familyId,
-      token_hash: sha256(token),
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + REFRESH_TTL_MS).toISOString(),
-      rotated_at: null,
-      revoked: 0,
-    })
-    .execute();
+  await refreshTokens.insert(db, {
+    id: newId(),
+    user_id: userId,
+    family_id: familyId,
+    token_hash: sha256(token),
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + REFRESH_TTL_MS).toISOString(),
+    rotated_at: null,
+    revoked: 0,
+  });
   return token;
 }
 
 /** Rotates a refresh token: its user and a new token, or null (unknown, expired, revoked or reused). */
 export async function rotateRefresh(db: Database, token: string, now: Date): Promise<{ userId: string; refresh: string } | null> {
-  const row = await db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', sha256(token)).executeTakeFirst();
+  const row = await refreshTokens.findByHash(db, sha256(token));
   if (!row || row.revoked || row.expires_at <= now.toISOString()) return null;
   if (row.rotated_at) {
     if (now.getTime() - Date.parse(row.rotated_at) > REUSE_GRACE_MS) {
       // A stolen, already rotated token: end the whole family.
-      await revokeFamily(db, row.family_id);
+      await refreshTokens.revokeFamily(db, row.family_id);
       return null;
     }
-  } else {
-    const upd = await db
-      .updateTable('refresh_tokens')
-      .set({ rotated_at: now.toISOString() })
-      .where('id', '=', row.id)
-      .where('rotated_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(upd.numUpdatedRows) !== 1) return rotateRefresh(db, token, now);
+  } else if (!(await refreshTokens.markRotated(db, row.id, now.toISOString()))) {
+    return rotateRefresh(db, token, now);
   }
   return { userId: row.user_id, refresh: await issueRefresh(db, row.user_id, now, row.family_id) };
 }
 
-export async function revokeFamily(db: Database, familyId: string): Promise<void> {
-  await db.updateTable('refresh_tokens').set({ revoked: 1 }).where('family_id', '=', familyId).execute();
-}
-
-export async function revokeUser(db: Database, userId: string): Promise<void> {
-  await db.updateTable('refresh_tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute();
-}
+/** Ends every session of the user (a new password). */
+export const revokeUser = (db: Database, userId: string): Promise<void> => refreshTokens.revokeUser(db, userId);

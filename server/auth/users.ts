@@ -1,6 +1,8 @@
-// The User record the API answers, and the sign-in answer.
-import type { FastifyInstance } from 'fastify';
+// The User record the API answers, the sign-in answer, and finding accounts by their e-mail address.
+import type { Database } from '../db/db';
 import type { UsersTable } from '../db/tables/auth';
+import type { Settings } from '../settings';
+import * as users from '../db/repos/users';
 import { signAccess, issueRefresh } from './tokens';
 
 export interface UserRecord {
@@ -27,25 +29,24 @@ export function userRecord(u: UsersTable): UserRecord {
   };
 }
 
+interface AuthContext {
+  db: Database;
+  settings: Settings;
+}
+
 /** A fresh access token for the user, on the server's clock. */
-export const accessToken = (app: FastifyInstance, u: UsersTable): Promise<string> =>
-  signAccess(app.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, app.settings.now());
+export const accessToken = (ctx: AuthContext, u: UsersTable): Promise<string> =>
+  signAccess(ctx.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, ctx.settings.now());
 
 /** `{token, refresh_token, user}` for a user who has just proved who they are. */
-export async function signInAnswer(app: FastifyInstance, u: UsersTable) {
+export async function signInAnswer(ctx: AuthContext, u: UsersTable) {
   return {
-    token: await accessToken(app, u),
-    refresh_token: await issueRefresh(app.db, u.id, app.settings.now()),
+    token: await accessToken(ctx, u),
+    refresh_token: await issueRefresh(ctx.db, u.id, ctx.settings.now()),
     user: userRecord(u),
   };
 }
 
 export const normEmail = (e: string) => e.trim().toLowerCase();
 
-export async function findUserByEmail(app: FastifyInstance, email: string): Promise<UsersTable | undefined> {
-  return app.db.selectFrom('users').selectAll().where('email_lower', '=', normEmail(email)).executeTakeFirst();
-}
-
-export async function findUser(app: FastifyInstance, id: string): Promise<UsersTable | undefined> {
-  return app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
+export const findUserByEmail = (db: Database, email: string): Promise<UsersTable | undefined> => users.findByEmail(db, normEmail(email));

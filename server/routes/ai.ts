@@ -1,29 +1,26 @@
-// Assistant endpoints under /ai.
-import type { FastifyInstance } from 'fastify';
+// /ai: the assistant's endpoints.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { Limiter } from '../auth/limiter';
-import { tooMany } from '../util';
-import { ownerInfo } from './doc-common';
 import { draftEstimateLines } from '../services/assistant/estimate-lines';
+import { ownerInfo } from '../services/owners';
+import { MINUTE } from '../util';
 
-const GenerateBody = Type.Object({
-  // A job may hold no address or description: null reads as empty.
-  job_description: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
-  job_type: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-  location: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
-});
+// A job may hold no address or description: null reads as empty.
+const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const GenerateBody = Type.Object({ job_description: Text(5000), job_type: Text(40), location: Text(500) });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;
-  // The endpoint behind AI_URL costs money per call.
-  const drafts = new Limiter(30, 60 * 1000, app.settings.now);
+  // The endpoint behind AI_URL costs money per call: counted per signed-in user.
+  const drafts = app.limit({ name: 'ai-draft', max: 30, windowMs: MINUTE });
 
-  app.post('/generate-estimate', { preHandler: requireOwner, schema: { body: GenerateBody } }, async (req) => {
-    const caller = callerOf(req);
-    if (!drafts.hit(caller.userId)) throw tooMany('Too many requests');
-    const b = req.body as { job_description?: string | null; job_type?: string | null; location?: string | null };
-    const owner = await ownerInfo(app, caller.ownerId);
+  app.post('/generate-estimate', {
+    schema: { body: GenerateBody },
+    preHandler: [requireOwner, (req) => drafts.hit(req, callerOf(req).userId)],
+  }, async (req) => {
+    const b = req.body;
+    const owner = await ownerInfo(app.db, callerOf(req).ownerId);
     const line_items = await draftEstimateLines(
       { job_description: b.job_description ?? '', job_type: b.job_type || 'general', location: b.location ?? '' },
       owner.lang,
@@ -31,4 +28,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     );
     return { line_items };
   });
-}
+};
+
+export default routes;

@@ -1,9 +1,11 @@
-// The owner's clients. A delete only marks the row, so jobs and documents that name the client keep its name.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import type { ClientsTable } from '../db/tables/records';
-import type { Database } from '../db/db';
+// /clients: the owner's clients. A delete only marks the row, so jobs and documents that name the client keep its name.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
+import * as clients from '../db/repos/clients';
+import type { ClientRecord } from '../db/repos/clients';
+import { IdParams } from '../schemas';
 import { newId, notFound } from '../util';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
@@ -20,102 +22,57 @@ const NewClientBody = Type.Object({
   address: Type.Optional(ClientFields.address),
 });
 const ClientUpdateBody = Type.Partial(Type.Object(ClientFields));
-export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-
-type NewClient = Static<typeof NewClientBody>;
-type ClientUpdate = Static<typeof ClientUpdateBody>;
-type IdParam = Static<typeof IdParams>;
-
-export interface ClientRecord {
-  id: string;
-  name: string;
-  phone: string;
-  email: string;
-  address: string;
-}
-
-const COLUMNS = ['id', 'name', 'phone', 'email', 'address'] as const;
 
 // One order on both databases, accent- and case-blind, the way people read a name list.
 const byName = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
-export function sortByName<T extends { name: string; id: string }>(list: T[]): T[] {
+function sortByName<T extends { name: string; id: string }>(list: T[]): T[] {
   return list.sort((a, b) => byName.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** The caller's client that is not deleted, or undefined. */
-export function findLiveClient(db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> {
-  return db
-    .selectFrom('clients')
-    .select(COLUMNS)
-    .where('owner_id', '=', ownerId)
-    .where('id', '=', id)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-}
-
-export default async function routes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;
   const db = app.db;
   const owner = (req: FastifyRequest) => callerOf(req).ownerId;
 
   async function liveOr404(req: FastifyRequest, id: string): Promise<ClientRecord> {
-    const c = await findLiveClient(db, owner(req), id);
+    const c = await clients.findLive(db, owner(req), id);
     if (!c) throw notFound('Client not found');
     return c;
   }
 
-  app.get('/clients', { preHandler: requireOwner }, async (req) => {
-    const rows = await db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', owner(req)).where('deleted', '=', 0).execute();
-    return sortByName(rows);
-  });
+  app.get('/clients', { preHandler: requireOwner }, async (req) => sortByName(await clients.listLive(db, owner(req))));
 
-  app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
-    return liveOr404(req, (req.params as IdParam).id);
-  });
+  app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => liveOr404(req, req.params.id));
 
   app.post('/clients', { preHandler: requireOwner, schema: { body: NewClientBody } }, async (req, reply) => {
-    const b = req.body as NewClient;
-    const row: ClientsTable = {
-      id: newId(),
-      owner_id: owner(req),
-      name: b.name,
-      phone: b.phone ?? '',
-      email: b.email ?? '',
-      address: b.address ?? '',
-      deleted: 0,
-      created_at: app.settings.now().toISOString(),
-    };
-    await db.insertInto('clients').values(row).execute();
+    const b = req.body;
+    const record: ClientRecord = { id: newId(), name: b.name, phone: b.phone ?? '', email: b.email ?? '', address: b.address ?? '' };
+    await clients.insert(db, { ...record, owner_id: owner(req), deleted: 0, created_at: app.settings.now().toISOString() });
     reply.status(201);
-    return { id: row.id, name: row.name, phone: row.phone, email: row.email, address: row.address };
+    return record;
   });
 
   app.put('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams, body: ClientUpdateBody } }, async (req) => {
-    const { id } = req.params as IdParam;
+    const { id } = req.params;
     const current = await liveOr404(req, id);
-    const b = req.body as ClientUpdate;
-    const next: ClientRecord = {
-      id,
+    const b = req.body;
+    const next = {
       name: b.name ?? current.name,
       phone: b.phone ?? current.phone,
       email: b.email ?? current.email,
       address: b.address ?? current.address,
     };
-    await db
-      .updateTable('clients')
-      .set({ name: next.name, phone: next.phone, email: next.email, address: next.address })
-      .where('owner_id', '=', owner(req))
-      .where('id', '=', id)
-      .execute();
-    return next;
+    await clients.update(db, owner(req), id, next);
+    return { id, ...next };
   });
 
   // A client already deleted (say from another device) answers success; an id that is not the caller's, 404.
   app.delete('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
-    const { id } = req.params as IdParam;
-    const found = await db.selectFrom('clients').select('id').where('owner_id', '=', owner(req)).where('id', '=', id).executeTakeFirst();
-    if (!found) throw notFound('Client not found');
-    await db.updateTable('clients').set({ deleted: 1 }).where('owner_id', '=', owner(req)).where('id', '=', id).execute();
+    const { id } = req.params;
+    if (!(await clients.find(db, owner(req), id))) throw notFound('Client not found');
+    await clients.markDeleted(db, owner(req), id);
     return { success: true };
   });
-}
+};
+
+export default routes;

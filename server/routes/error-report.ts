@@ -1,10 +1,10 @@
 // POST /error-report: the browser's uncaught errors, with or without a token.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { readCaller } from '../auth/guard';
-import { Limiter } from '../auth/limiter';
-import { newId, tooMany } from '../util';
+import * as errorReports from '../db/repos/error-reports';
 import { maskUrl } from '../logging';
+import { MINUTE, newId } from '../util';
 
 const Body = Type.Object({
   app: Type.Optional(Type.String()),
@@ -23,12 +23,12 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? Math.min(Math.max(n, 0), 2147483647) : 0;
 };
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  const limiter = new Limiter(30, 60 * 1000, app.settings.now);
-  app.post('/error-report', { schema: { body: Body } }, async (req) => {
-    if (!limiter.hit(req.ip)) throw tooMany('Too many reports');
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const reports = app.limit({ name: 'error-report', max: 30, windowMs: MINUTE, message: 'Too many reports' });
+
+  app.post('/error-report', { schema: { body: Body }, onRequest: reports.byAddress }, async (req) => {
     const caller = await readCaller(app, req);
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = req.body;
     const row = {
       id: newId(),
       user_id: caller?.userId ?? null,
@@ -40,8 +40,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       stack: cap(b.stack, 500),
       created_at: app.settings.now().toISOString(),
     };
-    await app.db.insertInto('error_reports').values(row).execute();
+    await errorReports.insert(app.db, row);
     req.log.warn({ report: { message: row.message, source: row.source, lineno: row.lineno, colno: row.colno, user: row.user_id } }, 'browser error');
     return { success: true };
   });
-}
+};
+
+export default routes;

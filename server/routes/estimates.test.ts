@@ -114,10 +114,10 @@ describe('estimates', () => {
     expect((await t.call('GET', '/api/estimates', undefined, o.token)).json()[0].status).toBe('draft');
   });
 
-  it('converts an approved estimate into an active job once, and refuses anything else in the owner’s language', async () => {
+  it('converts an approved estimate into an active job once, and refuses anything else with a code and a sentence in the owner’s language', async () => {
     const { o, est, clientId } = await ownerWithEstimate();
     const early = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, o.token);
-    expect([early.statusCode, early.json().error]).toEqual([409, 'Solo se pueden convertir estimados aprobados']);
+    expect([early.statusCode, early.json()]).toEqual([409, { error: 'not_convertible', message: 'Solo se pueden convertir estimados aprobados' }]);
 
     await t.call('POST', `/api/estimates/${est.id}/approve`, undefined, o.token);
     const res = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, o.token);
@@ -138,7 +138,11 @@ describe('estimates', () => {
 
     const en = await signupOwner(t, { lang: 'en' });
     const draft = (await t.call('POST', '/api/estimates', {}, en.token)).json();
-    expect((await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token)).json().error).toBe('Only approved estimates can be converted');
+    expect((await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token)).json()).toEqual({
+      error: 'not_convertible', message: 'Only approved estimates can be converted',
+    });
+    const foreign = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, en.token);
+    expect([foreign.statusCode, foreign.json()]).toEqual([404, { error: 'not_found', message: 'Estimate not found' }]);
 
     // A failure of the server's own is worded for the owner too, never a bare code.
     await t.call('POST', `/api/estimates/${draft.id}/approve`, undefined, en.token);
@@ -147,7 +151,7 @@ describe('estimates', () => {
     });
     const failed = await t.call('POST', `/api/estimates/${draft.id}/convert`, undefined, en.token);
     broken.mockRestore();
-    expect([failed.statusCode, failed.json().error]).toEqual([500, 'Could not convert']);
+    expect([failed.statusCode, failed.json()]).toEqual([500, { error: 'convert_failed', message: 'Could not convert' }]);
   });
 
   it('deletes only the owner’s own estimate', async () => {
@@ -207,5 +211,66 @@ describe('public estimate page endpoints', () => {
     expect((await t.call('GET', '/api/public/estimate/nope', undefined, undefined, { 'x-forwarded-for': '198.51.100.5' })).statusCode).toBe(404);
     t.clock.advance(60_000);
     expect((await t.call('GET', '/api/public/estimate/nope', undefined, undefined, h)).statusCode).toBe(404);
+  });
+});
+
+describe('an estimate past its approval', () => {
+  const act = (o: { token: string }, id: string, what: 'send' | 'approve' | 'convert') => t.call('POST', `/api/estimates/${id}/${what}`, undefined, o.token);
+  const stored = (id: string) => t.app.db.selectFrom('estimates').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const jobsOf = async (ownerId: string) => (await t.app.db.selectFrom('jobs').select('id').where('owner_id', '=', ownerId).execute()).map((j) => j.id);
+
+  it('keeps its status when it is sent again, approved or converted', async () => {
+    const { o, est } = await ownerWithEstimate();
+    await act(o, est.id, 'approve');
+    expect((await act(o, est.id, 'send')).statusCode).toBe(200);
+    expect((await stored(est.id)).status).toBe('approved');
+    expect((await act(o, est.id, 'convert')).statusCode).toBe(200);
+    expect((await act(o, est.id, 'send')).statusCode).toBe(200);
+    expect((await stored(est.id)).status).toBe('converted');
+    expect(t.mail.sent).toHaveLength(2);
+  });
+
+  it('is never approved again once converted, by the owner or on the public page, and never converted twice', async () => {
+    const { o, est, jobId } = await ownerWithEstimate();
+    await act(o, est.id, 'send');
+    const token = lastLinkToken(t);
+    await act(o, est.id, 'approve');
+    const approvedAt = (await stored(est.id)).approved_at;
+    const job = (await act(o, est.id, 'convert')).json().job;
+    t.clock.advance(60_000);
+    expect((await act(o, est.id, 'approve')).statusCode).toBe(200);
+    expect((await t.call('POST', `/api/public/estimate/${token}/approve`, { client_name: 'Otra Persona' })).statusCode).toBe(200);
+    expect(await stored(est.id)).toMatchObject({ status: 'converted', job_id: job.id, approved_at: approvedAt, client_signature_name: null });
+    expect((await act(o, est.id, 'convert')).statusCode).toBe(409);
+    expect((await jobsOf(o.user.id)).sort()).toEqual([jobId, job.id].sort());
+  });
+
+  it('makes one job of two conversions at once', async () => {
+    const { o, est, jobId } = await ownerWithEstimate();
+    await act(o, est.id, 'approve');
+    // Both requests find the estimate approved before either writes: the first transaction waits for the
+    // second request to reach its own (or to finish without one).
+    let release!: () => void;
+    const bothRead = new Promise<void>((r) => (release = r));
+    const real = t.app.db.transaction.bind(t.app.db);
+    let calls = 0;
+    const spy = vi.spyOn(t.app.db, 'transaction').mockImplementation(() => {
+      const first = ++calls === 1;
+      if (!first) release();
+      const tx = real();
+      const execute = async (fn: Parameters<typeof tx.execute>[0]) => {
+        if (first) await bothRead;
+        return tx.execute(fn);
+      };
+      return { execute } as unknown as typeof tx;
+    });
+    const converts = [act(o, est.id, 'convert'), act(o, est.id, 'convert')];
+    for (const c of converts) void c.finally(release);
+    const answers = await Promise.all(converts);
+    spy.mockRestore();
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const job = answers.find((r) => r.statusCode === 200)!.json().job;
+    expect((await jobsOf(o.user.id)).sort()).toEqual([jobId, job.id].sort());
+    expect((await stored(est.id)).job_id).toBe(job.id);
   });
 });

@@ -61,6 +61,16 @@ describe('invoices', () => {
     expect((await t.call('GET', '/api/invoices', undefined, later)).json()[0]).toMatchObject({ status: 'paid', paid_date: paidAt, payment_method: 'cash', total: 0 });
   });
 
+  it('keeps a paid invoice paid when it is sent again', async () => {
+    const { o, inv } = await ownerWithInvoice();
+    await t.call('POST', `/api/invoices/${inv.id}/send`, undefined, o.token);
+    await t.call('PUT', `/api/invoices/${inv.id}/mark-paid`, { payment_method: 'card' }, o.token);
+    expect((await t.call('POST', `/api/invoices/${inv.id}/send`, undefined, o.token)).statusCode).toBe(200);
+    expect(t.mail.sent).toHaveLength(2);
+    expect((await t.call('GET', '/api/invoices', undefined, o.token)).json()[0]).toMatchObject({ status: 'paid', payment_method: 'card' });
+    expect((await t.call('GET', `/api/public/invoice/${lastLinkToken(t)}`)).json().status).toBe('paid');
+  });
+
   it('e-mails the invoice link in the owner’s language, reusing the token; the public page gets only this invoice', async () => {
     const { o, inv } = await ownerWithInvoice({}, { lang: 'en' });
     await t.call('POST', `/api/invoices/${inv.id}/send`, undefined, o.token);

@@ -1,39 +1,27 @@
-// The client pages' endpoints, without a sign-in: one document found by its link token, nothing else.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// /public: the client pages' endpoints, without a sign-in: one document found by its link token, nothing else.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { Limiter } from '../auth/limiter';
-import { badRequest, notFound, tooMany } from '../util';
-import { invoiceStatus, moneyFields, parseLines } from './doc-common';
-import { tokenHash } from './doc-send';
+import * as estimates from '../db/repos/estimates';
+import * as invoices from '../db/repos/invoices';
+import { TokenParams } from '../schemas';
+import { invoiceStatus, moneyFields, parseLines } from '../services/doc-records';
+import { tokenHash } from '../services/doc-send';
+import { MINUTE, badRequest, notFound } from '../util';
 
-const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 1000 }) });
 const ApproveBody = Type.Object({ client_name: Type.String({ maxLength: 1000 }) });
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  const reads = new Limiter(60, 60 * 1000, app.settings.now);
-  const approvals = new Limiter(10, 15 * 60 * 1000, app.settings.now);
+// The answer belongs to whoever holds the link: keep it out of shared caches.
+const noStore = async (_req: FastifyRequest, reply: FastifyReply) => void reply.header('Cache-Control', 'no-store');
 
-  const limited = (limiter: Limiter) => async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!limiter.hit(req.ip)) throw tooMany('Too many requests');
-    // The answer belongs to whoever holds the link: keep it out of shared caches.
-    reply.header('Cache-Control', 'no-store');
-  };
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+  // Both pages' reads count together.
+  const reads = app.limit({ name: 'public-read', max: 60, windowMs: MINUTE });
+  const approvals = app.limit({ name: 'public-approve', max: 10, windowMs: 15 * MINUTE });
 
-  function estimateByToken(token: string) {
-    return app.db
-      .selectFrom('estimates as e')
-      .innerJoin('users as u', 'u.id', 'e.owner_id')
-      .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'e.client_id').onRef('c.owner_id', '=', 'e.owner_id'))
-      .select([
-        'e.id', 'e.status', 'e.line_items', 'e.subtotal_cents', 'e.tax_cents', 'e.total_cents', 'e.notes',
-        'e.client_signature_name', 'u.name as owner_name', 'c.name as client_name',
-      ])
-      .where('e.token_hash', '=', tokenHash(token))
-      .executeTakeFirst();
-  }
-
-  app.get('/estimate/:token', { preHandler: limited(reads), schema: { params: TokenParams } }, async (req) => {
-    const e = await estimateByToken((req.params as { token: string }).token);
+  app.get('/estimate/:token', { schema: { params: TokenParams }, onRequest: [reads.byAddress, noStore] }, async (req) => {
+    const e = await estimates.findByTokenHash(db, tokenHash(req.params.token));
     if (!e) throw notFound();
     return {
       owner_name: e.owner_name,
@@ -47,33 +35,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/estimate/:token/approve', { preHandler: limited(approvals), schema: { params: TokenParams, body: ApproveBody } }, async (req) => {
-    const name = (req.body as { client_name: string }).client_name.trim().slice(0, 200);
+  app.post('/estimate/:token/approve', { schema: { params: TokenParams, body: ApproveBody }, onRequest: [approvals.byAddress, noStore] }, async (req) => {
+    const name = req.body.client_name.trim().slice(0, 200);
     if (!name) throw badRequest('A name is required', 'name_required');
-    const e = await estimateByToken((req.params as { token: string }).token);
+    const e = await estimates.findByTokenHash(db, tokenHash(req.params.token));
     if (!e) throw notFound();
-    const at = app.settings.now().toISOString();
     // An estimate already approved (or converted) keeps its first approval.
-    await app.db
-      .updateTable('estimates')
-      .set({ status: 'approved', client_signature_name: name, approved_at: at, approved_ip: req.ip, updated_at: at })
-      .where('id', '=', e.id)
-      .where('status', 'in', ['draft', 'sent'])
-      .execute();
+    await estimates.approveByClient(db, e.id, { name, at: app.settings.now().toISOString(), ip: req.ip });
     return { success: true };
   });
 
-  app.get('/invoice/:token', { preHandler: limited(reads), schema: { params: TokenParams } }, async (req) => {
-    const i = await app.db
-      .selectFrom('invoices as i')
-      .innerJoin('users as u', 'u.id', 'i.owner_id')
-      .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'i.client_id').onRef('c.owner_id', '=', 'i.owner_id'))
-      .select([
-        'i.status', 'i.due_date', 'i.line_items', 'i.subtotal_cents', 'i.tax_cents', 'i.total_cents', 'i.notes',
-        'u.name as owner_name', 'c.name as client_name',
-      ])
-      .where('i.token_hash', '=', tokenHash((req.params as { token: string }).token))
-      .executeTakeFirst();
+  app.get('/invoice/:token', { schema: { params: TokenParams }, onRequest: [reads.byAddress, noStore] }, async (req) => {
+    const i = await invoices.findByTokenHash(db, tokenHash(req.params.token));
     if (!i) throw notFound();
     return {
       owner_name: i.owner_name,
@@ -85,4 +58,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       status: invoiceStatus(i.status, i.due_date, app.settings.timeZone, app.settings.now()),
     };
   });
-}
+};
+
+export default routes;

@@ -19,8 +19,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** `site` serves a folder as the site (off by default: most tests only call the API). */
-export async function makeTestApp(env: Record<string, string> = {}, site: Pick<BuildOptions, 'serveStatic' | 'publicDir'> = {}): Promise<TestApp> {
+/**
+ * `site` serves a folder as the site (off by default: most tests only call the API), and may hand in
+ * services (the memory mailer is always the one `mail` reads).
+ */
+export async function makeTestApp(env: Record<string, string> = {}, site: Pick<BuildOptions, 'serveStatic' | 'publicDir' | 'services'> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-test-'));
   const clock = {
     now: new Date('2026-06-15T15:00:00.000Z'),
@@ -36,7 +39,7 @@ export async function makeTestApp(env: Record<string, string> = {}, site: Pick<B
   const { db, dialect } = await openDatabase({ dataDir, databaseUrl: pg?.url ?? null, sqliteFile: ':memory:' });
   await migrate(db);
   const mail = new MemoryMailer();
-  const app = await buildApp({ settings, db, dialect, mailer: mail, logger: false, serveStatic: false, ...site });
+  const app = await buildApp({ settings, db, dialect, logger: false, serveStatic: false, ...site, services: { ...site.services, mail } });
   await app.ready();
   return {
     app,

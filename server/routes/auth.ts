@@ -1,17 +1,15 @@
-// Authentication endpoints under /auth.
-import type { FastifyInstance } from 'fastify';
+// Sign-up, sign-in, token refresh and the signed-in user's profile, under /auth.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { hashPassword, verifyPassword } from './passwords';
-import { Limiter } from './limiter';
-import { rotateRefresh } from './tokens';
-import { accessToken, signInAnswer, userRecord, findUserByEmail, findUser, normEmail } from './users';
-import { callerOf } from './guard';
-import { HttpError, badRequest, isEmail, newId, tooMany, unauthorized } from '../util';
-import passwordRoutes from './password-routes';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { rotateRefresh } from '../auth/tokens';
+import { accessToken, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
+import { callerOf } from '../auth/guard';
+import * as users from '../db/repos/users';
+import { Lang } from '../schemas';
+import { MINUTE, HttpError, badRequest, isEmail, newId, unauthorized } from '../util';
 
-const WINDOW_15_MIN = 15 * 60 * 1000;
-
-// Bounded so a huge password cannot make scrypt the cost of a request.
+// Bounded so a huge password cannot make the hash the cost of a request.
 const Password = Type.String({ maxLength: 1024 });
 const LoginBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Password });
 const SignupBody = Type.Object({
@@ -25,37 +23,41 @@ const SignupBody = Type.Object({
 });
 const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 200 }) });
 const MeBody = Type.Object({ text_size: Type.Union([Type.Literal('normal'), Type.Literal('large')]) });
-const LangBody = Type.Object({ lang: Type.Union([Type.Literal('es'), Type.Literal('en')]) });
+const LangBody = Type.Object({ lang: Lang });
 
 // One answer for every failed login, so nobody can tell which part was wrong.
 const loginFailed = () => new HttpError(401, 'invalid_credentials', 'Wrong e-mail or password');
+const emailTaken = () => new HttpError(409, 'email_taken', 'E-mail already registered');
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  const now = app.settings.now;
-  const signupLimiter = new Limiter(app.settings.signupRateLimit, WINDOW_15_MIN, now);
-  const loginByIp = new Limiter(30, WINDOW_15_MIN, now);
-  const loginByEmail = new Limiter(10, WINDOW_15_MIN, now);
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app;
+  const now = settings.now;
+  const attempts = (name: string, max: number, windowMs: number) => app.limit({ name, max, windowMs, message: 'Too many attempts' });
+  const signups = attempts('signup', settings.signupRateLimit, 15 * MINUTE);
+  const loginsByAddress = attempts('login', 30, 15 * MINUTE);
+  const loginsByEmail = attempts('login-email', 10, 15 * MINUTE);
   // Every tab refreshes about once per access token's life; this only stops floods.
-  const refreshByIp = new Limiter(60, 60 * 1000, now);
+  const refreshes = attempts('refresh', 60, MINUTE);
   const { requireUser } = app.guard;
-  // An unknown address costs the same scrypt work as a known one, so timing does not tell them apart.
+  // An unknown address costs the same hashing work as a known one, so timing does not tell them apart.
   let dummyHash: Promise<string> | undefined;
-  const unknownUserHash = () => (dummyHash ??= hashPassword(newId(), app.settings.scryptCost));
+  const unknownUserHash = () => (dummyHash ??= hashPassword(newId(), settings.scryptCost));
 
-  app.post('/login', { schema: { body: LoginBody } }, async (req) => {
-    const { email, password } = req.body as { email: string; password: string };
-    const key = normEmail(email);
-    if (!loginByIp.hit(req.ip) || !loginByEmail.hit(key)) throw tooMany();
-    const u = await findUserByEmail(app, email);
+  app.post('/login', {
+    schema: { body: LoginBody },
+    onRequest: loginsByAddress.byAddress,
+    preHandler: (req) => loginsByEmail.hit(req, normEmail(req.body.email)),
+  }, async (req) => {
+    const { email, password } = req.body;
+    const u = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
     if (!u || !ok) throw loginFailed();
-    loginByEmail.reset(key);
+    await loginsByEmail.reset(normEmail(email));
     return signInAnswer(app, u);
   });
 
-  app.post('/signup', { schema: { body: SignupBody } }, async (req, reply) => {
-    if (!signupLimiter.hit(req.ip)) throw tooMany();
-    const b = req.body as Record<string, any>;
+  app.post('/signup', { schema: { body: SignupBody }, onRequest: signups.byAddress }, async (req, reply) => {
+    const b = req.body;
     const name = String(b.name ?? '').trim();
     const email = String(b.email ?? '').trim();
     const password = String(b.password ?? '');
@@ -63,7 +65,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!isEmail(email)) throw badRequest('Invalid e-mail address', 'invalid_email');
     if (password.length < 8) throw badRequest('Password must be at least 8 characters', 'password_too_short');
     if (b.gdpr_consent !== true && b.gdpr_consent !== 1) throw badRequest('Consent to the terms is required', 'consent_required');
-    if (await findUserByEmail(app, email)) throw new HttpError(409, 'email_taken', 'E-mail already registered');
+    if (await findUserByEmail(db, email)) throw emailTaken();
     const at = now().toISOString();
     const row = {
       id: newId(),
@@ -75,56 +77,53 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       lang: b.lang === 'en' ? ('en' as const) : ('es' as const),
       text_size: 'normal' as const,
       ai_disclaimer_agreed: 0,
-      password_hash: await hashPassword(password, app.settings.scryptCost),
+      password_hash: await hashPassword(password, settings.scryptCost),
       owner_id: null,
       crew_member_id: null,
       gdpr_consent_at: at,
       created_at: at,
     };
     try {
-      await app.db.insertInto('users').values(row).execute();
+      await users.insert(db, row);
     } catch (e) {
       // Two sign-ups racing for the same address: the unique index decides.
-      if (await findUserByEmail(app, email)) throw new HttpError(409, 'email_taken', 'E-mail already registered');
+      if (await findUserByEmail(db, email)) throw emailTaken();
       throw e;
     }
     reply.status(201);
     return signInAnswer(app, row);
   });
 
-  app.post('/refresh', { schema: { body: RefreshBody } }, async (req) => {
-    if (!refreshByIp.hit(req.ip)) throw tooMany();
-    const { refresh_token } = req.body as { refresh_token: string };
-    const r = await rotateRefresh(app.db, refresh_token, now());
+  app.post('/refresh', { schema: { body: RefreshBody }, onRequest: refreshes.byAddress }, async (req) => {
+    const r = await rotateRefresh(db, req.body.refresh_token, now());
     if (!r) throw unauthorized('Session expired');
-    const u = await findUser(app, r.userId);
+    const u = await users.findById(db, r.userId);
     if (!u) throw unauthorized('Session expired');
     return { token: await accessToken(app, u), refresh_token: r.refresh };
   });
 
   app.get('/me', { preHandler: requireUser }, async (req) => {
-    const u = await findUser(app, callerOf(req).userId);
+    const u = await users.findById(db, callerOf(req).userId);
     if (!u) throw unauthorized();
     return userRecord(u);
   });
 
   app.put('/me', { preHandler: requireUser, schema: { body: MeBody } }, async (req) => {
-    const { text_size } = req.body as { text_size: 'normal' | 'large' };
     const id = callerOf(req).userId;
-    await app.db.updateTable('users').set({ text_size }).where('id', '=', id).execute();
-    return userRecord((await findUser(app, id))!);
+    await users.update(db, id, { text_size: req.body.text_size });
+    return userRecord((await users.findById(db, id))!);
   });
 
   app.put('/lang', { preHandler: requireUser, schema: { body: LangBody } }, async (req) => {
-    const { lang } = req.body as { lang: 'es' | 'en' };
-    await app.db.updateTable('users').set({ lang }).where('id', '=', callerOf(req).userId).execute();
+    const { lang } = req.body;
+    await users.update(db, callerOf(req).userId, { lang });
     return { success: true, lang };
   });
 
   app.post('/ai-disclaimer-agree', { preHandler: requireUser }, async (req) => {
-    await app.db.updateTable('users').set({ ai_disclaimer_agreed: 1 }).where('id', '=', callerOf(req).userId).execute();
+    await users.update(db, callerOf(req).userId, { ai_disclaimer_agreed: 1 });
     return { success: true };
   });
+};
 
-  await app.register(passwordRoutes);
-}
+export default routes;

@@ -1,0 +1,36 @@
+// Every route plugin of the API, in one list: a new resource adds its line here and its own file in routes/.
+// (The list lives outside routes/, so no route file ever imports another.)
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import auth from './routes/auth';
+import authLinks from './routes/auth-links';
+import errorReport from './routes/error-report';
+import clients from './routes/clients';
+import jobs from './routes/jobs';
+import estimates from './routes/estimates';
+import invoices from './routes/invoices';
+import publicPages from './routes/public';
+import ai from './routes/ai';
+
+export interface RouteEntry {
+  plugin: FastifyPluginAsyncTypebox;
+  /** Below /api. */
+  prefix?: string;
+}
+
+export const ROUTES: RouteEntry[] = [
+  { plugin: auth, prefix: '/auth' },
+  { plugin: authLinks, prefix: '/auth' },
+  { plugin: errorReport },
+  { plugin: clients },
+  { plugin: jobs },
+  { plugin: estimates },
+  { plugin: invoices },
+  { plugin: publicPages, prefix: '/public' },
+  { plugin: ai, prefix: '/ai' },
+];
+
+/** The API under /api: every plugin of the list, and a JSON 404 for any other path. */
+export const api: FastifyPluginAsyncTypebox = async (app) => {
+  for (const r of ROUTES) await app.register(r.plugin, { prefix: r.prefix });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not_found', message: 'Not found' }));
+};

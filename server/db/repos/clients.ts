@@ -1,0 +1,36 @@
+// The owner's clients. A delete only marks the row, so jobs and documents that name the client keep its name.
+import type { Database } from '../db';
+import type { ClientsTable } from '../tables/records';
+
+export interface ClientRecord {
+  id: string;
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+}
+
+const COLUMNS = ['id', 'name', 'phone', 'email', 'address'] as const;
+
+export const listLive = (db: Database, ownerId: string): Promise<ClientRecord[]> =>
+  db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('deleted', '=', 0).execute();
+
+/** The owner's client that is not deleted. */
+export const findLive = (db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> =>
+  db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+
+/** The owner's client, deleted or not. */
+export const find = (db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> =>
+  db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('id', '=', id).executeTakeFirst();
+
+export async function insert(db: Database, row: ClientsTable): Promise<void> {
+  await db.insertInto('clients').values(row).execute();
+}
+
+export async function update(db: Database, ownerId: string, id: string, patch: Omit<ClientRecord, 'id'>): Promise<void> {
+  await db.updateTable('clients').set(patch).where('owner_id', '=', ownerId).where('id', '=', id).execute();
+}
+
+export async function markDeleted(db: Database, ownerId: string, id: string): Promise<void> {
+  await db.updateTable('clients').set({ deleted: 1 }).where('owner_id', '=', ownerId).where('id', '=', id).execute();
+}

@@ -1,0 +1,77 @@
+// What estimates and invoices share: the owner-scoped reads with the names of client and job, the delete,
+// the public link token columns and the move from draft to sent. (The two tables share these columns;
+// each query is written once for both.)
+import type { Kysely } from 'kysely';
+import type { Database } from '../db';
+
+export type DocTable = 'estimates' | 'invoices';
+
+/** A document row with the names of its client and job (null without one). */
+export type Named<T> = T & { client_name: string | null; job_title: string | null };
+
+function named(db: Database, table: DocTable, ownerId: string) {
+  return (db as unknown as Kysely<any>)
+    .selectFrom(`${table} as d`)
+    .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'd.client_id').onRef('c.owner_id', '=', 'd.owner_id'))
+    .leftJoin('jobs as j', (j) => j.onRef('j.id', '=', 'd.job_id').onRef('j.owner_id', '=', 'd.owner_id'))
+    .selectAll('d')
+    .select(['c.name as client_name', 'j.title as job_title'])
+    .where('d.owner_id', '=', ownerId);
+}
+
+/** The owner's documents of one table, newest first. */
+export async function listNamed<Row>(db: Database, table: DocTable, ownerId: string): Promise<Named<Row>[]> {
+  return (await named(db, table, ownerId).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').execute()) as Named<Row>[];
+}
+
+export async function findNamed<Row>(db: Database, table: DocTable, ownerId: string, id: string): Promise<Named<Row> | undefined> {
+  return (await named(db, table, ownerId).where('d.id', '=', id).executeTakeFirst()) as Named<Row> | undefined;
+}
+
+/** Deletes one of the owner's documents; answers whether there was one. */
+export async function remove(db: Database, table: DocTable, ownerId: string, id: string): Promise<boolean> {
+  const res = await db.deleteFrom(table as 'estimates').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}
+
+/**
+ * Stores a new link nonce and token hash, unless the nonce changed since `previousNonce` was read
+ * (a parallel first send); answers whether this call stored its own.
+ */
+export async function replaceLinkToken(
+  db: Database,
+  table: DocTable,
+  doc: { id: string; owner_id: string },
+  previousNonce: string | null,
+  next: { nonce: string; hash: string },
+): Promise<boolean> {
+  let q = db
+    .updateTable(table as 'estimates')
+    .set({ token_nonce: next.nonce, token_hash: next.hash })
+    .where('id', '=', doc.id)
+    .where('owner_id', '=', doc.owner_id);
+  q = previousNonce === null ? q.where('token_nonce', 'is', null) : q.where('token_nonce', '=', previousNonce);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+export async function linkNonce(db: Database, table: DocTable, doc: { id: string; owner_id: string }): Promise<string | null> {
+  const row = await db
+    .selectFrom(table as 'estimates')
+    .select(['token_nonce'])
+    .where('id', '=', doc.id)
+    .where('owner_id', '=', doc.owner_id)
+    .executeTakeFirst();
+  return row?.token_nonce ?? null;
+}
+
+/** A draft becomes sent; any later status stays as it is. */
+export async function markSent(db: Database, table: DocTable, doc: { id: string; owner_id: string }, at: string): Promise<void> {
+  await db
+    .updateTable(table as 'estimates')
+    .set({ status: 'sent', updated_at: at })
+    .where('id', '=', doc.id)
+    .where('owner_id', '=', doc.owner_id)
+    .where('status', '=', 'draft')
+    .execute();
+}

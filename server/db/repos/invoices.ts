@@ -1,0 +1,41 @@
+// The owner's invoices: the rows, the payment mark, and the public page's read by link token.
+import type { Database } from '../db';
+import type { InvoicesTable } from '../tables/documents';
+import { findNamed, listNamed, type Named } from './documents';
+
+export type InvoiceRow = Named<InvoicesTable>;
+
+export const list = (db: Database, ownerId: string) => listNamed<InvoicesTable>(db, 'invoices', ownerId);
+export const find = (db: Database, ownerId: string, id: string) => findNamed<InvoicesTable>(db, 'invoices', ownerId, id);
+
+export async function insert(db: Database, row: InvoicesTable): Promise<void> {
+  await db.insertInto('invoices').values(row).execute();
+}
+
+export async function update(db: Database, ownerId: string, id: string, patch: Partial<Omit<InvoicesTable, 'id' | 'owner_id'>>): Promise<void> {
+  await db.updateTable('invoices').set(patch).where('id', '=', id).where('owner_id', '=', ownerId).execute();
+}
+
+/** Marks an invoice paid; one paid already keeps its first payment's moment and method. */
+export async function markPaid(db: Database, ownerId: string, id: string, payment: { at: string; method: string }): Promise<void> {
+  await db
+    .updateTable('invoices')
+    .set({ status: 'paid', paid_date: payment.at, payment_method: payment.method, updated_at: payment.at })
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .where('status', '!=', 'paid')
+    .execute();
+}
+
+/** What the public invoice page shows, found by the hash of its link token. */
+export const findByTokenHash = (db: Database, tokenHash: string) =>
+  db
+    .selectFrom('invoices as i')
+    .innerJoin('users as u', 'u.id', 'i.owner_id')
+    .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'i.client_id').onRef('c.owner_id', '=', 'i.owner_id'))
+    .select([
+      'i.status', 'i.due_date', 'i.line_items', 'i.subtotal_cents', 'i.tax_cents', 'i.total_cents', 'i.notes',
+      'u.name as owner_name', 'c.name as client_name',
+    ])
+    .where('i.token_hash', '=', tokenHash)
+    .executeTakeFirst();

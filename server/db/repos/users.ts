@@ -1,0 +1,32 @@
+// The users table: owner and crew accounts. E-mail lookups take the address already normalised.
+import type { Database } from '../db';
+import type { UsersTable } from '../tables/auth';
+
+export const findById = (db: Database, id: string): Promise<UsersTable | undefined> =>
+  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const findByEmail = (db: Database, emailLower: string): Promise<UsersTable | undefined> =>
+  db.selectFrom('users').selectAll().where('email_lower', '=', emailLower).executeTakeFirst();
+
+export const findOwnerByEmail = (db: Database, emailLower: string): Promise<{ id: string } | undefined> =>
+  db.selectFrom('users').select('id').where('email_lower', '=', emailLower).where('role', '=', 'owner').executeTakeFirst();
+
+/** The crew account that belongs to a crew member record. */
+export const findCrewAccount = (db: Database, crewMemberId: string): Promise<UsersTable | undefined> =>
+  db.selectFrom('users').selectAll().where('crew_member_id', '=', crewMemberId).where('role', '=', 'crew').executeTakeFirst();
+
+/** What the request guard needs to know of a token's user. */
+export const findCaller = (db: Database, id: string) =>
+  db.selectFrom('users').select(['id', 'role', 'owner_id', 'crew_member_id']).where('id', '=', id).executeTakeFirst();
+
+/** The name and stored language of an account (the owner's, for what is written in their name). */
+export const nameAndLang = (db: Database, id: string): Promise<{ name: string; lang: string } | undefined> =>
+  db.selectFrom('users').select(['name', 'lang']).where('id', '=', id).executeTakeFirst();
+
+export async function insert(db: Database, row: UsersTable): Promise<void> {
+  await db.insertInto('users').values(row).execute();
+}
+
+export async function update(db: Database, id: string, patch: Partial<Omit<UsersTable, 'id'>>): Promise<void> {
+  await db.updateTable('users').set(patch).where('id', '=', id).execute();
+}

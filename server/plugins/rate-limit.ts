@@ -1,0 +1,92 @@
+// Rate limits through @fastify/rate-limit over our counter store (memory on the server's clock, or Redis).
+// A route declares its limit with `app.limit({...})`: `byAddress` as an onRequest hook (counted before the
+// body is read), or `hit(req, key)` in a preHandler when the key is in the body or is the caller.
+// Routes that use the same limit object share its counter.
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MINUTE, sha256, tooMany } from '../util';
+import type { CounterStore } from './counters';
+
+export interface LimitOptions {
+  /** Names the counter (unique per limit). */
+  name: string;
+  max: number;
+  windowMs: number;
+  /** The message of the 429 answer `{error: 'rate_limited', message}`. */
+  message?: string;
+}
+
+export interface Limit {
+  /** onRequest hook: counts the request against its client's address (one such hook per route). */
+  byAddress(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Counts one attempt under `key` (an e-mail, the caller's id); throws the 429 once over. An empty key is not counted. */
+  hit(req: FastifyRequest, key: string): Promise<void>;
+  /** Forgets the attempts of `key` (a sign-in that went through). */
+  reset(key: string): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    limit(options: LimitOptions): Limit;
+  }
+}
+
+/** The plugin's store interface over ours. Route-level `config.rateLimit` counters are kept apart per route. */
+function pluginStore(counters: CounterStore, log: FastifyBaseLogger) {
+  class Store {
+    constructor(
+      _options?: unknown,
+      private readonly ns = '',
+    ) {}
+    incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow = MINUTE): void {
+      counters.hit(this.ns + key, timeWindow).then(
+        (r) => cb(null, { current: r.count, ttl: r.ttlMs }),
+        (err: Error) => {
+          log.error({ err }, 'rate-limit counter failed');
+          cb(err);
+        },
+      );
+    }
+    child(options: { routeInfo?: { method?: unknown; url?: unknown } }): Store {
+      const r = options.routeInfo;
+      return new Store(undefined, r?.method && r?.url ? `${String(r.method)} ${String(r.url)}|` : this.ns);
+    }
+  }
+  return Store as unknown as FastifyRateLimitStoreCtor;
+}
+
+/** Registers the plugin (no limit applies unless a route declares one) and the `limit` decorator. */
+export async function registerRateLimits(app: FastifyInstance, counters: CounterStore): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: pluginStore(counters, app.log),
+    // A counter that cannot be reached lets the request through; the failure is logged.
+    skipOnError: true,
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
+    errorResponseBuilder: () => tooMany('Too many requests'),
+  });
+
+  app.decorate('limit', (limit: LimitOptions): Limit => {
+    const refused = () => tooMany(limit.message ?? 'Too many requests');
+    const options = { max: limit.max, timeWindow: limit.windowMs, errorResponseBuilder: refused };
+    const perAddress = app.rateLimit({ ...options, keyGenerator: (req) => `${limit.name}:${req.ip}` });
+    // The key of a preHandler hit travels with its request to the plugin's key generator. It is kept
+    // hashed: the counters hold no e-mail addresses.
+    const keys = new WeakMap<FastifyRequest, string>();
+    const keyOf = (key: string) => `${limit.name}:${sha256(key)}`;
+    const check = app.createRateLimit({ ...options, keyGenerator: (req) => keys.get(req) ?? limit.name });
+    return {
+      async byAddress(req, reply) {
+        await perAddress.call(app, req, reply);
+      },
+      async hit(req, key) {
+        if (!key) return;
+        keys.set(req, keyOf(key));
+        const r = await check(req);
+        if (!r.isAllowed && r.isExceeded) throw refused();
+      },
+      reset: (key) => counters.reset(keyOf(key)),
+    };
+  });
+}

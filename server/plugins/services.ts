@@ -1,0 +1,47 @@
+// The app's own services, made in one place and set on the instance as decorations. Each has a default
+// built from the settings; tests and deployments hand in their own through `BuildOptions.services`.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+import type { Database, Dialect } from '../db/db';
+import type { Mailer } from '../services/mail';
+import { createMailer } from '../services/mailer';
+import { guards } from '../auth/guard';
+import { memoryCounters, redisCounters, type CounterStore } from './counters';
+
+export interface AppServices {
+  /** E-mail: SMTP, or the outbox folder. */
+  mail: Mailer;
+  /** The rate-limit counters: in memory, or in Redis shared by every instance. */
+  counters: CounterStore;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Database;
+    dialect: Dialect;
+    mail: Mailer;
+    guard: ReturnType<typeof guards>;
+  }
+}
+
+/** The services given, and the defaults for the others. Only what is made here is closed with the app. */
+export function makeServices(settings: Settings, log: FastifyBaseLogger, given: Partial<AppServices> = {}) {
+  const services: AppServices = {
+    mail: given.mail ?? createMailer(settings, log),
+    counters: given.counters ?? (settings.redisUrl ? redisCounters(settings.redisUrl, log) : memoryCounters(settings.now)),
+  };
+  const close = async () => {
+    if (!given.counters) await services.counters.close();
+  };
+  return { services, close };
+}
+
+export function decorateServices(app: FastifyInstance, base: { settings: Settings; db: Database; dialect: Dialect }, services: AppServices): void {
+  app.decorate('settings', base.settings);
+  app.decorate('db', base.db);
+  app.decorate('dialect', base.dialect);
+  app.decorate('mail', services.mail);
+  app.decorate('guard', guards(app));
+  app.decorateRequest('caller', null);
+}

@@ -1,0 +1,94 @@
+// The links sent by e-mail, under /auth: forgotten and reset passwords, crew invitations and crew set-up.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { badInvite, openInvite, setUpCrewAccount } from '../auth/crew-setup';
+import { hashPassword } from '../auth/passwords';
+import { revokeUser } from '../auth/tokens';
+import { findUserByEmail, normEmail } from '../auth/users';
+import * as passwordResets from '../db/repos/password-resets';
+import * as users from '../db/repos/users';
+import { Lang } from '../schemas';
+import { resetPasswordMessage, langOf } from '../services/messages';
+import { MINUTE, badRequest, newId, randomToken, sha256 } from '../util';
+
+export const RESET_TTL_MS = 60 * MINUTE;
+const MIN_PASSWORD = 8;
+
+const ForgotBody = Type.Object({ email: Type.String({ maxLength: 320 }) });
+const ResetBody = Type.Object({ token: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1024 }) });
+const SetupBody = Type.Object({ password: Type.String({ maxLength: 1024 }), lang: Type.Optional(Lang) });
+const InviteTokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
+
+const shortPassword = () => badRequest(`Password must be at least ${MIN_PASSWORD} characters`, 'password_too_short');
+const badResetLink = () => badRequest('Invalid or expired link', 'invalid_token');
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app;
+  const now = settings.now;
+  const attempts = (name: string, max: number, windowMs: number) => app.limit({ name, max, windowMs, message: 'Too many attempts' });
+  const forgotByAddress = attempts('forgot', 10, 15 * MINUTE);
+  const forgotByEmail = attempts('forgot-email', 3, 60 * MINUTE);
+  // The link endpoints need no sign-in: bounded per address like every other open door.
+  const linkReads = attempts('link-read', 60, MINUTE);
+  const linkUses = attempts('link-use', 30, 15 * MINUTE);
+
+  // The answer is the same whether or not the address has an account, so nobody can probe for one.
+  app.post('/forgot-password', {
+    schema: { body: ForgotBody },
+    onRequest: forgotByAddress.byAddress,
+    preHandler: (req) => forgotByEmail.hit(req, normEmail(req.body.email)),
+  }, async (req) => {
+    const email = normEmail(req.body.email);
+    if (!email) throw badRequest('E-mail is required');
+    const u = await findUserByEmail(db, email);
+    if (u) {
+      const token = randomToken();
+      const at = now();
+      await passwordResets.insert(db, {
+        id: newId(),
+        token_hash: sha256(token),
+        user_id: u.id,
+        expires_at: new Date(at.getTime() + RESET_TTL_MS).toISOString(),
+        used_at: null,
+        created_at: at.toISOString(),
+      });
+      const link = `${settings.publicUrl}/?reset=${encodeURIComponent(token)}`;
+      // Not awaited: a slow mail server must not tell a known address from an unknown one.
+      app.mail.send(resetPasswordMessage(langOf(u.lang), u, link)).catch((err: Error) => {
+        req.log.error({ error: err?.message }, 'password reset e-mail failed');
+      });
+    }
+    return { success: true };
+  });
+
+  app.post('/reset-password', { schema: { body: ResetBody }, onRequest: linkUses.byAddress }, async (req) => {
+    const { token, password } = req.body;
+    if (password.length < MIN_PASSWORD) throw shortPassword();
+    const at = now().toISOString();
+    const row = await passwordResets.findOpen(db, sha256(token), at);
+    if (!row) throw badResetLink();
+    const hash = await hashPassword(password, settings.scryptCost);
+    await db.transaction().execute(async (tx) => {
+      if (!(await passwordResets.markUsed(tx, row.id, at))) throw badResetLink();
+      // Any other link still waiting in the mailbox ends with this one.
+      await passwordResets.closeAllOf(tx, row.user_id, at);
+      await users.update(tx, row.user_id, { password_hash: hash });
+      await revokeUser(tx, row.user_id);
+    });
+    return { success: true };
+  });
+
+  app.get('/crew-invite/:token', { schema: { params: InviteTokenParams }, onRequest: linkReads.byAddress }, async (req) => {
+    const inv = await openInvite(db, req.params.token, now());
+    if (!inv) throw badInvite();
+    return { name: inv.name, email: inv.email };
+  });
+
+  app.post('/crew-setup/:token', { schema: { params: InviteTokenParams, body: SetupBody }, onRequest: linkUses.byAddress }, async (req) => {
+    const { password, lang } = req.body;
+    if (password.length < MIN_PASSWORD) throw shortPassword();
+    return setUpCrewAccount(app, req.params.token, password, lang);
+  });
+};
+
+export default routes;

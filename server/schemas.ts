@@ -1,0 +1,44 @@
+// The request schemas every resource shares: ids, link tokens, dates, money and line items, languages.
+// One definition gives the validation and, through the type provider, the handler's types.
+import { Type, type Static, type TLiteral, type TUnion } from '@sinclair/typebox';
+
+/** A record id in a path or body (ids are random text). */
+export const Id = Type.String({ minLength: 1, maxLength: 64 });
+export const IdParams = Type.Object({ id: Id });
+
+/** A chosen record that may be left empty: null or empty text for none. */
+export const NullableId = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+
+/** A link token in a path. A damaged link's long token must reach the handler and answer 404, not 400. */
+export const TokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: 1000 }) });
+
+/** A calendar date as year-month-day text, or null; whether the day exists is checked by `dateOrNull`. */
+export const DateText = Type.Union([Type.String({ maxLength: 10 }), Type.Null()]);
+
+/** An amount as the browser sends it (a decimal number); kept as integer cents once checked. */
+export const Amount = Type.Number();
+
+export const LineItem = Type.Object({
+  description: Type.Optional(Type.String({ maxLength: 2000 })),
+  quantity: Type.Optional(Amount),
+  unit_price: Type.Optional(Amount),
+  total: Type.Optional(Amount),
+});
+export type LineItemT = Static<typeof LineItem>;
+
+/** The fields both document bodies (estimates and invoices) carry. */
+export const DocFields = {
+  job_id: NullableId,
+  client_id: NullableId,
+  line_items: Type.Optional(Type.Array(LineItem, { maxItems: 500 })),
+  tax_rate: Type.Optional(Amount),
+  notes: Type.Optional(Type.String({ maxLength: 20000 })),
+};
+const DocFieldsObject = Type.Object(DocFields);
+export type DocBody = Static<typeof DocFieldsObject>;
+
+export const Lang = Type.Union([Type.Literal('es'), Type.Literal('en')]);
+
+/** One of a fixed list of texts. */
+export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
+  Type.Union(values.map((v) => Type.Literal(v)));

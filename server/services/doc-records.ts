@@ -1,0 +1,68 @@
+// Estimates and invoices as the API answers them: the lines as sent, money in decimals from the stored cents,
+// the names of client and job, and a sent invoice past its due date answered as overdue.
+import { fromCents } from '../util';
+import type { LineItemT } from '../schemas';
+import type { EstimateRow } from '../db/repos/estimates';
+import type { InvoiceRow } from '../db/repos/invoices';
+import { todayIn } from './dates';
+
+export function parseLines(json: string): LineItemT[] {
+  try {
+    const v = JSON.parse(json);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+export function moneyFields(row: { subtotal_cents: number | string; tax_cents: number | string; total_cents: number | string }) {
+  return {
+    subtotal: fromCents(Number(row.subtotal_cents)),
+    tax_amount: fromCents(Number(row.tax_cents)),
+    total: fromCents(Number(row.total_cents)),
+  };
+}
+
+/** A sent invoice whose due date has passed in the business's time zone is overdue. */
+export function invoiceStatus(status: string, dueDate: string | null, timeZone: string, now: Date): string {
+  return status === 'sent' && !!dueDate && dueDate < todayIn(timeZone, now) ? 'overdue' : status;
+}
+
+export function estimateRecord(r: EstimateRow) {
+  return {
+    id: r.id,
+    job_id: r.job_id,
+    client_id: r.client_id,
+    title: r.title,
+    address: r.address,
+    line_items: parseLines(r.line_items),
+    tax_rate: Number(r.tax_rate),
+    notes: r.notes,
+    status: r.status,
+    ...moneyFields(r),
+    client_name: r.client_name ?? null,
+    job_title: r.job_title ?? null,
+    client_signature_name: r.client_signature_name,
+    approved_at: r.approved_at,
+    created_at: r.created_at,
+  };
+}
+
+export function invoiceRecord(r: InvoiceRow, timeZone: string, now: Date) {
+  return {
+    id: r.id,
+    job_id: r.job_id,
+    client_id: r.client_id,
+    line_items: parseLines(r.line_items),
+    tax_rate: Number(r.tax_rate),
+    notes: r.notes,
+    due_date: r.due_date,
+    status: invoiceStatus(r.status, r.due_date, timeZone, now),
+    ...moneyFields(r),
+    paid_date: r.paid_date,
+    payment_method: r.payment_method,
+    client_name: r.client_name ?? null,
+    job_title: r.job_title ?? null,
+    created_at: r.created_at,
+  };
+}

@@ -1,0 +1,80 @@
+// Sending an estimate or invoice: its client's address, the public link token (made once, only its hash
+// stored), and the e-mail that carries the link.
+import { createHmac } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/db';
+import type { Settings } from '../settings';
+import * as clients from '../db/repos/clients';
+import * as documents from '../db/repos/documents';
+import type { DocTable } from '../db/repos/documents';
+import { HttpError, badRequest, isEmail, randomToken, sha256 } from '../util';
+import { DOC_ERRORS, type DocMail, type Lang } from './doc-messages';
+import type { Mailer } from './mail';
+import { ownerInfo } from './owners';
+
+export interface SendContext {
+  db: Database;
+  settings: Settings;
+  mail: Mailer;
+}
+
+/** Whom a document's e-mail goes to: its client, who must have a usable address (a 400 in the owner's language otherwise). */
+export async function recipientOf(db: Database, ownerId: string, clientId: string | null, lang: Lang): Promise<{ name: string; to: string }> {
+  const msg = DOC_ERRORS[lang];
+  const client = clientId ? await clients.find(db, ownerId, clientId) : undefined;
+  if (!client) throw badRequest(msg.noClient, 'no_client');
+  const to = client.email.trim();
+  if (!to) throw badRequest(msg.noEmail, 'client_no_email');
+  if (!isEmail(to)) throw badRequest(msg.badEmail, 'client_bad_email');
+  return { name: client.name, to };
+}
+
+/** 256 bits derived from the server secret and the document's nonce; only its hash is stored. */
+export function linkToken(secret: string, table: DocTable, id: string, nonce: string): string {
+  return createHmac('sha256', secret).update(`${table}:${id}:${nonce}`).digest('base64url');
+}
+
+export const tokenHash = (token: string): string => sha256(token);
+
+type DocRow = { id: string; owner_id: string; client_id: string | null; token_nonce: string | null; token_hash: string | null };
+
+/**
+ * The document's public link token: made at its first send and the same at every send after.
+ * A parallel first send is settled by the conditional update, so both e-mails carry one link.
+ */
+export async function ensureLinkToken(db: Database, secret: string, table: DocTable, row: DocRow): Promise<string> {
+  if (row.token_nonce) {
+    const existing = linkToken(secret, table, row.id, row.token_nonce);
+    if (tokenHash(existing) === row.token_hash) return existing;
+  }
+  // First send, or the secret has changed since the last one: a fresh link.
+  const nonce = randomToken();
+  const token = linkToken(secret, table, row.id, nonce);
+  if (await documents.replaceLinkToken(db, table, row, row.token_nonce, { nonce, hash: tokenHash(token) })) return token;
+  return linkToken(secret, table, row.id, (await documents.linkNonce(db, table, row)) ?? nonce);
+}
+
+/**
+ * E-mails the document's link to its client in the owner's language, then moves a draft to sent
+ * (an approved, converted or paid document keeps its status). A failed delivery changes nothing and answers 502.
+ */
+export async function sendDocument(
+  ctx: SendContext,
+  log: FastifyBaseLogger,
+  table: DocTable,
+  row: DocRow,
+  build: (owner: { name: string; lang: Lang }, clientName: string, link: string) => DocMail,
+): Promise<void> {
+  const owner = await ownerInfo(ctx.db, row.owner_id);
+  const client = await recipientOf(ctx.db, row.owner_id, row.client_id, owner.lang);
+  const token = await ensureLinkToken(ctx.db, ctx.settings.secret, table, row);
+  const page = table === 'estimates' ? 'estimate-approval' : 'invoice-view';
+  const link = `${ctx.settings.publicUrl}/${page}?token=${encodeURIComponent(token)}`;
+  try {
+    await ctx.mail.send({ to: client.to, ...build(owner, client.name, link), link });
+  } catch (err) {
+    log.error({ err }, 'document e-mail failed');
+    throw new HttpError(502, 'mail_failed', DOC_ERRORS[owner.lang].mailFailed);
+  }
+  await documents.markSent(ctx.db, table, row, ctx.settings.now().toISOString());
+}

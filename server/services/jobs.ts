@@ -1,0 +1,83 @@
+// The rules of a job: the fields a body may set and how they are checked, a new job's defaults,
+// and which jobs a caller may read (the owner's own; for a crew member, the ones assigned to them).
+import type { Database } from '../db/db';
+import type { JobsTable } from '../db/tables/records';
+import * as clients from '../db/repos/clients';
+import * as jobs from '../db/repos/jobs';
+import type { JobRecord } from '../db/repos/jobs';
+import { badRequest, newId, notFound } from '../util';
+import { dateOrNull } from './dates';
+
+export const JOB_TYPES = ['plumbing', 'electrical', 'roofing', 'painting', 'landscaping', 'flooring', 'drywall', 'hvac', 'general', 'other'] as const;
+export const JOB_STATUSES = ['active', 'completed', 'invoiced', 'paid', 'cancelled'] as const;
+
+export interface JobInput {
+  title?: string;
+  client_id?: string | null;
+  address?: string;
+  job_type?: string;
+  status?: string;
+  start_date?: string | null;
+  end_date?: string | null;
+  notes?: string;
+}
+
+/** The checked columns of a job body; only the fields present in it. `keepClientId` may stay although deleted. */
+export async function checkedFields(db: Database, ownerId: string, b: JobInput, keepClientId: string | null): Promise<Partial<JobsTable>> {
+  const out: Partial<JobsTable> = {};
+  if (b.title !== undefined) {
+    out.title = b.title.trim();
+    if (!out.title) throw badRequest('A title is required', 'title_required');
+  }
+  if (b.client_id !== undefined) {
+    const id = b.client_id || null;
+    if (id !== null && id !== keepClientId && !(await clients.findLive(db, ownerId, id))) {
+      throw badRequest('Unknown client', 'invalid_client');
+    }
+    out.client_id = id;
+  }
+  if (b.address !== undefined) out.address = b.address;
+  if (b.job_type !== undefined) out.job_type = b.job_type;
+  if (b.status !== undefined) out.status = b.status;
+  if (b.start_date !== undefined) out.start_date = dateOrNull(b.start_date, 'start_date');
+  if (b.end_date !== undefined) out.end_date = dateOrNull(b.end_date, 'end_date');
+  if (b.notes !== undefined) out.notes = b.notes;
+  return out;
+}
+
+export interface NewJob extends Omit<JobInput, 'title'> {
+  title: string;
+  description?: string | null;
+}
+
+/** Stores a job that has been checked already (the job form, or an estimate turned into a job). */
+export async function createJob(db: Database, ownerId: string, at: Date, j: NewJob): Promise<JobRecord> {
+  const now = at.toISOString();
+  const row: JobsTable = {
+    id: newId(),
+    owner_id: ownerId,
+    client_id: j.client_id ?? null,
+    title: j.title,
+    description: j.description ?? null,
+    address: j.address ?? '',
+    job_type: j.job_type ?? 'general',
+    status: j.status ?? 'active',
+    start_date: j.start_date ?? null,
+    end_date: j.end_date ?? null,
+    notes: j.notes ?? '',
+    created_at: now,
+    updated_at: now,
+  };
+  await jobs.insert(db, row);
+  return (await jobs.find(db, ownerId, row.id))!;
+}
+
+/** A job the caller may read, or a 404: the owner's own, or for a crew member one of their owner's jobs assigned to them. */
+export async function readableJob(db: Database, c: { role: 'owner' | 'crew'; ownerId: string; crewMemberId: string | null }, id: string): Promise<JobRecord> {
+  const job = c.role === 'crew' ? await jobs.findAssigned(db, c.ownerId, c.crewMemberId ?? '', id) : await jobs.find(db, c.ownerId, id);
+  if (!job) throw notFound('Job not found');
+  return job;
+}
+
+/** Where a stored photo is loaded from. */
+export const photoUrl = (photoId: string): string => `/api/photos/${encodeURIComponent(photoId)}`;
