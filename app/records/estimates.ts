@@ -124,7 +124,7 @@ export async function convertEstimate(id: string): Promise<void> {
   const answer = await rowAction(id, 'convert');
   if (answer === undefined) return;
   if (!ok(answer)) {
-    const text = answer && typeof answer.error === 'string' && answer.error ? answer.error : pick('No se pudo convertir', 'Could not convert');
+    const text = answer && typeof answer.message === 'string' && answer.message ? answer.message : pick('No se pudo convertir', 'Could not convert');
     showToast(text, 5000);
     return;
   }
