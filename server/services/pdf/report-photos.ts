@@ -1,0 +1,46 @@
+// The photo section of the site and damage reports: each photo scaled to a JPEG of about 1600 px
+// (so twenty photos stay a few MB), with its stage and its description.
+import { normalizeForEmbedding } from '../photos/render';
+import { heading, paragraph, photoBlock, type Doc } from './pdf-doc';
+import { labelOf, type PdfWords } from './pdf-words';
+
+export interface ReportPhoto {
+  /** The stored photo as it was uploaded (any stored type), or null when its file is gone. */
+  bytes: Uint8Array | null;
+  stage?: string | null;
+  description?: string | null;
+}
+
+/** Photos scaled at once, a few at a time: each decode of a camera photo takes a thread and memory. */
+const PARALLEL = 4;
+
+export async function scalePhotos(photos: readonly ReportPhoto[]): Promise<(Buffer | null)[]> {
+  const out: (Buffer | null)[] = new Array(photos.length).fill(null);
+  let next = 0;
+  const worker = async () => {
+    while (next < photos.length) {
+      const i = next++;
+      const bytes = photos[i].bytes;
+      if (bytes) out[i] = await normalizeForEmbedding(bytes).catch(() => null);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL, photos.length) }, worker));
+  return out;
+}
+
+export function photoSection(doc: Doc, title: string, photos: readonly ReportPhoto[], scaled: readonly (Buffer | null)[], w: PdfWords): void {
+  heading(doc, title);
+  if (!photos.length) {
+    paragraph(doc, w.noPhotos, { muted: true });
+    return;
+  }
+  photos.forEach((p, i) => {
+    const stage = p.stage ? labelOf(w.stage, p.stage) : '';
+    photoBlock(doc, {
+      image: scaled[i],
+      caption: stage ? `${w.photo(i + 1)} · ${stage}` : w.photo(i + 1),
+      description: p.description ?? '',
+      missing: w.imageMissing,
+    });
+  });
+}
