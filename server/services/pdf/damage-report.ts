@@ -1,9 +1,8 @@
 // The PDF of a damage report, for the insurer.
 import type { Lang } from '../messages';
-import { fieldRows, header, heading, noticeBox, paragraph, startDoc } from './pdf-doc';
 import { calendarDate } from './pdf-text';
 import { labelOf, WORDS } from './pdf-words';
-import { photoSection, scalePhotos, type ReportPhoto } from './report-photos';
+import { fieldReportPdf, type ReportPhoto } from './field-report';
 
 export interface DamageReportData {
   businessName: string;
@@ -19,26 +18,26 @@ export interface DamageReportData {
   photos: ReportPhoto[];
 }
 
-export async function damageReportPdf(data: DamageReportData, lang: Lang): Promise<Buffer> {
+export function damageReportPdf(data: DamageReportData, lang: Lang): Promise<Buffer> {
   const w = WORDS[lang];
-  const scaled = await scalePhotos(data.photos);
-  const { doc, finish } = startDoc(w.damageReport, data.businessName);
-  header(doc, data.businessName, w.damageReport, data.jobTitle ?? undefined);
-  fieldRows(
-    doc,
-    [
-      [w.job, data.jobTitle ?? ''],
-      [w.client, data.clientName ?? ''],
-      [w.incidentDate, calendarDate(data.incidentDate, lang)],
-      [w.incidentType, labelOf(w.drType, data.incidentType)],
-      [w.insurer, data.insurer ?? ''],
-      [w.policyNo, data.policyNumber ?? ''],
-    ],
-    w.none,
+  return fieldReportPdf(
+    {
+      title: w.damageReport,
+      businessName: data.businessName,
+      jobTitle: data.jobTitle,
+      fields: [
+        [w.job, data.jobTitle ?? ''],
+        [w.client, data.clientName ?? ''],
+        [w.incidentDate, calendarDate(data.incidentDate, lang)],
+        [w.incidentType, labelOf(w.drType, data.incidentType)],
+        [w.insurer, data.insurer ?? ''],
+        [w.policyNo, data.policyNumber ?? ''],
+      ],
+      textHeading: w.description,
+      text: data.description,
+      photosHeading: w.damagePhotos,
+      photos: data.photos,
+    },
+    w,
   );
-  noticeBox(doc, w.notice);
-  heading(doc, w.description);
-  paragraph(doc, data.description?.trim() ? data.description : w.none);
-  photoSection(doc, w.damagePhotos, data.photos, scaled, w);
-  return finish(w.page);
 }

@@ -1,9 +1,8 @@
 // The PDF of a site-condition report.
 import type { Lang } from '../messages';
-import { fieldRows, header, heading, noticeBox, paragraph, startDoc } from './pdf-doc';
 import { calendarDate } from './pdf-text';
 import { labelOf, WORDS } from './pdf-words';
-import { photoSection, scalePhotos, type ReportPhoto } from './report-photos';
+import { fieldReportPdf, type ReportPhoto } from './field-report';
 
 export interface SiteReportData {
   businessName: string;
@@ -19,25 +18,25 @@ export interface SiteReportData {
   photos: ReportPhoto[];
 }
 
-export async function siteReportPdf(data: SiteReportData, lang: Lang): Promise<Buffer> {
+export function siteReportPdf(data: SiteReportData, lang: Lang): Promise<Buffer> {
   const w = WORDS[lang];
-  const scaled = await scalePhotos(data.photos);
-  const { doc, finish } = startDoc(w.siteReport, data.businessName);
-  header(doc, data.businessName, w.siteReport, data.jobTitle ?? undefined);
-  fieldRows(
-    doc,
-    [
-      [w.job, data.jobTitle ?? ''],
-      [w.client, data.clientName ?? ''],
-      [w.jobType, labelOf(w.jobTypes, data.jobType)],
-      [w.reportType, labelOf(w.srType, data.reportType)],
-      [w.reportDate, calendarDate(data.date, lang)],
-    ],
-    w.none,
+  return fieldReportPdf(
+    {
+      title: w.siteReport,
+      businessName: data.businessName,
+      jobTitle: data.jobTitle,
+      fields: [
+        [w.job, data.jobTitle ?? ''],
+        [w.client, data.clientName ?? ''],
+        [w.jobType, labelOf(w.jobTypes, data.jobType)],
+        [w.reportType, labelOf(w.srType, data.reportType)],
+        [w.reportDate, calendarDate(data.date, lang)],
+      ],
+      textHeading: w.contractorNotes,
+      text: data.notes,
+      photosHeading: w.sitePhotos,
+      photos: data.photos,
+    },
+    w,
   );
-  noticeBox(doc, w.notice);
-  heading(doc, w.contractorNotes);
-  paragraph(doc, data.notes?.trim() ? data.notes : w.none);
-  photoSection(doc, w.sitePhotos, data.photos, scaled, w);
-  return finish(w.page);
 }

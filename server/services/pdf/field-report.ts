@@ -1,7 +1,7 @@
-// The photo section of the site and damage reports: each photo scaled to a JPEG of about 1600 px
-// (so twenty photos stay a few MB), with its stage and its description.
+// What the site and damage reports share: their layout, and the photo section where each photo is
+// scaled to a JPEG of about 1600 px (so twenty photos stay a few MB) with its stage and description.
 import { normalizeForEmbedding } from '../photos/render';
-import { heading, paragraph, photoBlock, type Doc } from './pdf-doc';
+import { fieldRows, header, heading, noticeBox, paragraph, photoBlock, startDoc, type Doc } from './pdf-doc';
 import { labelOf, type PdfWords } from './pdf-words';
 
 export interface ReportPhoto {
@@ -43,4 +43,28 @@ export function photoSection(doc: Doc, title: string, photos: readonly ReportPho
       missing: w.imageMissing,
     });
   });
+}
+
+export interface FieldReport {
+  title: string;
+  businessName: string;
+  jobTitle?: string | null;
+  fields: [string, string][];
+  textHeading: string;
+  text?: string | null;
+  photosHeading: string;
+  photos: ReportPhoto[];
+}
+
+/** The layout both field reports share: header, fields, the AI notice, one text, then the photos. */
+export async function fieldReportPdf(r: FieldReport, w: PdfWords): Promise<Buffer> {
+  const scaled = await scalePhotos(r.photos);
+  const { doc, finish } = startDoc(r.title, r.businessName);
+  header(doc, r.businessName, r.title, r.jobTitle ?? undefined);
+  fieldRows(doc, r.fields, w.none);
+  noticeBox(doc, w.notice);
+  heading(doc, r.textHeading);
+  paragraph(doc, r.text?.trim() ? r.text : w.none);
+  photoSection(doc, r.photosHeading, r.photos, scaled, w);
+  return finish(w.page);
 }
