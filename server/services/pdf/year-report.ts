@@ -1,0 +1,66 @@
+// The PDF of a year's finances: the three figures, a month-by-month table and the expenses by category.
+import type { Lang } from '../messages';
+import { moneyText } from '../doc-messages';
+import { fieldRows, header, heading, paragraph, startDoc, table, totalLine } from './pdf-doc';
+import { labelOf, WORDS } from './pdf-words';
+import type { YearTotals } from './year-totals';
+
+export interface YearReportData {
+  businessName: string;
+  totals: YearTotals;
+}
+
+function monthNames(lang: Lang): string[] {
+  const fmt = new Intl.DateTimeFormat(lang === 'es' ? 'es-MX' : 'en-US', { month: 'long', timeZone: 'UTC' });
+  return Array.from({ length: 12 }, (_, i) => {
+    const name = fmt.format(new Date(Date.UTC(2000, i, 1)));
+    return name.charAt(0).toUpperCase() + name.slice(1);
+  });
+}
+
+/** Share of the whole with one decimal ("12.5%"); empty when there is no whole. */
+function percent(part: number, whole: number): string {
+  return whole > 0 ? `${((part * 100) / whole).toFixed(1)}%` : '';
+}
+
+export async function yearReportPdf(data: YearReportData, lang: Lang): Promise<Buffer> {
+  const w = WORDS[lang];
+  const t = data.totals;
+  const title = w.yearTitle(t.year);
+  const { doc, finish } = startDoc(title, data.businessName);
+  header(doc, data.businessName, title);
+  fieldRows(
+    doc,
+    [
+      [`${w.income} ${t.year}`, moneyText(t.income_cents)],
+      [`${w.expenses} ${t.year}`, moneyText(t.expense_cents)],
+      [w.netProfit, moneyText(t.net_cents)],
+    ],
+    w.none,
+  );
+  const names = monthNames(lang);
+  const money = { share: 0.22, align: 'right' as const };
+  table(
+    doc,
+    [{ label: w.month, share: 0.34 }, { label: w.income, ...money }, { label: w.expenses, ...money }, { label: w.net, ...money }],
+    [
+      ...t.months.map((m, i) => [names[i], moneyText(m.income_cents), moneyText(m.expense_cents), moneyText(m.income_cents - m.expense_cents)]),
+      [w.total, moneyText(t.income_cents), moneyText(t.expense_cents), moneyText(t.net_cents)],
+    ],
+    { strong: (i) => i === 12 },
+  );
+  heading(doc, w.byCategory);
+  if (t.categories.length) {
+    table(
+      doc,
+      [{ label: w.category, share: 0.5 }, { label: w.amount, share: 0.25, align: 'right' }, { label: w.share, share: 0.25, align: 'right' }],
+      t.categories.map((c) => [labelOf(w.expCat, c.category), moneyText(c.cents), percent(c.cents, t.expense_cents)]),
+    );
+  } else {
+    paragraph(doc, w.noExpenses, { muted: true });
+  }
+  totalLine(doc, w.netProfit, moneyText(t.net_cents), { big: true, colour: t.net_cents < 0 ? '#b91c1c' : '#15803d' });
+  doc.moveDown(0.5);
+  paragraph(doc, w.incomeBasis, { muted: true, size: 8 });
+  return finish(w.page);
+}
