@@ -2,10 +2,11 @@
 // The clock for every row is Tuesday 9 June 2026, 22:30 in Mexico City (already Wednesday in UTC), so
 // "mañana" is 2026-06-10 and "el lunes" 2026-06-15.
 // Rows marked `held` were written with the others, before the parser existed, and are never tuned against:
-// their score stands for sentences nobody here has seen.
+// their score stands for sentences nobody here has seen. Rows marked `fresh` were written later, after the
+// parser, deliberately unlike the rest, and were scored once and never tuned against either.
 // A field given as null must be absent; fields not given are checked only when they are core (see score.ts).
 
-export type CaseSet = 'tuned' | 'held';
+export type CaseSet = 'tuned' | 'held' | 'fresh';
 export type Expected = Record<string, string | number | null>;
 
 export interface VoiceCase {
@@ -361,4 +362,65 @@ const held: Row[] = [
     { client_name: 'Emily Turner', phone: '5554441212', address: '19 Willow Way' }, 'client'],
 ];
 
-export const VOICE_CASES: VoiceCase[] = [...rows('tuned', tuned), ...rows('held', held)];
+const fresh: Row[] = [
+  ['es', 'apúntame un trabajo para el lunes, pintar la recámara de Don Beto en la calle Morelos 14', JOB,
+    { job_type: 'painting', client_name: 'Beto', address: 'calle Morelos 14', start_date: '2026-06-15' }],
+  ['es', 'tengo una obra nueva de techo con la señora Irma Castro en Prolongación Zaragoza 90', JOB,
+    { job_type: 'roofing', client_name: 'Irma Castro', address: 'Prolongación Zaragoza 90' }],
+  ['es', 'nuevo trabajo, cambiar el boiler de Rogelio Treviño, empieza el miércoles', JOB,
+    { job_type: 'plumbing', client_name: 'Rogelio Treviño', start_date: '2026-06-10' }],
+  ['es', 'pon un trabajo de jardinería para los Ramírez en calle Sauce 18 mañana temprano', JOB,
+    { job_type: 'landscaping', client_name: 'Ramírez', address: 'calle Sauce 18', start_date: '2026-06-10' }],
+  ['es', "nuevo trabajo pa' la señora Chela, arreglar el drenaje", JOB, { job_type: 'plumbing', client_name: 'Chela' }],
+  ['es', 'gasté doscientos cuarenta pesos en la gasolinera', EXP, { amount: 240, category: 'fuel', vendor: 'gasolinera' }],
+  ['es', 'me costó 1,800 la renta del andamio', EXP, { amount: 1800, category: 'equipment', description: 'renta del andamio' }],
+  ['es', 'gasté como 60 dólares de comida', EXP, { amount: 60, category: 'other' }],
+  ['es', 'ayer compré 3 galones de pintura por 95 dólares', EXP,
+    { amount: 95, category: 'materials', description: '3 galones de pintura', date: '2026-06-08' }],
+  ['es', 'le di 300 al chalán', EXP, { amount: 300, category: 'subcontractor' }],
+  ['es', 'pagué la licencia de construcción, fueron quinientos pesos', EXP, { amount: 500, category: 'permits' }],
+  ['es', 'reporte de daño en casa de la señora Ruiz, el agua mojó el piso de madera', DMG,
+    { description: 'en casa de la señora Ruiz, el agua mojó el piso de madera' }],
+  ['es', 'se nos cayó una lámina y rompió el parabrisas del carro del vecino', DMG,
+    { description: 'se nos cayó una lámina y rompió el parabrisas del carro del vecino', incident_type: 'accident' }],
+  ['es', 'registra mi entrada, ya estoy en la obra de Morelos', IN, { job_title: 'Morelos' }],
+  ['es', 'marca mi salida porfa', OUT],
+  ['es', 'ya terminé, me voy de la obra de la calle Luna', OUT, { job_title: 'calle Luna' }],
+  ['es', 'cuánto me deben de facturas', BAL],
+  ['es', '¿cuántos trabajos terminé este mes?', JOBS],
+  ['es', 'cuánto he gastado en gasolina', BAL],
+  ['es', 'qué tengo que hacer mañana', JOBS],
+  ['es', 'hazle un presupuesto a Beto Salas para impermeabilizar', EST, { client_name: 'Beto Salas', title: 'impermeabilizar' }],
+  ['es', 'cotización de pisos para el restaurante de Memo Quintero', EST, { client_name: 'Memo Quintero', title: 'pisos' }],
+  ['es', 'factúrale a Don Beto los 4500 del techo', INV, { client_name: 'Beto', amount: 4500 }],
+  ['es', 'manda la factura de Irma Castro', INV, { client_name: 'Irma Castro' }],
+  ['en', 'put in a new job for Greg Olsen, bathroom tile, 2400 Ridge Road, next Tuesday', JOB,
+    { job_type: 'flooring', client_name: 'Greg Olsen', address: '2400 Ridge Road', start_date: '2026-06-16' }],
+  ['en', 'got a new roof job for Dana Kim at 18 Orchard Ln starting Thursday', JOB,
+    { job_type: 'roofing', client_name: 'Dana Kim', address: '18 Orchard Ln', start_date: '2026-06-11' }],
+  ['en', 'new job at 730 Bay Street for Luis Ortega, paint the fence', JOB,
+    { job_type: 'painting', client_name: 'Luis Ortega', address: '730 Bay Street' }],
+  ['en', 'schedule a plumbing job for the Hendersons tomorrow', JOB,
+    { job_type: 'plumbing', client_name: 'Hendersons', start_date: '2026-06-10' }],
+  ['en', 'I need to make an estimate for Rachel Green for a new deck', EST, { client_name: 'Rachel Green', title: 'new deck' }],
+  ['en', 'quote the Millers for gutter replacement', EST, { client_name: 'Millers', title: 'gutter replacement' }],
+  ['en', 'invoice the Hendersons for the plumbing work', INV, { client_name: 'Hendersons' }],
+  ['en', 'spent sixty-five on gas', EXP, { amount: 65, category: 'fuel', description: 'gas' }],
+  ['en', 'just paid 250 for the dumpster rental', EXP, { amount: 250, category: 'equipment', description: 'dumpster rental' }],
+  ['en', 'picked up some 2x4s and plywood at Home Depot, 186 dollars and 40 cents', EXP,
+    { amount: 186.4, category: 'materials', vendor: 'Home Depot' }],
+  ['en', "damage report: tree branch fell on the client's car during the storm", DMG,
+    { description: "tree branch fell on the client's car during the storm", incident_type: 'weather' }],
+  ['en', 'the homeowner says we cracked her countertop', DMG,
+    { description: 'the homeowner says we cracked her countertop', incident_type: 'client_claim' }],
+  ['en', 'clock me in at Orchard Lane', IN, { job_title: 'Orchard Lane' }],
+  ["en", "I'm heading out, clock me out", OUT],
+  ['en', 'how much do I have in unpaid invoices', BAL],
+  ['en', 'do I have any jobs tomorrow', JOBS],
+  ['en', 'what did I spend on materials last month', BAL],
+  ['en', 'painting, starts Friday, for Dana Kim', JOB, { job_type: 'painting', client_name: 'Dana Kim', start_date: '2026-06-12' }, 'job'],
+  ['es', 'Roberto Salas Garza, su cel es 81 1234 5678', JOB, { client_name: 'Roberto Salas Garza', phone: '8112345678' }, 'client'],
+  ['en', 'Greg Olsen, greg dot olsen at outlook dot com', JOB, { client_name: 'Greg Olsen', email: 'greg.olsen@outlook.com' }, 'client'],
+];
+
+export const VOICE_CASES: VoiceCase[] = [...rows('tuned', tuned), ...rows('held', held), ...rows('fresh', fresh)];
