@@ -3,7 +3,7 @@
 // "mañana" is 2026-06-10 and "el lunes" 2026-06-15.
 // Rows marked `held` were written with the others, before the parser existed, and are never tuned against:
 // their score stands for sentences nobody here has seen. Rows marked `fresh` were written later, after the
-// parser, deliberately unlike the rest, and were scored once and never tuned against either.
+// parser, deliberately unlike the rest, committed before the parser first saw them and never tuned against.
 // A field given as null must be absent; fields not given are checked only when they are core (see score.ts).
 
 export type CaseSet = 'tuned' | 'held' | 'fresh';
@@ -362,7 +362,9 @@ const held: Row[] = [
     { client_name: 'Emily Turner', phone: '5554441212', address: '19 Willow Way' }, 'client'],
 ];
 
-const fresh: Row[] = [
+// A second batch, written after the parser to be unlike the first; it was scored once as held-out
+// (intent 43/44, all fields 35/44, single fields 91%), then tuned against, so it now counts as tuned.
+const second: Row[] = [
   ['es', 'apúntame un trabajo para el lunes, pintar la recámara de Don Beto en la calle Morelos 14', JOB,
     { job_type: 'painting', client_name: 'Beto', address: 'calle Morelos 14', start_date: '2026-06-15' }],
   ['es', 'tengo una obra nueva de techo con la señora Irma Castro en Prolongación Zaragoza 90', JOB,
@@ -423,4 +425,68 @@ const fresh: Row[] = [
   ['en', 'Greg Olsen, greg dot olsen at outlook dot com', JOB, { client_name: 'Greg Olsen', email: 'greg.olsen@outlook.com' }, 'client'],
 ];
 
-export const VOICE_CASES: VoiceCase[] = [...rows('tuned', tuned), ...rows('held', held), ...rows('fresh', fresh)];
+const fresh: Row[] = [
+  ['es', 'Ey, apunta un jale nuevo: impermeabilizar la azotea de Doña Carmen en Calle Cuauhtémoc 221, para el jueves', JOB,
+    { job_type: 'roofing', client_name: 'Carmen', address: 'Calle Cuauhtémoc 221', start_date: '2026-06-11' }],
+  ['es', 'Necesito dar de alta un trabajo de plomería para el Ingeniero Saúl Peña, en Avenida Vallarta 3400', JOB,
+    { job_type: 'plumbing', client_name: 'Saúl Peña', address: 'Avenida Vallarta 3400' }],
+  ['es', 'nuevo trabajo pintar 3 cuartos con la señora Mari en calle Robles 8 empezamos el lunes', JOB,
+    { job_type: 'painting', client_name: 'Mari', address: 'calle Robles 8', start_date: '2026-06-15' }],
+  ['es', 'otro trabajo de tablaroca, es para Efraín Solís, el martes que viene', JOB,
+    { job_type: 'drywall', client_name: 'Efraín Solís', start_date: '2026-06-16' }],
+  ['es', 'nuevo trabajo de jardín para Lucía Méndez mañana en la mañana', JOB,
+    { job_type: 'landscaping', client_name: 'Lucía Méndez', start_date: '2026-06-10' }],
+  ['es', 'gasté 250 en pintura vinílica y rodillos en la Comex de la esquina', EXP,
+    { amount: 250, category: 'materials', description: 'pintura vinílica y rodillos', vendor: 'Comex' }],
+  ['es', 'compré gasolina, fueron 800 pesos', EXP, { amount: 800, category: 'fuel', description: 'gasolina' }],
+  ['es', 'se pagaron 1200 de mano de obra al albañil', EXP, { amount: 1200, category: 'subcontractor' }],
+  ['es', 'renté un rotomartillo, 350 pesos', EXP, { amount: 350, category: 'equipment' }],
+  ['es', 'ayer gasté trescientos cincuenta en tornillería', EXP, { amount: 350, category: 'materials', date: '2026-06-08' }],
+  ['es', 'apunta un gasto de 90 de estacionamiento', EXP, { amount: 90, category: 'other', description: 'estacionamiento' }],
+  ['es', 'reporte de daños: al mover el refri rayamos el piso de la cocina', DMG,
+    { description: 'al mover el refri rayamos el piso de la cocina', incident_type: 'accident' }],
+  ['es', 'hubo una fuga y se mojó el techo del vecino, hay que reportarlo', DMG],
+  ['es', 'registra entrada, estoy en la chamba de Vallarta', IN, { job_title: 'Vallarta' }],
+  ['es', 'ya llegamos a la obra de Doña Carmen', IN, { job_title: 'Doña Carmen' }],
+  ['es', 'me voy a la casa, márcame la salida', OUT],
+  ['es', 'ya salí de la obra de Vallarta', OUT, { job_title: 'Vallarta' }],
+  ['es', '¿cuánto llevo cobrado este mes?', BAL],
+  ['es', 'cuánta lana me deben', BAL],
+  ['es', '¿hay trabajos para el sábado?', JOBS],
+  ['es', 'dime qué trabajos están pendientes', JOBS],
+  ['es', 'saca una cotización para Efraín Solís de tablaroca en la recámara', EST,
+    { client_name: 'Efraín Solís', title: 'tablaroca en la recámara' }],
+  ['es', 'presupuesto para Doña Carmen, impermeabilizar azotea', EST, { client_name: 'Carmen', title: 'impermeabilizar azotea' }],
+  ['es', 'hazle la factura a Saúl Peña, son 12 mil pesos', INV, { client_name: 'Saúl Peña', amount: 12000 }],
+  ['es', 'factura a nombre de Lucía Méndez por 3,200', INV, { client_name: 'Lucía Méndez', amount: 3200 }],
+  ['en', 'Hey, set up a new job for Pete Alvarez: replace the water heater at 55 Cypress Court on Monday', JOB,
+    { job_type: 'plumbing', client_name: 'Pete Alvarez', address: '55 Cypress Court', start_date: '2026-06-15' }],
+  ['en', 'add a job, landscaping for Jenny Cole, 908 Maple Ave, starting June 30th', JOB,
+    { job_type: 'landscaping', client_name: 'Jenny Cole', address: '908 Maple Ave', start_date: '2026-06-30' }],
+  ['en', 'new job uh for the Nguyen family at 41 Aspen Way, drywall patch', JOB,
+    { job_type: 'drywall', client_name: 'Nguyen', address: '41 Aspen Way' }],
+  ['en', 'got another job, tile backsplash for Rosa Diaz starting next Thursday', JOB,
+    { job_type: 'flooring', client_name: 'Rosa Diaz', start_date: '2026-06-18' }],
+  ['en', 'spent 62 bucks at the gas station', EXP, { amount: 62, category: 'fuel', vendor: 'gas station' }],
+  ['en', 'bought a new ladder for 210', EXP, { amount: 210, category: 'equipment', description: 'new ladder' }],
+  ['en', 'paid my helper 150 today', EXP, { amount: 150, category: 'subcontractor', description: 'helper', date: '2026-06-09' }],
+  ['en', 'log an expense: permit fee, 75 dollars', EXP, { amount: 75, category: 'permits', description: 'permit fee' }],
+  ['en', 'dumpster was 400 bucks', EXP, { amount: 400, category: 'equipment' }],
+  ['en', 'report damage at the Cole house, sprinkler line broke and flooded the yard', DMG,
+    { description: 'at the Cole house, sprinkler line broke and flooded the yard' }],
+  ['en', 'wind blew some shingles off the Alvarez roof', DMG, { incident_type: 'weather' }],
+  ['en', "clock in, I'm at Cypress Court", IN, { job_title: 'Cypress Court' }],
+  ['en', 'clocking out of the Nguyen job', OUT, { job_title: 'Nguyen' }],
+  ['en', 'how much did we make last week', BAL],
+  ['en', 'any jobs on Saturday?', JOBS],
+  ["en", "what's the status of the Diaz job", JOBS],
+  ['en', 'estimate for Jenny Cole to redo the lawn', EST, { client_name: 'Jenny Cole', title: 'redo the lawn' }],
+  ['en', 'invoice Pete Alvarez for the water heater, eleven hundred fifty', INV, { client_name: 'Pete Alvarez', amount: 1150 }],
+  ['es', 'impermeabilización, Doña Carmen, calle Cuauhtémoc 221, empieza el jueves', JOB,
+    { job_type: 'roofing', client_name: 'Carmen', address: 'calle Cuauhtémoc 221', start_date: '2026-06-11' }, 'job'],
+  ['en', 'Pete Alvarez, cell 555 303 4040, 55 Cypress Court', JOB,
+    { client_name: 'Pete Alvarez', phone: '5553034040', address: '55 Cypress Court' }, 'client'],
+  ['es', 'Lucía Méndez, correo lucia.mendez@gmail.com', JOB, { client_name: 'Lucía Méndez', email: 'lucia.mendez@gmail.com' }, 'client'],
+];
+
+export const VOICE_CASES: VoiceCase[] = [...rows('tuned', [...tuned, ...second]), ...rows('held', held), ...rows('fresh', fresh)];
