@@ -95,7 +95,7 @@ function found(s: Sentence, ws: Word[], markStart: number, r: { from: number; to
 }
 
 /** The client named in the sentence; it and its marker are taken. `bare` also accepts a name with no marker. */
-export function readClient(s: Sentence, opts: { verbObject?: boolean; bare?: boolean } = {}): string | undefined {
+export function readClient(s: Sentence, opts: { verbObject?: boolean; bare?: boolean; phrase?: boolean } = {}): string | undefined {
   const ws = words(s);
   const v = view(s);
   let hit: NameRead | null = null;
@@ -137,6 +137,13 @@ export function readClient(s: Sentence, opts: { verbObject?: boolean; bare?: boo
     if (!MARK_DE.has(ws[i].w) || pauseBetween(s, ws[i].end, ws[i + 1].start) || !/^\p{Lu}/u.test(ws[i + 1].raw)) continue;
     const r = nameAt(s, ws, i + 1);
     if (r) hit = found(s, ws, ws[i].start, r);
+  }
+  // A phrase that is nothing but a name with its honorific: "…, Doña Carmen, …".
+  for (let i = 0; i < ws.length && !hit && (opts.phrase || opts.bare); i++) {
+    if (i > 0 && !pauseBetween(s, ws[i - 1].end, ws[i].start)) continue;
+    if (!/^(?:senora|senor|sra|sr|don|dona|mister|mr|mrs|ms|miss|lic|ing|licenciado|licenciada|ingeniero|ingeniera)$/.test(ws[i].w)) continue;
+    const r = nameAt(s, ws, i);
+    if (r && (r.to === ws.length || pauseBetween(s, ws[r.to - 1].end, ws[r.to].start))) hit = found(s, ws, ws[i].start, r);
   }
   if (!hit && opts.bare) {
     // A name said first, before a pause: "Juan Pérez, teléfono…".

@@ -58,7 +58,7 @@ export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const phone = readPhone(s);
   const address = readAddress(s);
   const dates = startAndEnd(findDates(s, lang, clock.now, clock.timeZone));
-  const client = readClient(s);
+  const client = readClient(s, { phrase: true });
   const { type, phrase } = jobType(s);
   takeCues(s, JOB_CUES);
   const title = leftover(s).join(', ');
@@ -123,7 +123,9 @@ function vendorOf(s: Sentence): { vendor?: string; category?: string } {
   const store = findStores(v)[0];
   if (store) {
     const lead = /(?:\b(?:en|at|from|de|del|in)\s+(?:(?:la|el|los|the)\s+)?)$/.exec(v.slice(0, store.start));
-    take(s, lead ? store.start - lead[0].length : store.start, store.end);
+    // "la Comex de la esquina": where the shop is stays with the shop.
+    const near = /^\s+(?:de\s+(?:la\s+)?(?:esquina|enfrente|aqui|alla|la vuelta|al lado|la colonia|el centro|siempre)|del\s+centro|on the corner|down the street|nearby|by the house|on \w+ street)\b/.exec(v.slice(store.end));
+    take(s, lead ? store.start - lead[0].length : store.start, store.end + (near ? near[0].length : 0));
     return { vendor: s.text.slice(store.start, store.end), category: store.value === 'other' ? undefined : store.value };
   }
   // A shop by its own name, said last: "en Materiales Rivera", "at Ferguson".

@@ -1,7 +1,7 @@
 // Which of the nine intents a sentence is: by its cue words and its shape. Clocking is asked for in set
 // phrases and goes first; a question goes to the assistant unless it is a polite command ("¿me haces un
 // presupuesto?"); among commands the earliest cue wins; sentences without a cue fall back on what they hold.
-import { findCategories, findJobTypes } from './vocab';
+import { findCategories, findIncidents, findJobTypes } from './vocab';
 
 export type Intent =
   | 'create_job'
@@ -17,8 +17,8 @@ export type Intent =
 export const CLOCK_IN: RegExp[] = [
   /\b(?:registr|marc|chec|ponch|anot|pon)\w*\s+(?:(?:la|mi|me|el|una)\s+)*entrada\b/g,
   /^(?:entrada|check in|clock in)\b/g,
-  /\b(?:ya\s+)?llegue\b(?:\s+(?:a|al)\b)?/g,
-  /\bacabo de llegar\b(?:\s+(?:a|al)\b)?/g,
+  /\b(?:ya\s+)?(?:llegue|llegamos)\b(?:\s+(?:a|al)\b)?/g,
+  /\b(?:acabo|acabamos) de llegar\b(?:\s+(?:a|al)\b)?/g,
   /\b(?:empiezo|empezar|empezando|inicio|iniciar|comienzo|comenzar|arranco)\s+(?:el\s+|mi\s+)?(?:turno|jornada|a trabajar)\b/g,
   /\b(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?in\b/g,
   /\bstart(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day|clock)\b/g,
@@ -30,7 +30,9 @@ export const CLOCK_IN: RegExp[] = [
 export const CLOCK_OUT: RegExp[] = [
   /\b(?:registr|marc|chec|ponch|anot)\w*\s+(?:(?:la|mi|me|el|una)\s+)*salida\b/g,
   /^(?:salida|check out|clock out)\b/g,
-  /\b(?:ya\s+)?(?:me|nos)\s+(?:voy|vamos)\b/g,
+  /\b(?:ya\s+)?(?:me|nos)\s+(?:voy|vamos)\b(?:\s+(?:a|pa|para)\s+(?:la\s+|mi\s+)?casa\b)?/g,
+  /\b(?:ya\s+)?(?:sali|salimos|me sali|nos salimos)\s+(?:de|del)\b/g,
+  /\b(?:heading|going|headed)\s+home\b/g,
   /\b(?:ya\s+terminamos|terminamos\s+(?:por hoy|el dia|la jornada))\b(?:\s+por\s+hoy)?/g,
   /\b(?:ya\s+termine|termine\s+(?:por hoy|el dia|mi turno|de trabajar|la jornada))\b(?:\s+por\s+hoy)?/g,
   /\bfin\s+de\s+(?:mi\s+)?(?:turno|jornada)\b/g,
@@ -56,7 +58,7 @@ export const ESTIMATE_CUE = new RegExp(String.raw`${LEAD}\b(?:presupuesto|presup
 export const INVOICE_CUE = new RegExp(String.raw`${LEAD}\b(?:factura|facturas|facturale|facturar|facturarle|factureale|cobrale|cobrarle|invoice|invoices)\b(?:\s+(?:nueva|new))?|^(?:${LEAD})bill\b`, 'g');
 export const EXPENSE_CUE = new RegExp(String.raw`(?:\b(?:yo|le|les|i|just|ya)\s+)*\b(?:gaste|gastamos|gasto|compre|compramos|pague|pagamos|cargue|eche|spent|bought|paid|purchased|rented)\b|${LEAD}\b(?:gasto|expense)(?:\s+(?:of|de))?\b`, 'g');
 export const DAMAGE_CUE = /\b(?:(?:quiero|quisiera|necesito|voy a|vamos a|hay que|ocupo|i want to|i need to|i wanna|let'?s|can you)\s+)?(?:(?:hacer|levantar|crear|registrar|abrir|reportar|meter|anotar|report|file|make|create|start|open|log|write up|add|hay|there'?s|there is|we have|tenemos)\s+)?(?:(?:un|una|unos|unas|a|an|some|new|nuevo|nueva)\s+)*(?:(?:reporte|informe|report)\s+(?:de|del|of)\s+)?(?:danos?|damages?|damaged)(?:\s+report)?(?:\s+(?:en|at|on|in)\s+(?:la obra|el trabajo|la casa|the job|the site|the house)(?=\s*[,.;:]))?\b/g;
-const DAMAGE_WEAK = /\b(?:se\s+(?:(?:me|nos|le|les|te)\s+)?(?:rompio|rompieron|quebro|quebraron|cayo|cayeron|inundo|mancho|rajo|cuarteo|agrieto|fracturo|revento|despego|desprendio|hundio|quemo|derrumbo|vino abajo)|tumbo|tumbaron|derrumbo|rompio|rompieron|quebro|quebraron|rayaron|rayamos|broke|broken|burst|cracked|leaked|flooded|dented|scratched|smashed|shattered|collapsed|knocked down|blew off|tore off|ripped off|caved in)\b/;
+const DAMAGE_WEAK = /\b(?:se\s+(?:(?:me|nos|le|les|te)\s+)?(?:rompio|rompieron|quebro|quebraron|cayo|cayeron|inundo|mancho|rajo|cuarteo|agrieto|fracturo|revento|despego|desprendio|hundio|quemo|derrumbo|vino abajo)|tumbo|tumbaron|derrumbo|rompio|rompieron|quebro|quebraron|rayaron|rayamos|broke|broken|burst|cracked|leaked|flooded|dented|scratched|smashed|shattered|collapsed|knocked down|blew|blown|tore|torn|ripped|fell|fallen|caved in|came down|came off|se mojo|se mojaron|se humedecio|se goteo|reportarlo|reportarla)\b/;
 
 const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
 const MONEY = /\b(?:deb\w*|owe\w*|cobr\w*|gane|ganamos|ganado|ganancia\w*|ingreso\w*|gast\w*|saldo|balance|dinero|lana|factur\w*|pagad\w*|pagos?|pago\w*|vencid\w*|money|profit\w*|income|revenue|earn\w*|made|make|spent|spend|expense\w*|invoice\w*|unpaid|paid|outstanding|cash|bills?|utilidad\w*|cost\w*|cuesta\w*|precio\w*|price\w*|cobro|charge)\b/;
@@ -117,16 +119,16 @@ export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boo
   ).filter(([, at]) => at >= 0);
   const question = isQuestion(v, commands.length > 0 || inAt >= 0 || outAt >= 0);
   if (question) return queryKind(v);
-  if (inAt >= 0 || outAt >= 0) {
+  commands.sort((a, b) => a[1] - b[1]);
+  const clockAt = Math.min(...[inAt, outAt].filter((at) => at >= 0));
+  // A clock phrase leads unless another command was said before it ("reporte de daños… cuando llegamos").
+  if (Number.isFinite(clockAt) && !(commands.length && commands[0][1] < clockAt)) {
     if (outAt < 0) return 'clock_in';
     if (inAt < 0) return 'clock_out';
     return inAt <= outAt ? 'clock_in' : 'clock_out';
   }
-  if (commands.length) {
-    commands.sort((a, b) => a[1] - b[1]);
-    return commands[0][0];
-  }
-  if (DAMAGE_WEAK.test(v)) return 'create_damage_report';
+  if (commands.length) return commands[0][0];
+  if (DAMAGE_WEAK.test(v) || findIncidents(v).some((h) => h.value === 'weather' || h.value === 'accident')) return 'create_damage_report';
   if (hints.hasAmount && findCategories(v).length) return 'create_expense';
   if (findJobTypes(v).length || hints.hasAddress) return 'create_job';
   if (hints.hasAmount) return 'create_expense';

@@ -67,7 +67,8 @@ export const EXPENSE_CATEGORIES: Table = [
     'revolvedora', 'compresor', 'compresora', 'generador', 'planta de luz', 'sierra', 'esmeril', 'herramienta', 'herramientas',
     'pulidora', 'cortadora', 'hidrolavadora', 'carretilla', 'equipo', 'rental', 'rented', 'rent', 'scaffold', 'scaffolding',
     'ladder', 'drill', 'saw', 'jackhammer', 'compressor', 'generator', 'mixer', 'tool', 'tools', 'nail gun', 'sprayer',
-    'lift', 'trailer', 'excavator', 'bobcat', 'equipment',
+    'lift', 'trailer', 'excavator', 'bobcat', 'equipment', 'dumpster', 'roll off', 'roll-off', 'contenedor', 'volteo',
+    'porta potty', 'banos portatiles', 'bano portatil',
   ]],
   ['fuel', [
     'gasolina', 'gas', 'diesel', 'combustible', 'gasolinera', 'tanque', 'pemex', 'fuel', 'gas station', 'gasoline',
@@ -81,6 +82,8 @@ export const EXPENSE_CATEGORIES: Table = [
     'paint', 'brushes', 'rollers', 'lumber', 'wood', 'plywood', 'screws', 'nails', 'caulk', 'glue', 'pipe', 'fittings',
     'wire', 'outlets', 'tile', 'grout', 'drywall', 'sheets', 'mud', 'tape', 'shingles', 'concrete', 'cement', 'sand',
     'gravel', 'rebar', 'insulation', 'supplies', 'hardware', 'primer', 'sandpaper', 'studs', 'mortar',
+    'tornilleria', 'pijas', 'taquetes', 'herrajes', 'tuercas', 'alambre', 'malla', 'cinta', 'solvente', 'mortero',
+    'material electrico', 'conduit', 'bolts', 'anchors', 'fasteners', 'hinges', 'tubing', 'boards', 'bags of concrete',
   ]],
 ];
 
@@ -115,6 +118,8 @@ export const INCIDENT_TYPES: Table = [
   ['accident', [
     'accidente', 'sin querer', 'se nos cayo', 'rompimos', 'tiramos', 'le pegamos', 'choque', 'choco', 'por accidente',
     'accidentally', 'accident', 'we broke', 'we dropped', 'dropped', 'fell', 'backed into', 'my guy broke', 'crashed',
+    'rayamos', 'manchamos', 'golpeamos', 'quebramos', 'se nos', 'we scratched', 'we dented', 'we cracked', 'we damaged',
+    'one of my guys', 'my guys',
   ]],
 ];
 
