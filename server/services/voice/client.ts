@@ -125,7 +125,7 @@ export function readClient(s: Sentence, opts: { verbObject?: boolean; bare?: boo
       if (/^(?:senora|senor|sra|sr|don|dona|mister|mr|mrs|ms|familia|cliente)$/.test(honor)) r = nameAt(s, ws, i + 1);
     } else if (w === 'a' && i > 0 && MARK_A_VERBS.test(ws[i - 1].w) || w === 'a' && i > 1 && MARK_A_VERBS.test(ws[i - 2].w)) {
       r = nameAt(s, ws, i + 1);
-    } else if (w === 'con' && /^(?:la|el|senora|senor|sra|sr|don|dona|cliente|clienta|mister|los)$/.test(next.w)) {
+    } else if (w === 'con' && (/^(?:la|el|senora|senor|sra|sr|don|dona|cliente|clienta|mister|los)$/.test(next.w) || opts.phrase && s.capitalised && /^\p{Lu}/u.test(next.raw))) {
       r = nameAt(s, ws, i + 1);
     } else if (opts.verbObject && i === 0 && /^(?:invoice|bill|facturale|cobrale|cotizale|quote|bid)$/.test(w)) {
       r = nameAt(s, ws, i + 1);
@@ -144,6 +144,13 @@ export function readClient(s: Sentence, opts: { verbObject?: boolean; bare?: boo
     if (!/^(?:senora|senor|sra|sr|don|dona|mister|mr|mrs|ms|miss|lic|ing|licenciado|licenciada|ingeniero|ingeniera)$/.test(ws[i].w)) continue;
     const r = nameAt(s, ws, i);
     if (r && (r.to === ws.length || pauseBetween(s, ws[r.to - 1].end, ws[r.to].start))) hit = found(s, ws, ws[i].start, r);
+  }
+  // A phrase of two or three capitalised words and nothing else: "…trabajo: Memo Ruiz, remodelar baño".
+  for (let i = 0; i < ws.length && !hit && (opts.phrase || opts.bare) && s.capitalised; i++) {
+    if (i > 0 && !pauseBetween(s, ws[i - 1].end, ws[i].start)) continue;
+    const r = nameAt(s, ws, i);
+    const whole = r && (r.to === ws.length || pauseBetween(s, ws[r.to - 1].end, ws[r.to].start));
+    if (r && whole && r.from === i && r.to - r.from >= 2 && ws.slice(r.from, r.to).every((w) => /^\p{Lu}/u.test(w.raw))) hit = found(s, ws, ws[i].start, r);
   }
   if (!hit && opts.bare) {
     // A name said first, before a pause: "Juan Pérez, teléfono…".

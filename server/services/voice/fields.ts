@@ -171,9 +171,9 @@ export function damageFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const date = firstDate(findDates({ ...s, taken: s.taken.slice() }, lang, clock.now, clock.timeZone, true));
   // "Reporte de daños", "hay un daño", "damage report" are the command; "el granizo dañó…" is the story.
   for (const h of allHits(view(s), [DAMAGE_CUE])) {
-    const said = s.text.slice(h.start, h.end);
-    if (h.start === 0 || /\b(?:reporte|informe|report|hay|there|tenemos|we have)\b/i.test(fold(said))) take(s, h.start, h.end);
-    else if (!/dañó|danó|damaged/i.test(said)) take(s, h.start, h.end);
+    // Said mid-sentence ("el granizo dañó…", "hail damage on…") the word is part of the story.
+    const said = fold(s.text.slice(h.start, h.end));
+    if (!view(s).slice(0, h.start).trim() || /\b(?:reporte|informe|report|hay|there|tenemos|we have)\b/.test(said)) take(s, h.start, h.end);
   }
   const left = rest(s).replace(/\s+/g, ' ').trim();
   const description = left

@@ -15,7 +15,8 @@ export type Intent =
   | 'query_jobs';
 
 export const CLOCK_IN: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot|pon)\w*\s+(?:(?:la|mi|me|el|una)\s+)*entrada\b/g,
+  /\b(?:registr|marc|chec|ponch|anot|pon|dame|da|dar|haz|hazme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*entrada\b/g,
+  /\b(?:ya\s+)?(?:entre|entramos)\s+(?:a|al)\b/g,
   /^(?:entrada|check in|clock in)\b/g,
   /\b(?:ya\s+)?(?:llegue|llegamos)\b(?:\s+(?:a|al)\b)?/g,
   /\b(?:acabo|acabamos) de llegar\b(?:\s+(?:a|al)\b)?/g,
@@ -28,7 +29,9 @@ export const CLOCK_IN: RegExp[] = [
 ];
 
 export const CLOCK_OUT: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot)\w*\s+(?:(?:la|mi|me|el|una)\s+)*salida\b/g,
+  /\b(?:registr|marc|chec|ponch|anot|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*salida\b/g,
+  /\bsacame\b(?:\s+(?:de|del)\b)?/g,
+  /\b(?:ya\s+(?:acabe|acabamos)|(?:acabe|acabamos)\s+por\s+hoy)\b/g,
   /^(?:salida|check out|clock out)\b/g,
   /\b(?:ya\s+)?(?:me|nos)\s+(?:voy|vamos)\b(?:\s+(?:a|pa|para)\s+(?:la\s+|mi\s+)?casa\b)?/g,
   /\b(?:ya\s+)?(?:sali|salimos|me sali|nos salimos)\s+(?:de|del)\b/g,

@@ -9,7 +9,7 @@ export const JOB_TYPES: Table = [
   ['plumbing', [
     'plomeria', 'plomero', 'fontaneria', 'fontanero', 'tuberia', 'tuberias', 'tubo de agua', 'tubos de agua', 'fuga', 'fugas',
     'fuga de agua', 'drenaje', 'desague', 'lavabo', 'lavabos', 'fregadero', 'excusado', 'escusado', 'inodoro', 'taza del bano',
-    'regadera', 'calentador de agua', 'boiler', 'boyler', 'tinaco', 'cisterna', 'llave de agua', 'llaves de agua', 'bomba de agua',
+    'regadera', 'calentador de agua', 'calentador', 'calentadores', 'boiler', 'boyler', 'tinaco', 'cisterna', 'llave de agua', 'llaves de agua', 'bomba de agua',
     'plumbing', 'plumber', 'pipe', 'pipes', 'leak', 'leaks', 'leaky', 'leaking', 'faucet', 'faucets', 'toilet', 'toilets',
     'drain', 'drains', 'sewer', 'water heater', 'water line', 'shower', 'sink', 'sinks', 'garbage disposal', 'water pump', 'repipe',
   ]],
@@ -45,7 +45,7 @@ export const JOB_TYPES: Table = [
   ]],
   ['hvac', [
     'aire acondicionado', 'aires acondicionados', 'aire', 'a/c', 'a.c', 'ac', 'a c', 'minisplit', 'minisplits', 'mini split',
-    'mini splits', 'clima', 'climas', 'climatizacion', 'calefaccion', 'calefactor', 'calentador', 'caldera', 'ducto', 'ductos',
+    'mini splits', 'clima', 'climas', 'climatizacion', 'calefaccion', 'calefactor', 'caldera', 'ducto', 'ductos',
     'ventilacion', 'refrigeracion', 'hvac', 'air conditioning', 'air conditioner', 'furnace', 'heat pump', 'heating', 'heater',
     'ductwork', 'duct', 'ducts', 'thermostat', 'cooling', 'swamp cooler', 'cooler',
   ]],
@@ -56,7 +56,7 @@ export const EXPENSE_CATEGORIES: Table = [
     'subcontratista', 'subcontrato', 'ayudante', 'ayudantes', 'chalan', 'chalanes', 'albanil', 'albaniles', 'maestro de obra',
     'mano de obra', 'electricista', 'plomero', 'pintor', 'carpintero', 'herrero', 'soldador', 'jornalero', 'jornaleros',
     'subcontractor', 'sub', 'helper', 'helpers', 'laborer', 'laborers', 'day laborer', 'plumber', 'electrician', 'painter',
-    'roofer', 'framer', 'drywaller', 'handyman', 'labor',
+    'roofer', 'framer', 'drywaller', 'handyman', 'labor', 'guy', 'guys',
   ]],
   ['permits', [
     'permiso', 'permisos', 'licencia', 'licencias', 'tramite', 'tramites', 'municipio', 'ayuntamiento', 'inspeccion',
@@ -119,7 +119,7 @@ export const INCIDENT_TYPES: Table = [
     'accidente', 'sin querer', 'se nos cayo', 'rompimos', 'tiramos', 'le pegamos', 'choque', 'choco', 'por accidente',
     'accidentally', 'accident', 'we broke', 'we dropped', 'dropped', 'fell', 'backed into', 'my guy broke', 'crashed',
     'rayamos', 'manchamos', 'golpeamos', 'quebramos', 'se nos', 'we scratched', 'we dented', 'we cracked', 'we damaged',
-    'one of my guys', 'my guys',
+    'one of my guys', 'my guys', 'the crew', 'crew', 'los muchachos', 'el ayudante', 'my helper', 'los trabajadores',
   ]],
 ];
 
