@@ -35,7 +35,7 @@ function trim(phrase: string): string {
 }
 
 /** The untaken words, phrase by phrase, trimmed of joining words. */
-export function leftover(s: Sentence): string[] {
+function leftover(s: Sentence): string[] {
   return rest(s)
     .split(/[,;:!?¿¡()"]|\.(?!\w)|\s{3,}(?=\S)/)
     .map(trim)

@@ -71,7 +71,7 @@ const JOB_WORDS = /\b(?:trabajos?|obras?|proyectos?|jobs?|projects?|schedule|age
 /** A polite or indirect opening of a command: "¿me puedes…", "can you…", "quiero que…". */
 export const COMMAND_LEAD = /^(?:¿\s*)?(?:(?:me|nos)\s+)?(?:puedes|podrias|puede|podria|quiero que|necesito que|can you|could you|would you|will you|i want you to|i need you to|let's|lets)\s+(?:(?:me|nos|please)\s+)?/;
 
-export interface CueHit {
+interface CueHit {
   start: number;
   end: number;
 }
@@ -94,13 +94,13 @@ export function allHits(v: string, res: RegExp[]): CueHit[] {
 const firstAt = (v: string, res: RegExp[]): number => allHits(v, res)[0]?.start ?? -1;
 
 /** Whether the folded sentence asks something rather than orders it. */
-export function isQuestion(v: string, hasCommand: boolean): boolean {
+function isQuestion(v: string, hasCommand: boolean): boolean {
   if (QUESTION_WORD.test(v)) return true;
   const marked = v.includes('?') || v.includes('¿');
   return marked && !hasCommand;
 }
 
-export function queryKind(v: string): 'query_balance' | 'query_jobs' {
+function queryKind(v: string): 'query_balance' | 'query_jobs' {
   if (MONEY.test(v)) return 'query_balance';
   if (HOW_MUCH.test(v) && !JOB_WORDS.test(v)) return 'query_balance';
   return 'query_jobs';

@@ -106,11 +106,6 @@ export function rest(s: Sentence): string {
   return out;
 }
 
-export function isFree(s: Sentence, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (s.taken[i]) return false;
-  return true;
-}
-
 export interface Word {
   start: number;
   end: number;
@@ -136,23 +131,6 @@ export function words(s: Sentence): Word[] {
 /** Whether punctuation that ends a phrase stands between two positions. */
 export function pauseBetween(s: Sentence, from: number, to: number): boolean {
   return /[,;:!?¿¡()"]|\.(?!\w)/.test(s.text.slice(from, to));
-}
-
-/** Trims connecting words and punctuation from both ends of a phrase (cut from `text`). */
-export function trimPhrase(phrase: string, lead: RegExp, tail: RegExp): string {
-  let p = phrase.replace(/\s+/g, ' ').trim();
-  for (let i = 0; i < 6; i++) {
-    const before = p;
-    p = p.replace(/^[\s,.;:!?¿¡"'()\-]+|[\s,.;:!?¿¡"'()\-]+$/g, '');
-    const f = fold(p);
-    const l = lead.exec(f);
-    if (l && l[0].length < p.length) p = p.slice(l[0].length);
-    const f2 = fold(p);
-    const t = tail.exec(f2);
-    if (t && t.index > 0) p = p.slice(0, t.index);
-    if (p === before) break;
-  }
-  return p.trim();
 }
 
 /** First letter in capital form. */
