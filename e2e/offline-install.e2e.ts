@@ -95,7 +95,9 @@ describe('deployment headers', () => {
   const NO_STORE_FIRST = 'no-store, no-cache, must-revalidate';
   const EVERY_PATH = 'no-cache, no-store, must-revalidate';
   it.each([
-    ['/', NO_STORE_FIRST, 'strict-origin-when-cross-origin'],
+    // Addresses that can carry a token (invitation, reset, client links) send no referrer.
+    ['/?reset=abc', NO_STORE_FIRST, 'no-referrer'],
+    ['/index.html', NO_STORE_FIRST, 'no-referrer'],
     ['/sw.js', NO_STORE_FIRST, 'strict-origin-when-cross-origin'],
     ['/app.js', EVERY_PATH, 'strict-origin-when-cross-origin'],
     ['/manifest.json', EVERY_PATH, 'strict-origin-when-cross-origin'],

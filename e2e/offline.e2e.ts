@@ -121,7 +121,7 @@ describe('offline', () => {
 
   it('signed in, offline the app shell opens with its texts and its tabs work, while backend calls fail', async () => {
     const owner = await signupOwner(site, { name: 'Ana Ruiz' });
-    const { context, page } = await openApp();
+    const { context, page, errors } = await openApp();
     await controlled(page);
     await page.fill('#loginEmail', owner.email);
     await page.fill('#loginPass', owner.password);
@@ -140,6 +140,7 @@ describe('offline', () => {
     await page.click('#moreLangEn');
     expect(await page.textContent('#moreTitle')).toBe('More');
     expect(await pageFetch(page, '/api/jobs')).toEqual({ failed: 'TypeError: Failed to fetch' });
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -51,8 +51,8 @@ await Promise.all([
 
 // The worker caches "/" and every local file the main page loads (scripts, styles, manifest, logo, the
 // manifest's icons, legal-docs.json once it exists), so the sign-in screen works offline. Its release
-// number is a hash of all of them and of the worker itself: any change to the built files makes a new
-// worker, whose install replaces the old cache.
+// number is a hash of all of them and of the worker itself: a change to any of them makes a new worker,
+// whose install replaces the old cache.
 if (existsSync(r('app/offline/sw.ts'))) {
   const page = readFileSync(r('public/index.html'), 'utf8');
   const local = (u) => !/^[a-z]+:|^\/\/|^#/i.test(u);
