@@ -30,6 +30,14 @@ afterAll(async () => {
 });
 
 const file = (name: string) => path.join(dir, name);
+
+/** An owner who has agreed to the AI notice, so no dialog opens over the screens under test. */
+async function owner(over: Record<string, unknown> = {}) {
+  const o = await signupOwner(site, over);
+  const res = await site.call('POST', '/api/auth/ai-disclaimer-agree', undefined, o.token);
+  expect(res.statusCode).toBeLessThan(300);
+  return o;
+}
 const cacheName = () => /zelvora-v\d+/.exec(readFileSync(file('sw.js'), 'utf8'))![0];
 
 /** Writes a new release of the worker: the same code under the next release number. */
@@ -41,10 +49,10 @@ function releaseWorker(): string {
 }
 
 /** A phone page with the worker allowed, and the number of times its document has loaded. */
-async function openApp(context?: BrowserContext): Promise<{ context: BrowserContext; page: Page; loads: () => number; errors: string[] }> {
+async function openApp(context?: BrowserContext, tab?: Page): Promise<{ context: BrowserContext; page: Page; loads: () => number; errors: string[] }> {
   let page: Page;
   let errors: string[] = [];
-  if (context) page = await context.newPage();
+  if (context) page = tab ?? (await context.newPage());
   else ({ context, page, errors } = await newPhonePage(browser, { serviceWorkers: 'allow' }));
   let loads = 0;
   page.on('load', () => loads++);
@@ -84,12 +92,12 @@ const EXPECTED_FILES = [
 
 describe('offline', () => {
   it('installs with the main page and its files without reloading the first visit; offline the sign-in screen works; back online sign-in goes on', async () => {
-    const owner = await signupOwner(site);
+    const { email, password } = await owner();
     const { context, page, loads, errors } = await openApp();
-    await page.fill('#loginEmail', owner.email);
+    await page.fill('#loginEmail', email);
     await controlled(page);
     expect(loads()).toBe(1);
-    expect(await page.inputValue('#loginEmail')).toBe(owner.email);
+    expect(await page.inputValue('#loginEmail')).toBe(email);
     const stored = await cacheEntries(page);
     expect(Object.keys(stored)).toEqual([cacheName()]);
     expect(stored[cacheName()].sort()).toEqual(EXPECTED_FILES);
@@ -105,8 +113,8 @@ describe('offline', () => {
     await page.waitForSelector('#signupForm:visible');
     await page.click('#tabLogin');
     // Signing in needs the backend: it fails as any network failure does.
-    await page.fill('#loginEmail', owner.email);
-    await page.fill('#loginPass', owner.password);
+    await page.fill('#loginEmail', email);
+    await page.fill('#loginPass', password);
     await page.click('#btnLogin');
     await page.waitForSelector('#loginError:visible');
     expect(await page.textContent('#loginError')).toBe('Login error.');
@@ -120,11 +128,11 @@ describe('offline', () => {
   });
 
   it('signed in, offline the app shell opens with its texts and its tabs work, while backend calls fail', async () => {
-    const owner = await signupOwner(site, { name: 'Ana Ruiz' });
+    const { email, password } = await owner({ name: 'Ana Ruiz' });
     const { context, page, errors } = await openApp();
     await controlled(page);
-    await page.fill('#loginEmail', owner.email);
-    await page.fill('#loginPass', owner.password);
+    await page.fill('#loginEmail', email);
+    await page.fill('#loginPass', password);
     await page.click('#btnLogin');
     await page.waitForSelector('#app:not([hidden])');
 
@@ -195,32 +203,43 @@ describe('offline', () => {
 
 describe('releases', () => {
   it('a new release clears the old cache, takes over every open page and reloads each exactly once', async () => {
-    const owner = await signupOwner(site);
+    const { email, password } = await owner();
     const first = await openApp();
+    await controlled(first.page);
+    // Opened once the worker is active: controlled from the start.
     const second = await openApp(first.context);
-    await Promise.all([controlled(first.page), controlled(second.page)]);
+    await controlled(second.page);
+    // A page that loaded past the worker (as a hard reload does) runs the same old files and must reload too.
+    const bypass = await first.context.newPage();
+    const cdp = await first.context.newCDPSession(bypass);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    const third = await openApp(first.context, bypass);
+    expect(await third.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await cdp.send('Network.setBypassServiceWorker', { bypass: false });
     const oldName = cacheName();
-    await first.page.fill('#loginEmail', owner.email);
-    await first.page.fill('#loginPass', owner.password);
+    await first.page.fill('#loginEmail', email);
+    await first.page.fill('#loginPass', password);
     await first.page.click('#btnLogin');
     await first.page.waitForSelector('#app:not([hidden])');
 
     const newName = releaseWorker();
-    const reloaded = Promise.all([first.page.waitForEvent('load'), second.page.waitForEvent('load')]);
+    const pages = [first, second, third];
+    const reloaded = Promise.all(pages.map(({ page }) => page.waitForEvent('load')));
     await second.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await reloaded;
     // The new worker is the only one, so no further change of worker (and no further reload) can follow.
-    for (const { page } of [first, second]) {
+    for (const { page } of pages) {
       await page.waitForFunction(async () => {
         const reg = await navigator.serviceWorker.getRegistration();
         return !!reg && !reg.installing && !reg.waiting && reg.active?.state === 'activated' && navigator.serviceWorker.controller === reg.active;
       });
     }
-    expect([first.loads(), second.loads()]).toEqual([2, 2]);
+    expect(pages.map((p) => p.loads())).toEqual([2, 2, 2]);
     expect(Object.keys(await cacheEntries(second.page))).toEqual([newName]);
     expect(newName).not.toBe(oldName);
     // The reload ran start-up again: the stored sign-in enters the application directly.
-    await Promise.all([first.page.waitForSelector('#app:not([hidden])'), second.page.waitForSelector('#app:not([hidden])')]);
+    await Promise.all(pages.map(({ page }) => page.waitForSelector('#app:not([hidden])')));
     await first.context.close();
   });
 

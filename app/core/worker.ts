@@ -1,17 +1,23 @@
-// Registers the offline cache worker. When a newer worker takes over a page that an older one
-// controlled, the page reloads once to run the new release. A page's first worker takes control of
-// a page that already runs the current files, so that change reloads nothing (no typing is lost).
+// Registers the offline cache worker. When a new release of the worker takes control of the page, the
+// page reloads once to run the new files. The site's very first worker, still installing while this page
+// loaded, caches the files the page already runs: its taking control reloads nothing (no typing is lost).
 export function registerWorker(): void {
   const sw = (navigator as any).serviceWorker as ServiceWorkerContainer | undefined;
   if (!sw) return;
-  let controlled = !!sw.controller;
+  let first: ServiceWorker | null = null;
   let reloaded = false;
   sw.addEventListener('controllerchange', () => {
-    const wasControlled = controlled;
-    controlled = true;
-    if (!wasControlled || reloaded) return;
+    if (first && sw.controller === first) {
+      first = null;
+      return;
+    }
+    if (reloaded) return;
     reloaded = true;
     location.reload();
   });
-  sw.register('sw.js').catch(() => undefined);
+  sw.register('sw.js')
+    .then((reg) => {
+      if (!sw.controller && !reg.active) first = reg.installing ?? reg.waiting;
+    })
+    .catch(() => undefined);
 }
