@@ -1,55 +1,30 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { loadPage, settle } from '../shell/test-page';
-import { STATE, resetState } from '../core/state';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { freshPage, settle } from '../testing/page';
+import { status as json, text, type Call, type FakeBackend } from '../testing/fake-backend';
+import { STATE } from '../core/state';
 import { setLang } from '../i18n/lang';
-import { wireAuth, wireAuthEnter } from './wire';
 import { showLogin, showResetForm } from './forms';
 import { doCrewSetup, doForgotPassword, doLogin, doResetPassword, doSignup, startCrewSetup } from './submit';
 
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: any;
-}
-let sent: Sent[];
-let answer: (s: Sent) => Response | Promise<Response>;
-
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+let backend: FakeBackend;
+let sent: Call[];
+let answer: (s: Call) => unknown;
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const fill = (values: Record<string, string>) => {
   for (const [id, v] of Object.entries(values)) el(id).value = v;
 };
 const errorLine = () => (el('loginError').hidden ? '' : el('loginError').textContent);
 const shownForm = () => ['loginForm', 'signupForm', 'crewSetupForm', 'forgotForm', 'resetForm'].filter((id) => !el(id).hidden);
-const authSent = () => sent.filter((s) => s.url.startsWith('/api/auth/'));
+const authSent = () => sent.filter((s) => s.path.startsWith('/auth/'));
 
 const SIGNED_IN = { token: 'tok', refresh_token: 'ref', user: { id: 'u1', name: 'Ana', role: 'owner', ai_disclaimer_agreed: true } };
 
-beforeAll(() => {
-  loadPage();
-  wireAuth();
-  wireAuthEnter();
-});
 beforeEach(() => {
-  localStorage.clear();
-  resetState();
-  for (const input of document.querySelectorAll<HTMLInputElement>('#loginScreen input')) {
-    if (input.type === 'checkbox') input.checked = false;
-    else input.value = '';
-  }
-  el('loginScreen').hidden = false;
-  el('loginScreen').style.display = '';
-  el('app').hidden = true;
+  backend = freshPage().otherwise((s) => answer(s));
+  sent = backend.calls;
   showLogin();
-  sent = [];
   answer = (s) => (s.method === 'GET' ? json(200, []) : json(200, SIGNED_IN));
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const s: Sent = { url, method: init.method || 'GET', headers: (init.headers || {}) as Record<string, string>, body: init.body ? JSON.parse(init.body as string) : undefined };
-    sent.push(s);
-    return answer(s);
-  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -85,6 +60,8 @@ describe('checks before sending', () => {
   });
 
   it('sign-in and sign-up check no length; 8 characters pass the crew and reset checks', async () => {
+    // The reset's later move to the login form must not land in another test.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fill({ loginEmail: 'a@b.co', loginPass: 'x' });
     await doLogin();
     fill({ crewToken: 'tk', crewPass: 'abcdefgh', crewPass2: 'abcdefgh' });
@@ -92,7 +69,7 @@ describe('checks before sending', () => {
     fill({ resetToken: 'rt', resetNewPass: 'abcdefgh' });
     answer = () => json(200, { success: true });
     await doResetPassword();
-    expect(authSent().map((s) => s.url)).toEqual(['/api/auth/login', '/api/auth/crew-setup/tk', '/api/auth/reset-password']);
+    expect(authSent().map((s) => s.path)).toEqual(['/auth/login', '/auth/crew-setup/tk', '/auth/reset-password']);
   });
 });
 
@@ -100,7 +77,7 @@ describe('sign in and sign up', () => {
   it('login: "..." while waiting (still usable), then enters in the language of the press, passwords emptied', async () => {
     fill({ loginEmail: 'Ana@X.co', loginPass: ' pw ' });
     let release!: () => void;
-    answer = (s) => (s.url.endsWith('/auth/login') ? new Promise((r) => (release = () => r(json(200, SIGNED_IN)))) : json(200, []));
+    answer = (s) => (s.path.endsWith('/auth/login') ? new Promise((r) => (release = () => r(json(200, SIGNED_IN)))) : json(200, []));
     const done = doLogin();
     expect(el('btnLogin').textContent).toBe('...');
     expect(el<HTMLButtonElement>('btnLogin').disabled).toBe(false);
@@ -126,8 +103,8 @@ describe('sign in and sign up', () => {
   ])('login refused or unreachable (%s) shows the login error and keeps the fields', async (status, body) => {
     fill({ loginEmail: 'a@b.co', loginPass: 'secret' });
     answer = () => {
-      if (status === 0) throw new TypeError('Failed to fetch');
-      return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+      if (status === 0) return new TypeError('Failed to fetch');
+      return typeof body === 'string' ? text(status, body) : json(status, body);
     };
     await doLogin();
     expect(errorLine()).toBe('Error al entrar.');
@@ -136,12 +113,20 @@ describe('sign in and sign up', () => {
     expect(el('loginScreen').hidden).toBe(false);
   });
 
+  it('an answer without a user enters nothing and says so on the login form', async () => {
+    el('tabSignup').click();
+    fill({ loginEmail: 'a@b.co', loginPass: 'secret' });
+    answer = () => json(200, { token: 'tok' });
+    await doLogin();
+    expect([errorLine(), shownForm(), el('loginScreen').hidden, el('app').hidden]).toEqual(['Error al entrar.', ['loginForm'], false, true]);
+  });
+
   it('sign-up sends the empty phone, the language and consent 1', async () => {
     STATE.lang = 'en';
     fill({ signupName: 'Rosa', signupEmail: 'r@x.co', signupPass: 'longenough', signupPhone: '' });
     el('gdprCheck').click();
     await doSignup();
-    expect(authSent()[0]).toMatchObject({ url: '/api/auth/signup', body: { name: 'Rosa', email: 'r@x.co', password: 'longenough', phone: '', lang: 'en', gdpr_consent: 1 } });
+    expect(authSent()[0]).toMatchObject({ path: '/auth/signup', body: { name: 'Rosa', email: 'r@x.co', password: 'longenough', phone: '', lang: 'en', gdpr_consent: 1 } });
     expect(el('app').hidden).toBe(false);
     expect(el('signupPass').value).toBe('');
   });
@@ -155,8 +140,8 @@ describe('sign in and sign up', () => {
     fill({ signupName: 'Rosa', signupEmail: 'r@x.co', signupPass: 'longenough' });
     el<HTMLInputElement>('gdprCheck').checked = true;
     answer = () => {
-      if (status === 0) throw new TypeError('Failed to fetch');
-      return new Response(body, { status });
+      if (status === 0) return new TypeError('Failed to fetch');
+      return text(status, body);
     };
     await doSignup();
     expect(errorLine()).toBe(message);
@@ -208,7 +193,7 @@ describe('crew set-up from an invitation', () => {
   ])('the invitation %j names the account as %s', async (invite, line) => {
     answer = () => json('error' in invite ? 404 : 200, invite);
     await startCrewSetup('a/b c');
-    expect(sent[0]).toMatchObject({ url: '/api/auth/crew-invite/a%2Fb%20c', method: 'GET', body: undefined });
+    expect(sent[0]).toMatchObject({ path: '/auth/crew-invite/a%2Fb%20c', method: 'GET', body: undefined });
     expect(sent[0].headers['Content-Type']).toBeUndefined();
     expect(shownForm()).toEqual(['crewSetupForm']);
     expect(el('authTabs').hidden).toBe(true);
@@ -234,9 +219,9 @@ describe('crew set-up from an invitation', () => {
     expect(el('btnCrewSetup').textContent).toBe('Crear acceso →');
     expect(location.search).toBe('?token=tk');
 
-    answer = (s) => (s.url.includes('crew-setup') ? json(200, { ...SIGNED_IN, user: { name: 'Luis', role: 'crew', ai_disclaimer_agreed: true } }) : json(200, []));
+    answer = (s) => (s.path.includes('crew-setup') ? json(200, { ...SIGNED_IN, user: { name: 'Luis', role: 'crew', ai_disclaimer_agreed: true } }) : json(200, []));
     await doCrewSetup();
-    expect(authSent().at(-1)).toMatchObject({ url: '/api/auth/crew-setup/tk', body: { password: 'abcdefgh' } });
+    expect(authSent().at(-1)).toMatchObject({ path: '/auth/crew-setup/tk', body: { password: 'abcdefgh' } });
     expect(location.search).toBe('');
     expect(el('app').hidden).toBe(false);
     expect([el('crewPass').value, el('crewPass2').value]).toEqual(['', '']);
@@ -249,7 +234,7 @@ describe('forgotten and reset password', () => {
     el('lnkForgot').click();
     fill({ forgotEmail: 'a@b.co' });
     await doForgotPassword();
-    expect(authSent()[0]).toMatchObject({ url: '/api/auth/forgot-password', body: { email: 'a@b.co' } });
+    expect(authSent()[0]).toMatchObject({ path: '/auth/forgot-password', body: { email: 'a@b.co' } });
     expect(el('btnForgot').textContent).toBe('Enviar enlace →');
     const toast = document.getElementById('toast')!;
     expect([toast.textContent, toast.classList.contains('show')]).toEqual(['Enlace enviado. Revisa tu correo.', true]);
@@ -290,7 +275,7 @@ describe('forgotten and reset password', () => {
     expect([el('btnReset').textContent, el<HTMLButtonElement>('btnReset').disabled]).toEqual(['...', true]);
     release();
     await done;
-    expect(authSent()[0]).toMatchObject({ url: '/api/auth/reset-password', body: { token: 'rt', password: 'newpassword' } });
+    expect(authSent()[0]).toMatchObject({ path: '/auth/reset-password', body: { token: 'rt', password: 'newpassword' } });
     expect([el('btnReset').textContent, el<HTMLButtonElement>('btnReset').disabled]).toEqual(['Restablecer contraseña →', false]);
     expect(document.getElementById('toast')!.textContent).toBe('Contraseña actualizada. Inicia sesión.');
     expect(location.search).toBe('');

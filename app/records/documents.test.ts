@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The estimate, invoice and Home screens against the real server (fetch answered by app.inject).
-import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
-import { loadPage, settle } from '../shell/test-page';
-import { STATE, resetState, type Rec } from '../core/state';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
+import { flush, freshPage } from '../testing/page';
+import { fromServer, text as rawAnswer, type FakeBackend } from '../testing/fake-backend';
+import { STATE, type Rec } from '../core/state';
 import { byId } from '../core/dom';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { addClient, addJob } from '../../server/test/doc-fixtures';
-import { wireDocuments } from './wire-docs';
 import { loadEstimates, openEstimateOverlay, renderEstimates } from './estimates';
 import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
 import { renderDashboard, dashFigures } from './dashboard';
@@ -20,28 +20,17 @@ let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
 let clientId = '';
 let noMailClientId = '';
-let fail: ((url: string, method: string) => Response | null) | null = null;
+let backend: FakeBackend;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  loadPage();
-  wireDocuments();
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const method = init.method || 'GET';
-    const failed = fail?.(url, method);
-    if (failed) return failed;
-    const res = await t.app.inject({ method: method as any, url, payload: init.body as string | undefined, headers: init.headers as Record<string, string> });
-    return new Response(res.body, { status: res.statusCode, headers: { 'Content-Type': 'application/json' } });
-  });
 });
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await t.close();
-});
+afterAll(() => t.close());
+afterEach(() => vi.unstubAllGlobals());
 
 beforeEach(async () => {
-  resetState();
-  fail = null;
+  // Every call the test does not script reaches the real server.
+  backend = freshPage().otherwise(fromServer(t.app));
   owner = await signupOwner(t, { name: 'Rosa Díaz' });
   clientId = await addClient(t, owner.user.id, { name: 'Lucía <i>Pérez</i>' });
   noMailClientId = await addClient(t, owner.user.id, { name: 'Sin Correo', email: '' });
@@ -55,7 +44,6 @@ beforeEach(async () => {
   renderEstimates();
   renderInvoices();
   renderDashboard();
-  document.getElementById('toast')?.remove();
 });
 
 /** The element's texts, one per text node, joined by single spaces. */
@@ -76,10 +64,6 @@ const click = (sel: string) => {
   el.click();
 };
 const rowButton = (list: string, act: string) => `#${list} [data-act="${act}"]`;
-/** Lets the requests started by a click reach the server and come back. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await settle();
-}
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 
 describe('estimates on screen', () => {
@@ -155,7 +139,7 @@ describe('estimates on screen', () => {
       window.confirm = vi.fn(() => true);
       click(rowButton('estimatesList', 'convert'));
       await vi.waitFor(() => expect(toast()).toBe('Solo se pueden convertir estimados aprobados'));
-      fail = () => new Response('not json', { status: 502 });
+      backend.on('POST /estimates/:id/convert', rawAnswer(502, 'not json'));
       click(rowButton('estimatesList', 'convert'));
       await vi.waitFor(() => expect(toast()).toBe('No se pudo convertir'));
     } finally {
@@ -274,11 +258,14 @@ describe('the dashboard figures', () => {
 describe('the Documents tab chips', () => {
   it('shows one sub-list, highlights the tapped chip alone, and keeps the choice', () => {
     click('#dtInv');
-    const shown = () => ['docsEst', 'docsInv', 'docsSite', 'docsDmg'].filter((id) => !byId(id)!.hidden);
+    const shown = () => ['docsEst', 'docsInv'].filter((id) => !byId(id)!.hidden);
     expect(shown()).toEqual(['docsInv']);
     expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtInv']);
-    showDocsTab('dmg', byId('dtDmg'));
-    expect(shown()).toEqual(['docsDmg']);
+    // A feature's own chip and sub-list take part the same way.
+    byId('docsChips')!.insertAdjacentHTML('beforeend', '<button id="dtSite" class="chip" data-docs="site">Sitio</button>');
+    byId('docsInv')!.insertAdjacentHTML('afterend', '<div id="docsSite" hidden></div>');
+    click('#dtSite');
+    expect([...shown(), ...['docsSite'].filter((id) => !byId(id)!.hidden)]).toEqual(['docsSite']);
     showDocsTab('est');
     expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtEst']);
   });

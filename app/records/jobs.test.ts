@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
 import { STATE, type Rec } from '../core/state';
 import { doLogout } from '../core/session';
-import { ensurePanel, ensureModal, settle } from '../shell/test-page';
+import { $, freshPage, isOpen, settle, toastText } from '../testing/page';
+import type { FakeBackend } from '../testing/fake-backend';
 import { loadClients, renderClientsDropdowns, showClientsOverlay } from './clients';
-import { filterJobs, loadJobs, openJobDetail, openJobOverlay, openSiteReportForJob, renderJobs, saveJob, editCurrentJob } from './jobs';
+import { filterJobs, loadJobs, openJobDetail, openJobOverlay, renderJobs, saveJob, editCurrentJob } from './jobs';
 import { JOB_LISTS } from './joblists';
-import { wireClientsAndJobs } from './wire-jobs';
-import { fakeBackend } from './fake-backend';
-import { $, freshRecordsPage, isOpen, toastText } from './test-records';
+import { addJobAction } from './index';
 
-let backend: ReturnType<typeof fakeBackend>;
+let backend: FakeBackend;
+/** The calls sent, as method, path and body. */
+const sentBodies = () => backend.calls.map(({ method, path, body }) => ({ method, path, body }));
 const rowIds = () => Array.from(document.querySelectorAll<HTMLElement>('#jobsList [data-id]')).map((r) => r.dataset.id);
 
 /** Fields as the form shows them, in one object. */
@@ -25,16 +26,14 @@ function job(id: string, over: Partial<Rec> = {}): Rec {
 }
 
 beforeEach(() => {
-  // Lists and panels of other screens that the page may not carry yet.
-  backend = freshRecordsPage(JOB_LISTS);
-  ensurePanel('siteReportOverlay');
-  ensureModal('photoPreviewModal');
-  if (!$('photoPreviewImg')) $('photoPreviewModal').insertAdjacentHTML('beforeend', '<img id="photoPreviewImg" alt=""><p id="photoPreviewDesc"></p>');
+  backend = freshPage();
+  // The job lists of other screens' forms, which the page does not carry yet.
+  for (const id of JOB_LISTS) if (!$(id)) document.body.insertAdjacentHTML('beforeend', `<select id="${id}"><option value="">-</option></select>`);
   STATE.clients = [{ id: 'c1', name: 'Ana' }];
   renderClientsDropdowns();
   filterJobs('all');
-  wireClientsAndJobs();
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('the job form', () => {
   it('opens a new job at every default right after editing another job', () => {
@@ -107,13 +106,25 @@ describe('saving a job', () => {
     $('jobStart').value = '2026-05-01';
     backend.always(job('new', { title: 'Pintura sala', client_id: 'c1', client_name: 'Ana', start_date: '2026-05-01' }));
     expect(await saveJob()).toBe(true);
-    expect(backend.calls).toEqual([{ method: 'POST', path: '/jobs', body: {
+    expect(sentBodies()).toEqual([{ method: 'POST', path: '/jobs', body: {
       title: 'Pintura sala', client_id: 'c1', address: '', job_type: 'general', status: 'active', start_date: '2026-05-01', end_date: null, notes: '',
     } }]);
     expect(STATE.jobs.map((j) => j.id)).toEqual(['new', 'old']);
     expect(rowIds()).toEqual(['new', 'old']);
     for (const id of JOB_LISTS) expect(Array.from($<HTMLSelectElement>(id).options).map((o) => o.textContent), id).toEqual(['-- Sin trabajo --', 'Pintura sala', 'Job old']);
     expect(isOpen('jobOverlay')).toBe(false);
+  });
+
+  it('puts nothing in the lists when the answer arrives after a sign-out', async () => {
+    openJobOverlay();
+    $('jobTitle').value = 'Late';
+    const saving = backend.hold('POST /jobs');
+    const done = saveJob();
+    await saving.arrived;
+    doLogout();
+    saving.release(job('late', { title: 'Late' }));
+    expect(await done).toBe(false);
+    expect([STATE.jobs, rowIds()]).toEqual([[], []]);
   });
 
   it('lays the answer over the held job, keeping a field the answer lacks', async () => {
@@ -177,6 +188,17 @@ describe('the jobs list and its filter', () => {
     expect($('clientsList2').textContent).toContain('Beto');
   });
 
+  it('keeps the newer list when an older request for it answers last', async () => {
+    const older = backend.hold('GET /jobs');
+    const first = loadJobs();
+    await older.arrived;
+    backend.on('GET /jobs', [job('new')]);
+    await loadJobs();
+    older.release([job('old')]);
+    expect(await first).toBe(false);
+    expect(STATE.jobs.map((j) => j.id)).toEqual(['new']);
+  });
+
   it('shows record text as text, and the empty text when nothing matches', () => {
     renderJobs();
     expect(document.querySelector('#jobsList img')).toBeNull();
@@ -194,13 +216,13 @@ describe('the job detail', () => {
     return { promise, resolve };
   }
 
-  it('opens only once the photos are in, and draws them as lazy thumbnails that preview their description', async () => {
+  it('opens only once the photos are in, and draws them as lazy thumbnails', async () => {
     STATE.jobs = [job('j1', { client_name: 'Ana', address: 'Calle 1', description: 'From estimate', notes: 'Bring ladder' })];
     const photos = deferred<unknown>();
     backend.reply(() => photos.promise);
     const opening = openJobDetail('j1');
     expect(isOpen('jobDetailOverlay')).toBe(false);
-    photos.resolve([{ photo_url: '/p/1', ai_description: 'Roof "ok" <b>' }, { photo_url: '/p/2' }]);
+    photos.resolve([{ photo_url: '/p/1', ai_description: 'Roof "ok" <b>' }, { photo_url: '/p/2"><b>x' }]);
     await opening;
     expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual(['GET /jobs/j1/photos']);
     expect(isOpen('jobDetailOverlay')).toBe(true);
@@ -208,10 +230,8 @@ describe('the job detail', () => {
     expect($('jdTitle').textContent).toBe('Job j1');
     expect(Array.from($('jdBody').querySelectorAll('p')).map((p) => p.textContent)).toEqual(['From estimate', 'Bring ladder']);
     const imgs = Array.from($('jdPhotos').querySelectorAll('img'));
-    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('loading')])).toEqual([['/p/1', 'lazy'], ['/p/2', 'lazy']]);
-    (imgs[0].closest('button') as HTMLElement).click();
-    expect($('photoPreviewDesc').textContent).toBe('Roof "ok" <b>');
-    expect($('photoPreviewModal').hidden).toBe(false);
+    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('loading'), i.alt])).toEqual([['/p/1', 'lazy', 'Foto 1'], ['/p/2"><b>x', 'lazy', 'Foto 2']]);
+    expect($('jdPhotos').querySelector('b')).toBeNull();
   });
 
   it('keeps nothing of the job shown or edited after a sign-out: the heading reads "Trabajo" again', async () => {
@@ -246,16 +266,16 @@ describe('the job detail', () => {
     expect($('jdPhotos').querySelector('img')!.getAttribute('src')).toBe('/p/j2');
   });
 
-  it('hands off to a new site report with the job chosen, and edits the job shown', async () => {
+  it('hands the job shown straight to a button another feature added, and edits the job shown', async () => {
     STATE.jobs = [job('j1'), job('j2')];
-    $<HTMLSelectElement>('srJob').innerHTML = '<option value="">-</option><option value="j1">Job j1</option><option value="j2">Job j2</option>';
+    const report = vi.fn(() => expect(isOpen('jobDetailOverlay')).toBe(false));
+    addJobAction({ id: 'btnTestReport', run: report });
     backend.always([]);
     await openJobDetail('j2');
-    openSiteReportForJob();
-    expect(isOpen('jobDetailOverlay')).toBe(false);
-    expect(isOpen('siteReportOverlay')).toBe(true);
-    await new Promise((r) => setTimeout(r, 60));
-    expect($('srJob').value).toBe('j2');
+    const btn = $('btnTestReport');
+    expect([btn.className, btn.nextElementSibling?.id]).toEqual(['btn btn-secondary', 'btnEditJob']);
+    btn.click();
+    expect(report).toHaveBeenCalledWith('j2');
 
     await openJobDetail('j1');
     editCurrentJob();
