@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { freshPage, settle, signedIn } from '../testing/page';
+import { freshPage, signedIn } from '../testing/page';
 import { status, text, type Call, type FakeBackend } from '../testing/fake-backend';
 import { STATE } from './state';
 import { api } from './api';

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-// The estimate form's assistant lines and conversions against a scripted backend.
+// Estimates and invoices against a scripted backend: the rows' fallbacks, the assistant's lines, conversions.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { $, flush, freshPage, toastText } from '../testing/page';
+import { $, flush, freshPage, textsOf as text, toastText } from '../testing/page';
+import { fmtDate } from '../i18n/format';
 import { status, type FakeBackend } from '../testing/fake-backend';
 import { STATE } from '../core/state';
 import { doLogout } from '../core/session';
 import { populateJobDropdowns } from './joblists';
 import { convertEstimate, openEstimateOverlay, renderEstimates } from './estimates';
+import { renderInvoices } from './invoices';
 
 let backend: FakeBackend;
 const DRAFT = { line_items: [{ description: 'Pintura por cuarto', quantity: 3, unit_price: 400 }, { description: 'Materiales', quantity: 1, unit_price: 460 }] };
@@ -24,6 +26,22 @@ beforeEach(() => {
   populateJobDropdowns();
 });
 afterEach(() => vi.unstubAllGlobals());
+
+describe('the lists', () => {
+  it('shows the empty lists and the row title fallbacks', () => {
+    STATE.lang = 'en';
+    renderEstimates();
+    renderInvoices();
+    expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 No estimates', '🧾 No invoices']);
+    STATE.estimates = [{ id: 'a', status: 'draft', total: '12.5', created_at: '2026-06-15T15:00:00Z' }];
+    // A due date answered with a time is still its first ten characters (the 5th west of UTC is the 6th in UTC).
+    STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }, { id: 'c', status: 'sent', total: 1, due_date: '2026-03-05T23:30:00-12:00' }];
+    renderEstimates();
+    renderInvoices();
+    expect(text('estimatesList')).toMatch(/^Estimate \$12\.50 · \S+ Draft 📲/);
+    expect(text('invoicesList')).toBe(`Invoices $3.00 · Paid ✏️ ✕ Invoices $1.00 · ${fmtDate('2026-03-05')} Sent ✓ ✏️ ✕`);
+  });
+});
 
 describe('lines drafted by the assistant', () => {
   /** Opens a new estimate for the job and asks for lines; the answer waits until the test lets it go. */

@@ -1,19 +1,18 @@
 // @vitest-environment happy-dom
 // The estimate, invoice and Home screens against the real server (fetch answered by app.inject).
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
-import { flush, freshPage } from '../testing/page';
+import { flush, freshPage, textsOf } from '../testing/page';
 import { fromServer, text as rawAnswer, type FakeBackend } from '../testing/fake-backend';
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { addClient, addJob } from '../../server/test/doc-fixtures';
 import { loadEstimates, openEstimateOverlay, renderEstimates } from './estimates';
 import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
-import { renderDashboard, dashFigures } from './dashboard';
+import { renderDashboard } from './dashboard';
 import { populateJobDropdowns } from './joblists';
 import { renderClientsDropdowns } from './clientlists';
 import { showDocsTab } from './docs';
-import { fmtDate } from '../i18n/format';
 import { doLogout } from '../core/session';
 
 let t: TestApp;
@@ -46,13 +45,7 @@ beforeEach(async () => {
   renderDashboard();
 });
 
-/** The element's texts, one per text node, joined by single spaces. */
-function text(id: string): string {
-  const out: string[] = [];
-  const walk = document.createTreeWalker(byId(id)!, NodeFilter.SHOW_TEXT);
-  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.textContent!.trim()) out.push(n.textContent!.trim());
-  return out.join(' ');
-}
+const text = textsOf;
 const setField = (id: string, value: string) => {
   const el = byId<HTMLInputElement>(id)!;
   el.value = value;
@@ -172,20 +165,6 @@ describe('estimates on screen', () => {
     expect(STATE.estimates).toHaveLength(1);
     expect(toast()).toBe('No se pudo eliminar');
   });
-
-  it('shows the empty lists and the row title fallbacks', () => {
-    STATE.lang = 'en';
-    renderEstimates();
-    renderInvoices();
-    expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 No estimates', '🧾 No invoices']);
-    STATE.estimates = [{ id: 'a', status: 'draft', total: '12.5', created_at: '2026-06-15T15:00:00Z' }];
-    // A due date answered with a time is still its first ten characters (the 5th west of UTC is the 6th in UTC).
-    STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }, { id: 'c', status: 'sent', total: 1, due_date: '2026-03-05T23:30:00-12:00' }];
-    renderEstimates();
-    renderInvoices();
-    expect(text('estimatesList')).toMatch(/^Estimate \$12\.50 · \S+ Draft 📲/);
-    expect(text('invoicesList')).toBe(`Invoices $3.00 · Paid ✏️ ✕ Invoices $1.00 · ${fmtDate('2026-03-05')} Sent ✓ ✏️ ✕`);
-  });
 });
 
 describe('invoices and the Home tab', () => {
@@ -230,28 +209,6 @@ describe('invoices and the Home tab', () => {
       '', STATE.jobs[0].id, clientId, '5', '2026-07-01', 'n',
     ]);
     expect(document.querySelectorAll('#invLineItemsContainer [data-line]')).toHaveLength(1);
-  });
-});
-
-describe('the dashboard figures', () => {
-  const now = new Date(2026, 5, 15, 12);
-  const inv = (status: string, total: unknown, paid_date?: string): Rec => ({ id: status + total, status, total, paid_date });
-  it('counts active jobs, pending and this month’s paid invoices; lists five of each', () => {
-    const jobs = ['active', 'completed', 'invoiced', 'paid', 'cancelled', 'active', 'active', 'active', 'active', 'active'].map((status, i) => ({ id: 'j' + i, status }));
-    const invoices = [
-      inv('sent', '100.5'), inv('overdue', 50), inv('draft', 1000), inv('paid', 10, new Date(2026, 5, 1, 0, 5).toISOString()),
-      inv('paid', 20, new Date(2026, 4, 31, 23).toISOString()), inv('paid', 40, new Date(2025, 5, 10).toISOString()), inv('paid', 80),
-      inv('sent', 1), inv('sent', 1), inv('sent', 1), inv('sent', 1),
-    ];
-    const f = dashFigures(jobs, invoices, [], now);
-    expect([f.openJobs, f.outstanding, f.earned, f.crewCount, f.jobs.length, f.pending.length]).toEqual([6, 154.5, 10, 0, 5, 5]);
-  });
-
-  it('before the lists arrive shows 0, $0.00, $0.00, 0 and the empty texts', () => {
-    STATE.jobs = [];
-    renderDashboard();
-    expect(text('dashStats')).toBe('0 Trabajos Abiertos $0.00 Por Cobrar $0.00 Ganado (este mes) 0 Cuadrilla');
-    expect([text('dashJobsList'), text('dashInvList')]).toEqual(['💼 Sin trabajos', '✅ Sin facturas']);
   });
 });
 

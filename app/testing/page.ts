@@ -82,3 +82,11 @@ export async function flush(): Promise<void> {
 export const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as unknown as E;
 export const isOpen = (id: string) => $(id).classList.contains('active') && !$(id).hidden;
 export const toastText = () => document.getElementById('toast')?.textContent;
+
+/** The element's texts, one per text node, joined by single spaces. */
+export function textsOf(id: string): string {
+  const out: string[] = [];
+  const walk = document.createTreeWalker(document.getElementById(id)!, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.textContent!.trim()) out.push(n.textContent!.trim());
+  return out.join(' ');
+}
