@@ -42,3 +42,13 @@ export const Lang = Type.Union([Type.Literal('es'), Type.Literal('en')]);
 /** One of a fixed list of texts. */
 export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
   Type.Union(values.map((v) => Type.Literal(v)));
+
+/**
+ * A list's paging query: `limit` records after `cursor` (the `next_cursor` of the page before).
+ * Without either the whole list is answered. Query values arrive as text.
+ */
+export const ListQuery = Type.Object({
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 400 })),
+});
+export type ListQueryT = Static<typeof ListQuery>;

@@ -1,6 +1,6 @@
 // Where the rate-limit counters live: in memory on the server's clock (one instance), or in Redis when
 // REDIS_URL names one, so several instances behind one load balancer share every limit.
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 export interface Count {
   /** Hits of the key in its current window, this one included. */
@@ -56,20 +56,25 @@ return {count, ttl}
 export function redisCounters(url: string, log: { warn(obj: object, msg: string): void }, prefix = 'zelvora:rate:'): CounterStore {
   // A limit that cannot be counted lets the request through (the failure is logged). Hits wait for the first
   // connection at boot; once connected, a lost connection fails them at once instead of holding requests.
-  const redis = new Redis(url, { maxRetriesPerRequest: 0, connectTimeout: 2000 });
-  redis.once('ready', () => {
-    redis.options.enableOfflineQueue = false;
+  // The client is loaded only when Redis is used (it costs about 17 MB), and without holding up the boot.
+  const client: Promise<Redis> = import('ioredis').then(({ Redis }) => {
+    const redis = new Redis(url, { maxRetriesPerRequest: 0, connectTimeout: 2000 });
+    redis.once('ready', () => {
+      redis.options.enableOfflineQueue = false;
+    });
+    redis.on('error', (err) => log.warn({ err }, 'redis connection'));
+    return redis;
   });
-  redis.on('error', (err) => log.warn({ err }, 'redis connection'));
   return {
     async hit(key, windowMs) {
-      const [count, ttlMs] = (await redis.eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
+      const [count, ttlMs] = (await (await client).eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
       return { count: Number(count), ttlMs: Number(ttlMs) };
     },
     async reset(key) {
-      await redis.del(prefix + key);
+      await (await client).del(prefix + key);
     },
     async close() {
+      const redis = await client;
       await redis.quit().catch(() => redis.disconnect());
     },
   };

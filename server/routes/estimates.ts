@@ -4,12 +4,13 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as documents from '../db/repos/documents';
 import * as estimates from '../db/repos/estimates';
-import { DocFields, IdParams } from '../schemas';
+import { DocFields, IdParams, ListQuery } from '../schemas';
 import { docColumns } from '../services/doc-columns';
 import { estimateMail } from '../services/doc-messages';
 import { estimateRecord } from '../services/doc-records';
 import { sendDocument } from '../services/doc-send';
 import { convertEstimate } from '../services/estimate-convert';
+import { pageAnswer, pageRequest } from '../services/paging';
 import { newId, notFound } from '../util';
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
@@ -29,7 +30,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/estimates', { preHandler: requireOwner }, async (req) => (await estimates.list(db, callerOf(req).ownerId)).map(estimateRecord));
+  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    const page = pageRequest(req.query);
+    return page ? pageAnswer(await estimates.page(db, ownerId, page), estimateRecord) : (await estimates.list(db, ownerId)).map(estimateRecord);
+  });
 
   app.post('/estimates', { preHandler: requireOwner, schema: { body: EstimateBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;

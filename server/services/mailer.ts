@@ -1,5 +1,5 @@
 // E-mail delivery: SMTP when MAIL_URL is set, else one .eml file per message in DATA_DIR/outbox.
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -7,12 +7,19 @@ import type { Settings } from '../settings';
 import type { Mailer, MailMessage } from './mail';
 import { newId } from '../util';
 
+// nodemailer is loaded with the first message, not at boot: most starts send none, and loading it
+// costs a tenth of a second and about 12 MB.
+const transportOf = (options: string | object): Promise<Transporter> =>
+  import('nodemailer').then((m) => m.default.createTransport(options as string));
+
 export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
-  if (settings.mailUrl) {
-    const transport = nodemailer.createTransport(settings.mailUrl);
+  const url = settings.mailUrl;
+  if (url) {
+    let transport: Promise<Transporter> | null = null;
     return {
       async send(msg: MailMessage) {
-        await transport.sendMail({ from: settings.mailFrom, to: msg.to, subject: msg.subject, text: msg.text, html: msg.html });
+        transport ??= transportOf(url);
+        await (await transport).sendMail({ from: settings.mailFrom, to: msg.to, subject: msg.subject, text: msg.text, html: msg.html });
       },
     };
   }
@@ -21,7 +28,7 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
 
 export class OutboxMailer implements Mailer {
   private seq = 0;
-  private builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  private builder: Promise<Transporter> | null = null;
   constructor(
     public dir: string,
     private settings: Settings,
@@ -30,7 +37,8 @@ export class OutboxMailer implements Mailer {
 
   async send(msg: MailMessage): Promise<void> {
     mkdirSync(this.dir, { recursive: true });
-    const info = await this.builder.sendMail({
+    this.builder ??= transportOf({ streamTransport: true, buffer: true, newline: 'unix' });
+    const info = await (await this.builder).sendMail({
       from: this.settings.mailFrom,
       to: msg.to,
       subject: msg.subject,
