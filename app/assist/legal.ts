@@ -61,8 +61,13 @@ function renderLegal(doc: string): void {
   const el = byId('legalBody');
   if (body) setHtml('legalBody', body);
   else if (el) el.textContent = lang === 'es' ? 'Documento no disponible.' : 'Document unavailable.';
-  if (el) el.scrollTop = 0;
   setTitle(doc);
+}
+
+/** Back to the top; only an element on screen can be scrolled, so this follows the opening. */
+function scrollToTop(): void {
+  const el = byId('legalBody');
+  if (el) el.scrollTop = 0;
 }
 
 /** Opens the legal panel on the document `doc` ("terms", "privacy" or "refund"). */
@@ -75,10 +80,14 @@ export async function showLegal(doc: string): Promise<void> {
     setTitle(doc);
   }
   openOverlay('legalOverlay');
+  scrollToTop();
   if (ready) return;
   await loadLegalDocs();
   // Drawn now unless the panel was closed or another document opened meanwhile.
-  if (shown === doc && byId('legalOverlay')?.classList.contains('active')) renderLegal(doc);
+  if (shown === doc && byId('legalOverlay')?.classList.contains('active')) {
+    renderLegal(doc);
+    scrollToTop();
+  }
 }
 
 /** Every legal row of both More tabs takes its document's title in the current language. */
