@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UsersTable } from '../db/tables/auth';
 import { signAccess, issueRefresh } from './tokens';
+import { newId } from '../util';
 
 export interface UserRecord {
   id: string;
@@ -27,15 +28,16 @@ export function userRecord(u: UsersTable): UserRecord {
   };
 }
 
-/** A fresh access token for the user, on the server's clock. */
-export const accessToken = (app: FastifyInstance, u: UsersTable): Promise<string> =>
-  signAccess(app.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, app.settings.now());
+/** A fresh access token for the user in session `sid` (the refresh family), on the server's clock. */
+export const accessToken = (app: FastifyInstance, u: UsersTable, sid?: string): Promise<string> =>
+  signAccess(app.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner', sid }, app.settings.now());
 
-/** `{token, refresh_token, user}` for a user who has just proved who they are. */
+/** `{token, refresh_token, user}` for a user who has just proved who they are: a new session. */
 export async function signInAnswer(app: FastifyInstance, u: UsersTable) {
+  const sid = newId();
   return {
-    token: await accessToken(app, u),
-    refresh_token: await issueRefresh(app.db, u.id, app.settings.now()),
+    token: await accessToken(app, u, sid),
+    refresh_token: await issueRefresh(app.db, u.id, app.settings.now(), sid),
     user: userRecord(u),
   };
 }
