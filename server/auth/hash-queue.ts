@@ -1,6 +1,7 @@
 // Password hashes run on libuv's small thread pool, the same threads that read the site's files and sign and
 // check tokens (WebCrypto). Left alone, a burst of sign-ins takes every thread and everything else waits behind
 // it; so only a few hashes run at once, and the rest queue here, on the event loop, not in the pool.
+import { availableParallelism } from 'node:os';
 import { HttpError } from '../util';
 
 export class WorkQueue {
@@ -37,5 +38,8 @@ export class WorkQueue {
 
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
-/** Half the pool at most for hashing: the other half stays free for files and tokens. */
-export const hashQueue = new WorkQueue(Math.max(1, Math.floor(POOL_SIZE / 2)), 500);
+/**
+ * Half the pool at most for hashing, so the other half stays free for files and tokens; and half the
+ * processors at most, since each hash keeps one busy throughout.
+ */
+export const hashQueue = new WorkQueue(Math.max(1, Math.min(Math.floor(POOL_SIZE / 2), Math.floor(availableParallelism() / 2))), 500);
