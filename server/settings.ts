@@ -18,7 +18,7 @@ export interface Settings {
   aiUrl: string | null;
   aiKey: string | null;
   aiModel: string;
-  /** The cost of the old scrypt hashes made before argon2id; those are still checked, then replaced. */
+  /** scrypt cost, from before argon2id (each scrypt hash keeps its own cost; they are checked and then replaced). */
   scryptCost: number;
   /** argon2id memory (KiB) and passes for new password hashes. */
   argon2MemoryKib: number;
