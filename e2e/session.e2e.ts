@@ -20,11 +20,11 @@ describe('session', () => {
     expect(stored).toMatchObject({ name: 'Rosa Díaz', role: 'owner', ai_disclaimer_agreed: true });
 
     // The page's clock runs only when told: a second after entry, an agreed notice stays closed.
-    await page.clock.install();
+    await app.stopClock();
     await page.reload();
     await signIn.waitForApp();
     expect(await homeShown()).toBe(true);
-    await page.clock.runFor(1000);
+    await app.passTime(1000);
     expect(await app.isShown('aiDisclaimerModal')).toBe(false);
 
     await app.signOut();

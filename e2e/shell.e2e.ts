@@ -87,12 +87,12 @@ describe('back', () => {
     // Declined, the AI notice comes back at the next entry: a dialog that opens on its own,
     // here when the page's clock is let run, above the panel opened meanwhile.
     await app.declineAiNotice();
-    await page.clock.install();
+    await app.stopClock();
     await page.reload();
     await signIn.waitForApp();
     await app.tab('more');
     await app.openAccount();
-    await page.clock.runFor(800);
+    await app.passTime(800);
     await app.waitForAiNotice();
     expect(await app.isShown('accountOverlay')).toBe(true);
 

@@ -97,6 +97,16 @@ export class AppShell {
     await this.page.waitForSelector('#' + panelId, { state: 'hidden' });
   }
 
+  /** Stops the page's clock, across reloads too: its timers run only when `passTime` lets time pass. */
+  async stopClock(): Promise<void> {
+    await this.page.clock.install();
+    await this.page.clock.pauseAt(new Date(Date.now() + 1000));
+  }
+
+  async passTime(ms: number): Promise<void> {
+    await this.page.clock.runFor(ms);
+  }
+
   async waitForAiNotice(): Promise<void> {
     await this.page.waitForSelector('#aiDisclaimerModal:not([hidden])', { timeout: 3000 });
   }
