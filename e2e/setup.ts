@@ -2,9 +2,6 @@
 // the API reached with that page's own token, and the check that the page logged no error.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startServer, launchBrowser, newPhonePage, uniqueEmail, type Server } from './harness';
 import { SignInScreen } from './models/signin';
 import { AppShell } from './models/shell';
@@ -27,13 +24,8 @@ export function useServerAndBrowser(env: Record<string, string> = {}): Env {
   return ctx;
 }
 
-// Until the offline worker is built, registering it meets a 404 that the page ignores but
-// Chromium logs; that one message is let through only while public/sw.js does not exist.
-const WORKER_MISSING = !existsSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/sw.js'));
-const isMissingWorker = (e: string) => WORKER_MISSING && e === 'A bad HTTP response code (404) was received when fetching the script.';
-
 export function expectNoErrors(errors: string[]): void {
-  expect(errors.filter((e) => !isMissingWorker(e))).toEqual([]);
+  expect(errors).toEqual([]);
 }
 
 /** A new phone page (not yet on the main page), with the models of its sign-in screen and shell. */
