@@ -108,13 +108,13 @@ describe('help and support', () => {
     expect(mail).toContain('To: help@zv.test');
     expect(mail).toContain('Mi factura salió con otro nombre');
 
-    // The contact button opens a new e-mail to support.
+    // The contact button opens a new e-mail to the same support address.
     await page.evaluate(() => {
       const opened: string[] = ((window as any).opened = []);
       window.open = ((url: string) => (opened.push(url), null)) as typeof window.open;
     });
     await page.click('#btnEscalate');
-    expect(await page.evaluate(() => (window as any).opened)).toEqual(['mailto:soporte@zelvora.app?subject=Ayuda%20Zelvora']);
+    expect(await page.evaluate(() => (window as any).opened)).toEqual(['mailto:help@zv.test?subject=Ayuda%20Zelvora']);
 
     await page.route('**/api/support/chat', drop);
     await chat.send('¿Hay alguien?');

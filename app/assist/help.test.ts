@@ -2,12 +2,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { setLang } from '../i18n/lang';
 import { _closeTopLayer } from '../shell/layers';
-import { $, freshPage, isOpen } from '../testing/page';
+import { $, flush, freshPage, isOpen } from '../testing/page';
+import type { FakeBackend } from '../testing/fake-backend';
 import { HELP_TOPICS } from './help-topics';
 import { escalateSupport, showSupport } from './help';
 
+let backend: FakeBackend;
 beforeEach(() => {
-  freshPage();
+  backend = freshPage();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -42,13 +44,15 @@ describe('the help panel', () => {
   });
 
   it.each([
-    ['es', 'mailto:soporte@zelvora.app?subject=Ayuda%20Zelvora'],
-    ['en', 'mailto:soporte@zelvora.app?subject=Zelvora%20Support'],
-  ] as const)('writes to support in a new e-mail (%s)', (lang, link) => {
+    ['es', 'soporte@zelvora.app', 'mailto:soporte@zelvora.app?subject=Ayuda%20Zelvora'],
+    ['en', 'help+zv@example.com', 'mailto:help%2Bzv@example.com?subject=Zelvora%20Support'],
+  ] as const)('writes to support in a new e-mail (%s) at the address the backend names', async (lang, address, link) => {
+    backend.on('GET /support/contact', { email: address });
     const open = vi.fn();
     vi.stubGlobal('open', open);
     setLang(lang);
     showSupport();
+    await flush();
     $('btnEscalate').click();
     expect(open).toHaveBeenCalledWith(link, '_blank');
     escalateSupport();

@@ -3,15 +3,23 @@
 import { STATE } from '../core/state';
 import { byId, setHtml } from '../core/dom';
 import { SUPPORT_EMAIL } from '../core/config';
+import { request } from '../core/request';
 import { html } from '../i18n/format';
 import { openOverlay } from '../shell/layers';
-import { HELP_TOPICS } from './help-topics';
+import { helpTopics } from './help-topics';
 import { supportMailLink } from './chat-text';
 
-const lang = (): 'es' | 'en' => (STATE.lang === 'en' ? 'en' : 'es');
+/** The support address: the page's setting until the backend names its own (SUPPORT_EMAIL). */
+let supportAddress = SUPPORT_EMAIL;
+
+async function loadSupportAddress(): Promise<void> {
+  const r = await request<{ email?: unknown }>('GET', '/support/contact', undefined, { latest: 'support-contact' });
+  const email = r?.ok ? r.data?.email : null;
+  if (typeof email === 'string' && email.includes('@')) supportAddress = email;
+}
 
 function topicsMarkup(): string {
-  return HELP_TOPICS[lang()]
+  return helpTopics(STATE.lang)
     .map((topic, i) => html`<div class="faq-item">
 <button type="button" class="faq-q" aria-expanded="false" aria-controls="faqA${i}"><span>${topic.q}</span><span class="faq-mark" aria-hidden="true">▾</span></button>
 <div id="faqA${i}" class="faq-a" hidden>${topic.a}</div>
@@ -23,6 +31,7 @@ function topicsMarkup(): string {
 export function showSupport(): void {
   setHtml('faqList', topicsMarkup());
   openOverlay('supportOverlay');
+  void loadSupportAddress();
 }
 
 /** A tap on a question folds or unfolds its own answer. */
@@ -38,5 +47,5 @@ export function wireTopics(): void {
 
 /** Opens a new e-mail to support in the device's mail program. */
 export function escalateSupport(): void {
-  window.open(supportMailLink(SUPPORT_EMAIL, lang()), '_blank');
+  window.open(supportMailLink(supportAddress, STATE.lang === 'en' ? 'en' : 'es'), '_blank');
 }

@@ -3,13 +3,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { Lang } from '../schemas';
+import { Lang, PlainText } from '../schemas';
 import { replyToCaller } from '../services/assistant/chat/for-caller';
 import { badRequest, MINUTE } from '../util';
 
-// Plain text: no NUL and no lone surrogate half, which the databases would refuse or mangle.
 const ChatBody = Type.Object({
-  message: Type.String({ maxLength: 2000, pattern: '^[^\\u0000\\p{Cs}]*$' }),
+  message: PlainText(2000),
   lang: Type.Optional(Lang),
 });
 

@@ -50,6 +50,9 @@ describe('POST /support/chat', () => {
       expect(app.mail.sent[0].to).toBe('help@zv.test');
       expect(app.mail.sent[0].text).toContain('Role: crew member');
       expect((await inbox.listForUser(app.app.db, crew.userId)).map((r) => r.message)).toEqual(['Mi reloj no marca la salida']);
+      // The contact button writes to the same address.
+      expect((await app.call('GET', '/api/support/contact', undefined, crew.token)).json()).toEqual({ email: 'help@zv.test' });
+      expect((await app.call('GET', '/api/support/contact')).statusCode).toBe(401);
     } finally {
       await app.close();
     }

@@ -1,16 +1,15 @@
-// POST /support/chat: a message to support from a signed-in user (owner or crew). Kept and e-mailed to the
-// support address; answered at once when a help topic covers it, otherwise without `reply` (the page then says
-// the team will answer).
+// /support: the support chat and the support address. POST /support/chat takes a message from a signed-in
+// user (owner or crew): kept and e-mailed to the support address, answered at once when a help topic covers
+// it, otherwise without `reply` (the page then says the team will answer).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { Lang } from '../schemas';
+import { Lang, PlainText } from '../schemas';
 import { receiveSupportMessage } from '../services/support/inbox';
 import { badRequest, MINUTE } from '../util';
 
-// Plain text: no NUL and no lone surrogate half, which the databases would refuse or mangle.
 const SupportBody = Type.Object({
-  message: Type.String({ maxLength: 4000, pattern: '^[^\\u0000\\p{Cs}]*$' }),
+  message: PlainText(4000),
   lang: Type.Optional(Lang),
 });
 
@@ -29,6 +28,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const reply = await receiveSupportMessage({ db: app.db, mail: app.mail, settings: app.settings, onMailError }, callerOf(req).userId, message, req.body.lang ?? 'es');
     return reply ? { reply } : {};
   });
+
+  // The address the help panel's contact button writes to: SUPPORT_EMAIL, the same the chat forwards to.
+  app.get('/contact', { preHandler: requireUser }, async () => ({ email: app.settings.supportEmail }));
 };
 
 export default routes;
