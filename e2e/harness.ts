@@ -46,7 +46,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   // The server as `npm start` runs it: the bundle the build made.
   const proc = spawn(process.execPath, [path.join(ROOT, 'dist/server.mjs')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SCRYPT_COST: '1024', SIGNUP_RATE_LIMIT: '1000', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SCRYPT_COST: '1024', ARGON2_MEMORY_KIB: '256', ARGON2_TIME_COST: '1', SIGNUP_RATE_LIMIT: '1000', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -11,6 +11,8 @@ import invoices from './routes/invoices';
 import dashboard from './routes/dashboard';
 import publicPages from './routes/public';
 import ai from './routes/ai';
+import assistant from './routes/assistant';
+import support from './routes/support';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -29,6 +31,8 @@ export const ROUTES: RouteEntry[] = [
   { plugin: dashboard },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
+  { plugin: assistant, prefix: '/ai' },
+  { plugin: support, prefix: '/support' },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

@@ -43,6 +43,9 @@ export const Lang = Type.Union([Type.Literal('es'), Type.Literal('en')]);
 export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
   Type.Union(values.map((v) => Type.Literal(v)));
 
+/** Typed text: no NUL and no lone surrogate half, which the databases would refuse or mangle. */
+export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\p{Cs}]*$' });
+
 /**
  * A list's paging query: `limit` records after `cursor` (the `next_cursor` of the page before).
  * Without either the whole list is answered. Query values arrive as text.
