@@ -42,12 +42,14 @@ describe('session', () => {
       if (r.url().includes('/api/') && r.method() === 'GET') asked.push(new URL(r.url()).pathname);
     });
     await signIn.goto(env.server.url);
-    const lists = Promise.all(['/api/clients', '/api/jobs', '/api/estimates', '/api/invoices'].map((p) => page.waitForResponse((r) => r.url().endsWith(p))));
+    const paths = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices'];
+    const lists = Promise.all(paths.map((p) => page.waitForResponse((r) => new URL(r.url()).pathname === p)));
     await signIn.signUp('Lía Mora', uniqueEmail('lists'));
     const answers = await lists;
-    expect(answers.map((r) => r.status())).toEqual([200, 200, 200, 200]);
+    expect(answers.map((r) => r.status())).toEqual([200, 200, 200, 200, 200]);
     await app.agreeAiNotice();
-    expect(asked.sort()).toEqual(['/api/clients', '/api/estimates', '/api/invoices', '/api/jobs']);
+    // The Home figures, and each list's first page (all there is, for a new owner).
+    expect(asked.sort()).toEqual([...paths].sort());
     expectNoErrors(errors);
     await context.close();
   });

@@ -8,7 +8,12 @@ import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
 import { loadEstimates, renderEstimates } from './estimates';
 import { loadInvoices, renderInvoices } from './invoices';
-import { loadDashboard } from './dashboard';
+import { loadDashboard, renderDashboard } from './dashboard';
+import { clearSummary, crewSettled, loadSummary, useServerFigures } from './summary';
+import { labelPickers } from './options';
+import { CLIENT_LISTS } from './clientlists';
+import { JOB_LISTS } from './joblists';
+import { isShown } from '../core/dom';
 import { labelJobDetail } from './jobdetail';
 import { RECORDS_LABELS, labelJobFilter } from './labels';
 import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
@@ -19,7 +24,21 @@ function drawDocs(): void {
   renderInvoices();
 }
 
+const drawHome = (): void => {
+  if (isShown('tab-home')) renderDashboard();
+};
+const crewIn = (): void => {
+  crewSettled();
+  drawHome();
+};
+const loadHomeSummary = (): Promise<boolean> => loadSummary(drawHome);
+const labelRecordPickers = (): void => labelPickers([...CLIENT_LISTS, ...JOB_LISTS]);
+
 export function registerRecords(): void {
+  // The Home figures first: counted by the server, they are right before the lists are all in.
+  useServerFigures();
+  onOwnerEntry('summary', loadHomeSummary);
+  afterOwnerLoads(['crew'], crewIn);
   onOwnerEntry('clients', loadClients);
   onOwnerEntry('jobs', loadJobs);
   onOwnerEntry('estimates', loadEstimates);
@@ -35,12 +54,14 @@ export function registerRecords(): void {
   onRelabel(labelJobFilter);
   onRelabel(labelClientForm);
   onRelabel(labelJobDetail);
+  onRelabel(labelRecordPickers);
 
   addPanels('jobOverlay', 'jobDetailOverlay', 'clientsOverlay', 'estimateOverlay', 'invoiceOverlay');
   onPanelBack('clientsOverlay', returnToJobForm);
 
   onLogout(clearJobScreens);
   onLogout(clearDocScreens);
+  onLogout(clearSummary);
 }
 
 export function wireRecords(): void {
