@@ -10,6 +10,7 @@ import estimates from './routes/estimates';
 import invoices from './routes/invoices';
 import publicPages from './routes/public';
 import ai from './routes/ai';
+import voice from './routes/voice';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -27,6 +28,7 @@ export const ROUTES: RouteEntry[] = [
   { plugin: invoices },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
+  { plugin: voice },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

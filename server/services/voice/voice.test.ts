@@ -125,8 +125,8 @@ describe('confirmation sentences', () => {
   it.each<[string, 'es' | 'en', string | undefined]>([
     ['hazme un presupuesto para Ana Ruiz de pintura de interiores', 'es', '¿Crear un estimado para Ana Ruiz: Pintura de interiores?'],
     ['invoice John Smith for 1,200 dollars', 'en', 'Create an invoice for John Smith for $1,200.00?'],
-    ['gasté 45 dólares en pintura en la tlapalería', 'es', '¿Registrar gasto: Pintura, $45.00, Materiales?'],
-    ['gasté 45 dólares en pintura en la tlapalería', 'en', 'Record expense: Pintura, $45.00, Materials?'],
+    ['gasté 45 dólares en pintura en la tlapalería', 'es', '¿Registrar gasto: Pintura (tlapalería), $45.00, Materiales?'],
+    ['gasté 45 dólares en pintura en la tlapalería', 'en', 'Record expense: Pintura (tlapalería), $45.00, Materials?'],
     ['reporte de daños, se rompió una tubería en el baño', 'es', '¿Crear reporte de daños: Se rompió una tubería en el baño?'],
     ['registrar entrada en la casa de la calle Olmo', 'es', '¿Registrar entrada en casa de la calle Olmo?'],
     ['clock out', 'en', 'Clock out?'],
