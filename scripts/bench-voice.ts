@@ -31,6 +31,10 @@ for (const set of ['tuned', 'held', 'fresh', 'all'] as const) {
 }
 console.log(`\nlatency over ${ms.length} parses: p50 ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${ms[ms.length - 1].toFixed(2)} ms`);
 console.log(`first parse in a fresh process (chrono builds its patterns): ${first.toFixed(0)} ms`);
-const failures = scoreTable(results).failures;
-if (failures.length && process.argv.includes('--failures')) console.log('\n' + failures.join('\n'));
-else if (failures.length) console.log(`\n${failures.length} sentences with a wrong intent or field (--failures lists them)`);
+// `--failures` lists every wrong sentence; `--failures=tuned` those of one part only, so that tuning can look
+// at its own part and leave the held-out ones unread.
+const asked = process.argv.find((a) => a.startsWith('--failures'));
+const part = asked?.split('=')[1];
+const failures = scoreTable(results.filter((r) => !part || r.c.set === part)).failures;
+if (failures.length && asked) console.log('\n' + failures.join('\n'));
+else if (failures.length) console.log(`\n${failures.length} sentences with a wrong intent or field (--failures lists them, --failures=<part> one part's)`);
