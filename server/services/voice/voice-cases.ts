@@ -619,8 +619,8 @@ const fifth: Row[] = [
 ];
 
 
-// A sixth batch, written after the fifth was tuned against, in other turns of phrase: titles and couples,
-// food and coffee bought for the crew, old damage noticed on arrival, leaving said as "me salgo".
+// A sixth batch, written after the fifth was tuned against, in other turns of phrase; scored once as held-out
+// (intent 51/55, all fields 44/55, single fields 93.2%), then tuned.
 const sixth: Row[] = [
   ['es', 'nuevo trabajo de impermeabilización para el ingeniero Tomás Vidal en calle Magnolia 18, empezamos el jueves', JOB,
     { job_type: 'roofing', client_name: 'Tomás Vidal', address: 'calle Magnolia 18', start_date: '2026-06-11' }],
