@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 import { newId } from '../server/util';
+import { voiceBench } from './bench-voice';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -119,7 +120,9 @@ const apiLists: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists];
+const voice: BenchCase = { name: 'voice', run: voiceBench };
+
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, voice];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());
