@@ -28,9 +28,11 @@ describe('a job by voice, eyes free', () => {
   it('reads the job back, saves it on a spoken yes with its client created, cancels on a no, and waits for a tap after two unclear answers', async () => {
     const { page, errors, context, app, voice } = await ownerWithSpeech('voicejob');
     const answers = voice.heardAnswers();
-    await voice.willHear('Nuevo trabajo de pintura para Ana Ruiz en calle Olmo 12, empieza mañana', 'sí');
+    // Each answer is said once the dialog has been seen, so no check races the page's own quick steps.
+    await voice.willHear('Nuevo trabajo de pintura para Ana Ruiz en calle Olmo 12, empieza mañana');
     await voice.tap();
     expect(await voice.dialog()).toBe('Trabajo de pintura para Ana Ruiz en calle Olmo 12. ¿Correcto?');
+    await voice.willHear('sí');
     await app.toast('Guardado ✓');
     await voice.waitForSpoken('Guardado');
     expect([await voice.dialogOpen(), await app.isShown('jobOverlay')]).toEqual([false, false]);
@@ -43,15 +45,18 @@ describe('a job by voice, eyes free', () => {
     expect(await voice.listenings()).toEqual([ES, ES]);
 
     // A spoken no: nothing is sent, nothing waits.
-    await voice.willHear('nuevo trabajo de plomería para Ana Ruiz', 'no, cancela');
+    await voice.willHear('nuevo trabajo de plomería para Ana Ruiz');
     await voice.tap();
     await voice.dialog();
+    await voice.willHear('no, cancela');
     await voice.waitDialogClosed();
     expect(await jobs(page)).toHaveLength(1);
 
     // Two unclear answers: the dialog stays for a tap, and Confirm saves with the client found, not made again.
-    await voice.willHear('nuevo trabajo de techo para ana ruiz', 'tal vez', 'este pues');
+    await voice.willHear('nuevo trabajo de techo para ana ruiz');
     await voice.tap();
+    await voice.dialog();
+    await voice.willHear('tal vez', 'este pues');
     await expect.poll(() => answers).toEqual(['sí', 'no, cancela', 'tal vez', 'este pues']);
     expect([(await voice.listenings()).length, await voice.dialogOpen()]).toEqual([7, true]);
     await voice.confirm();
@@ -66,10 +71,11 @@ describe('a job by voice, eyes free', () => {
   it('listens in en-US, reads back and confirms in English', async () => {
     const { page, errors, context, app, voice } = await ownerWithSpeech('voiceen');
     await app.toggleLanguage();
-    await voice.willHear('new hvac job for Bob Lee at 5 Elm Street', 'yes');
+    await voice.willHear('new hvac job for Bob Lee at 5 Elm Street');
     await voice.tap();
     expect(await voice.dialog()).toBe('HVAC job for Bob Lee at 5 Elm Street. Correct?');
     expect(await voice.labels()).toEqual(['Confirm', 'Cancel', '✓ Confirm', '🎤 Talk to Zelvora']);
+    await voice.willHear('yes');
     await app.toast('Saved ✓');
     await voice.waitForSpoken('Saved');
     expect((await voice.spoken()).map((u) => [u.lang, u.voice])).toEqual([['en-US', 'en-US'], ['en-US', 'en-US']]);
