@@ -10,6 +10,8 @@ import estimates from './routes/estimates';
 import invoices from './routes/invoices';
 import publicPages from './routes/public';
 import ai from './routes/ai';
+import assistant from './routes/assistant';
+import support from './routes/support';
 import voice from './routes/voice';
 
 export interface RouteEntry {
@@ -28,6 +30,8 @@ export const ROUTES: RouteEntry[] = [
   { plugin: invoices },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
+  { plugin: assistant, prefix: '/ai' },
+  { plugin: support, prefix: '/support' },
   { plugin: voice },
 ];
 
