@@ -2,7 +2,7 @@
 // clock, and questions for the assistant. The other features' operations are reached by name.
 import { STATE, type Rec } from '../core/state';
 import { byId, setVal } from '../core/dom';
-import { request } from '../core/request';
+import { request, type Result } from '../core/request';
 import { runAction } from '../core/registry';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
@@ -55,13 +55,22 @@ function clock(direction: 'in' | 'out', data: Fields): boolean {
   return runAction('crewClockAction', id);
 }
 
+const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** What the assistant said, as its chat would show it. */
+function replyText(r: Result): string {
+  if (r.ok) return textOf(r.data?.reply) || textOf(r.data?.message) || pick('Error al procesar', 'Error processing');
+  if (r.status === 0) return pick('Error al conectar con IA', 'AI connection error');
+  if (r.status === 429) return pick('Demasiadas preguntas seguidas. Espera un momento.', 'Too many questions in a row. Please wait a moment.');
+  // A server failure's message is the server's own, not one for the user.
+  return (r.status < 500 && textOf(r.message)) || pick('Error al procesar', 'Error processing');
+}
+
 /** A crew member has no assistant chat: the answer comes as a toast, and is spoken. */
 async function answerAloud(q: string): Promise<void> {
   const r = await request('POST', '/ai/chat', { message: q, lang: STATE.lang });
   if (!r) return;
-  const offline = !r.ok && r.status === 0;
-  const reply = r.ok ? String(r.data?.reply || r.data?.message || '') : offline ? '' : r.message;
-  const text = reply || (offline ? pick('Error al conectar con IA', 'AI connection error') : pick('Error al procesar', 'Error processing'));
+  const text = replyText(r);
   showToast(text, Math.min(10000, 3000 + 60 * text.length));
   voiceSpeak(text);
 }
@@ -71,8 +80,10 @@ export function sendVoiceQuery(q: string): void {
   if (!q) return;
   if (STATE.user?.role !== 'crew' && byId('aiChatInput')) {
     showTab('home');
+    const typed = byId<HTMLInputElement>('aiChatInput')!.value;
     setVal('aiChatInput', q);
     if (runAction('sendAIChat')) return;
+    setVal('aiChatInput', typed);
   }
   void answerAloud(q);
 }
