@@ -60,7 +60,7 @@ describe('POST /voice-parse with the built-in parser', () => {
     const res = await parse(t, crew.token, { transcript: 'registrar salida de la obra de Pinos', lang: 'es' });
     expect(res.json()).toMatchObject({ action: 'clock_out', data: { job_title: 'Pinos' } });
     expect((await t.call('POST', '/api/voice-parse', { transcript: 'clock in', lang: 'en' })).statusCode).toBe(401);
-    for (const body of [{ lang: 'es' }, { transcript: 'hola', lang: 'fr' }, { transcript: 'hola' }, { transcript: 'x', lang: 'es', fill_target: 'invoice' }, { transcript: 'x'.repeat(2001), lang: 'es' }]) {
+    for (const body of [{ lang: 'es' }, { transcript: 'hola', lang: 'fr' }, { transcript: 'hola' }, { transcript: 'x', lang: 'es', fill_target: 'invoice' }, { transcript: 'x'.repeat(2001), lang: 'es' }, { transcript: 'nuevo\u0000trabajo', lang: 'es' }]) {
       const bad = await parse(t, owner.token, body);
       expect([bad.statusCode, bad.json().error], JSON.stringify(body).slice(0, 60)).toEqual([400, 'bad_request']);
     }

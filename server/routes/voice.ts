@@ -2,12 +2,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { Lang, oneOf } from '../schemas';
+import { Lang, oneOf, PlainText } from '../schemas';
 import { understandVoice, warmParser } from '../services/voice/understand';
 import { HttpError, MINUTE } from '../util';
 
 const ParseBody = Type.Object({
-  transcript: Type.String({ maxLength: 2000 }),
+  transcript: PlainText(2000),
   lang: Lang,
   fill_target: Type.Optional(oneOf(['job', 'client'] as const)),
 });
