@@ -126,10 +126,13 @@ describe('estimates on screen', () => {
     await flush();
     expect(confirm).toHaveBeenLastCalledWith('¿Convertir este estimado en un trabajo activo?');
     expect(toast()).toBe('Convertido a trabajo ✓');
-    expect(STATE.jobs[0]).toMatchObject({ title: 'Pintura <b>sala</b>', status: 'active', client_name: 'Lucía <i>Pérez</i>' });
-    expect(STATE.estimates[0]).toMatchObject({ status: 'converted', job_id: STATE.jobs[0].id });
-    expect(byId<HTMLSelectElement>('estJob')!.options[1].value).toBe(STATE.jobs[0].id);
-    expect(text('dashJobsList')).toMatch(/^Pintura <b>sala<\/b> Lucía <i>Pérez<\/i> Activo/);
+    // The estimate's own job is the one it becomes, held once and first.
+    const jobId = byId<HTMLSelectElement>('estJob')!.value;
+    expect(STATE.jobs[0]).toMatchObject({ id: jobId, title: 'Pintar 3 cuartos', status: 'active', client_name: 'Lucía <i>Pérez</i>' });
+    expect(STATE.jobs.filter((j) => j.id === jobId)).toHaveLength(1);
+    expect(STATE.estimates[0]).toMatchObject({ status: 'converted', job_id: jobId });
+    expect(byId<HTMLSelectElement>('estJob')!.options[1].value).toBe(jobId);
+    expect(text('dashJobsList')).toMatch(/^Pintar 3 cuartos Lucía <i>Pérez<\/i> Activo/);
     // Converted: only edit and delete are left.
     expect([...byId('estimatesList')!.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['edit', 'delete']);
   });

@@ -133,7 +133,8 @@ export async function convertEstimate(id: string): Promise<void> {
   const job = answer.job;
   if (job && typeof job === 'object' && job.id !== undefined) {
     if (e) e.job_id = job.id;
-    STATE.jobs.unshift(job as Rec);
+    // The estimate's own job comes back made active: it moves to the front rather than being held twice.
+    STATE.jobs = [job as Rec, ...STATE.jobs.filter((j) => String(j.id) !== String(job.id))];
   }
   renderEstimates();
   renderJobs();
