@@ -3,7 +3,8 @@
 // ended in this process count at once. Another store (say, one over Redis, for several servers that
 // must agree sooner) plugs in with `useRevocationStore`.
 import type { Database } from '../db/db';
-import { ACCESS_TTL_S } from './tokens';
+import * as refreshTokens from '../db/repos/refresh-tokens';
+import { ACCESS_TTL_S } from './lifetimes';
 
 export interface RevocationStore {
   /** Whether the session has ended; may throw when the store cannot be read. */
@@ -13,7 +14,6 @@ export interface RevocationStore {
 export const REFRESH_MS = 5000;
 // A session's access tokens are issued together with one of its refresh rows, within moments of each other.
 const ISSUE_SLACK_MS = 60 * 1000;
-// (A function: tokens.ts imports this module too, so its constant is read only once both are loaded.)
 const keepMs = () => ACCESS_TTL_S * 1000 + ISSUE_SLACK_MS;
 
 // Sessions ended by this process, by when (real time); kept for as long as their access tokens can live.
@@ -56,14 +56,7 @@ export class PolledRevocations implements RevocationStore {
 
   private async load(): Promise<void> {
     const since = new Date(this.now().getTime() - keepMs()).toISOString();
-    const rows = await this.db
-      .selectFrom('refresh_tokens')
-      .select('family_id')
-      .distinct()
-      .where('revoked', '=', 1)
-      .where('created_at', '>', since)
-      .execute();
-    this.ids = new Set(rows.map((r) => r.family_id));
+    this.ids = new Set(await refreshTokens.revokedFamiliesSince(this.db, since));
     this.loadedAt = performance.now();
   }
 }

@@ -5,10 +5,8 @@ import * as refreshTokens from '../db/repos/refresh-tokens';
 import { newId, randomToken, sha256 } from '../util';
 import { markEnded } from './revocations';
 
-export const ACCESS_TTL_S = 15 * 60;
-export const REFRESH_TTL_MS = 60 * 24 * 3600 * 1000;
-/** A rotated token used again within this time (parallel tabs) still gets a new token of its family. */
-export const REUSE_GRACE_MS = 30 * 1000;
+import { ACCESS_TTL_S, REFRESH_TTL_MS, REUSE_GRACE_MS } from './lifetimes';
+export { ACCESS_TTL_S, REFRESH_TTL_MS, REUSE_GRACE_MS };
 
 export interface AccessClaims {
   sub: string;

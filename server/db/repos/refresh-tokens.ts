@@ -24,3 +24,9 @@ export async function revokeUser(db: Database, userId: string): Promise<string[]
   const rows = await db.updateTable('refresh_tokens').set({ revoked: 1 }).where('user_id', '=', userId).returning('family_id').execute();
   return [...new Set(rows.map((r) => r.family_id))];
 }
+
+/** Families revoked that still had a token issued after `since`. */
+export async function revokedFamiliesSince(db: Database, since: string): Promise<string[]> {
+  const rows = await db.selectFrom('refresh_tokens').select('family_id').distinct().where('revoked', '=', 1).where('created_at', '>', since).execute();
+  return rows.map((r) => r.family_id);
+}
