@@ -42,6 +42,15 @@ export const money = (amount: unknown): string => '$' + fmtMoney(amount);
 /** Integer cents as the decimal amount the API answers (two decimals at most). */
 export const fromCents = (cents: number | string | null | undefined): number => Math.round(Number(cents || 0)) / 100;
 
+/** An amount (two decimals at most, as the API answers) in integer cents. */
+export const toCents = (amount: unknown): number => {
+  const n = toNumber(amount) * 100;
+  return Math.sign(n) * Math.round(Math.abs(n));
+};
+
+/** The sum of amounts, added in cents so no floating-point drift reaches the figure. */
+export const sumAmounts = (amounts: readonly unknown[]): number => fromCents(amounts.reduce<number>((s, a) => s + toCents(a), 0));
+
 /** Integer cents written as money: "$1,234.50", "$-12.50". */
 export const centsText = (cents: number | string | null | undefined): string => money(fromCents(cents));
 
