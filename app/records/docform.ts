@@ -87,6 +87,9 @@ export function openDocForm(form: DocForm, id?: string | null): void {
   lockSigned(form, d);
   recalcDoc(form);
   openOverlay(form.panel);
+  // Each opening starts at the top of the form, not where the previous document was left scrolled.
+  const body = byId(form.panel)?.querySelector('.overlay-body');
+  if (body) body.scrollTop = 0;
 }
 
 export function readDocForm(form: DocForm): Record<string, unknown> {

@@ -97,7 +97,7 @@ export function invoiceMail(i: DocMailInput): DocMail {
   const total = moneyText(i.totalCents);
   const dated = i.issueDate ? longDate(i.issueDate, i.lang) : '';
   const due = i.dueDate ? longDate(i.dueDate, i.lang) : '';
-  const es = [dated && `con fecha del ${dated}`, due && `con vencimiento el ${due}`].filter(Boolean).join(' y ');
+  const es = dated ? `con fecha del ${dated}` + (due ? ` y vencimiento el ${due}` : '') : due ? `con vencimiento el ${due}` : '';
   const en = [dated && `dated ${dated}`, due && `due ${due}`].filter(Boolean).join(', ');
   const w: Wording =
     i.lang === 'es'
