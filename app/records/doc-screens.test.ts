@@ -71,6 +71,18 @@ describe('the form of a signed estimate', () => {
     expect([$('estClient').value, text('estDocRef'), $('btnEstPdf').hidden]).toEqual(['', '', true]);
   });
 
+  it('keeps a client deleted since, so saving its notes sends the signed client back', async () => {
+    STATE.estimates = [{ ...SIGNED, client_id: 'gone', client_name: 'Cliente Borrado' }];
+    backend.on('PUT /estimates/e1', (c) => ({ ...SIGNED, ...c.body }));
+    openEstimateOverlay('e1');
+    expect($<HTMLSelectElement>('estClient').selectedOptions[0].textContent).toBe('Cliente Borrado');
+    $('btnSaveEst').click();
+    await flush();
+    expect(backend.calls.find((c) => c.method === 'PUT')!.body.client_id).toBe('gone');
+    openEstimateOverlay();
+    expect([...$<HTMLSelectElement>('estClient').options].map((o) => o.value)).toEqual(['', 'c1']);
+  });
+
   it('downloads its PDF in the current language from the form', async () => {
     STATE.estimates = [SIGNED];
     STATE.lang = 'en';

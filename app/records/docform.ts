@@ -48,6 +48,25 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** "E-0007 · 15/6/2026" of a held document; empty for a new one. */
 export const docRef = (d: Rec | undefined): string => (d ? [d.number, fmtDate(d.issue_date)].filter(Boolean).join(' · ') : '');
 
+/**
+ * Chooses the document's client, also one deleted since: the client lists no longer offer it, so the
+ * form offers it for this document alone, and a save sends it back unchanged.
+ */
+function chooseClient(selectId: string, d: Rec | undefined): void {
+  const sel = byId<HTMLSelectElement>(selectId);
+  if (!sel) return;
+  sel.querySelectorAll('option[data-gone]').forEach((o) => o.remove());
+  const id = text(d?.client_id);
+  if (id && !Array.from(sel.options).some((o) => o.value === id)) {
+    const opt = document.createElement('option');
+    opt.value = id;
+    opt.textContent = text(d?.client_name);
+    opt.dataset.gone = '1';
+    sel.append(opt);
+  }
+  sel.value = id;
+}
+
 /** The fields a signature covers take no input while the form shows a signed document. */
 function lockSigned(form: DocForm, d: Rec | undefined): void {
   const locked = !!(d && form.signed?.is(d));
@@ -72,13 +91,14 @@ export function openDocForm(form: DocForm, id?: string | null): void {
   if (d) {
     setVal(ids.editId, String(d.id));
     setVal(ids.job, text(d.job_id));
-    setVal(ids.client, text(d.client_id));
+    chooseClient(ids.client, d);
     setVal(ids.tax, String(d.tax_rate ?? 0));
     setVal(ids.notes, text(d.notes));
     for (const [el, field, show] of form.extra) setVal(el, show ? show(d[field]) : text(d[field]));
   } else {
     // A new document is for nobody yet: the previous one's client and job are not carried over.
-    for (const el of [ids.editId, ids.job, ids.client, ...form.clearOnNew]) setVal(el, '');
+    for (const el of [ids.editId, ids.job, ...form.clearOnNew]) setVal(el, '');
+    chooseClient(ids.client, undefined);
   }
   setText(ids.ref, docRef(d));
   if (d) show(ids.pdf);
