@@ -3,9 +3,11 @@
 import { wireShell } from './shell/wire';
 import { wireAuth } from './auth/wire';
 import { wireRecords } from './records/wire';
+import { wireAssist } from './assist/wire';
 
 export function wireApp(): void {
   wireShell();
   wireAuth();
   wireRecords();
+  wireAssist();
 }

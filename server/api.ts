@@ -10,6 +10,8 @@ import estimates from './routes/estimates';
 import invoices from './routes/invoices';
 import publicPages from './routes/public';
 import ai from './routes/ai';
+import assistant from './routes/assistant';
+import support from './routes/support';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -27,6 +29,8 @@ export const ROUTES: RouteEntry[] = [
   { plugin: invoices },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
+  { plugin: assistant, prefix: '/ai' },
+  { plugin: support, prefix: '/support' },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

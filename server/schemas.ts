@@ -45,3 +45,6 @@ export const LangQuery = Type.Object({ lang: Type.Optional(Lang) });
 /** One of a fixed list of texts. */
 export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
   Type.Union(values.map((v) => Type.Literal(v)));
+
+/** Typed text: no NUL and no lone surrogate half, which the databases would refuse or mangle. */
+export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\p{Cs}]*$' });
