@@ -18,6 +18,10 @@ export interface Settings {
   aiUrl: string | null;
   aiKey: string | null;
   aiModel: string;
+  /** An SMS provider's Messages endpoint (form POST, basic auth from the address); null: DATA_DIR/sms-outbox. */
+  smsUrl: string | null;
+  /** The sender the provider shows. */
+  smsFrom: string;
   scryptCost: number;
   logLevel: string;
   /**
@@ -105,6 +109,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     aiUrl: url(env, 'AI_URL', ['http:', 'https:']),
     aiKey: env.AI_KEY || null,
     aiModel: env.AI_MODEL || 'gpt-4o-mini',
+    smsUrl: url(env, 'SMS_URL', ['http:', 'https:']),
+    smsFrom: env.SMS_FROM || 'Zelvora',
     scryptCost,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
