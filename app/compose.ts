@@ -3,9 +3,11 @@
 import { wireShell } from './shell/wire';
 import { wireAuth } from './auth/wire';
 import { wireRecords } from './records/wire';
+import { wireFieldDocs } from './fielddocs/wire';
 
 export function wireApp(): void {
   wireShell();
   wireAuth();
   wireRecords();
+  wireFieldDocs();
 }
