@@ -15,6 +15,8 @@ import damageReports from './routes/damage-reports';
 import expenses from './routes/expenses';
 import reports from './routes/reports';
 import reportLinks from './routes/report-links';
+import assistant from './routes/assistant';
+import support from './routes/support';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -37,6 +39,8 @@ export const ROUTES: RouteEntry[] = [
   { plugin: expenses },
   { plugin: reports },
   { plugin: reportLinks, prefix: '/public' },
+  { plugin: assistant, prefix: '/ai' },
+  { plugin: support, prefix: '/support' },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

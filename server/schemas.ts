@@ -43,8 +43,5 @@ export const Lang = Type.Union([Type.Literal('es'), Type.Literal('en')]);
 export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
   Type.Union(values.map((v) => Type.Literal(v)));
 
-/**
- * Free text of at most `maxLength` characters. NUL bytes and lone surrogate halves are refused (400): PostgreSQL
- * can't store the first, and neither database keeps the second as it was sent.
- */
-export const Text = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\ud800-\\udfff]*$' });
+/** Typed text: no NUL and no lone surrogate half, which the databases would refuse or mangle. */
+export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\p{Cs}]*$' });

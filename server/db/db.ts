@@ -25,6 +25,8 @@ export async function openDatabase(opts: OpenOptions): Promise<{ db: Database; d
       },
     };
     const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10, types });
+    // An idle connection dropped by the server (a restart) is only discarded; unheard, it would end the process.
+    pool.on('error', () => {});
     return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const { default: SQLite } = await import('better-sqlite3');

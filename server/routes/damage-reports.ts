@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as reports from '../db/repos/field-reports';
-import { DateText, IdParams, NullableId, Text, oneOf } from '../schemas';
+import { DateText, IdParams, NullableId, PlainText, oneOf } from '../schemas';
 import { dateOrNull } from '../services/dates';
 import { checkedJob, deleteReport, reportAnswer, reportList, reportRow, DAMAGE_TYPES, PHOTO_STAGES } from '../services/field-reports';
 import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
@@ -14,9 +14,9 @@ const DamageBody = Type.Object({
   job_id: NullableId,
   incident_type: Type.Optional(oneOf(DAMAGE_TYPES)),
   date: Type.Optional(DateText),
-  description: Type.Optional(Text(20000)),
-  insurance_company: Type.Optional(Text(200)),
-  policy_number: Type.Optional(Text(100)),
+  description: Type.Optional(PlainText(20000)),
+  insurance_company: Type.Optional(PlainText(200)),
+  policy_number: Type.Optional(PlainText(100)),
 });
 const PhotoBody = Type.Object({ photo_url: Type.String(), stage: Type.Optional(oneOf(PHOTO_STAGES)) });
 

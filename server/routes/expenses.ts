@@ -3,14 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as expenses from '../db/repos/expenses';
-import { Amount, DateText, IdParams, NullableId, Text, oneOf } from '../schemas';
+import { Amount, DateText, IdParams, NullableId, PlainText, oneOf } from '../schemas';
 import { EXPENSE_CATEGORIES, expenseColumns, expenseRecord } from '../services/expenses';
 import { newId, notFound } from '../util';
 
 const Fields = {
   job_id: NullableId,
   category: Type.Optional(oneOf(EXPENSE_CATEGORIES)),
-  description: Type.Optional(Text(2000)),
+  description: Type.Optional(PlainText(2000)),
   date: Type.Optional(DateText),
 };
 const ExpenseBody = Type.Object({ ...Fields, amount: Amount });

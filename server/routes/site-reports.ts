@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as reports from '../db/repos/field-reports';
-import { DateText, IdParams, NullableId, Text, oneOf } from '../schemas';
+import { DateText, IdParams, NullableId, PlainText, oneOf } from '../schemas';
 import { dateOrNull } from '../services/dates';
 import { checkedJob, deleteReport, reportAnswer, reportList, reportRow, PHOTO_STAGES, SITE_REPORT_TYPES } from '../services/field-reports';
 import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
@@ -16,7 +16,7 @@ const SiteBody = Type.Object({
   job_id: NullableId,
   report_type: Type.Optional(oneOf(SITE_REPORT_TYPES)),
   date: Type.Optional(DateText),
-  notes: Type.Optional(Text(20000)),
+  notes: Type.Optional(PlainText(20000)),
 });
 const PhotoBody = Type.Object({ photo_url: Type.String(), stage: Type.Optional(oneOf(PHOTO_STAGES)) });
 
