@@ -135,6 +135,16 @@ describe('site reports', () => {
     expect((await t.call('GET', link)).statusCode).toBe(404);
   });
 
+  it('counts the public PDF reads per address: past 20 a minute they answer 429, other addresses still read', async () => {
+    const from = (ip: string) => ({ 'x-forwarded-for': ip });
+    for (let i = 0; i < 20; i++) expect((await t.call('GET', `/api/public/site-report/t${i}.pdf`, undefined, undefined, from('10.9.9.9'))).statusCode).toBe(404);
+    const over = await t.call('GET', '/api/public/site-report/t.pdf', undefined, undefined, from('10.9.9.9'));
+    expect([over.statusCode, over.json().error]).toEqual([429, 'rate_limited']);
+    expect((await t.call('GET', '/api/public/site-report/t.pdf', undefined, undefined, from('10.9.9.8'))).statusCode).toBe(404);
+    t.clock.advance(61_000);
+    expect((await t.call('GET', '/api/public/site-report/t.pdf', undefined, undefined, from('10.9.9.9'))).statusCode).toBe(404);
+  });
+
   it.each([
     ['the report has no job', { job: false }, 'no_job', 'El reporte no tiene trabajo'],
     ['the job has no client', { client: false }, 'no_client', 'El trabajo no tiene cliente'],
