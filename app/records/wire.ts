@@ -16,6 +16,7 @@ import { labelJobDetail } from './jobdetail';
 import { RECORDS_LABELS, labelJobFilter } from './labels';
 import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
 import { clearDocScreens, wireDocuments } from './wire-docs';
+import { wireFinances } from './wire-finances';
 
 function drawDocs(): void {
   renderEstimates();
@@ -63,4 +64,5 @@ export function wireRecords(): void {
   registerRecords();
   wireClientsAndJobs();
   wireDocuments();
+  wireFinances();
 }

@@ -29,8 +29,8 @@ export async function recipientOf(db: Database, ownerId: string, clientId: strin
   return { name: client.name, to };
 }
 
-/** 256 bits derived from the server secret and the document's nonce; only its hash is stored. */
-export function linkToken(secret: string, table: DocTable, id: string, nonce: string): string {
+/** 256 bits derived from the server secret and the record's nonce; only its hash is stored. */
+export function linkToken(secret: string, table: DocTable | 'site_reports', id: string, nonce: string): string {
   return createHmac('sha256', secret).update(`${table}:${id}:${nonce}`).digest('base64url');
 }
 
