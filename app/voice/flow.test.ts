@@ -6,7 +6,7 @@ import { _closeTopLayer } from '../shell/layers';
 import { $, flush, freshPage, isOpen, toastText } from '../testing/page';
 import { status, type FakeBackend } from '../testing/fake-backend';
 import { FakeRecogniser, lastRecogniser, stubSpeech, type FakeSynth } from '../testing/speech';
-import { openJobOverlay, renderClientsDropdowns } from '../records/index';
+import { openJobOverlay, populateJobDropdowns, renderClientsDropdowns } from '../records/index';
 import { showClientsOverlay } from '../records/clients';
 import { handleVoiceResult, confirmVoiceAction } from './flow';
 import { voiceStopAll } from './listen';
@@ -167,19 +167,24 @@ describe('the other intents, through the actions other features offer', () => {
   };
 
   it('opens a new estimate with its client resolved, title and address filled, and saves nothing', async () => {
-    const { openEstimateOverlay } = await import('../records/index');
-    provideAction('openEstimateOverlay', () => openEstimateOverlay());
     await confirm({ action: 'create_estimate', data: { client_name: 'Ana Pérez', title: 'Barda', address: 'calle 9' }, confirm_message: '¿Crear un estimado para Ana Pérez: Barda?' });
     expect([isOpen('estimateOverlay'), $('estClient').value, $('estDocTitle').value, $('estDocAddr').value]).toEqual([true, 'c2', 'Barda', 'calle 9']);
     expect(backend.calls.map((c) => c.path)).toEqual(['/voice-parse']);
   });
 
-  it('fills an expense, keeping "other" for a category the list does not offer', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<div id="expenseOverlay" class="overlay"><input id="expAmount"><input id="expDesc"><input id="expDate"><select id="expCat"><option value="materials">M</option><option value="other" selected>O</option></select></div>');
-    const opened = vi.fn();
-    provideAction('openExpenseOverlay', opened);
-    await confirm({ action: 'create_expense', data: { amount: 45, description: 'Pintura', vendor: 'tlapalería', category: 'paint', date: '2026-06-08' } });
-    expect([opened.mock.calls.length, $('expAmount').value, $('expDesc').value, $('expCat').value, $('expDate').value]).toEqual([1, '45', 'Pintura (tlapalería)', 'other', '2026-06-08']);
+  it('fills a new expense with the shop in its description and its job, keeping "other" for a category the list lacks', async () => {
+    STATE.jobs = [{ id: 'j1', title: 'Baño Pinos' }];
+    populateJobDropdowns();
+    await confirm({ action: 'create_expense', data: { amount: 45.5, description: 'Pintura', vendor: 'tlapalería', category: 'paint', date: '2026-06-08', job_title: 'pinos' } });
+    expect([isOpen('expenseOverlay'), $('expAmount').value, $('expDesc').value, $('expCat').value, $('expDate').value, $('expJob').value]).toEqual([true, '45.5', 'Pintura (tlapalería)', 'other', '2026-06-08', 'j1']);
+    await confirm({ action: 'create_expense', data: { amount: 62, description: 'Gasolina', category: 'fuel' } });
+    expect([$('expAmount').value, $('expDesc').value, $('expCat').value]).toEqual(['62', 'Gasolina', 'fuel']);
+    expect(backend.sent('POST /expenses')).toEqual([]);
+  });
+
+  it('fills a new damage report with what happened, its kind and its day', async () => {
+    await confirm({ action: 'create_damage_report', data: { description: 'Se rompió una tubería en el baño', incident_type: 'accident', date: '2026-06-09' } });
+    expect([isOpen('damageOverlay'), $('drDesc').value, $('drType').value, $('drDate').value]).toEqual([true, 'Se rompió una tubería en el baño', 'accident', '2026-06-09']);
   });
 
   it('clocks the job named, the one last opened, or none; a name no job has is said', async () => {
@@ -195,19 +200,17 @@ describe('the other intents, through the actions other features offer', () => {
     expect(clock.mock.calls).toEqual([['j1'], ['j2']]);
   });
 
-  it('sends an owner’s question to the assistant chat on Home, and answers a crew member aloud', async () => {
-    document.body.insertAdjacentHTML('beforeend', '<input id="aiChatInput">');
-    const sent: string[] = [];
-    provideAction('sendAIChat', () => sent.push($('aiChatInput').value));
+  it('asks an owner’s question in the assistant chat on Home, and answers a crew member aloud', async () => {
+    backend.on('POST /ai/chat', { reply: 'Te deben $1,200.00.' });
     await confirm({ action: 'query_balance', data: { query: '¿cuánto me deben?' }, confirm_message: 'Preguntar al asistente: ¿cuánto me deben?' });
-    expect([sent, $('tab-home').hidden]).toEqual([['¿cuánto me deben?'], false]);
+    expect([$('tab-home').hidden, posted('/ai/chat')[0].body, $('aiChatBox').textContent]).toEqual([false, { message: '¿cuánto me deben?', lang: 'es' }, '¿cuánto me deben?Te deben $1,200.00.']);
     await confirm({ action: 'query_jobs', data: {} });
-    expect(sent).toHaveLength(1);
+    expect(posted('/ai/chat')).toHaveLength(1);
 
     STATE.user = { id: 'u2', role: 'crew' };
     backend.on('POST /ai/chat', { reply: 'Tienes 2 trabajos hoy.' });
     await confirm({ action: 'query_jobs', data: { query: '¿qué tengo hoy?' }, confirm_message: 'Preguntar al asistente: ¿qué tengo hoy?' });
-    expect(posted('/ai/chat')[0].body).toEqual({ message: '¿qué tengo hoy?', lang: 'es' });
-    expect([toastText(), synth.spoken.at(-1)?.text, sent.length]).toEqual(['Tienes 2 trabajos hoy.', 'Tienes 2 trabajos hoy.', 1]);
+    expect(posted('/ai/chat')[1].body).toEqual({ message: '¿qué tengo hoy?', lang: 'es' });
+    expect([toastText(), synth.spoken.at(-1)?.text, $('aiChatBox').textContent]).toEqual(['Tienes 2 trabajos hoy.', 'Tienes 2 trabajos hoy.', '¿cuánto me deben?Te deben $1,200.00.']);
   });
 });
