@@ -16,6 +16,7 @@ afterEach(async () => {
 /** A client address of its own for each use, so no other test's counts mix in. */
 const address = () => ({ 'x-forwarded-for': `198.18.${randomBytes(1)[0]}.${randomBytes(1)[0]}` });
 const forgot = (t: TestApp, email: string, h: Record<string, string>) => t.call('POST', '/api/auth/forgot-password', { email }, undefined, h);
+const wrongLogin = (t: TestApp, email: string, h: Record<string, string>) => t.call('POST', '/api/auth/login', { email, password: 'wrong password' }, undefined, h);
 
 describe('rate limits', () => {
   it('answers 429 with the error shape before the body is read, and tells when to come back', async () => {
@@ -49,9 +50,10 @@ describe('rate limits', () => {
     const counters = memoryCounters(() => new Date());
     const [a, b] = [await open({}, { services: { counters } }), await open({}, { services: { counters } })];
     const email = `shared-${randomBytes(4).toString('hex')}@example.com`;
+    const h = address();
     const codes = [];
-    for (const t of [a, b, a, b]) codes.push((await forgot(t, email, address())).statusCode);
-    expect(codes).toEqual([200, 200, 200, 429]);
+    for (let i = 0; i < 11; i++) codes.push((await wrongLogin(i % 2 ? a : b, email, h)).statusCode);
+    expect(codes).toEqual([...Array(10).fill(401), 429]);
   });
 
   describe.skipIf(!process.env.REDIS_URL_TEST)('in Redis (REDIS_URL_TEST)', () => {
@@ -60,9 +62,9 @@ describe('rate limits', () => {
       const [a, b] = [await open(env), await open(env)];
       const h = address();
       const email = `redis-${randomBytes(4).toString('hex')}@example.com`;
-      const byEmail = [];
-      for (const t of [a, b, a, b]) byEmail.push((await forgot(t, email, address())).statusCode);
-      expect(byEmail).toEqual([200, 200, 200, 429]);
+      const failed = [];
+      for (let i = 0; i < 11; i++) failed.push((await wrongLogin(i % 2 ? a : b, email, h)).statusCode);
+      expect(failed).toEqual([...Array(10).fill(401), 429]);
       const byAddress = [];
       for (let i = 0; i < 11; i++) byAddress.push((await forgot(i % 2 ? a : b, `x${i}-${email}`, h)).statusCode);
       expect(byAddress).toEqual([...Array(10).fill(200), 429]);
