@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Settings } from './settings';
 import type { Database, Dialect } from './db/db';
 import { loggerOptions } from './logging';
-import { answerErrors, readJsonBodies, refuseBrokenTexts } from './plugins/http';
+import { answerErrors, answerFrameworkError, readJsonBodies, refuseBrokenTexts } from './plugins/http';
 import { registerRateLimits } from './plugins/rate-limit';
 import { checkCallersFirst } from './plugins/route-guards';
 import { addSecurityHeaders } from './plugins/security-headers';
@@ -44,6 +44,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: DEFAULT_BODY_LIMIT,
     // A damaged link's long token must reach the routes (and answer 404), not stop in the router.
     routerOptions: { maxParamLength: 1000 },
+    frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   const { services, close } = makeServices(settings, opts.db, app.log, opts.services);

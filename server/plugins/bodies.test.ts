@@ -76,7 +76,7 @@ describe('one request cannot stall the server', () => {
         await post(server.url + '/api/clients', { 'content-length': DEFAULT_BODY_LIMIT - 10 }),
       ]);
     // A stall lasts seconds, every time; a busy test machine may slow one round, so the best of three counts.
-    const rounds = [];
+    const rounds: Awaited<ReturnType<typeof round>>[] = [];
     for (let i = 0; i < 3 && !rounds.some((r) => r.slowestMs < 100); i++) rounds.push(await round());
     const best = rounds.reduce((a, b) => (b.slowestMs < a.slowestMs ? b : a));
     expect(best.probes).toBeGreaterThan(3);

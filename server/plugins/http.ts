@@ -2,8 +2,9 @@
 // that neither database would keep as sent refused, and the one error shape `{error, message}` that never
 // shows internals.
 import { DB_UNAVAILABLE, isDbUnavailable } from '../db/errors';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../util';
+import { BARE_ANSWER_HEADERS } from './security-headers';
 
 export function readJsonBodies(app: FastifyInstance): void {
   // Fastify's own parser: a plain JSON.parse, and keys that could reach an object's prototype dropped
@@ -72,4 +73,10 @@ export function answerErrors(app: FastifyInstance): void {
     const code = status === 429 ? 'rate_limited' : status === 413 ? 'too_large' : status === 415 ? 'unsupported_media_type' : 'bad_request';
     return reply.status(status).send({ error: code, message: fe.message });
   });
+}
+
+/** Fastify's `frameworkErrors`: an address the router can't decode answers in the one error shape too. */
+export function answerFrameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  void reply.status(status).headers(BARE_ANSWER_HEADERS).send({ error: 'bad_request', message: 'Not a valid address' });
 }

@@ -1,7 +1,8 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, beforeAll, afterAll } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { memoryCounters } from './counters';
+import { hasRedisServer, startRedis, type TestRedis } from '../test/redis-server';
 
 const apps: TestApp[] = [];
 const open = async (...args: Parameters<typeof makeTestApp>) => {
@@ -56,9 +57,17 @@ describe('rate limits', () => {
     expect(codes).toEqual([...Array(10).fill(401), 429]);
   });
 
-  describe.skipIf(!process.env.REDIS_URL_TEST)('in Redis (REDIS_URL_TEST)', () => {
+  describe.skipIf(!hasRedisServer())('in Redis', () => {
+    let redis: TestRedis;
+    beforeAll(async () => {
+      redis = await startRedis();
+    });
+    afterAll(async () => {
+      await redis.stop();
+    });
+
     it('shares every limit between two instances', async () => {
-      const env = { REDIS_URL: process.env.REDIS_URL_TEST! };
+      const env = { REDIS_URL: redis.url };
       const [a, b] = [await open(env), await open(env)];
       const h = address();
       const email = `redis-${randomBytes(4).toString('hex')}@example.com`;
@@ -68,6 +77,18 @@ describe('rate limits', () => {
       const byAddress = [];
       for (let i = 0; i < 11; i++) byAddress.push((await forgot(i % 2 ? a : b, `x${i}-${email}`, h)).statusCode);
       expect(byAddress).toEqual([...Array(10).fill(200), 429]);
+    });
+
+    it("takes a sign-in that went through back from its address's failures", async () => {
+      const env = { REDIS_URL: redis.url };
+      const [a, b] = [await open(env), await open(env)];
+      const o = await signupOwner(a);
+      const office = address();
+      const codes = [];
+      for (let i = 0; i < 29; i++) codes.push((await wrongLogin(i % 2 ? a : b, `g${i}-${o.email}`, office)).statusCode);
+      codes.push((await a.call('POST', '/api/auth/login', { email: o.email, password: o.password }, undefined, office)).statusCode);
+      for (let i = 0; i < 2; i++) codes.push((await wrongLogin(i % 2 ? a : b, `h${i}-${o.email}`, office)).statusCode);
+      expect(codes).toEqual([...Array(29).fill(401), 200, 401, 429]);
     });
   });
 });

@@ -6,6 +6,15 @@ import type { FastifyInstance } from 'fastify';
 
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
+/** For the few answers given before any hook runs (an address that can't be decoded). */
+export const BARE_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': API_CSP,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
 // A PDF keeps whatever policy its route sets (none by default): a browser's PDF viewer may not open
 // under "default-src 'none'".
 const LOCKED_TYPES = /^(application\/json|text\/plain)\b/i;

@@ -59,17 +59,14 @@ export class S3PhotoStore implements PhotoStore {
 
   async put(bytes: Buffer, contentType: ImageType): Promise<PutResult> {
     const prepared = await preparePhoto(bytes, contentType, this.opts);
-    const written: string[] = [];
-    try {
-      await Promise.all(
-        prepared.files.map(async (f) => {
-          await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: f.name, Body: f.bytes, ContentType: f.contentType }));
-          written.push(f.name);
-        }),
-      );
-    } catch (err) {
-      await Promise.all(written.map((n) => this.remove(n).catch(() => undefined)));
-      throw err;
+    const puts = await Promise.allSettled(
+      prepared.files.map((f) => this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: f.name, Body: f.bytes, ContentType: f.contentType }))),
+    );
+    const failed = puts.find((p): p is PromiseRejectedResult => p.status === 'rejected');
+    if (failed) {
+      // All or nothing: the files that did go are removed again.
+      await Promise.all(prepared.files.filter((_f, i) => puts[i].status === 'fulfilled').map((f) => this.remove(f.name).catch(() => undefined)));
+      throw failed.reason;
     }
     return prepared.result;
   }
