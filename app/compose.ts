@@ -3,9 +3,13 @@
 import { wireShell } from './shell/wire';
 import { wireAuth } from './auth/wire';
 import { wireRecords } from './records/wire';
+import { wireFieldDocs } from './fielddocs/wire';
+import { wireAssist } from './assist/wire';
 
 export function wireApp(): void {
   wireShell();
   wireAuth();
   wireRecords();
+  wireFieldDocs();
+  wireAssist();
 }

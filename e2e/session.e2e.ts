@@ -42,12 +42,13 @@ describe('session', () => {
       if (r.url().includes('/api/') && r.method() === 'GET') asked.push(new URL(r.url()).pathname);
     });
     await signIn.goto(env.server.url);
-    const lists = Promise.all(['/api/clients', '/api/jobs', '/api/estimates', '/api/invoices'].map((p) => page.waitForResponse((r) => r.url().endsWith(p))));
+    const LISTS = ['/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses', '/api/site-reports', '/api/damage-reports'];
+    const lists = Promise.all(LISTS.map((p) => page.waitForResponse((r) => r.url().endsWith(p))));
     await signIn.signUp('Lía Mora', uniqueEmail('lists'));
     const answers = await lists;
-    expect(answers.map((r) => r.status())).toEqual([200, 200, 200, 200]);
+    expect(answers.map((r) => r.status())).toEqual(LISTS.map(() => 200));
     await app.agreeAiNotice();
-    expect(asked.sort()).toEqual(['/api/clients', '/api/estimates', '/api/invoices', '/api/jobs']);
+    expect(asked.sort()).toEqual([...LISTS].sort());
     expectNoErrors(errors);
     await context.close();
   });

@@ -40,15 +40,18 @@ export type DocBody = Static<typeof DocFieldsObject>;
 
 export const Lang = Type.Union([Type.Literal('es'), Type.Literal('en')]);
 
+/** `?lang=es|en`: the language a generated document (a PDF) is written in. */
+export const LangQuery = Type.Object({ lang: Type.Optional(Lang) });
+
 /** One of a fixed list of texts. */
 export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
   Type.Union(values.map((v) => Type.Literal(v)));
 
 /**
- * Free text of at most `maxLength` characters. (Texts with a NUL character or a broken surrogate pair are
- * refused on every route before any schema runs, see plugins/http.ts.)
+ * Typed text: no NUL and no lone surrogate half, which the databases would refuse or mangle. (Every text of
+ * every request is checked for both before any schema runs as well, see plugins/http.ts.)
  */
-export const Text = (maxLength: number) => Type.String({ maxLength });
+export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\p{Cs}]*$' });
 
 /** The body limit of every route that sets none: far above any form, far below a stall. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;

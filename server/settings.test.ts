@@ -22,6 +22,8 @@ describe('settings', () => {
     ['S3_URL', 'ftp://k:s@store.example.com/photos', /S3_URL/],
     ['S3_URL', 's3://k:s@store.example.com', /bucket/],
     ['S3_URL', 's3://k:s@store.example.com/photos/more', /bucket/],
+    ['SMS_URL', 'not a url', /SMS_URL/],
+    ['SMS_URL', 'ftp://sms.example.com/x', /SMS_URL/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(message);
@@ -36,6 +38,8 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       mailUrl: null,
       redisUrl: null,
+      smsUrl: null,
+      smsFrom: 'Zelvora',
       signupRateLimit: 5,
       scryptCost: 16384,
       secret: SECRET,

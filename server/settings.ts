@@ -19,6 +19,10 @@ export interface Settings {
   aiUrl: string | null;
   aiKey: string | null;
   aiModel: string;
+  /** An SMS provider's Messages endpoint (form POST, basic auth from the address); null: DATA_DIR/sms-outbox. */
+  smsUrl: string | null;
+  /** The sender the provider shows. */
+  smsFrom: string;
   /** scrypt cost, from before argon2id (each scrypt hash keeps its own cost; they are checked and then replaced). */
   scryptCost: number;
   /** argon2id memory (KiB) and passes for new password hashes. */
@@ -128,6 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     aiUrl: url(env, 'AI_URL', ['http:', 'https:']),
     aiKey: env.AI_KEY || null,
     aiModel: env.AI_MODEL || 'gpt-4o-mini',
+    smsUrl: url(env, 'SMS_URL', ['http:', 'https:']),
+    smsFrom: env.SMS_FROM || 'Zelvora',
     scryptCost,
     argon2MemoryKib,
     argon2TimeCost,

@@ -44,7 +44,7 @@ describe('the owner\'s entry', () => {
     await loadOwnerLists();
     await settle();
 
-    expect(gets()).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /crew']);
+    expect(gets()).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /expenses', 'GET /site-reports', 'GET /damage-reports', 'GET /crew']);
     expect(reports().map((c) => [c.body.message, c.body.source, c.body.lineno, c.body.colno, c.body.stack])).toEqual([
       ['Failed to fetch', 'promise', 0, 0, ''],
     ]);

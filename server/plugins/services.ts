@@ -5,6 +5,9 @@ import type { Settings } from '../settings';
 import type { Database, Dialect } from '../db/db';
 import type { Mailer } from '../services/mail';
 import { createMailer } from '../services/mailer';
+import type { SmsSender } from '../services/sms/sms';
+import { createSmsSender } from '../services/sms/sender';
+import { createPhotoDescriber, type PhotoDescriber } from '../services/photos/describe';
 import type { PhotoStore } from '../services/photos/store';
 import { createPhotoStore } from '../services/photos/choose-store';
 import { guards } from '../auth/guard';
@@ -19,7 +22,11 @@ export interface AppServices {
   counters: CounterStore;
   /** Which sessions have ended: polled from the database, and through Redis at once from every instance. */
   revocations: RevocationStore;
-  /** Photos with their copies: files in DATA_DIR/photos, or the bucket of S3_URL. */
+  /** Text messages: the SMS provider, or the outbox folder. */
+  sms: SmsSender;
+  /** Report photo descriptions: the AI endpoint with the built-in one behind it, or the built-in one. */
+  describer: PhotoDescriber;
+  /** Stored photos and their copies: files in DATA_DIR/photos, or the bucket of S3_URL. */
   photos: PhotoStore;
 }
 
@@ -29,6 +36,8 @@ declare module 'fastify' {
     db: Database;
     dialect: Dialect;
     mail: Mailer;
+    sms: SmsSender;
+    describer: PhotoDescriber;
     photos: PhotoStore;
     guard: ReturnType<typeof guards>;
   }
@@ -45,6 +54,8 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
     mail: given.mail ?? createMailer(settings, log),
     counters: given.counters ?? (redis ? redisCounters(redis) : memoryCounters(settings.now)),
     revocations: given.revocations ?? redisRevocations ?? polled(),
+    sms: given.sms ?? createSmsSender(settings, log),
+    describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
     photos: given.photos ?? photos!.store,
   };
   const close = async () => {
@@ -61,6 +72,8 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('db', base.db);
   app.decorate('dialect', base.dialect);
   app.decorate('mail', services.mail);
+  app.decorate('sms', services.sms);
+  app.decorate('describer', services.describer);
   app.decorate('photos', services.photos);
   useRevocationStore(base.db, services.revocations);
   app.decorate('guard', guards(app));
