@@ -3,11 +3,15 @@
 import { wireShell } from './shell/wire';
 import { wireAuth } from './auth/wire';
 import { wireRecords } from './records/wire';
+import { wireFieldDocs } from './fielddocs/wire';
 import { wireAssist } from './assist/wire';
+import { wireVoice } from './voice/wire';
 
 export function wireApp(): void {
   wireShell();
   wireAuth();
   wireRecords();
+  wireFieldDocs();
   wireAssist();
+  wireVoice();
 }

@@ -38,14 +38,15 @@ describe('estimate to job', () => {
     expect(await form.total()).toBe('$1,796.95');
     await form.save();
     expect(await docs.rowTitles('estimatesList')).toEqual(['Pintura interior']);
-    expect(await docs.row('estimatesList').locator('.row-sub').textContent()).toContain('$1,796.95 · ');
+    expect(await docs.row('estimatesList').locator('.row-sub').textContent()).toBe('$1,796.95');
+    expect(await docs.row('estimatesList').locator('.doc-ref').textContent()).toMatch(/^E-0001 · /);
 
     await docs.act('estimatesList', 'send');
     await app.toast('Estimado enviado por correo ✓');
     expect(await docs.badges('estimatesList')).toEqual(['Enviado']);
     const mail = mailText(env.server.lastMail());
     expect(mail).toContain('To: lucia@example.com');
-    expect(mail).toContain('Rosa Díaz te envió un estimado por $1,796.95.');
+    expect(mail).toContain('Rosa Díaz te envió el estimado E-0001 por $1,796.95');
     const link = /(http:\/\/\S+\/estimate-approval\?token=[A-Za-z0-9_-]+)/.exec(mail)![1];
 
     // The client's side: a phone without any sign-in.
@@ -70,11 +71,11 @@ describe('estimate to job', () => {
     expectNoErrors(client1.errors);
     await client1.context.close();
 
-    // The owner sees the approval at the next entry and converts it.
-    await page.reload();
-    await signIn.waitForApp();
+    // The owner sees the approval when the Documents tab is shown again, without a reload, and converts it.
+    const home = new HomeScreen(page);
+    await home.open();
     await docs.open();
-    expect(await docs.badges('estimatesList')).toEqual(['Aprobado']);
+    await page.waitForFunction(() => document.querySelector('#estimatesList .badge')?.textContent === 'Aprobado');
     page.once('dialog', (d) => {
       expect(d.message()).toBe('¿Convertir este estimado en un trabajo activo?');
       void d.accept();
@@ -82,14 +83,15 @@ describe('estimate to job', () => {
     await docs.act('estimatesList', 'convert');
     await app.toast('Convertido a trabajo ✓');
     expect(await docs.badges('estimatesList')).toEqual(['Convertido']);
-    expect(await docs.actions('estimatesList')).toEqual(['edit', 'delete']);
+    expect(await docs.actions('estimatesList')).toEqual(['edit', 'delete', 'invoice']);
+    // The estimate named its job: that job is the one made active, not a second one for the same work.
     const jobs = new JobsScreen(page);
     await jobs.open();
-    expect(await jobs.firstRowText()).toContain('Pintura interior');
+    expect(await jobs.firstRowText()).toContain('Pintar 3 cuartos');
+    expect(await page.locator('#jobsList .job-row').count()).toBe(1);
     expect(await page.textContent('#jobsList .job-row >> nth=0 >> .badge')).toBe('Activo');
-    const home = new HomeScreen(page);
     await home.open();
-    expect(await home.stat(0)).toBe('2');
+    expect(await home.stat(0)).toBe('1');
 
     expectNoErrors(errors);
     await context.close();

@@ -46,7 +46,7 @@ describe('invoice to payment', () => {
     await docs.act('invoicesList', 'send', 'Lucía Pérez');
     await app.toast('Factura enviada por correo ✓');
     const mail = mailText(env.server.lastMail());
-    expect(mail).toContain('Rosa Díaz te envió una factura por $1,320.00, con vencimiento el 20 de junio de 2030.');
+    expect(mail).toMatch(/Rosa Díaz te envió la factura F-000\d por \$1,320\.00, con fecha del .+ y vencimiento el 20 de junio de 2030\./);
     const link = /(http:\/\/\S+\/invoice-view\?token=[A-Za-z0-9_-]+)/.exec(mail)![1];
     await docs.act('invoicesList', 'send', 'Marco Ruiz');
     await app.toast('Factura enviada por correo ✓');

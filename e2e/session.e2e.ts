@@ -42,14 +42,14 @@ describe('session', () => {
       if (r.url().includes('/api/') && r.method() === 'GET') asked.push(new URL(r.url()).pathname);
     });
     await signIn.goto(env.server.url);
-    const paths = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices'];
-    const lists = Promise.all(paths.map((p) => page.waitForResponse((r) => new URL(r.url()).pathname === p)));
+    // The Home figures, and each list: the paged ones by their first page (all there is, for a new owner).
+    const LISTS = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses', '/api/site-reports', '/api/damage-reports'];
+    const lists = Promise.all(LISTS.map((p) => page.waitForResponse((r) => new URL(r.url()).pathname === p)));
     await signIn.signUp('Lía Mora', uniqueEmail('lists'));
     const answers = await lists;
-    expect(answers.map((r) => r.status())).toEqual([200, 200, 200, 200, 200]);
+    expect(answers.map((r) => r.status())).toEqual(LISTS.map(() => 200));
     await app.agreeAiNotice();
-    // The Home figures, and each list's first page (all there is, for a new owner).
-    expect(asked.sort()).toEqual([...paths].sort());
+    expect(asked.sort()).toEqual([...LISTS].sort());
     expectNoErrors(errors);
     await context.close();
   });

@@ -9,6 +9,8 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 import { newId } from '../server/util';
+import { reportsBench } from './bench-reports';
+import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,7 +122,9 @@ const apiLists: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, scaleCase];
+const voice: BenchCase = { name: 'voice', run: voiceBench };
+
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, scaleCase];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

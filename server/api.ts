@@ -11,8 +11,14 @@ import invoices from './routes/invoices';
 import dashboard from './routes/dashboard';
 import publicPages from './routes/public';
 import ai from './routes/ai';
+import siteReports from './routes/site-reports';
+import damageReports from './routes/damage-reports';
+import expenses from './routes/expenses';
+import reports from './routes/reports';
+import reportLinks from './routes/report-links';
 import assistant from './routes/assistant';
 import support from './routes/support';
+import voice from './routes/voice';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -31,8 +37,14 @@ export const ROUTES: RouteEntry[] = [
   { plugin: dashboard },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
+  { plugin: siteReports },
+  { plugin: damageReports },
+  { plugin: expenses },
+  { plugin: reports },
+  { plugin: reportLinks, prefix: '/public' },
   { plugin: assistant, prefix: '/ai' },
   { plugin: support, prefix: '/support' },
+  { plugin: voice },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

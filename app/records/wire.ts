@@ -1,27 +1,38 @@
 // The owner's record screens: what they add to the page (loaders at the owner's entry, what showing
 // their tabs does, relabel entries, panels, what a sign-out clears), and their events.
 import {
-  addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown,
+  addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown, provideAction,
 } from '../core/registry';
 import { addRelabels } from '../i18n/relabel';
 import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
-import { loadEstimates, renderEstimates } from './estimates';
-import { loadInvoices, renderInvoices } from './invoices';
+import { isShown } from '../core/dom';
+import { loadEstimates, openEstimateOverlay, refreshEstimates, renderEstimates } from './estimates';
+import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
 import { loadDashboard, renderDashboard } from './dashboard';
+import { relabelLineCards } from './lineitems';
+import { DOC_LABELS, addDocMessages } from './doc-labels';
 import { clearSummary, crewSettled, loadSummary, useServerFigures } from './summary';
 import { labelPickers } from './options';
 import { CLIENT_LISTS } from './clientlists';
 import { JOB_LISTS } from './joblists';
-import { isShown } from '../core/dom';
 import { labelJobDetail } from './jobdetail';
 import { RECORDS_LABELS, labelJobFilter } from './labels';
 import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
 import { clearDocScreens, wireDocuments } from './wire-docs';
+import { wireFinances } from './wire-finances';
 
 function drawDocs(): void {
   renderEstimates();
   renderInvoices();
+}
+
+/** A switch of language redraws what the open tab shows, so no screen is left half in each language. */
+function redrawShownTab(): void {
+  if (isShown('tab-home')) renderDashboard();
+  if (isShown('tab-jobs')) renderJobs();
+  if (isShown('tab-docs')) drawDocs();
+  relabelLineCards();
 }
 
 const drawHome = (): void => {
@@ -49,8 +60,13 @@ export function registerRecords(): void {
   onTabShown('home', loadDashboard);
   onTabShown('jobs', renderJobs);
   onTabShown('docs', drawDocs);
+  // An approval given on the client page since shows without a reload.
+  onTabShown('docs', refreshEstimates);
 
   addRelabels(RECORDS_LABELS);
+  addDocMessages();
+  addRelabels(DOC_LABELS);
+  onRelabel(redrawShownTab);
   onRelabel(labelJobFilter);
   onRelabel(labelClientForm);
   onRelabel(labelJobDetail);
@@ -58,6 +74,9 @@ export function registerRecords(): void {
 
   addPanels('jobOverlay', 'jobDetailOverlay', 'clientsOverlay', 'estimateOverlay', 'invoiceOverlay');
   onPanelBack('clientsOverlay', returnToJobForm);
+  // The voice assistant opens new documents by these names.
+  provideAction('openEstimateOverlay', () => openEstimateOverlay());
+  provideAction('openInvoiceOverlay', () => openInvoiceOverlay());
 
   onLogout(clearJobScreens);
   onLogout(clearDocScreens);
@@ -68,4 +87,5 @@ export function wireRecords(): void {
   registerRecords();
   wireClientsAndJobs();
   wireDocuments();
+  wireFinances();
 }

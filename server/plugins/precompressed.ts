@@ -24,10 +24,11 @@ function hasStaleCopy(file: string): boolean {
   });
 }
 
-/** The `allowedPath` check of the static files: it allows every path, and sends a stale copy's file as it is. */
-export function freshCopiesOnly(log: FastifyBaseLogger): (pathname: string, root: string, req: FastifyRequest) => boolean {
+/** The `allowedPath` check of the static files: `allowed` decides, and a stale copy's file is sent as it is. */
+export function freshCopiesOnly(log: FastifyBaseLogger, allowed: (pathname: string) => boolean): (pathname: string, root: string, req: FastifyRequest) => boolean {
   const warned = new Set<string>();
   return (pathname, root, req) => {
+    if (!allowed(pathname)) return false;
     if (!req.headers['accept-encoding']) return true;
     const file = path.join(root, pathname.endsWith('/') ? pathname + 'index.html' : pathname);
     if (!file.startsWith(path.resolve(root) + path.sep) || !hasStaleCopy(file)) return true;

@@ -19,7 +19,8 @@ export async function serveSite(app: FastifyInstance, root: string): Promise<voi
     extensions: ['html'],
     cacheControl: false,
     preCompressed: true,
-    allowedPath: freshCopiesOnly(app.log),
+    // Source maps would hand out the whole browser source; the build makes none, and a left-over one is not served.
+    allowedPath: freshCopiesOnly(app.log, (pathName) => !pathName.endsWith('.map')),
     setHeaders(res, filePath) {
       // A compressed copy gets the rules of the file it copies.
       const rel = '/' + path.relative(root, filePath).split(path.sep).join('/').replace(COPY_SUFFIX, '');

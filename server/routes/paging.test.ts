@@ -18,7 +18,7 @@ async function seed(ownerId: string): Promise<void> {
     const doc = { owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 100 * i, tax_cents: 0, total_cents: 100 * i, token_nonce: null, token_hash: null, created_at: at, updated_at: at };
     await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: `Cliente ${i}`, phone: '', email: '', address: '', deleted: 0, created_at: at }).execute();
     await db.insertInto('jobs').values({ id: newId(), owner_id: ownerId, client_id: null, title: `Trabajo ${i}`, description: null, address: '', job_type: 'general', status: 'active', start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
-    await db.insertInto('estimates').values({ ...doc, id: newId(), title: `Estimado ${i}`, address: null, status: 'draft', client_signature_name: null, approved_at: null, approved_ip: null }).execute();
+    await db.insertInto('estimates').values({ ...doc, id: newId(), title: `Estimado ${i}`, address: null, status: 'draft', client_signature_name: null, approved_at: null, approved_ip: null, revision: 0 }).execute();
     await db.insertInto('invoices').values({ ...doc, id: newId(), due_date: '2026-06-10', status: 'sent', paid_date: null, payment_method: null }).execute();
   }
   // A deleted client is in no page.

@@ -1,0 +1,73 @@
+// The field documents: what they add to the page (loaders at the owner's entry, the Documents tab's
+// report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their events.
+import { byId, on } from '../core/dom';
+import { addDialogs, addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
+import { addRelabels, setLabelOf } from '../i18n/relabel';
+import { addJobAction } from '../records/index';
+import { FIELDDOCS_LABELS } from './labels';
+import { registerReportState } from './state';
+import { wirePhotoGrid } from './report-photos';
+import { onReportRow } from './report-rows';
+import {
+  clearSiteReportForm, deleteSiteReport, downloadSitePDF, handleSitePhoto, loadSiteReports, openSiteReportForJob,
+  openSiteReportOverlay, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sitePdfButton, uploadSitePhoto,
+} from './sitereports';
+import {
+  clearDamageReportForm, deleteDamageReport, dmgPdfButton, downloadDamagePDF, handleDamagePhoto, loadDamageReports,
+  openDamageForJob, openDamageReportOverlay, renderDamageReports, saveDamageReport, uploadDamagePhoto,
+} from './damagereports';
+
+function clearReportScreens(): void {
+  clearSiteReportForm();
+  clearDamageReportForm();
+  renderSiteReports();
+  renderDamageReports();
+}
+
+export function registerFieldDocs(): void {
+  registerReportState();
+  onOwnerEntry('siteReports', loadSiteReports);
+  onOwnerEntry('dmgReports', loadDamageReports);
+  onTabShown('docs', renderSiteReports);
+  onTabShown('docs', renderDamageReports);
+  addRelabels(FIELDDOCS_LABELS);
+  // The PDF button reads the same in both languages.
+  onRelabel(() => setLabelOf('btnSitePdf', '📄 PDF'));
+  addPanels('siteReportOverlay', 'damageOverlay');
+  provideAction('openDamageReportOverlay', () => openDamageReportOverlay());
+  addDialogs('photoPreviewModal');
+  onLogout(clearReportScreens);
+  addJobAction({ id: 'btnSiteReport', run: openSiteReportForJob });
+  addJobAction({ id: 'btnDamageReport', className: 'btn btn-danger', run: openDamageForJob });
+}
+
+export function wireFieldDocs(): void {
+  registerFieldDocs();
+  // The forms' first values, as the page loads.
+  clearReportScreens();
+  on('btnNewSite', 'click', () => openSiteReportOverlay());
+  on('btnNewDmg', 'click', () => openDamageReportOverlay());
+  onReportRow(byId('siteReportsList'), (act, id) => {
+    if (act === 'open') openSiteReportOverlay(id);
+    else if (act === 'pdf') void downloadSitePDF(id, sitePdfButton(id));
+    else if (act === 'delete') void deleteSiteReport(id);
+  });
+  onReportRow(byId('damageReportsList'), (act, id) => {
+    if (act === 'open') openDamageReportOverlay(id);
+    else if (act === 'pdf') void downloadDamagePDF(id, dmgPdfButton(id));
+    else if (act === 'delete') void deleteDamageReport(id);
+  });
+
+  on('btnCreateSite', 'click', () => void saveSiteReport());
+  on('btnSrPhoto', 'click', () => uploadSitePhoto());
+  on('srPhotoInput', 'change', () => void handleSitePhoto());
+  on('btnSitePdf', 'click', () => void downloadSitePDF());
+  on('btnSiteSms', 'click', () => void sendSiteReportSmsFn());
+  wirePhotoGrid('srPhotosGrid');
+
+  on('btnCreateDmg', 'click', () => void saveDamageReport());
+  on('btnDrPhoto', 'click', () => uploadDamagePhoto());
+  on('drPhotoInput', 'change', () => void handleDamagePhoto());
+  on('btnDmgPdf', 'click', () => void downloadDamagePDF());
+  wirePhotoGrid('drPhotosGrid');
+}
