@@ -2,7 +2,8 @@
 // insurer's PDF. The twin of the site reports, without a text message.
 import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, setVal, isShown } from '../core/dom';
-import { loadList } from '../core/lists';
+import { loadPages } from '../core/lists';
+import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
 import { html } from '../i18n/format';
 import { t } from '../i18n/lang';
 import { STATE_dmgReports, refill } from './state';
@@ -45,19 +46,30 @@ const ROW: RowKind = {
   value: (r: Rec) => String(r.incident_type ?? ''),
 };
 
+/** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */
 export function loadDamageReports(): Promise<boolean> {
-  return loadList('dmgReports', '/damage-reports', (list) => {
-    refill(STATE_dmgReports, list);
-    if (isShown('tab-docs')) renderDamageReports();
+  return loadPages('dmgReports', '/damage-reports', (page, first) => {
+    if (first) {
+      refill(STATE_dmgReports, page);
+      renderDamageReports();
+      return;
+    }
+    for (const r of page) STATE_dmgReports.push(r);
+    docsExtended('dmg', () => extendList('damageReportsList', STATE_dmgReports, reportRow, empty()));
   });
 }
 
+const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">⚠️</span>${t('noDmg')}</li>`;
+const reportRow = (r: Rec) => reportRowHTML(ROW, r);
+
+/** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
+export function drawDamageReports(): void {
+  drawList('damageReportsList', STATE_dmgReports, reportRow, empty());
+}
+
+/** The reports held changed: the list is drawn again, now if in sight, else when next shown. */
 export function renderDamageReports(): void {
-  if (!STATE_dmgReports.length) {
-    setHtml('damageReportsList', html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">⚠️</span>${t('noDmg')}</li>`);
-    return;
-  }
-  setHtml('damageReportsList', STATE_dmgReports.map((r) => reportRowHTML(ROW, r)).join(''));
+  docsChanged('dmg');
 }
 
 /** The voice assistant opens it without an id and may then write a spoken description into `drDesc`. */

@@ -2,7 +2,8 @@
 // the text message that sends the job's client a link to it.
 import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, setVal, isShown, val } from '../core/dom';
-import { loadList } from '../core/lists';
+import { loadPages } from '../core/lists';
+import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
 import { html } from '../i18n/format';
@@ -46,19 +47,30 @@ const ROW: RowKind = {
   value: (r: Rec) => String(r.status || 'draft'),
 };
 
+/** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */
 export function loadSiteReports(): Promise<boolean> {
-  return loadList('siteReports', '/site-reports', (list) => {
-    refill(STATE_siteReports, list);
-    if (isShown('tab-docs')) renderSiteReports();
+  return loadPages('siteReports', '/site-reports', (page, first) => {
+    if (first) {
+      refill(STATE_siteReports, page);
+      renderSiteReports();
+      return;
+    }
+    for (const r of page) STATE_siteReports.push(r);
+    docsExtended('site', () => extendList('siteReportsList', STATE_siteReports, reportRow, empty()));
   });
 }
 
+const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">📋</span>${t('noSite')}</li>`;
+const reportRow = (r: Rec) => reportRowHTML(ROW, r);
+
+/** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
+export function drawSiteReports(): void {
+  drawList('siteReportsList', STATE_siteReports, reportRow, empty());
+}
+
+/** The reports held changed: the list is drawn again, now if in sight, else when next shown. */
 export function renderSiteReports(): void {
-  if (!STATE_siteReports.length) {
-    setHtml('siteReportsList', html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">📋</span>${t('noSite')}</li>`);
-    return;
-  }
-  setHtml('siteReportsList', STATE_siteReports.map((r) => reportRowHTML(ROW, r)).join(''));
+  docsChanged('site');
 }
 
 export const openSiteReportOverlay = (srId?: string | null): void => openReportForm(SITE_FORM, srId);

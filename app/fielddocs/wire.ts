@@ -3,18 +3,18 @@
 import { byId, on } from '../core/dom';
 import { addDialogs, addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';
-import { addJobAction } from '../records/index';
+import { addJobAction, registerDocsList } from '../records/index';
 import { FIELDDOCS_LABELS } from './labels';
 import { registerReportState } from './state';
 import { wirePhotoGrid } from './report-photos';
 import { onReportRow } from './report-rows';
 import {
   clearSiteReportForm, deleteSiteReport, downloadSitePDF, handleSitePhoto, loadSiteReports, openSiteReportForJob,
-  openSiteReportOverlay, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sitePdfButton, uploadSitePhoto,
+  openSiteReportOverlay, drawSiteReports, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sitePdfButton, uploadSitePhoto,
 } from './sitereports';
 import {
   clearDamageReportForm, deleteDamageReport, dmgPdfButton, downloadDamagePDF, handleDamagePhoto, loadDamageReports,
-  openDamageForJob, openDamageReportOverlay, renderDamageReports, saveDamageReport, uploadDamagePhoto,
+  openDamageForJob, openDamageReportOverlay, drawDamageReports, renderDamageReports, saveDamageReport, uploadDamagePhoto,
 } from './damagereports';
 
 function clearReportScreens(): void {
@@ -28,8 +28,9 @@ export function registerFieldDocs(): void {
   registerReportState();
   onOwnerEntry('siteReports', loadSiteReports);
   onOwnerEntry('dmgReports', loadDamageReports);
-  onTabShown('docs', renderSiteReports);
-  onTabShown('docs', renderDamageReports);
+  // Drawn by the Documents tab when in sight and changed.
+  registerDocsList('site', drawSiteReports);
+  registerDocsList('dmg', drawDamageReports);
   addRelabels(FIELDDOCS_LABELS);
   // The PDF button reads the same in both languages.
   onRelabel(() => setLabelOf('btnSitePdf', '📄 PDF'));

@@ -9,6 +9,7 @@ import { cap } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { highlightChip } from '../shell/chips';
 import { showToast } from '../shell/toast';
+import { docsShown } from './doclists';
 
 /**
  * Shows the sub-list `which` ("est", "inv", or that of a feature's own chip), hides the others and
@@ -21,6 +22,7 @@ export function showDocsTab(which: string, btn?: Element | null): void {
     else hide('docs' + cap(s));
   });
   highlightChip('docsChips', 'docs', which, btn);
+  docsShown();
 }
 
 export type DocKind = 'estimates' | 'invoices';

@@ -1,10 +1,10 @@
 // The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert into a
 // job or an invoice, delete, and lines drafted by the assistant.
 import { STATE, type Rec } from '../core/state';
-import { loadPages } from '../core/lists';
+import { loadPages, PAGE_SIZES } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
-import { isShown, setHtml, val } from '../core/dom';
+import { val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, statusBadge, statusLabel } from '../i18n/format';
 import { showToast } from '../shell/toast';
@@ -12,7 +12,8 @@ import { deleteRecord } from './remove';
 import { renderJobs, populateJobDropdowns } from './joblists';
 import { renderDashboard } from './dashboard';
 import { appendLines, editorVersion, fillEditor } from './lineitems';
-import { emptyRow } from './rows';
+import { drawList, emptyRow, extendList } from './rows';
+import { docsChanged, docsExtended, mergeNewest } from './doclists';
 import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTab } from './docs';
 import { addDocLine, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { openInvoiceOverlay, renderInvoices } from './invoices';
@@ -34,12 +35,16 @@ export const ESTIMATE_FORM: DocForm = {
   redraw: () => renderEstimates(),
 };
 
+/** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */
 export function loadEstimates(): Promise<boolean> {
   return loadPages('estimates', '/estimates', (page, first) => {
-    if (first) STATE.estimates = page;
-    else for (const e of page) STATE.estimates.push(e);
-    // A Documents tab shown before the answer came is drawn again.
-    if (isShown('tab-docs')) renderEstimates();
+    if (first) {
+      STATE.estimates = page;
+      renderEstimates();
+      return;
+    }
+    for (const e of page) STATE.estimates.push(e);
+    docsExtended('est', () => extendList('estimatesList', STATE.estimates, estimateRowHTML, noEstimates()));
   });
 }
 
@@ -74,12 +79,16 @@ export function estimateRowHTML(e: Rec): string {
 </li>`;
 }
 
+const noEstimates = () => emptyRow('📋', t('noEst'));
+
+/** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
+export function drawEstimates(): void {
+  drawList('estimatesList', STATE.estimates, estimateRowHTML, noEstimates());
+}
+
+/** The estimates held changed: the list is drawn again, now if in sight, else when next shown. */
 export function renderEstimates(): void {
-  if (!STATE.estimates.length) {
-    setHtml('estimatesList', emptyRow('📋', t('noEst')));
-    return;
-  }
-  setHtml('estimatesList', STATE.estimates.map(estimateRowHTML).join(''));
+  docsChanged('est');
 }
 
 export const openEstimateOverlay = (estId?: string | null): void => openDocForm(ESTIMATE_FORM, estId);
@@ -140,9 +149,15 @@ export async function invoiceFromEstimate(id: string): Promise<void> {
   openInvoiceOverlay(String(r.data.id));
 }
 
-/** Showing the Documents tab asks for the estimates again, so an approval given meanwhile shows. */
-export function refreshEstimates(): void {
-  loadEstimates().catch(() => undefined);
+/**
+ * Showing the Documents tab asks for the newest estimates again, so an approval given meanwhile on the
+ * client page shows; they are laid over the held ones, and the list is drawn again only if one changed.
+ */
+export async function refreshEstimates(): Promise<void> {
+  const r = await request('GET', `/estimates?limit=${PAGE_SIZES.first}`, undefined, { latest: 'estimates:newest' });
+  if (!r?.ok) return;
+  const page = Array.isArray(r.data) ? r.data : r.data?.items;
+  if (Array.isArray(page) && mergeNewest(STATE.estimates, page, Array.isArray(r.data) || !r.data?.next_cursor)) renderEstimates();
 }
 
 export function deleteEstimate(id: string): Promise<boolean> {

@@ -11,3 +11,6 @@ export { renderDashboard } from './dashboard';
 // The voice assistant opens a new expense and fills `expAmount`, `expDesc` and `expCat`.
 export { openExpenseOverlay } from './expenses';
 export { confirmDelete, deleteRecord } from './remove';
+// The Documents tab's sub-lists of other features: drawn when in sight and changed, a page of rows at a time.
+export { registerDocsList, docsChanged, docsExtended } from './doclists';
+export { drawList, extendList } from './rows';

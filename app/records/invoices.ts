@@ -1,13 +1,14 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
 import { STATE, type Rec } from '../core/state';
 import { loadPages } from '../core/lists';
-import { isShown, setHtml } from '../core/dom';
+import { isShown } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
 import { deleteRecord } from './remove';
 import { renderDashboard } from './dashboard';
 import { pageArrived } from './summary';
-import { emptyRow } from './rows';
+import { drawList, emptyRow, extendList } from './rows';
+import { docsChanged, docsExtended } from './doclists';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
 import { addDocLine, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 
@@ -31,8 +32,9 @@ export function loadInvoices(): Promise<boolean> {
     else for (const i of page) STATE.invoices.push(i);
     pageArrived('invoices', page, first, last);
     if (isShown('tab-home')) renderDashboard();
-    // A Documents tab shown before the answer came is drawn again.
-    if (isShown('tab-docs')) renderInvoices();
+    // The Documents tab draws the first page and takes the later ones in without drawing again.
+    if (first) renderInvoices();
+    else docsExtended('inv', () => extendList('invoicesList', STATE.invoices, invoiceRowHTML, noInvoices()));
   });
 }
 
@@ -56,12 +58,16 @@ export function invoiceRowHTML(i: Rec): string {
 </li>`;
 }
 
+const noInvoices = () => emptyRow('🧾', t('noInv'));
+
+/** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
+export function drawInvoices(): void {
+  drawList('invoicesList', STATE.invoices, invoiceRowHTML, noInvoices());
+}
+
+/** The invoices held changed: the list is drawn again, now if in sight, else when next shown. */
 export function renderInvoices(): void {
-  if (!STATE.invoices.length) {
-    setHtml('invoicesList', emptyRow('🧾', t('noInv')));
-    return;
-  }
-  setHtml('invoicesList', STATE.invoices.map(invoiceRowHTML).join(''));
+  docsChanged('inv');
 }
 
 export const openInvoiceOverlay = (invId?: string | null): void => openDocForm(INVOICE_FORM, invId);

@@ -1,6 +1,7 @@
 // Events of the Documents tab, the estimate and invoice forms, and the Home tab's lists.
 import { byId, on } from '../core/dom';
 import { rowButtonId, showDocsTab } from './docs';
+import { docsDrawAll } from './doclists';
 import { clearDocForm, wireDocForm } from './docform';
 import {
   ESTIMATE_FORM, aiGenerateEstimate, approveEstimate, convertEstimate, deleteEstimate, invoiceFromEstimate, openEstimateOverlay,
@@ -41,8 +42,7 @@ export function clearDocScreens(): void {
   clearDocForm(ESTIMATE_FORM);
   clearDocForm(INVOICE_FORM);
   showDocsTab('est');
-  renderEstimates();
-  renderInvoices();
+  docsDrawAll();
   renderDashboard();
 }
 

@@ -7,12 +7,13 @@ import { addRelabels } from '../i18n/relabel';
 import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
 import { isShown } from '../core/dom';
-import { loadEstimates, openEstimateOverlay, refreshEstimates, renderEstimates } from './estimates';
-import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
+import { drawEstimates, loadEstimates, openEstimateOverlay, refreshEstimates } from './estimates';
+import { drawInvoices, loadInvoices, openInvoiceOverlay } from './invoices';
 import { loadDashboard, renderDashboard } from './dashboard';
 import { relabelLineCards } from './lineitems';
 import { DOC_LABELS, addDocMessages } from './doc-labels';
 import { clearSummary, crewSettled, loadSummary, useServerFigures } from './summary';
+import { docsAllChanged, docsShown, registerDocsList } from './doclists';
 import { labelPickers } from './options';
 import { CLIENT_LISTS } from './clientlists';
 import { JOB_LISTS } from './joblists';
@@ -22,16 +23,12 @@ import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
 import { clearDocScreens, wireDocuments } from './wire-docs';
 import { wireFinances } from './wire-finances';
 
-function drawDocs(): void {
-  renderEstimates();
-  renderInvoices();
-}
 
 /** A switch of language redraws what the open tab shows, so no screen is left half in each language. */
 function redrawShownTab(): void {
   if (isShown('tab-home')) renderDashboard();
   if (isShown('tab-jobs')) renderJobs();
-  if (isShown('tab-docs')) drawDocs();
+  docsAllChanged();
   relabelLineCards();
 }
 
@@ -59,7 +56,9 @@ export function registerRecords(): void {
 
   onTabShown('home', loadDashboard);
   onTabShown('jobs', renderJobs);
-  onTabShown('docs', drawDocs);
+  registerDocsList('est', drawEstimates);
+  registerDocsList('inv', drawInvoices);
+  onTabShown('docs', docsShown);
   // An approval given on the client page since shows without a reload.
   onTabShown('docs', refreshEstimates);
 

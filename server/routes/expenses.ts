@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as expenses from '../db/repos/expenses';
-import { Amount, DateText, IdParams, NullableId, PlainText, oneOf } from '../schemas';
+import { Amount, DateText, IdParams, ListQuery, NullableId, PlainText, oneOf } from '../schemas';
 import { EXPENSE_CATEGORIES, expenseColumns, expenseRecord } from '../services/expenses';
+import { pageAnswer, pageRequest } from '../services/paging';
 import { newId, notFound } from '../util';
 
 const Fields = {
@@ -27,7 +28,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return expenseRecord(row);
   }
 
-  app.get('/expenses', { preHandler: requireOwner }, async (req) => (await expenses.list(db, callerOf(req).ownerId)).map(expenseRecord));
+  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    const page = pageRequest(req.query);
+    return page ? pageAnswer(await expenses.page(db, ownerId, page), expenseRecord) : (await expenses.list(db, ownerId)).map(expenseRecord);
+  });
 
   app.post('/expenses', { preHandler: requireOwner, schema: { body: ExpenseBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;

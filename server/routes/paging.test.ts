@@ -20,6 +20,15 @@ async function seed(ownerId: string): Promise<void> {
     await db.insertInto('jobs').values({ id: newId(), owner_id: ownerId, client_id: null, title: `Trabajo ${i}`, description: null, address: '', job_type: 'general', status: 'active', start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
     await db.insertInto('estimates').values({ ...doc, id: newId(), title: `Estimado ${i}`, address: null, status: 'draft', client_signature_name: null, approved_at: null, approved_ip: null, revision: 0 }).execute();
     await db.insertInto('invoices').values({ ...doc, id: newId(), due_date: '2026-06-10', status: 'sent', paid_date: null, payment_method: null }).execute();
+    const report = { owner_id: ownerId, job_id: null, date: '2026-06-01', status: 'draft', created_at: at, updated_at: at };
+    await db.insertInto('expenses').values({ id: newId(), owner_id: ownerId, job_id: null, amount_cents: 100 * i, category: 'materials', description: `Gasto ${i}`, date: '2026-06-01', created_at: at, updated_at: at }).execute();
+    const siteId = newId();
+    await db.insertInto('site_reports').values({ ...report, id: siteId, report_type: 'progress', notes: `Nota ${i}`, share_nonce: null, share_token_hash: null }).execute();
+    await db.insertInto('damage_reports').values({ ...report, id: newId(), incident_type: 'water', description: `Daño ${i}`, insurance_company: '', policy_number: '' }).execute();
+    // Each site report with its own photos, on every page.
+    for (const n of [1, 2]) {
+      await db.insertInto('report_photos').values({ id: newId(), owner_id: ownerId, report_kind: 'site', report_id: siteId, uploaded_by: null, stage: 'during', file_name: `f${i}-${n}.jpg`, thumb_name: null, view_name: null, content_type: 'image/jpeg', ai_description: null, created_at: at }).execute();
+    }
   }
   // A deleted client is in no page.
   await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: 'Borrado', phone: '', email: '', address: '', deleted: 1, created_at: MOMENTS[3] }).execute();
@@ -54,15 +63,20 @@ async function walk(path: string, limit: number): Promise<{ pages: any[][]; curs
 }
 
 /** The owner's rows of a table in list order, newest first and the id breaking ties. */
-async function ownRowIds(table: 'clients' | 'jobs' | 'estimates' | 'invoices'): Promise<string[]> {
+type Table = 'clients' | 'jobs' | 'estimates' | 'invoices' | 'expenses' | 'site_reports' | 'damage_reports';
+const LISTS = ['clients', 'jobs', 'estimates', 'invoices', 'expenses', 'site-reports', 'damage-reports'] as const;
+const tableOf = (list: (typeof LISTS)[number]) => list.replace('-', '_') as Table;
+
+async function ownRowIds(table: Table): Promise<string[]> {
   let q = t.app.db.selectFrom(table as 'jobs').select(['id', 'created_at']).where('owner_id', '=', owner.user.id);
   if (table === 'clients') q = (q as any).where('deleted', '=', 0);
   const rows = await q.execute();
   return rows.sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1)).map((r) => r.id);
 }
 
-describe.each(['clients', 'jobs', 'estimates', 'invoices'] as const)('/api/%s by pages', (table) => {
-  const path = `/api/${table}`;
+describe.each(LISTS)('/api/%s by pages', (list) => {
+  const path = `/api/${list}`;
+  const table = tableOf(list);
 
   it.each([
     [1, 7],
@@ -111,9 +125,9 @@ describe('paging queries that are refused', () => {
     [`limit=5&cursor=${cursorOf(['2026-06-01T10:00:00.000Z'])}`, 'invalid_cursor'],
     [`limit=5&cursor=${cursorOf({ created_at: 'x', id: 'y' })}`, 'invalid_cursor'],
   ])('?%s answers 400 %s', async (query, code) => {
-    for (const table of ['clients', 'jobs', 'estimates', 'invoices']) {
-      const res = await t.call('GET', `/api/${table}?${query}`, undefined, owner.token);
-      expect([table, res.statusCode, res.json().error]).toEqual([table, 400, code]);
+    for (const list of LISTS) {
+      const res = await t.call('GET', `/api/${list}?${query}`, undefined, owner.token);
+      expect([list, res.statusCode, res.json().error]).toEqual([list, 400, code]);
     }
   });
 });

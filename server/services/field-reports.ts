@@ -13,6 +13,8 @@ import type { SmsSender } from './sms/sms';
 import { checkRefs, refOrNull } from './doc-columns';
 import { photoUrl } from './jobs';
 import { notFound } from '../util';
+import type { PageRequest } from '../db/repos/paging';
+import { pageAnswer } from './paging';
 
 export const SITE_REPORT_TYPES = ['pre_work', 'post_work', 'incident'] as const;
 export const DAMAGE_TYPES = ['weather', 'accident', 'pre_existing', 'client_claim', 'other'] as const;
@@ -73,9 +75,7 @@ function record(kind: ReportKind, r: SiteReportRow | DamageReportRow, photos: Ph
   return { ...common(d, photos), incident_type: d.incident_type, description: d.description, insurance_company: d.insurance_company, policy_number: d.policy_number };
 }
 
-/** The owner's reports of one kind with their photos, newest first (two queries for the whole list). */
-export async function reportList(db: Database, kind: ReportKind, ownerId: string) {
-  const [rows, photos] = await Promise.all([reports.list(db, TABLE[kind], ownerId), reportPhotos.listAll(db, ownerId, kind)]);
+function withPhotos(kind: ReportKind, rows: (SiteReportRow | DamageReportRow)[], photos: ReportPhotoRow[]) {
   const byReport = new Map<string, PhotoRecord[]>();
   for (const p of photos) {
     const list = byReport.get(p.report_id) ?? [];
@@ -83,6 +83,19 @@ export async function reportList(db: Database, kind: ReportKind, ownerId: string
     byReport.set(p.report_id, list);
   }
   return rows.map((r) => record(kind, r, byReport.get(r.id) ?? []));
+}
+
+/** The owner's reports of one kind with their photos, newest first (two queries for the whole list). */
+export async function reportList(db: Database, kind: ReportKind, ownerId: string) {
+  const [rows, photos] = await Promise.all([reports.list(db, TABLE[kind], ownerId), reportPhotos.listAll(db, ownerId, kind)]);
+  return withPhotos(kind, rows, photos);
+}
+
+/** One page of `reportList`, with the photos of its reports only. */
+export async function reportPage(db: Database, kind: ReportKind, ownerId: string, req: PageRequest) {
+  const p = await reports.page(db, TABLE[kind], ownerId, req);
+  const photos = await reportPhotos.listOf(db, ownerId, kind, p.items.map((r) => r.id));
+  return pageAnswer({ items: withPhotos(kind, p.items, photos), next: p.next });
 }
 
 /** One of the owner's reports, or a 404. */

@@ -7,8 +7,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('jobs_owner_created_id').on('jobs').columns(['owner_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('estimates_owner_created_id').on('estimates').columns(['owner_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('invoices_owner_created_id').on('invoices').columns(['owner_id', 'created_at', 'id']).execute();
+  for (const table of ['expenses', 'site_reports', 'damage_reports']) {
+    await db.schema.createIndex(`${table}_owner_created_id`).on(table).columns(['owner_id', 'created_at', 'id']).execute();
+  }
   await db.schema.createIndex('jobs_owner_status').on('jobs').columns(['owner_id', 'status']).execute();
   await db.schema.createIndex('invoices_owner_status').on('invoices').columns(['owner_id', 'status']).execute();
   // The older indexes are leading parts of the new ones: every read they served, the new ones serve.
-  for (const old of ['clients_owner', 'jobs_owner', 'estimates_owner', 'invoices_owner']) await db.schema.dropIndex(old).execute();
+  for (const old of ['clients_owner', 'jobs_owner', 'estimates_owner', 'invoices_owner', 'expenses_owner', 'site_reports_owner', 'damage_reports_owner']) {
+    await db.schema.dropIndex(old).execute();
+  }
 }

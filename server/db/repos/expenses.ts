@@ -1,6 +1,7 @@
 // The owner's expenses, each with the title of its job.
 import type { Database } from '../db';
 import type { ExpensesTable } from '../tables/second-half';
+import { newestFirst, readPage, type Page, type PageRequest } from './paging';
 
 export type ExpenseRow = ExpensesTable & { job_title: string | null };
 
@@ -13,9 +14,13 @@ function withJob(db: Database, ownerId: string) {
     .where('e.owner_id', '=', ownerId);
 }
 
+const KEY = { createdAt: 'e.created_at', id: 'e.id' };
+
 /** Newest first. */
-export const list = (db: Database, ownerId: string): Promise<ExpenseRow[]> =>
-  withJob(db, ownerId).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').execute();
+export const list = (db: Database, ownerId: string): Promise<ExpenseRow[]> => newestFirst(withJob(db, ownerId), KEY).execute();
+
+/** One page of `list`. */
+export const page = (db: Database, ownerId: string, req: PageRequest): Promise<Page<ExpenseRow>> => readPage(withJob(db, ownerId), KEY, req);
 
 export const find = (db: Database, ownerId: string, id: string): Promise<ExpenseRow | undefined> =>
   withJob(db, ownerId).where('e.id', '=', id).executeTakeFirst();

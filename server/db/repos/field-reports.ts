@@ -1,7 +1,8 @@
 // What site and damage reports share: the owner-scoped reads with their job's title and client, the
 // writes, the delete and the move from draft to sent. (Each query is written once for both tables.)
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db';
+import { newestFirst, readPage, type Page, type PageKey, type PageRequest } from './paging';
 import type { DamageReportsTable, SiteReportsTable } from '../tables/second-half';
 
 export type ReportTable = 'site_reports' | 'damage_reports';
@@ -21,9 +22,17 @@ function named(db: Database, table: ReportTable) {
     .select(['j.title as job_title', 'j.job_type as job_type', 'c.name as client_name', 'c.phone as client_phone']);
 }
 
+const KEY = { createdAt: 'r.created_at', id: 'r.id' };
+
 /** The owner's reports of one table, newest first. */
 export async function list<T extends ReportTable>(db: Database, table: T, ownerId: string): Promise<Named<RowOf<T>>[]> {
-  return (await named(db, table).where('r.owner_id', '=', ownerId).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute()) as Named<RowOf<T>>[];
+  return (await newestFirst(named(db, table).where('r.owner_id', '=', ownerId), KEY).execute()) as Named<RowOf<T>>[];
+}
+
+/** One page of `list`. */
+export function page<T extends ReportTable>(db: Database, table: T, ownerId: string, req: PageRequest): Promise<Page<Named<RowOf<T>>>> {
+  const q = named(db, table).where('r.owner_id', '=', ownerId) as SelectQueryBuilder<any, any, Named<RowOf<T>> & PageKey>;
+  return readPage(q, KEY, req);
 }
 
 export async function find<T extends ReportTable>(db: Database, table: T, ownerId: string, id: string): Promise<Named<RowOf<T>> | undefined> {

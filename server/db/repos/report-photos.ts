@@ -18,6 +18,10 @@ function photos(db: Database, ownerId: string, kind: ReportKind) {
 /** Every photo of the owner's reports of one kind (for a whole list in one query). */
 export const listAll = (db: Database, ownerId: string, kind: ReportKind): Promise<ReportPhotoRow[]> => photos(db, ownerId, kind).execute();
 
+/** The photos of some of the owner's reports of one kind (a page of a list). */
+export const listOf = (db: Database, ownerId: string, kind: ReportKind, reportIds: readonly string[]): Promise<ReportPhotoRow[]> =>
+  reportIds.length ? photos(db, ownerId, kind).where('report_id', 'in', reportIds).execute() : Promise.resolve([]);
+
 export const listFor = (db: Database, ownerId: string, kind: ReportKind, reportId: string): Promise<ReportPhotoRow[]> =>
   photos(db, ownerId, kind).where('report_id', '=', reportId).execute();
 
