@@ -10,6 +10,7 @@ import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 import { newId } from '../server/util';
 import { reportsBench } from './bench-reports';
+import { voiceBench } from './bench-voice';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -120,7 +121,9 @@ const apiLists: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench];
+const voice: BenchCase = { name: 'voice', run: voiceBench };
+
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

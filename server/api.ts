@@ -17,6 +17,7 @@ import reports from './routes/reports';
 import reportLinks from './routes/report-links';
 import assistant from './routes/assistant';
 import support from './routes/support';
+import voice from './routes/voice';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -41,6 +42,7 @@ export const ROUTES: RouteEntry[] = [
   { plugin: reportLinks, prefix: '/public' },
   { plugin: assistant, prefix: '/ai' },
   { plugin: support, prefix: '/support' },
+  { plugin: voice },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

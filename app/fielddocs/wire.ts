@@ -1,7 +1,7 @@
 // The field documents: what they add to the page (loaders at the owner's entry, the Documents tab's
 // report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their events.
 import { byId, on } from '../core/dom';
-import { addDialogs, addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
+import { addDialogs, addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';
 import { addJobAction } from '../records/index';
 import { FIELDDOCS_LABELS } from './labels';
@@ -34,6 +34,7 @@ export function registerFieldDocs(): void {
   // The PDF button reads the same in both languages.
   onRelabel(() => setLabelOf('btnSitePdf', '📄 PDF'));
   addPanels('siteReportOverlay', 'damageOverlay');
+  provideAction('openDamageReportOverlay', () => openDamageReportOverlay());
   addDialogs('photoPreviewModal');
   onLogout(clearReportScreens);
   addJobAction({ id: 'btnSiteReport', run: openSiteReportForJob });
