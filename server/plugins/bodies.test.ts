@@ -54,7 +54,7 @@ describe('one request cannot stall the server', () => {
   let server: ServerProcess;
   beforeAll(async () => {
     server = await startServerProcess(newPlace());
-  }, 60000);
+  }, 90000);
   afterAll(async () => {
     await server?.kill();
   });

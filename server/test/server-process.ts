@@ -69,7 +69,7 @@ export async function startServerProcess(place: ServerPlace, env: Record<string,
   let log = '';
   proc.stdout!.on('data', (d) => (log += d));
   proc.stderr!.on('data', (d) => (log += d));
-  // Generous: on a loaded machine compiling and booting the server through tsx can take a while.
+  // Generous: on a loaded machine the first start compiles every server file.
   const deadline = Date.now() + 60000;
   for (;;) {
     if (proc.exitCode !== null) throw new Error('server exited:\n' + log);
