@@ -11,6 +11,7 @@ import { makeTestApp, signupOwner } from '../server/test/harness';
 import { newId } from '../server/util';
 import { reportsBench } from './bench-reports';
 import { voiceBench } from './bench-voice';
+import { scaleCase } from './bench-scale';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -123,7 +124,7 @@ const apiLists: BenchCase = {
 
 const voice: BenchCase = { name: 'voice', run: voiceBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, scaleCase];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

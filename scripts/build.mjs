@@ -1,11 +1,14 @@
 // Builds into public/: the bundles of the main page, the two client pages and the styles; the icons and
-// the logo; and the offline worker, stamped with its release and the list of files it caches.
+// the logo; the offline worker, stamped with its release and the list of files it caches; and the
+// compressed copies of the text files. Then the server bundle, dist/server.mjs.
 import { build } from 'esbuild';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { precompress } from './precompress.mjs';
+import { buildServer } from './build-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const r = (p) => path.join(root, p);
@@ -82,3 +85,9 @@ if (existsSync(r('app/offline/sw.ts'))) {
   // A decimal number, so the cache is named "zelvora-v" followed by digits.
   await worker(String(parseInt(hash.digest('hex').slice(0, 12), 16)));
 }
+
+// Once every file of public/ is written: their compressed copies.
+precompress(r('public'));
+
+// The server, bundled for `npm start`.
+await buildServer(root);

@@ -19,7 +19,6 @@ if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
 }
 run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
 
-const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit' });
+const child = spawn(process.execPath, [path.join(root, 'dist', 'server.mjs')], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -8,6 +8,7 @@ import clients from './routes/clients';
 import jobs from './routes/jobs';
 import estimates from './routes/estimates';
 import invoices from './routes/invoices';
+import dashboard from './routes/dashboard';
 import publicPages from './routes/public';
 import ai from './routes/ai';
 import siteReports from './routes/site-reports';
@@ -33,6 +34,7 @@ export const ROUTES: RouteEntry[] = [
   { plugin: jobs },
   { plugin: estimates },
   { plugin: invoices },
+  { plugin: dashboard },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
   { plugin: siteReports },

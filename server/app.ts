@@ -14,6 +14,7 @@ import { addSecurityHeaders } from './plugins/security-headers';
 import { DEFAULT_BODY_LIMIT } from './schemas';
 import { decorateServices, makeServices, type AppServices } from './plugins/services';
 import { serveSite } from './plugins/site';
+import { compressAnswers } from './plugins/compression';
 import { api } from './api';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,7 +46,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A damaged link's long token must reach the routes (and answer 404), not stop in the router.
     routerOptions: { maxParamLength: 1000 },
     frameworkErrors: answerFrameworkError,
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, validateSchema: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   const { services, close } = makeServices(settings, opts.db, app.log, opts.services);
   app.addHook('onClose', close);
@@ -59,8 +60,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRateLimits(app, services.counters);
   // 2. The app's own services.
   decorateServices(app, opts, services);
-  // 3. The API.
-  await app.register(api, { prefix: '/api' });
+  // 3. The API, its answers compressed (in a scope of their own: the site's files come compressed already).
+  await app.register(async (scope) => {
+    await compressAnswers(scope);
+    await scope.register(api, { prefix: '/api' });
+  });
   // 4. The site.
   if (opts.serveStatic !== false) await serveSite(app, opts.publicDir ?? PUBLIC_DIR);
   return app;

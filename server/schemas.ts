@@ -64,3 +64,13 @@ export const OPEN_BODY_LIMIT = 32 * 1024;
  * around it. Only on routes behind a guard: their caller is checked before the body is read.
  */
 export const PHOTO_BODY_LIMIT = 21 * 1024 * 1024;
+
+/**
+ * A list's paging query: `limit` records after `cursor` (the `next_cursor` of the page before).
+ * Without either the whole list is answered. Query values arrive as text.
+ */
+export const ListQuery = Type.Object({
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 400 })),
+});
+export type ListQueryT = Static<typeof ListQuery>;

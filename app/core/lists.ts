@@ -17,3 +17,40 @@ export async function loadList(key: string, path: string, apply: (list: any[]) =
   apply(answer);
   return true;
 }
+
+/** Records per request: a small first page, so a screen draws at once; larger ones after it. */
+export const PAGE_SIZES = { first: 100, next: 1000 } as const;
+
+/**
+ * Loads the list at `path` a page at a time (`limit` and `cursor`): the first page at once, the rest
+ * one after another in the background. `apply` gets each page as it arrives, `first` true for the one
+ * that replaces what was held, `last` true for the one that completes the list. A server that answers
+ * the whole list as an array gives one page that is both.
+ *
+ * Answers true once the whole list is in; false when a failure answer, a newer load of the same list or
+ * a sign-out stopped it (the pages in by then stay held). A network failure rejects.
+ */
+export async function loadPages(
+  key: string,
+  path: string,
+  apply: (items: any[], first: boolean, last: boolean) => void,
+  sizes: { first: number; next: number } = PAGE_SIZES,
+): Promise<boolean> {
+  const current = claim('list:' + key);
+  const epoch = sessionEpoch();
+  const sep = path.includes('?') ? '&' : '?';
+  let cursor: string | null = null;
+  for (let first = true; ; first = false) {
+    const query = `limit=${first ? sizes.first : sizes.next}` + (cursor ? '&cursor=' + encodeURIComponent(cursor) : '');
+    const answer = await api('GET', path + sep + query);
+    if (!current() || epoch !== sessionEpoch() || !ok(answer)) return false;
+    if (Array.isArray(answer)) {
+      apply(answer, first, true);
+      return true;
+    }
+    if (!Array.isArray(answer?.items)) return false;
+    cursor = typeof answer.next_cursor === 'string' && answer.next_cursor ? answer.next_cursor : null;
+    apply(answer.items, first, cursor === null);
+    if (cursor === null) return true;
+  }
+}

@@ -44,7 +44,11 @@ describe('the owner\'s entry', () => {
     await loadOwnerLists();
     await settle();
 
-    expect(gets()).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /expenses', 'GET /site-reports', 'GET /damage-reports', 'GET /crew']);
+    // The Home figures first, then the first page of each paged list.
+    expect(gets()).toEqual([
+      'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
+      'GET /expenses', 'GET /site-reports', 'GET /damage-reports', 'GET /crew',
+    ]);
     expect(reports().map((c) => [c.body.message, c.body.source, c.body.lineno, c.body.colno, c.body.stack])).toEqual([
       ['Failed to fetch', 'promise', 0, 0, ''],
     ]);

@@ -88,7 +88,10 @@ describe('entry', () => {
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
     launchApp();
     await settle();
-    expect(backend.sent('GET *')).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /expenses', 'GET /site-reports', 'GET /damage-reports']);
+    expect(backend.sent('GET *')).toEqual([
+      'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
+      'GET /expenses', 'GET /site-reports', 'GET /damage-reports',
+    ]);
     backend.calls.length = 0;
     signedIn({ name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });
     launchApp();

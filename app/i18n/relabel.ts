@@ -48,7 +48,8 @@ export function relabelSets(entry: (key: string) => string, map: (key: string) =
     for (const [selectId, key] of set.emptyOption ?? []) {
       const sel = byId<HTMLSelectElement>(selectId);
       if (!sel) continue;
-      for (const opt of Array.from(sel.options)) if (opt.value === '') opt.textContent = entry(key);
+      // Found by markup, not through `options`: a record list is not built just to be relabelled.
+      for (const opt of Array.from(sel.querySelectorAll<HTMLOptionElement>('option[value=""]'))) opt.textContent = entry(key);
     }
   }
 }

@@ -15,6 +15,15 @@ export function sortClients(): void {
   STATE.clients.sort((a, b) => cmp.compare(String(a.name ?? ''), String(b.name ?? '')));
 }
 
+// The order the server gives the whole list: accent- and case-blind Spanish, numbers by value, then id.
+let served: Intl.Collator | null = null;
+
+/** The held clients in the order the server answers the whole list, which the pages come in out of. */
+export function sortClientsAsServed(): void {
+  const cmp = (served ??= new Intl.Collator('es', { sensitivity: 'base', numeric: true }));
+  STATE.clients.sort((a, b) => cmp.compare(String(a.name ?? ''), String(b.name ?? '')) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
 export function renderClientsDropdowns(): void {
   fillRecordSelects(CLIENT_LISTS, t('noClient'), STATE.clients, (c) => c.name);
 }

@@ -1,6 +1,6 @@
 // The clients panel: the client form in its two modes, saving, deleting, and the way back to the job form.
 import { STATE, type Rec } from '../core/state';
-import { loadList } from '../core/lists';
+import { loadPages } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { byId, hide, isShown, setVal, show, val } from '../core/dom';
@@ -9,7 +9,7 @@ import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
-import { renderClientsDropdowns, renderClientsList2, sortClients } from './clientlists';
+import { renderClientsDropdowns, renderClientsList2, sortClients, sortClientsAsServed } from './clientlists';
 
 export { renderClientsDropdowns, renderClientsList2, sortClients } from './clientlists';
 
@@ -20,11 +20,17 @@ const CLIENT_FIELDS = [
   ['address', 'cliAddr'],
 ] as const;
 
+/**
+ * The clients a page at a time, held in the name order the server gives the whole list. The drop-downs
+ * take what is held whatever the answers (they build when next used); a panel open meanwhile is drawn again.
+ */
 export function loadClients(): Promise<boolean> {
-  // The drop-downs are rebuilt from what is held whatever the answer; a panel opened before
-  // the answer came is drawn again.
-  return loadList('clients', '/clients', (list) => {
-    STATE.clients = list;
+  return loadPages('clients', '/clients', (page, first, last) => {
+    if (first) STATE.clients = page;
+    else for (const c of page) STATE.clients.push(c);
+    // A page of a list answered in pieces comes newest first; the whole list, in name order.
+    if (!(first && last)) sortClientsAsServed();
+    renderClientsDropdowns();
     if (activePanel()?.id === 'clientsOverlay') renderClientsList2();
   }).finally(renderClientsDropdowns);
 }

@@ -51,8 +51,14 @@ function invoiceRow(i: Rec): string {
 </li>`;
 }
 
+/** Where the figures come from: the held lists' own, unless a source moves them (the server's counts while lists arrive). */
+let figureSource = (held: DashFigures): DashFigures => held;
+export function setFigureSource(fn: (held: DashFigures) => DashFigures): void {
+  figureSource = fn;
+}
+
 export function renderDashboard(): void {
-  const f = dashFigures(STATE.jobs, STATE.invoices, STATE.crew);
+  const f = figureSource(dashFigures(STATE.jobs, STATE.invoices, STATE.crew));
   setHtml(
     'dashStats',
     card(String(f.openJobs), t('openJobsCount')) +

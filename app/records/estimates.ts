@@ -1,7 +1,7 @@
 // The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert into a
 // job or an invoice, delete, and lines drafted by the assistant.
 import { STATE, type Rec } from '../core/state';
-import { loadList } from '../core/lists';
+import { loadPages } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { isShown, setHtml, val } from '../core/dom';
@@ -35,8 +35,9 @@ export const ESTIMATE_FORM: DocForm = {
 };
 
 export function loadEstimates(): Promise<boolean> {
-  return loadList('estimates', '/estimates', (list) => {
-    STATE.estimates = list;
+  return loadPages('estimates', '/estimates', (page, first) => {
+    if (first) STATE.estimates = page;
+    else for (const e of page) STATE.estimates.push(e);
     // A Documents tab shown before the answer came is drawn again.
     if (isShown('tab-docs')) renderEstimates();
   });

@@ -1,11 +1,12 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
 import { STATE, type Rec } from '../core/state';
-import { loadList } from '../core/lists';
+import { loadPages } from '../core/lists';
 import { isShown, setHtml } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
 import { deleteRecord } from './remove';
 import { renderDashboard } from './dashboard';
+import { pageArrived } from './summary';
 import { emptyRow } from './rows';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
 import { addDocLine, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
@@ -25,8 +26,11 @@ export const INVOICE_FORM: DocForm = {
 };
 
 export function loadInvoices(): Promise<boolean> {
-  return loadList('invoices', '/invoices', (list) => {
-    STATE.invoices = list;
+  return loadPages('invoices', '/invoices', (page, first, last) => {
+    if (first) STATE.invoices = page;
+    else for (const i of page) STATE.invoices.push(i);
+    pageArrived('invoices', page, first, last);
+    if (isShown('tab-home')) renderDashboard();
     // A Documents tab shown before the answer came is drawn again.
     if (isShown('tab-docs')) renderInvoices();
   });

@@ -4,7 +4,7 @@ import { highlightChip } from '../shell/chips';
 import { t } from '../i18n/lang';
 import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { fillRecordSelects } from './options';
-import { drawList, emptyRow } from './rows';
+import { drawList, emptyRow, extendList } from './rows';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
 
@@ -27,10 +27,16 @@ function jobRow(j: Rec): string {
 </button></li>`;
 }
 
+const filtered = (jobs: readonly Rec[]) => (currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter));
+
 /** Draws the given jobs (all held by default) through the highlighted filter. */
 export function renderJobs(jobs: readonly Rec[] = STATE.jobs): void {
-  const shown = currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter);
-  drawList('jobsList', shown, jobRow, emptyRow('💼', t('noJobs')));
+  drawList('jobsList', filtered(jobs), jobRow, emptyRow('💼', t('noJobs')));
+}
+
+/** More jobs came in after the held ones: the list takes them without drawing its rows again. */
+export function extendJobs(): void {
+  extendList('jobsList', filtered(STATE.jobs), jobRow, emptyRow('💼', t('noJobs')));
 }
 
 /** Highlights `button` alone and draws the jobs of `status` ("all" for every job). */

@@ -161,7 +161,7 @@ describe('the jobs list and its filter', () => {
     renderJobs();
     showClientsOverlay();
     expect($('jobsList').textContent).toContain('Sin trabajos');
-    page.backend.reply((c) => (c.path === '/jobs' ? [job('a')] : [{ id: 'c2', name: 'Beto' }]));
+    page.backend.reply((c) => (c.path.startsWith('/jobs?') ? [job('a')] : [{ id: 'c2', name: 'Beto' }]));
     await Promise.all([loadJobs(), loadClients()]);
     expect(rowIds()).toEqual(['a']);
     expect($('clientsList2').textContent).toContain('Beto');

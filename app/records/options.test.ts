@@ -39,3 +39,75 @@ describe('record drop-downs', () => {
     expect(sel.value).toBe('');
   });
 });
+
+describe('long record drop-downs', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'r' + i, name: i === 7 ? 'Álvaro Núñez' : `Cliente ${i}` }));
+  const inDom = () => document.querySelectorAll('#s option').length;
+  beforeEach(() => {
+    // A form's list in a closed panel, as the forms are until opened.
+    document.body.innerHTML = '<div class="overlay" hidden><label for="s">Cliente</label><select id="s"><option value="">none</option></select></div>';
+  });
+  const sel = () => document.getElementById('s') as HTMLSelectElement;
+  const fillMany = (n: number) => fillRecordSelects(['s'], 'none', many(n), (r) => r.name);
+
+  it.each([
+    ['its value is set', (s: HTMLSelectElement) => (s.value = 'r7'), 'r7'],
+    ['its value is read', (s: HTMLSelectElement) => void s.value, ''],
+    ['its options are read', (s: HTMLSelectElement) => void s.options.length, ''],
+    ['it is pressed', (s: HTMLSelectElement) => s.dispatchEvent(new Event('pointerdown', { bubbles: true })), ''],
+    ['it gets the focus', (s: HTMLSelectElement) => s.dispatchEvent(new FocusEvent('focusin', { bubbles: true })), ''],
+  ])('is built only once %s', (_what, use, value) => {
+    fillMany(300);
+    expect(inDom()).toBe(1);
+    use(sel());
+    expect(inDom()).toBe(301);
+    expect(sel().value).toBe(value);
+  });
+
+  it('takes new records out of sight without building, and shows them when next used', () => {
+    fillMany(100);
+    sel().value = 'r99';
+    const first = sel().querySelector('option[value="r0"]');
+    fillRecordSelects(['s'], 'none', [{ id: 'new', name: 'Nuevo' }, ...many(100)], (r) => r.name);
+    // Not touched while the panel is closed.
+    expect(sel().querySelector('option[value="new"]')).toBeNull();
+    expect(sel().querySelector('option[value="r0"]')).toBe(first);
+    expect([sel().options[1].value, sel().value, inDom()]).toEqual(['new', 'r99', 102]);
+  });
+
+  it('gets a filter box from 50 records: accent- and case-blind, keeping the choice, all back when cleared', () => {
+    fillMany(49);
+    expect(document.querySelector('.pick-filter')).toBeNull();
+    fillMany(300);
+    const box = document.querySelector<HTMLInputElement>('.pick-filter')!;
+    expect(box.nextElementSibling).toBe(sel());
+    expect([box.getAttribute('aria-label'), box.getAttribute('aria-controls')]).toEqual(['Escribe para filtrar: Cliente', 's']);
+    sel().value = 'r299';
+    const type = (text: string) => {
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+    };
+    type('ALVARO nun');
+    expect(Array.from(sel().options, (o) => o.value)).toEqual(['', 'r7', 'r299']);
+    expect(sel().value).toBe('r299');
+    type('cliente 12');
+    expect(Array.from(sel().options, (o) => o.value)).toEqual(['', 'r12', ...Array.from({ length: 10 }, (_, i) => 'r12' + i), 'r299']);
+    type('');
+    expect([inDom(), sel().value]).toEqual([301, 'r299']);
+    // Fewer records again: no box, no filter.
+    type('zzz');
+    fillMany(3);
+    expect([box.hidden, sel().options.length, sel().value]).toEqual([true, 4, '']);
+  });
+});
+
+describe('a long drop-down in a panel', () => {
+  it('is built when its panel opens, before anything touches it', async () => {
+    document.body.innerHTML = '<div id="p" class="overlay"><select id="s"><option value="">none</option></select></div>';
+    fillRecordSelects(['s'], 'none', recs('a b c'), (r) => r.name);
+    expect(document.querySelectorAll('#s option').length).toBe(1);
+    document.getElementById('p')!.classList.add('active');
+    await Promise.resolve();
+    expect(document.querySelectorAll('#s option').length).toBe(4);
+  });
+});

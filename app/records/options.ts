@@ -1,17 +1,51 @@
 // Drop-down lists of records: an empty-value "no choice" option, then one option per record in list
-// order. An empty list is filled in one pass from markup; a filled one is brought up to date in place,
-// so putting one record in or out of thousands touches one option, not all of them. An option marked
-// `data-gone` belongs to the form showing it (a record no longer listed), and survives the update.
+// order. Thousands of options cost tens of milliseconds to build, so a list is built only when first
+// needed (see lazyselect.ts): giving it records until then only notes them. A built list in sight is
+// brought up to date in place, so one record in or out of thousands touches one option. An option
+// marked `data-gone` belongs to the form showing it (a record no longer listed) and survives every
+// update. A list of many records gets a type-to-filter box just before it.
 import type { Rec } from '../core/state';
 import { byId } from '../core/dom';
 import { html, textOf as text } from '../i18n/format';
+import { pick } from '../i18n/lang';
+import { inSight, makeLazy, nativeIndex, nativeValue as valueOf, setNativeIndex, setNativeValue as setValue } from './lazyselect';
 
 type Label = (r: Rec) => unknown;
 
+/** From this many records on, a list has a filter box. */
+export const FILTER_FROM = 50;
+
+interface Picker {
+  sel: HTMLSelectElement;
+  recs: readonly Rec[];
+  label: Label;
+  /** Options match the records (and the filter) as last given. */
+  fresh: boolean;
+  /** The options were built at least once (an update may then go in place). */
+  built: boolean;
+  filter: string;
+  box: HTMLInputElement | null;
+}
+
+const pickers = new WeakMap<HTMLSelectElement, Picker>();
+
 export function recordOptions(emptyText: string, recs: readonly Rec[], label: Label): string {
-  let out = html`<option value="">${emptyText}</option>`;
+  return html`<option value="">${emptyText}</option>` + optionsMarkup(recs, label);
+}
+
+function optionsMarkup(recs: readonly Rec[], label: Label): string {
+  let out = '';
   for (const r of recs) out += html`<option value="${r.id}">${text(label(r))}</option>`;
   return out;
+}
+
+// ------------------------------------------------------------------ building
+
+const fold = (s: string): string => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+function shownRecs(p: Picker): readonly Rec[] {
+  if (!p.filter) return p.recs;
+  return p.recs.filter((r) => fold(text(p.label(r))).includes(p.filter));
 }
 
 function option(label: string, value: string): HTMLOptionElement {
@@ -21,48 +55,128 @@ function option(label: string, value: string): HTMLOptionElement {
   return o;
 }
 
-function patchOptions(sel: HTMLSelectElement, emptyText: string, recs: readonly Rec[], label: Label): void {
-  let first = sel.options[0];
-  if (!first || first.value !== '') {
-    first = option('', '');
-    sel.insertBefore(first, sel.firstElementChild);
-  }
-  if (first.textContent !== emptyText) first.textContent = emptyText;
+/** The empty-value first option, made when the markup lacks it. */
+function emptyOption(sel: HTMLSelectElement): HTMLOptionElement {
+  const first = sel.firstElementChild;
+  if (first instanceof HTMLOptionElement && first.value === '') return first;
+  const made = option('', '');
+  sel.insertBefore(made, first);
+  return made;
+}
+
+/** All options made anew from markup: the empty one, the records, then what must stay (the chosen one, gone ones). */
+function rebuild(p: Picker, keep: string): void {
+  const { sel } = p;
+  const empty = emptyOption(sel);
+  const recs = shownRecs(p);
+  const listed = new Set<string>();
+  for (const r of recs) listed.add(text(r.id));
+  const stay = Array.from(sel.children).filter(
+    (o): o is HTMLOptionElement =>
+      o instanceof HTMLOptionElement && o !== empty && (o.dataset.gone !== undefined || (!!p.filter && o.value === keep && !listed.has(keep))),
+  );
+  const t = document.createElement('template');
+  t.innerHTML = optionsMarkup(recs, p.label);
+  sel.replaceChildren(empty, t.content, ...stay);
+}
+
+function patch(p: Picker, keep: string): void {
+  const { sel } = p;
   const held = new Map<string, HTMLOptionElement>();
-  for (let i = 1; i < sel.options.length; i++) held.set(sel.options[i].value, sel.options[i]);
-  let cursor: Element | null = first.nextElementSibling;
-  for (const r of recs) {
+  const empty = emptyOption(sel);
+  for (const o of Array.from(sel.children)) if (o instanceof HTMLOptionElement && o !== empty) held.set(o.value, o);
+  let cursor: Element | null = empty.nextElementSibling;
+  for (const r of shownRecs(p)) {
     const value = text(r.id);
-    const label_ = text(label(r));
+    const label = text(p.label(r));
     let opt = held.get(value);
     if (opt) {
       held.delete(value);
       // Listed again: an ordinary option from now on.
       delete opt.dataset.gone;
-    } else opt = option(label_, value);
-    if (opt.textContent !== label_) opt.textContent = label_;
+    } else opt = option(label, value);
+    if (opt.textContent !== label) opt.textContent = label;
     if (opt === cursor) cursor = cursor.nextElementSibling;
     else sel.insertBefore(opt, cursor);
   }
-  for (const stale of held.values()) if (!stale.dataset.gone) stale.remove();
+  for (const [value, stale] of held) if (stale.dataset.gone === undefined && !(p.filter && value === keep)) stale.remove();
 }
 
-/** Gives each present list the records' options; a choice still offered stays chosen, else the empty one is. */
+function build(p: Picker, inPlace: boolean): void {
+  const keep = valueOf(p.sel);
+  if (inPlace && p.built) patch(p, keep);
+  else rebuild(p, keep);
+  p.built = true;
+  p.fresh = true;
+  setValue(p.sel, keep);
+  if (nativeIndex(p.sel) < 0) setNativeIndex(p.sel, 0);
+}
+
+function ensureBuilt(p: Picker): void {
+  if (!p.fresh) build(p, false);
+}
+
+// ------------------------------------------------------------------ the filter box
+
+const boxLabel = () => pick('Escribe para filtrar', 'Type to filter');
+
+function addBox(p: Picker): void {
+  const box = document.createElement('input');
+  box.type = 'search';
+  box.className = 'pick-filter';
+  box.autocomplete = 'off';
+  box.setAttribute('aria-controls', p.sel.id);
+  p.box = box;
+  labelBox(p);
+  box.addEventListener('input', () => {
+    p.filter = fold(box.value.trim());
+    build(p, false);
+  });
+  p.sel.before(box);
+}
+
+function labelBox(p: Picker): void {
+  if (!p.box) return;
+  const field = p.sel.id ? document.querySelector(`label[for="${p.sel.id}"]`)?.textContent?.trim() : '';
+  p.box.placeholder = '🔍 ' + boxLabel();
+  p.box.setAttribute('aria-label', field ? `${boxLabel()}: ${field}` : boxLabel());
+}
+
+/** The filter boxes follow a language switch. */
+export function labelPickers(ids: readonly string[]): void {
+  for (const id of ids) {
+    const sel = byId<HTMLSelectElement>(id);
+    const p = sel && pickers.get(sel);
+    if (p) labelBox(p);
+  }
+}
+
+/**
+ * Gives each present list the records' options; a choice still offered stays chosen, else the empty one
+ * is. A list in sight is updated now; the others when next used.
+ */
 export function fillRecordSelects(ids: readonly string[], emptyText: string, recs: readonly Rec[], label: Label): void {
-  // Parsed once, then cloned into each empty list: cloning is cheaper than parsing the markup again.
-  let parsed: HTMLTemplateElement | null = null;
   for (const id of ids) {
     const sel = byId<HTMLSelectElement>(id);
     if (!sel) continue;
-    const keep = sel.value;
-    if (sel.options.length <= 1) {
-      if (!parsed) {
-        parsed = document.createElement('template');
-        parsed.innerHTML = recordOptions(emptyText, recs, label);
-      }
-      sel.replaceChildren(parsed.content.cloneNode(true));
-    } else patchOptions(sel, emptyText, recs, label);
-    sel.value = keep;
-    if (sel.selectedIndex < 0) sel.selectedIndex = 0;
+    let p = pickers.get(sel);
+    if (!p) {
+      p = { sel, recs, label, fresh: false, built: false, filter: '', box: null };
+      pickers.set(sel, p);
+      const made = p;
+      makeLazy(sel, () => ensureBuilt(made));
+    }
+    p.recs = recs;
+    p.label = label;
+    p.fresh = false;
+    const empty = emptyOption(sel);
+    if (empty.textContent !== emptyText) empty.textContent = emptyText;
+    if (!p.box && recs.length >= FILTER_FROM) addBox(p);
+    if (p.box && recs.length < FILTER_FROM && !p.box.hidden) {
+      p.box.hidden = true;
+      p.box.value = '';
+      p.filter = '';
+    } else if (p.box) p.box.hidden = recs.length < FILTER_FROM;
+    if (p.built && inSight(sel)) build(p, true);
   }
 }

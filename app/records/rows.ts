@@ -11,6 +11,8 @@ interface Drawn {
   items: readonly unknown[];
   row: (item: any) => string;
   shown: number;
+  /** The rows of the first page (all of them where nothing tells when the end is near). */
+  firstPage: number;
 }
 
 const lists = new Map<string, Drawn>();
@@ -55,10 +57,32 @@ export function drawList<T>(listId: string, items: readonly T[], row: (item: T) 
     root.innerHTML = empty;
     return;
   }
-  const drawn: Drawn = { items, row, shown: 0 };
+  const drawn: Drawn = { items, row, shown: 0, firstPage: typeof IntersectionObserver === 'function' ? FIRST_PAGE : Infinity };
   lists.set(listId, drawn);
   root.innerHTML = '';
-  appendPage(root, drawn, typeof IntersectionObserver === 'function' ? FIRST_PAGE : Infinity);
+  appendPage(root, drawn, drawn.firstPage);
+}
+
+/**
+ * The list `listId` now holds `items`: the items it was drawn with, and more after them (the next page of
+ * a list still arriving). The rows drawn stay as they are, scrolled where they were; the newcomers are
+ * drawn as the first page or the scrolling reaches them. Anything else (an item put in front, one taken
+ * out) is drawn again from the start.
+ */
+export function extendList<T>(listId: string, items: readonly T[], row: (item: T) => string, empty: string): void {
+  const root = byId(listId);
+  const drawn = lists.get(listId);
+  const before = drawn?.items;
+  const extends_ = !!root && !!drawn && !!before && items.length >= before.length && (before.length === 0 || (items[0] === before[0] && items[before.length - 1] === before[before.length - 1]));
+  if (!extends_) {
+    drawList(listId, items, row, empty);
+    return;
+  }
+  drawn!.items = items;
+  drawn!.row = row;
+  // A sentinel still waiting at the end draws the newcomers when the scrolling reaches it.
+  if (root!.querySelector(':scope > .list-more')) return;
+  appendPage(root!, drawn!, Math.max(0, drawn!.firstPage - drawn!.shown));
 }
 
 /** The one row of an empty list: a sign and a text. */

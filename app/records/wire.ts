@@ -12,6 +12,10 @@ import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
 import { loadDashboard, renderDashboard } from './dashboard';
 import { relabelLineCards } from './lineitems';
 import { DOC_LABELS, addDocMessages } from './doc-labels';
+import { clearSummary, crewSettled, loadSummary, useServerFigures } from './summary';
+import { labelPickers } from './options';
+import { CLIENT_LISTS } from './clientlists';
+import { JOB_LISTS } from './joblists';
 import { labelJobDetail } from './jobdetail';
 import { RECORDS_LABELS, labelJobFilter } from './labels';
 import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
@@ -31,7 +35,21 @@ function redrawShownTab(): void {
   relabelLineCards();
 }
 
+const drawHome = (): void => {
+  if (isShown('tab-home')) renderDashboard();
+};
+const crewIn = (): void => {
+  crewSettled();
+  drawHome();
+};
+const loadHomeSummary = (): Promise<boolean> => loadSummary(drawHome);
+const labelRecordPickers = (): void => labelPickers([...CLIENT_LISTS, ...JOB_LISTS]);
+
 export function registerRecords(): void {
+  // The Home figures first: counted by the server, they are right before the lists are all in.
+  useServerFigures();
+  onOwnerEntry('summary', loadHomeSummary);
+  afterOwnerLoads(['crew'], crewIn);
   onOwnerEntry('clients', loadClients);
   onOwnerEntry('jobs', loadJobs);
   onOwnerEntry('estimates', loadEstimates);
@@ -52,6 +70,7 @@ export function registerRecords(): void {
   onRelabel(labelJobFilter);
   onRelabel(labelClientForm);
   onRelabel(labelJobDetail);
+  onRelabel(labelRecordPickers);
 
   addPanels('jobOverlay', 'jobDetailOverlay', 'clientsOverlay', 'estimateOverlay', 'invoiceOverlay');
   onPanelBack('clientsOverlay', returnToJobForm);
@@ -61,6 +80,7 @@ export function registerRecords(): void {
 
   onLogout(clearJobScreens);
   onLogout(clearDocScreens);
+  onLogout(clearSummary);
 }
 
 export function wireRecords(): void {

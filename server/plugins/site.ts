@@ -1,9 +1,14 @@
 // The files of public/ with the header rules of public/_headers, and the client pages without ".html".
+// The build leaves a brotli and a gzip copy beside each text file (app.js.br, app.js.gz); a client that
+// accepts one is sent it as it lies, so no file is compressed per request.
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseHeaders, headersFor, type HeaderRule } from '../headers';
+import { freshCopiesOnly } from './precompressed';
+
+const COPY_SUFFIX = /\.(br|gz)$/;
 
 export async function serveSite(app: FastifyInstance, root: string): Promise<void> {
   const file = path.join(root, '_headers');
@@ -13,12 +18,15 @@ export async function serveSite(app: FastifyInstance, root: string): Promise<voi
     index: ['index.html'],
     extensions: ['html'],
     cacheControl: false,
+    preCompressed: true,
     // Source maps would hand out the whole browser source; the build makes none, and a left-over one is not served.
-    allowedPath: (pathName) => !pathName.endsWith('.map'),
+    allowedPath: freshCopiesOnly(app.log, (pathName) => !pathName.endsWith('.map')),
     setHeaders(res, filePath) {
-      const rel = '/' + path.relative(root, filePath).split(path.sep).join('/');
+      // A compressed copy gets the rules of the file it copies.
+      const rel = '/' + path.relative(root, filePath).split(path.sep).join('/').replace(COPY_SUFFIX, '');
       const url = (res as any).req?.url ? String((res as any).req.url).split('?')[0] : rel;
       for (const [n, v] of Object.entries({ ...headersFor(rules, rel), ...headersFor(rules, url) })) res.setHeader(n, v);
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   // The client pages answer with and without ".html".

@@ -5,7 +5,8 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as clients from '../db/repos/clients';
 import type { ClientRecord } from '../db/repos/clients';
-import { IdParams } from '../schemas';
+import { IdParams, ListQuery } from '../schemas';
+import { pageAnswer, pageRequest } from '../services/paging';
 import { newId, notFound } from '../util';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
@@ -40,7 +41,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return c;
   }
 
-  app.get('/clients', { preHandler: requireOwner }, async (req) => sortByName(await clients.listLive(db, owner(req))));
+  // The whole list in name order; a page (newest first) when asked for one.
+  app.get('/clients', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+    const page = pageRequest(req.query);
+    return page ? pageAnswer(await clients.pageLive(db, owner(req), page)) : sortByName(await clients.listLive(db, owner(req)));
+  });
 
   app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => liveOr404(req, req.params.id));
 

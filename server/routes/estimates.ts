@@ -5,7 +5,7 @@ import { callerOf } from '../auth/guard';
 import * as documents from '../db/repos/documents';
 import * as estimates from '../db/repos/estimates';
 import * as invoices from '../db/repos/invoices';
-import { DocFields, IdParams, LangQuery } from '../schemas';
+import { DocFields, IdParams, LangQuery, ListQuery } from '../schemas';
 import { approveEstimate } from '../services/doc-approval';
 import { docColumns } from '../services/doc-columns';
 import { createEstimate } from '../services/doc-create';
@@ -16,6 +16,8 @@ import { attachmentHeader, estimatePdfOf } from '../services/doc-pdf';
 import { estimateRecord, invoiceRecord } from '../services/doc-records';
 import { sendDocument } from '../services/doc-send';
 import { convertEstimate, invoiceFromEstimate } from '../services/estimate-convert';
+import { pageAnswer, pageRequest } from '../services/paging';
+import { todayIn } from '../services/dates';
 import { notFound } from '../util';
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
@@ -35,7 +37,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/estimates', { preHandler: requireOwner }, async (req) => (await estimates.list(db, callerOf(req).ownerId)).map(estimateRecord));
+  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    const page = pageRequest(req.query);
+    return page ? pageAnswer(await estimates.page(db, ownerId, page), estimateRecord) : (await estimates.list(db, ownerId)).map(estimateRecord);
+  });
 
   app.post('/estimates', { preHandler: requireOwner, schema: { body: EstimateBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
@@ -96,7 +102,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const id = await invoiceFromEstimate(app, ownerId, req.params.id);
     reply.status(201);
-    return invoiceRecord((await invoices.find(db, ownerId, id))!, app.settings.timeZone, app.settings.now());
+    return invoiceRecord((await invoices.find(db, ownerId, id))!, todayIn(app.settings.timeZone, app.settings.now()));
   });
 
   app.get('/estimates/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery } }, async (req, reply) => {

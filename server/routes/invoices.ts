@@ -5,8 +5,8 @@ import { callerOf } from '../auth/guard';
 import * as documents from '../db/repos/documents';
 import * as invoices from '../db/repos/invoices';
 import type { InvoiceRow } from '../db/repos/invoices';
-import { DateText, DocFields, IdParams, LangQuery } from '../schemas';
-import { dateOrNull } from '../services/dates';
+import { DateText, DocFields, IdParams, LangQuery, ListQuery } from '../schemas';
+import { dateOrNull, todayIn } from '../services/dates';
 import { docColumns } from '../services/doc-columns';
 import { createInvoice } from '../services/doc-create';
 import { invoiceMail } from '../services/doc-messages';
@@ -14,6 +14,7 @@ import { clientParty, ownerContact } from '../services/doc-parties';
 import { attachmentHeader, invoicePdfOf } from '../services/doc-pdf';
 import { invoiceRecord, invoiceStatus } from '../services/doc-records';
 import { sendDocument } from '../services/doc-send';
+import { pageAnswer, pageRequest } from '../services/paging';
 import { notFound } from '../util';
 
 const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText) });
@@ -23,7 +24,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;
   const db = app.db;
   const now = () => app.settings.now().toISOString();
-  const answer = (r: InvoiceRow) => invoiceRecord(r, app.settings.timeZone, app.settings.now());
+  /** The business's date now: once per request, however many invoices it answers. */
+  const today = () => todayIn(app.settings.timeZone, app.settings.now());
+  const answer = (r: InvoiceRow) => invoiceRecord(r, today());
   const statusOf = (r: Pick<InvoiceRow, 'status' | 'due_date'>) => invoiceStatus(r.status, r.due_date, app.settings.timeZone, app.settings.now());
 
   /** One of the owner's invoices, or a 404. */
@@ -33,7 +36,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/invoices', { preHandler: requireOwner }, async (req) => (await invoices.list(db, callerOf(req).ownerId)).map(answer));
+  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    const page = pageRequest(req.query);
+    const day = today();
+    const record = (r: InvoiceRow) => invoiceRecord(r, day);
+    return page ? pageAnswer(await invoices.page(db, ownerId, page), record) : (await invoices.list(db, ownerId)).map(record);
+  });
 
   app.post('/invoices', { preHandler: requireOwner, schema: { body: InvoiceBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;

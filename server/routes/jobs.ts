@@ -5,8 +5,9 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as jobs from '../db/repos/jobs';
 import * as jobPhotos from '../db/repos/job-photos';
-import { DateText, IdParams, oneOf } from '../schemas';
+import { DateText, IdParams, ListQuery, oneOf } from '../schemas';
 import { JOB_STATUSES, JOB_TYPES, checkedFields, createJob, photoUrl, readableJob, type NewJob } from '../services/jobs';
+import { pageAnswer, pageRequest } from '../services/paging';
 import { notFound } from '../util';
 
 const JobFields = {
@@ -27,7 +28,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner, requireUser, requireCrew } = app.guard;
   const db = app.db;
 
-  app.get('/jobs', { preHandler: requireOwner }, async (req) => jobs.list(db, callerOf(req).ownerId));
+  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    const page = pageRequest(req.query);
+    return page ? pageAnswer(await jobs.page(db, ownerId, page)) : jobs.list(db, ownerId);
+  });
 
   app.get('/jobs/mine', { preHandler: requireCrew }, async (req) => {
     const c = callerOf(req);

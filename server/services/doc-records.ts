@@ -28,9 +28,13 @@ export function moneyFields(row: { subtotal_cents: number | string; tax_cents: n
   };
 }
 
-/** A sent invoice whose due date has passed in the business's time zone is overdue. */
+/** A sent invoice whose due date is before `today` (year-month-day in the business's time zone) is overdue. */
+export const statusOn = (status: string, dueDate: string | null, today: string): string =>
+  status === 'sent' && !!dueDate && dueDate < today ? 'overdue' : status;
+
+/** The status of one invoice read now. */
 export function invoiceStatus(status: string, dueDate: string | null, timeZone: string, now: Date): string {
-  return status === 'sent' && !!dueDate && dueDate < todayIn(timeZone, now) ? 'overdue' : status;
+  return statusOn(status, dueDate, todayIn(timeZone, now));
 }
 
 export function estimateRecord(r: EstimateRow) {
@@ -55,7 +59,8 @@ export function estimateRecord(r: EstimateRow) {
   };
 }
 
-export function invoiceRecord(r: InvoiceRow, timeZone: string, now: Date) {
+/** An invoice as answered; `today` is the business's date, worked out once for a whole list. */
+export function invoiceRecord(r: InvoiceRow, today: string) {
   return {
     id: r.id,
     job_id: r.job_id,
@@ -66,7 +71,7 @@ export function invoiceRecord(r: InvoiceRow, timeZone: string, now: Date) {
     tax_rate: Number(r.tax_rate),
     notes: r.notes,
     due_date: r.due_date,
-    status: invoiceStatus(r.status, r.due_date, timeZone, now),
+    status: statusOn(r.status, r.due_date, today),
     ...moneyFields(r),
     paid_date: r.paid_date,
     payment_method: r.payment_method,

@@ -1,11 +1,16 @@
 // E-mail delivery: SMTP when MAIL_URL is set, else one .eml file per message in DATA_DIR/outbox.
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 import type { Mailer, MailMessage } from './mail';
 import { newId } from '../util';
+
+// nodemailer is loaded with the first message, not at boot: most starts send none, and loading it
+// costs a tenth of a second and about 12 MB.
+const transportOf = (options: string | object): Promise<Transporter> =>
+  import('nodemailer').then((m) => m.default.createTransport(options as string));
 
 /** The configured sender's address ("Zelvora <no-reply@…>" or a bare address). */
 export function senderAddress(mailFrom: string): string {
@@ -28,11 +33,13 @@ export function envelope(settings: Settings, msg: MailMessage) {
 }
 
 export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
-  if (settings.mailUrl) {
-    const transport = nodemailer.createTransport(settings.mailUrl);
+  const url = settings.mailUrl;
+  if (url) {
+    let transport: Promise<Transporter> | null = null;
     return {
       async send(msg: MailMessage) {
-        await transport.sendMail(envelope(settings, msg));
+        transport ??= transportOf(url);
+        await (await transport).sendMail(envelope(settings, msg));
       },
     };
   }
@@ -41,7 +48,7 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
 
 export class OutboxMailer implements Mailer {
   private seq = 0;
-  private builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  private builder: Promise<Transporter> | null = null;
   constructor(
     public dir: string,
     private settings: Settings,
@@ -50,7 +57,8 @@ export class OutboxMailer implements Mailer {
 
   async send(msg: MailMessage): Promise<void> {
     mkdirSync(this.dir, { recursive: true });
-    const info = await this.builder.sendMail({ ...envelope(this.settings, msg), textEncoding: 'quoted-printable' });
+    this.builder ??= transportOf({ streamTransport: true, buffer: true, newline: 'unix' });
+    const info = await (await this.builder).sendMail({ ...envelope(this.settings, msg), textEncoding: 'quoted-printable' });
     const stamp = this.settings.now().toISOString().replace(/[:.]/g, '-');
     // The counter keeps names in writing order within one millisecond (readers sort by name).
     const n = String(++this.seq % 1e6).padStart(6, '0');

@@ -6,6 +6,7 @@ import * as m003 from './003_estimates_invoices';
 import * as m004 from './004_crew_fielddocs_expenses';
 import * as m006 from './006_report_views_paid_index';
 import * as m008 from './008_doc_numbers_snapshots';
+import * as m010 from './010_list_indexes';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -14,6 +15,7 @@ const all: Record<string, Migration> = {
   '004_crew_fielddocs_expenses': m004,
   '006_report_views_paid_index': m006,
   '008_doc_numbers_snapshots': m008,
+  '010_list_indexes': m010,
 };
 
 export const migrationProvider: MigrationProvider = {

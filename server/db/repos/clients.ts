@@ -1,6 +1,7 @@
 // The owner's clients. A delete only marks the row, so jobs and documents that name the client keep its name.
 import type { Database } from '../db';
 import type { ClientsTable } from '../tables/records';
+import { readPage, type Page, type PageRequest } from './paging';
 
 export interface ClientRecord {
   id: string;
@@ -12,8 +13,15 @@ export interface ClientRecord {
 
 const COLUMNS = ['id', 'name', 'phone', 'email', 'address'] as const;
 
-export const listLive = (db: Database, ownerId: string): Promise<ClientRecord[]> =>
-  db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('deleted', '=', 0).execute();
+const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('owner_id', '=', ownerId).where('deleted', '=', 0);
+
+export const listLive = (db: Database, ownerId: string): Promise<ClientRecord[]> => live(db, ownerId).select(COLUMNS).execute();
+
+/** One page of the live clients, newest first. */
+export async function pageLive(db: Database, ownerId: string, req: PageRequest): Promise<Page<ClientRecord>> {
+  const p = await readPage(live(db, ownerId).select([...COLUMNS, 'created_at']), { createdAt: 'created_at', id: 'id' }, req);
+  return { items: p.items.map(({ created_at: _, ...c }) => c), next: p.next };
+}
 
 /** The owner's client that is not deleted. */
 export const findLive = (db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> =>

@@ -1,8 +1,9 @@
 // What estimates and invoices share: the owner-scoped reads with the names of client and job, the delete,
 // the public link token columns and the move from draft to sent. (The two tables share these columns;
 // each query is written once for both.)
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db';
+import { newestFirst, readPage, type Page, type PageKey, type PageRequest } from './paging';
 
 export type DocTable = 'estimates' | 'invoices';
 
@@ -19,9 +20,16 @@ function named(db: Database, table: DocTable, ownerId: string) {
     .where('d.owner_id', '=', ownerId);
 }
 
+const KEY = { createdAt: 'd.created_at', id: 'd.id' };
+
 /** The owner's documents of one table, newest first. */
 export async function listNamed<Row>(db: Database, table: DocTable, ownerId: string): Promise<Named<Row>[]> {
-  return (await named(db, table, ownerId).orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').execute()) as Named<Row>[];
+  return (await newestFirst(named(db, table, ownerId), KEY).execute()) as Named<Row>[];
+}
+
+/** One page of `listNamed`. */
+export async function pageNamed<Row>(db: Database, table: DocTable, ownerId: string, req: PageRequest): Promise<Page<Named<Row>>> {
+  return readPage(named(db, table, ownerId) as SelectQueryBuilder<any, any, Named<Row> & PageKey>, KEY, req);
 }
 
 export async function findNamed<Row>(db: Database, table: DocTable, ownerId: string, id: string): Promise<Named<Row> | undefined> {

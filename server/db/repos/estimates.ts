@@ -3,11 +3,13 @@
 import { sql } from 'kysely';
 import type { Database } from '../db';
 import type { EstimatesTable } from '../tables/documents';
-import { findNamed, listNamed, type Named } from './documents';
+import { findNamed, listNamed, pageNamed, type Named } from './documents';
+import type { PageRequest } from './paging';
 
 export type EstimateRow = Named<EstimatesTable>;
 
 export const list = (db: Database, ownerId: string) => listNamed<EstimatesTable>(db, 'estimates', ownerId);
+export const page = (db: Database, ownerId: string, req: PageRequest) => pageNamed<EstimatesTable>(db, 'estimates', ownerId, req);
 export const find = (db: Database, ownerId: string, id: string) => findNamed<EstimatesTable>(db, 'estimates', ownerId, id);
 
 export async function insert(db: Database, row: EstimatesTable): Promise<void> {

@@ -1,11 +1,13 @@
 // The owner's invoices: the rows, the payment mark, and the public page's read by link token.
 import type { Database } from '../db';
 import type { InvoicesTable } from '../tables/documents';
-import { findNamed, listNamed, type Named } from './documents';
+import { findNamed, listNamed, pageNamed, type Named } from './documents';
+import type { PageRequest } from './paging';
 
 export type InvoiceRow = Named<InvoicesTable>;
 
 export const list = (db: Database, ownerId: string) => listNamed<InvoicesTable>(db, 'invoices', ownerId);
+export const page = (db: Database, ownerId: string, req: PageRequest) => pageNamed<InvoicesTable>(db, 'invoices', ownerId, req);
 export const find = (db: Database, ownerId: string, id: string) => findNamed<InvoicesTable>(db, 'invoices', ownerId, id);
 
 export async function insert(db: Database, row: InvoicesTable): Promise<void> {

@@ -2,6 +2,7 @@
 // assigned to a crew member who is still on their owner's crew.
 import type { Database } from '../db';
 import type { JobsTable } from '../tables/records';
+import { newestFirst, readPage, type Page, type PageRequest } from './paging';
 
 /** A job as answered: its columns but the owner, and the name of its client ("" without one). */
 export type JobRecord = Omit<JobsTable, 'owner_id'> & { client_name: string };
@@ -31,10 +32,18 @@ function assignedTo(db: Database, ownerId: string, crewMemberId: string) {
     .where('crew_members.deleted', '=', 0);
 }
 
+const KEY = { createdAt: 'jobs.created_at', id: 'jobs.id' };
+
 /** Newest first. */
 export async function list(db: Database, ownerId: string): Promise<JobRecord[]> {
-  const rows = await withClient(db, ownerId).orderBy('jobs.created_at', 'desc').orderBy('jobs.id', 'desc').execute();
+  const rows = await newestFirst(withClient(db, ownerId), KEY).execute();
   return rows.map(record);
+}
+
+/** One page of `list`. */
+export async function page(db: Database, ownerId: string, req: PageRequest): Promise<Page<JobRecord>> {
+  const p = await readPage(withClient(db, ownerId), KEY, req);
+  return { items: p.items.map(record), next: p.next };
 }
 
 /** The owner's jobs assigned to the crew member, newest first. */

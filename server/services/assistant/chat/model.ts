@@ -1,6 +1,5 @@
 // The assistant through an OpenAI-compatible endpoint, with the built-in assistant as the answer whenever the
 // endpoint is not configured or fails in any way.
-import OpenAI from 'openai';
 import type { Lang } from '../../messages';
 import type { AnswerOptions, BusinessSnapshot } from './snapshot';
 import { answerQuestion } from './answer';
@@ -32,6 +31,8 @@ function instructions(lang: Lang, role: BusinessSnapshot['role']): string {
 
 /** One question to the endpoint; throws on any failure or an empty answer. */
 export async function askModel(cfg: ModelConfig, message: string, lang: Lang, summary: string, role: BusinessSnapshot['role'] = 'owner'): Promise<string> {
+  // Loaded with the first question, not at boot (it adds a quarter of a second and 13 MB to a cold start).
+  const { default: OpenAI } = await import('openai');
   // The client insists on a key; local endpoints usually need none.
   const client = new OpenAI({ baseURL: cfg.baseURL, apiKey: cfg.apiKey || 'none', timeout: cfg.timeoutMs ?? 15_000, maxRetries: 0 });
   const res = await client.chat.completions.create({

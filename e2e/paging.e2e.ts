@@ -1,0 +1,85 @@
+// Years of records on a phone: the lists come a page at a time, compressed, and the page ends up with
+// every record; the long job picker is built when its form opens and filters as one types.
+import { describe, it, expect } from 'vitest';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { expectNoErrors, newOwnerPage, apiAs, useServerAndBrowser } from './setup';
+import { JobsScreen } from './models/jobs';
+
+const env = useServerAndBrowser();
+
+const JOBS = 1250;
+const id = () => randomBytes(12).toString('base64url');
+
+/** Writes `JOBS` jobs of the owner straight into the server's database, many of them at the same moment. */
+function seedJobs(ownerId: string): string[] {
+  const db = new Database(path.join(env.server.dataDir, 'zelvora.db'));
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare(
+    "INSERT INTO jobs (id, owner_id, client_id, title, description, address, job_type, status, start_date, end_date, notes, created_at, updated_at) VALUES (?, ?, NULL, ?, NULL, '', 'general', ?, NULL, NULL, '', ?, ?)",
+  );
+  const rows: { id: string; at: string }[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < JOBS; i++) {
+      const at = new Date(Date.UTC(2025, 0, 1) + Math.floor(i / 5) * 3_600_000).toISOString();
+      const row = { id: id(), at };
+      insert.run(row.id, ownerId, `Obra ${i}`, i % 3 ? 'completed' : 'active', at, at);
+      rows.push(row);
+    }
+  })();
+  db.close();
+  // The order of the whole list: newest first, ties by id.
+  return rows.sort((a, b) => (a.at === b.at ? (a.id < b.id ? 1 : -1) : a.at < b.at ? 1 : -1)).map((r) => r.id);
+}
+
+describe('long lists', () => {
+  it('arrive a page at a time, compressed, until the Jobs tab holds every job; the job picker filters as one types', async () => {
+    const { page, errors, context, signIn } = await newOwnerPage(env, 'Iris Mora', 'paging');
+    const me = await apiAs(page, 'GET', '/auth/me');
+    const order = seedJobs(me.user?.id ?? me.id);
+
+    const asked: string[] = [];
+    const encodings: string[] = [];
+    page.on('response', (res) => {
+      const u = new URL(res.url());
+      if (u.pathname !== '/api/jobs') return;
+      asked.push(u.search.replace(/cursor=[^&]+/, 'cursor=…'));
+      encodings.push(res.headers()['content-encoding'] ?? 'none');
+    });
+    await page.reload();
+    await signIn.waitForApp();
+    const jobs = new JobsScreen(page);
+    await jobs.open();
+    // Every page in: the first, one full page, the rest.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => /\/api\/jobs\?/.test(e.name)).length === 3);
+    expect(asked).toEqual(['?limit=100', '?limit=1000&cursor=…', '?limit=1000&cursor=…']);
+    expect(encodings).toEqual(['br', 'br', 'br']);
+
+    // Scrolling reaches every job, in the order of the whole list.
+    const rows = page.locator('#jobsList .job-row');
+    for (let shown = await rows.count(); shown < JOBS; shown = await rows.count()) {
+      await page.locator('#jobsList .list-more').scrollIntoViewIfNeeded();
+      await page.waitForFunction((n) => document.querySelectorAll('#jobsList .job-row').length > n, shown);
+    }
+    expect(await rows.count()).toBe(JOBS);
+    const drawn = await page.locator('#jobsList .job-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
+    expect(drawn).toEqual(order);
+
+    // The estimate form's job list: every job, and a box that narrows it.
+    await page.click('#nav-docs');
+    await page.click('#btnNewEst');
+    await page.waitForSelector('#estimateOverlay.active');
+    const box = page.locator('#estimateOverlay .pick-filter');
+    expect(await page.locator('#estJob option').count()).toBe(JOBS + 1);
+    await box.fill('obra 124');
+    const [empty, ...matches] = await page.locator('#estJob option').allTextContents();
+    expect([empty, ...matches.sort()]).toEqual(['-- Sin trabajo --', 'Obra 124', ...Array.from({ length: 10 }, (_, i) => 'Obra 124' + i)]);
+    await page.selectOption('#estJob', { label: 'Obra 1243' });
+    await box.fill('');
+    expect(await page.locator('#estJob option').count()).toBe(JOBS + 1);
+    expect(await page.locator('#estJob option:checked').textContent()).toBe('Obra 1243');
+    expectNoErrors(errors);
+    await context.close();
+  });
+});

@@ -1,0 +1,119 @@
+// Paging of the owner's lists by `limit` and `cursor`: every list walks page by page to exactly the
+// rows of the whole list, ties on created_at included, and bad paging queries answer 400.
+import { describe, it, expect } from 'vitest';
+import { signupOwner, type TestApp } from '../test/harness';
+import { eachTestApp } from '../test/each-app';
+import { newId } from '../util';
+import { encodeCursor } from '../services/paging';
+
+let t: TestApp;
+let owner: Awaited<ReturnType<typeof signupOwner>>;
+
+// Seven rows per list over four moments: three share the first, two the second.
+const MOMENTS = ['2026-06-01T10:00:00.000Z', '2026-06-01T10:00:00.000Z', '2026-06-01T10:00:00.000Z', '2026-06-02T08:00:00.000Z', '2026-06-02T08:00:00.000Z', '2026-06-03T09:00:00.000Z', '2026-06-04T12:00:00.000Z'];
+
+async function seed(ownerId: string): Promise<void> {
+  const db = t.app.db;
+  for (const [i, at] of MOMENTS.entries()) {
+    const doc = { owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 100 * i, tax_cents: 0, total_cents: 100 * i, token_nonce: null, token_hash: null, created_at: at, updated_at: at };
+    await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: `Cliente ${i}`, phone: '', email: '', address: '', deleted: 0, created_at: at }).execute();
+    await db.insertInto('jobs').values({ id: newId(), owner_id: ownerId, client_id: null, title: `Trabajo ${i}`, description: null, address: '', job_type: 'general', status: 'active', start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
+    await db.insertInto('estimates').values({ ...doc, id: newId(), title: `Estimado ${i}`, address: null, status: 'draft', client_signature_name: null, approved_at: null, approved_ip: null, revision: 0 }).execute();
+    await db.insertInto('invoices').values({ ...doc, id: newId(), due_date: '2026-06-10', status: 'sent', paid_date: null, payment_method: null }).execute();
+  }
+  // A deleted client is in no page.
+  await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: 'Borrado', phone: '', email: '', address: '', deleted: 1, created_at: MOMENTS[3] }).execute();
+}
+
+eachTestApp(async (app) => {
+  t = app;
+  owner = await signupOwner(t);
+  await seed(owner.user.id);
+  // Another owner's rows at the same moments never show.
+  await seed((await signupOwner(t)).user.id);
+});
+
+const get = async (url: string) => {
+  const res = await t.call('GET', url, undefined, owner.token);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+};
+
+/** Every page of `path` with `limit`, followed by its cursors to the end. */
+async function walk(path: string, limit: number): Promise<{ pages: any[][]; cursors: (string | null)[] }> {
+  const pages: any[][] = [];
+  const cursors: (string | null)[] = [];
+  let cursor: string | null = null;
+  do {
+    const page: { items: any[]; next_cursor: string | null } = await get(`${path}?limit=${limit}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`);
+    pages.push(page.items);
+    cursors.push(page.next_cursor);
+    cursor = page.next_cursor;
+  } while (cursor && pages.length < 20);
+  return { pages, cursors };
+}
+
+/** The owner's rows of a table in list order, newest first and the id breaking ties. */
+async function ownRowIds(table: 'clients' | 'jobs' | 'estimates' | 'invoices'): Promise<string[]> {
+  let q = t.app.db.selectFrom(table as 'jobs').select(['id', 'created_at']).where('owner_id', '=', owner.user.id);
+  if (table === 'clients') q = (q as any).where('deleted', '=', 0);
+  const rows = await q.execute();
+  return rows.sort((a, b) => (a.created_at === b.created_at ? (a.id < b.id ? 1 : -1) : a.created_at < b.created_at ? 1 : -1)).map((r) => r.id);
+}
+
+describe.each(['clients', 'jobs', 'estimates', 'invoices'] as const)('/api/%s by pages', (table) => {
+  const path = `/api/${table}`;
+
+  it.each([
+    [1, 7],
+    [2, 4],
+    [3, 3],
+    [6, 2],
+    [7, 1],
+    [8, 1],
+    [1000, 1],
+  ])('limit %i walks the whole list in %i pages, newest first, ties in id order', async (limit, count) => {
+    const whole: any[] = await get(path);
+    const { pages, cursors } = await walk(path, limit);
+    expect(pages).toHaveLength(count);
+    expect(pages.slice(0, -1).every((p) => p.length === limit)).toBe(true);
+    expect(cursors.slice(0, -1).every((c) => typeof c === 'string')).toBe(true);
+    expect(cursors.at(-1)).toBeNull();
+    const paged = pages.flat();
+    expect(paged.map((r) => r.id)).toEqual(await ownRowIds(table));
+    // A paged record is the very record of the whole list.
+    const byId = new Map(whole.map((r) => [r.id, r]));
+    expect(paged).toEqual(paged.map((r) => byId.get(r.id)));
+    expect(paged).toHaveLength(whole.length);
+  });
+
+  it('ends with a null cursor at the last row, answers an empty page past it, and a default page for a cursor alone', async () => {
+    const ids = await ownRowIds(table);
+    const { cursors } = await walk(path, ids.length - 1);
+    expect(await get(`${path}?limit=1&cursor=${encodeURIComponent(cursors[0]!)}`)).toEqual({ items: [expect.objectContaining({ id: ids.at(-1) })], next_cursor: null });
+    expect((await get(`${path}?cursor=${encodeURIComponent(cursors[0]!)}`)).items.map((r: any) => r.id)).toEqual(ids.slice(-1));
+    // The oldest row's own key (say the rows after it were deleted meanwhile): nothing more.
+    const oldest = await t.app.db.selectFrom(table as 'jobs').select(['id', 'created_at']).where('id', '=', ids.at(-1)!).executeTakeFirstOrThrow();
+    expect(await get(`${path}?limit=5&cursor=${encodeCursor(oldest)}`)).toEqual({ items: [], next_cursor: null });
+  });
+});
+
+describe('paging queries that are refused', () => {
+  const cursorOf = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  it.each([
+    ['limit=0', 'invalid_limit'],
+    ['limit=1001', 'invalid_limit'],
+    ['limit=-1', 'bad_request'],
+    ['limit=ten', 'bad_request'],
+    ['limit=2.5', 'bad_request'],
+    ['limit=5&cursor=not-a-cursor', 'invalid_cursor'],
+    [`limit=5&cursor=${cursorOf([1, 2])}`, 'invalid_cursor'],
+    [`limit=5&cursor=${cursorOf(['2026-06-01T10:00:00.000Z'])}`, 'invalid_cursor'],
+    [`limit=5&cursor=${cursorOf({ created_at: 'x', id: 'y' })}`, 'invalid_cursor'],
+  ])('?%s answers 400 %s', async (query, code) => {
+    for (const table of ['clients', 'jobs', 'estimates', 'invoices']) {
+      const res = await t.call('GET', `/api/${table}?${query}`, undefined, owner.token);
+      expect([table, res.statusCode, res.json().error]).toEqual([table, 400, code]);
+    }
+  });
+});

@@ -1,0 +1,40 @@
+// The paging of list endpoints: reading `limit` and `cursor` from the query, and the page answer
+// `{items, next_cursor}`. The cursor is opaque to clients: the last row's (created_at, id), encoded.
+import type { ListQueryT } from '../schemas';
+import type { Page, PageKey, PageRequest } from '../db/repos/paging';
+import { badRequest } from '../util';
+
+export const DEFAULT_PAGE = 100;
+export const MAX_PAGE = 1000;
+
+export const encodeCursor = (k: PageKey): string => Buffer.from(JSON.stringify([k.created_at, k.id])).toString('base64url');
+
+function decodeCursor(cursor: string): PageKey {
+  let v: unknown;
+  try {
+    v = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    v = null;
+  }
+  if (!Array.isArray(v) || v.length !== 2 || !v.every((s) => typeof s === 'string' && s.length > 0 && s.length <= 100)) {
+    throw badRequest('cursor is not one this server gave', 'invalid_cursor');
+  }
+  return { created_at: v[0], id: v[1] };
+}
+
+/** The page asked for, or null for the whole list (neither `limit` nor `cursor` given). */
+export function pageRequest(q: ListQueryT): PageRequest | null {
+  if (q.limit === undefined && q.cursor === undefined) return null;
+  const limit = q.limit === undefined ? DEFAULT_PAGE : Number(q.limit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) throw badRequest(`limit must be from 1 to ${MAX_PAGE}`, 'invalid_limit');
+  return { limit, after: q.cursor === undefined ? null : decodeCursor(q.cursor) };
+}
+
+export interface PageAnswer<R> {
+  items: R[];
+  next_cursor: string | null;
+}
+
+export function pageAnswer<T, R = T>(p: Page<T>, record: (row: T) => R = (row) => row as unknown as R): PageAnswer<R> {
+  return { items: p.items.map(record), next_cursor: p.next ? encodeCursor(p.next) : null };
+}
