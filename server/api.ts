@@ -10,6 +10,9 @@ import estimates from './routes/estimates';
 import invoices from './routes/invoices';
 import publicPages from './routes/public';
 import ai from './routes/ai';
+import crew from './routes/crew';
+import timeEntries from './routes/time-entries';
+import photos from './routes/photos';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -27,6 +30,9 @@ export const ROUTES: RouteEntry[] = [
   { plugin: invoices },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
+  { plugin: crew },
+  { plugin: timeEntries },
+  { plugin: photos },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

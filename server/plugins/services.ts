@@ -7,12 +7,16 @@ import type { Mailer } from '../services/mail';
 import { createMailer } from '../services/mailer';
 import { guards } from '../auth/guard';
 import { memoryCounters, redisCounters, type CounterStore } from './counters';
+import type { PhotoStore } from '../services/photos/store';
+import { createFilePhotoStore } from '../services/photos/file-store';
 
 export interface AppServices {
   /** E-mail: SMTP, or the outbox folder. */
   mail: Mailer;
   /** The rate-limit counters: in memory, or in Redis shared by every instance. */
   counters: CounterStore;
+  /** Photos with their thumbnails: files in DATA_DIR/photos (tests hand in a MemoryPhotoStore). */
+  photoStore: PhotoStore;
 }
 
 declare module 'fastify' {
@@ -21,6 +25,7 @@ declare module 'fastify' {
     db: Database;
     dialect: Dialect;
     mail: Mailer;
+    photoStore: PhotoStore;
     guard: ReturnType<typeof guards>;
   }
 }
@@ -30,6 +35,9 @@ export function makeServices(settings: Settings, log: FastifyBaseLogger, given: 
   const services: AppServices = {
     mail: given.mail ?? createMailer(settings, log),
     counters: given.counters ?? (settings.redisUrl ? redisCounters(settings.redisUrl, log) : memoryCounters(settings.now)),
+    photoStore:
+      given.photoStore ??
+      createFilePhotoStore(settings.dataDir, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) }),
   };
   const close = async () => {
     if (!given.counters) await services.counters.close();
@@ -42,6 +50,7 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('db', base.db);
   app.decorate('dialect', base.dialect);
   app.decorate('mail', services.mail);
+  app.decorate('photoStore', services.photoStore);
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);
 }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { rotateRefresh } from '../auth/tokens';
-import { accessToken, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
+import { accessToken, accountClosed, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
 import { callerOf } from '../auth/guard';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { email, password } = req.body;
     const u = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
-    if (!u || !ok) throw loginFailed();
+    if (!u || !ok || (await accountClosed(db, u))) throw loginFailed();
     await loginsByEmail.reset(normEmail(email));
     return signInAnswer(app, u);
   });
@@ -98,7 +98,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const r = await rotateRefresh(db, req.body.refresh_token, now());
     if (!r) throw unauthorized('Session expired');
     const u = await users.findById(db, r.userId);
-    if (!u) throw unauthorized('Session expired');
+    if (!u || (await accountClosed(db, u))) throw unauthorized('Session expired');
     return { token: await accessToken(app, u), refresh_token: r.refresh };
   });
 

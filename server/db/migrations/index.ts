@@ -4,12 +4,14 @@ import * as m001 from './001_auth';
 import * as m002 from './002_clients_jobs';
 import * as m003 from './003_estimates_invoices';
 import * as m004 from './004_crew_fielddocs_expenses';
+import * as m005 from './005_time_clock';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
   '002_clients_jobs': m002,
   '003_estimates_invoices': m003,
   '004_crew_fielddocs_expenses': m004,
+  '005_time_clock': m005,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { sniffImageType } from './sniff';
 
 const OPTIONS: SharpOptions = { failOn: 'error' };
-const WORKER = fileURLToPath(new URL('./heic-worker.cjs', import.meta.url));
+// Resolved when first needed: modules loaded in a browser-like test environment have no file URL.
+const workerPath = () => fileURLToPath(new URL('./heic-worker.cjs', import.meta.url));
 /** A camera HEIC can take several seconds on a busy machine; past this the photo counts as unreadable. */
 const HEIC_TIMEOUT_MS = 30_000;
 /** Each fallback decode holds the whole picture (about 50 MB for 12 MP); this many run at once. */
@@ -37,7 +38,7 @@ async function inTurn<T>(job: () => Promise<T>): Promise<T> {
 
 function decodeInWorker(bytes: Uint8Array): Promise<RawImage> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER);
+    const worker = new Worker(workerPath());
     const timer = setTimeout(() => finish(new ImageDecodeError('HEIC decoding timed out')), HEIC_TIMEOUT_MS);
     let done = false;
     const finish = (err: Error | null, img?: RawImage) => {
