@@ -1,20 +1,15 @@
-// Wires every subsystem's events and starts the main page.
+// The composition root of the main page: the error monitor, the offline worker, every subsystem's
+// wiring, then start-up.
 import { installErrorMonitor } from './core/monitor';
 import { registerWorker } from './core/worker';
 import { init } from './core/start';
-import { wireCore } from './core/wire';
-import { wireShell } from './shell/wire';
-import { wireAuth } from './auth/wire';
-import { wireRecords } from './records/wire';
+import { wireApp } from './compose';
 
 installErrorMonitor();
 registerWorker();
 
 function start(): void {
-  wireCore();
-  wireShell();
-  wireAuth();
-  wireRecords();
+  wireApp();
   init();
 }
 

@@ -92,8 +92,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 390, height: 844 };
 
-export async function newPhonePage(browser: Browser, opts: { locale?: string; timezoneId?: string } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: opts.locale ?? 'es-MX', timezoneId: opts.timezoneId });
+/** `serviceWorkers: 'allow'` lets the offline worker run; blocked otherwise, so routes and reloads stay the test's own. */
+export async function newPhonePage(browser: Browser, opts: { locale?: string; timezoneId?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: opts.locale ?? 'es-MX', timezoneId: opts.timezoneId, serviceWorkers: opts.serviceWorkers ?? 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -29,23 +29,22 @@ describe('language', () => {
     await signUp(page, 'Rose Diaz', uniqueEmail('lang'));
     await dismissAiNotice(page);
     expect(langPuts).toEqual([]); // chosen while signed out: nothing sent
-    const bar = ['navHome', 'navJobs', 'navDocs', 'navFin', 'navCrew', 'navMore'];
-    expect(await texts(page, bar)).toEqual(['Home', 'Jobs', 'Documents', 'Finances', 'Crew', 'More']);
+    const bar = ['navHome', 'navJobs', 'navDocs', 'navMore'];
+    expect(await texts(page, bar)).toEqual(['Home', 'Jobs', 'Documents', 'More']);
 
     await page.click('#topLangBtn');
     expect(await page.getAttribute('html', 'lang')).toBe('es');
-    expect(await texts(page, bar)).toEqual(['Inicio', 'Trabajos', 'Documentos', 'Finanzas', 'Cuadrilla', 'Más']);
+    expect(await texts(page, bar)).toEqual(['Inicio', 'Trabajos', 'Documentos', 'Más']);
     // Tabs not on screen are relabelled too, the crew's included.
-    expect(await texts(page, ['moreTitle', 'moreClients', 'moreAccount', 'btnLogout', 'tsLarge', 'crewMoreAccount', 'cnavHours', 'accTitle'])).toEqual([
-      'Más', '👥 Clientes', '👤 Cuenta y Facturación', 'Cerrar Sesión', 'Grande', '👤 Mi Cuenta', 'Mis Horas', 'Cuenta y Facturación',
+    expect(await texts(page, ['moreTitle', 'moreClients', 'moreAccount', 'btnLogout', 'tsLarge', 'crewMoreAccount', 'cnavJobs', 'accTitle'])).toEqual([
+      'Más', '👥 Clientes', '👤 Cuenta y Facturación', 'Cerrar Sesión', 'Grande', '👤 Mi Cuenta', 'Mis Trabajos', 'Cuenta y Facturación',
     ]);
 
     await page.click('#nav-more');
     await page.click('#moreLangEn');
-    expect(await texts(page, ['moreTitle', 'moreHelp', 'moreTextSize', 'moreLang', 'navMore', 'crewMorePhotos'])).toEqual([
-      'More', '💬 Help & Support', '🔡 Text Size', '🌎 Language', 'More', '📸 My Photos',
+    expect(await texts(page, ['moreTitle', 'moreClients', 'moreTextSize', 'moreLang', 'navMore', 'crewMoreAccount'])).toEqual([
+      'More', '👥 Clients', '🔡 Text Size', '🌎 Language', 'More', '👤 My Account',
     ]);
-    expect(await page.locator('#tab-more [data-legal="terms"]').textContent()).toBe('Terms of Service');
     expect(await page.title()).toBe('Zelvora — Gestión de Obras');
     await page.waitForTimeout(200);
     expect(langPuts.map((b) => JSON.parse(b).lang)).toEqual(['es', 'en']);

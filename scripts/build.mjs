@@ -1,6 +1,9 @@
-// Builds the browser bundles into public/: the main page, the two client pages, the worker and the styles.
+// Builds into public/: the bundles of the main page, the two client pages and the styles; the icons and
+// the logo; and the offline worker, stamped with its release and the list of files it caches.
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -27,6 +30,52 @@ const common = {
 
 await build({ ...common, entryPoints: entries.map((e) => ({ in: r(e.in), out: e.out })), format: 'iife' });
 
+// The app's icons and the logo, drawn from one SVG. The plain icons get rounded corners; the maskable
+// ones (and the 180 px one, which iOS rounds itself) stay full-bleed squares.
+const ICONS = [72, 96, 144, 152, 180, 192, 512];
+const FULL_BLEED = new Set([180, 192, 512]);
+const svg = readFileSync(r('assets/zelvora-logo.svg'));
+async function drawPng(size, rounded, file) {
+  let img = sharp(svg, { density: (72 * size) / 512 }).resize(size, size);
+  if (rounded) {
+    const radius = Math.round(size * 0.22);
+    const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${radius}" ry="${radius}"/></svg>`);
+    img = sharp(await img.png().toBuffer()).composite([{ input: mask, blend: 'dest-in' }]);
+  }
+  await img.png({ compressionLevel: 9 }).toFile(r(path.join('public', file)));
+}
+await Promise.all([
+  ...ICONS.map((size) => drawPng(size, !FULL_BLEED.has(size), `icon-${size}.png`)),
+  drawPng(256, true, 'zelvora-logo.png'),
+]);
+
+// The worker caches "/" and every local file the main page loads (scripts, styles, manifest, logo, the
+// manifest's icons, legal-docs.json once it exists), so the sign-in screen works offline. Its release
+// number is a hash of all of them and of the worker itself: a change to any of them makes a new worker,
+// whose install replaces the old cache.
 if (existsSync(r('app/offline/sw.ts'))) {
-  await build({ ...common, entryPoints: [{ in: r('app/offline/sw.ts'), out: 'sw' }], format: 'iife', sourcemap: false });
+  const page = readFileSync(r('public/index.html'), 'utf8');
+  const local = (u) => !/^[a-z]+:|^\/\/|^#/i.test(u);
+  const refs = [...page.matchAll(/<(?:script|link|img)\b[^>]*?\s(?:src|href)="([^"]+)"/gi)].map((m) => m[1]).filter(local);
+  const manifestFile = r('public/manifest.json');
+  const icons = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')).icons.map((i) => i.src) : [];
+  const optional = ['legal-docs.json'].filter((f) => existsSync(r(path.join('public', f))));
+  const files = [...new Set([...refs, ...icons, ...optional].map((u) => '/' + u.replace(/^\.?\//, '').split(/[?#]/)[0]))];
+  const precache = ['/', ...files.filter((f) => f !== '/').sort()];
+  const missing = precache.slice(1).filter((f) => !existsSync(r(path.join('public', f))));
+  if (missing.length) throw new Error(`the main page needs files the build did not make: ${missing.join(', ')}`);
+  const worker = (release) =>
+    build({
+      ...common,
+      entryPoints: [{ in: r('app/offline/sw.ts'), out: 'sw' }],
+      format: 'iife',
+      sourcemap: false,
+      write: release !== undefined,
+      define: { ZV_RELEASE: JSON.stringify(release ?? ''), ZV_PRECACHE: JSON.stringify(precache) },
+    });
+  const hash = createHash('sha256');
+  hash.update((await worker()).outputFiles[0].contents);
+  for (const f of precache) hash.update(f + '\0').update(readFileSync(r(path.join('public', f === '/' ? 'index.html' : f))));
+  // A decimal number, so the cache is named "zelvora-v" followed by digits.
+  await worker(String(parseInt(hash.digest('hex').slice(0, 12), 16)));
 }

@@ -1,6 +1,7 @@
 // Which of the five sign-in forms shows, the tabs above them, the error line and the show/hide buttons.
 import { byId, hide, setText, setVal, show } from '../core/dom';
 import { pick, t } from '../i18n/lang';
+import { setLabelOf } from '../i18n/relabel';
 
 const FORMS = ['loginForm', 'signupForm', 'crewSetupForm', 'forgotForm', 'resetForm'] as const;
 type FormId = (typeof FORMS)[number];
@@ -31,9 +32,6 @@ export function showError(text: string): void {
   setText('loginError', text);
   show('loginError');
 }
-
-/** The name the session code uses for the same error line. */
-export const showAuthError = showError;
 
 export function showLogin(): void {
   showForm('loginForm');
@@ -109,7 +107,6 @@ export function labelAuthExtras(): void {
   setText('lblResetPass', pick(RESET_TEXT.label));
   const pass = byId<HTMLInputElement>('resetNewPass');
   if (pass) pass.placeholder = pick(RESET_TEXT.placeholder);
-  const btn = byId('btnReset');
-  if (btn && btn.textContent !== '...') btn.textContent = pick(RESET_TEXT.button);
+  setLabelOf('btnReset', pick(RESET_TEXT.button));
   if (crewWho) setText('crewSetupWho', t('crewSetupFor') + ' ' + crewWho);
 }

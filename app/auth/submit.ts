@@ -1,12 +1,13 @@
 // The submissions of the sign-in screen: login, sign-up, crew set-up, forgotten and reset password.
 import { STATE, type Lang } from '../core/state';
-import { byId, setText, setVal, val } from '../core/dom';
-import { onAuthSuccess } from '../core/session';
+import { byId, setVal, val } from '../core/dom';
+import { withBusy } from '../core/busy';
+import { onAuthSuccess } from '../core/start';
 import { applyLang, pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { authRequest, succeeded } from './request';
 import {
-  clearError, emptyPasswords, labelAuthExtras, RESET_TEXT, setCrewWho, showCrewSetup, showError, showLogin,
+  clearError, emptyPasswords, setCrewWho, showCrewSetup, showError, showLogin,
 } from './forms';
 
 /** Characters as a person counts them (an emoji is one). */
@@ -17,7 +18,6 @@ function restoreLang(noted: Lang): void {
   if (STATE.lang === noted) return;
   STATE.lang = noted;
   applyLang();
-  labelAuthExtras();
 }
 
 /** Removes the link's query from the address without reloading, so a reload does not reopen the form. */
@@ -31,18 +31,22 @@ function dropQuery(): void {
 
 function enter(answer: unknown): void {
   emptyPasswords();
-  onAuthSuccess(answer);
+  // An answer naming no user enters nothing: stay on the sign-in screen and say so.
+  if (onAuthSuccess(answer)) return;
+  showLogin();
+  showError(t('errLogin'));
 }
+
+/** A sign-in button shows "..." while its request runs but stays usable: a second tap sends again. */
+const sending = <R>(id: string, work: () => Promise<R>) => withBusy(id, work, { disable: false });
 
 export async function doLogin(): Promise<void> {
   const noted = STATE.lang;
   const email = val('loginEmail');
   const password = val('loginPass');
   if (!email || !password) return showError(t('errEmailPwRequired'));
-  setText('btnLogin', '...');
-  const a = await authRequest('POST', '/auth/login', { email, password });
+  const a = await sending('btnLogin', () => authRequest('POST', '/auth/login', { email, password }));
   restoreLang(noted);
-  setText('btnLogin', t('login'));
   if (!succeeded(a)) return showError(t('errLogin'));
   enter(a.data);
 }
@@ -54,21 +58,12 @@ export async function doSignup(): Promise<void> {
   const password = val('signupPass');
   if (!name || !email || !password) return showError(t('errNameEmailPwRequired'));
   if (!byId<HTMLInputElement>('gdprCheck')?.checked) return showError(t('errGdprRequired'));
-  setText('btnSignup', '...');
-  try {
-    const body = { name, email, password, phone: val('signupPhone'), lang: noted, gdpr_consent: 1 };
-    const a = await authRequest('POST', '/auth/signup', body);
-    restoreLang(noted);
-    setText('btnSignup', t('signup'));
-    if (!succeeded(a)) {
-      // The status decides, even when the body could not be read.
-      return showError(t(a.status === 409 ? 'errEmailTaken' : a.status === 429 ? 'errRateLimit' : 'errSignup'));
-    }
-    enter(a.data);
-  } catch {
-    setText('btnSignup', t('signup'));
-    showError(t('errSignup'));
-  }
+  const body = { name, email, password, phone: val('signupPhone'), lang: noted, gdpr_consent: 1 };
+  const a = await sending('btnSignup', () => authRequest('POST', '/auth/signup', body));
+  restoreLang(noted);
+  // The status decides, even when the body could not be read.
+  if (!succeeded(a)) return showError(t(a.status === 409 ? 'errEmailTaken' : a.status === 429 ? 'errRateLimit' : 'errSignup'));
+  enter(a.data);
 }
 
 /** Prepares the crew set-up form for an invitation and names the account once it is looked up. */
@@ -90,9 +85,7 @@ export async function doCrewSetup(): Promise<void> {
   if (!password) return showError(t('errPwRequired'));
   if (length(password) < 8) return showError(t('errPwShort'));
   if (password !== val('crewPass2')) return showError(t('errPwMismatch'));
-  setText('btnCrewSetup', '...');
-  const a = await authRequest('POST', '/auth/crew-setup/' + encodeURIComponent(token), { password });
-  setText('btnCrewSetup', t('crewSetupBtn'));
+  const a = await sending('btnCrewSetup', () => authRequest('POST', '/auth/crew-setup/' + encodeURIComponent(token), { password }));
   if (!succeeded(a)) return showError(t('errTokenInvalid'));
   dropQuery();
   enter(a.data);
@@ -103,9 +96,7 @@ const SEND_ERROR = { es: 'Error al enviar', en: 'Send error' };
 export async function doForgotPassword(): Promise<void> {
   const email = val('forgotEmail');
   if (!email) return showError(t('errEmailPwRequired'));
-  setText('btnForgot', '...');
-  const a = await authRequest('POST', '/auth/forgot-password', { email });
-  setText('btnForgot', t('forgotBtn'));
+  const a = await sending('btnForgot', () => authRequest('POST', '/auth/forgot-password', { email }));
   if (!succeeded(a)) return showError(pick(SEND_ERROR));
   clearError();
   showToast(t('forgotSuccess'), 4000);
@@ -120,16 +111,8 @@ export async function doResetPassword(): Promise<void> {
   const token = val('resetToken');
   const password = val('resetNewPass');
   if (!token || length(password) < 8) return showError(pick(RESET_SHORT));
-  const btn = byId<HTMLButtonElement>('btnReset');
-  if (btn) {
-    btn.disabled = true;
-    btn.textContent = '...';
-  }
-  const a = await authRequest('POST', '/auth/reset-password', { token, password });
-  if (btn) {
-    btn.disabled = false;
-    btn.textContent = pick(RESET_TEXT.button);
-  }
+  // The reset button alone is disabled while its request runs.
+  const a = await withBusy('btnReset', () => authRequest('POST', '/auth/reset-password', { token, password }));
   if (!(succeeded(a) && a.data.success === true)) return showError(pick(RESET_INVALID));
   emptyPasswords();
   clearError();

@@ -1,8 +1,12 @@
-// Events of the sign-in screen: buttons, tabs, links, language buttons, show/hide buttons, Enter.
+// The sign-in screen: what it adds at start-up, sign-out and relabelling, and its events (buttons,
+// tabs, links, language buttons, show/hide buttons, Enter).
 import { byId, on } from '../core/dom';
+import { onRelabel, onSignedOut, onStartLink } from '../core/registry';
 import { setLang } from '../i18n/lang';
-import { labelAuthExtras, showForgotPassword, showLogin, showSignup, togglePw } from './forms';
-import { doCrewSetup, doForgotPassword, doLogin, doResetPassword, doSignup } from './submit';
+import { addRelabels } from '../i18n/relabel';
+import { labelAuthExtras, showForgotPassword, showLogin, showResetForm, showSignup, togglePw } from './forms';
+import { doCrewSetup, doForgotPassword, doLogin, doResetPassword, doSignup, startCrewSetup } from './submit';
+import { AUTH_LABELS, markLangButtons } from './labels';
 
 const ENTER: ReadonlyArray<readonly [action: () => Promise<void>, fields: readonly string[]]> = [
   [doLogin, ['loginEmail', 'loginPass']],
@@ -25,7 +29,23 @@ export function wireAuthEnter(): void {
   }
 }
 
+/** An invitation (`token`) or reset (`reset`) link opens its form; with both, the invitation wins. */
+export function openAuthLink(query: URLSearchParams): boolean {
+  const invite = query.get('token');
+  const reset = query.get('reset');
+  if (invite) void startCrewSetup(invite);
+  else if (reset) showResetForm(reset);
+  return !!(invite || reset);
+}
+
 export function wireAuth(): void {
+  addRelabels(AUTH_LABELS);
+  onRelabel(markLangButtons);
+  onRelabel(labelAuthExtras);
+  onStartLink(openAuthLink);
+  onSignedOut(showLogin);
+  wireAuthEnter();
+
   on('btnLogin', 'click', () => void doLogin());
   on('btnSignup', 'click', () => void doSignup());
   on('btnCrewSetup', 'click', () => void doCrewSetup());
@@ -42,10 +62,7 @@ export function wireAuth(): void {
 
   for (const id of ['btnLangEs', 'btnLangEn']) {
     const btn = byId(id);
-    btn?.addEventListener('click', () => {
-      setLang(btn.dataset.lang === 'en' ? 'en' : 'es');
-      labelAuthExtras();
-    });
+    btn?.addEventListener('click', () => setLang(btn.dataset.lang === 'en' ? 'en' : 'es'));
   }
 
   const screen = byId('loginScreen');

@@ -14,7 +14,7 @@ function buildInit(method: string, body: unknown): RequestInit & { headers: Reco
   return init;
 }
 
-export async function api(method: string, path: string, body?: unknown, raw?: boolean): Promise<any> {
+export async function api(method: Method, path: string, body?: unknown, raw?: boolean): Promise<any> {
   const epoch = sessionEpoch();
   const sentWith = STATE.token;
   const init = buildInit(method, body);

@@ -44,22 +44,3 @@ export function setHtml(id: string, markup: string): void {
   const el = byId(id);
   if (el) el.innerHTML = markup;
 }
-/** Runs `work` with the button showing "..." and disabled, then puts its label back. */
-export async function withBusy<R>(id: string, work: () => Promise<R>): Promise<R> {
-  const btn = byId<HTMLButtonElement>(id);
-  const label = btn ? btn.textContent : null;
-  if (btn) {
-    btn.textContent = '...';
-    btn.disabled = true;
-  }
-  try {
-    return await work();
-  } finally {
-    if (btn) {
-      // A language switch during the request leaves the new label here.
-      btn.textContent = btn.dataset.label ?? label;
-      delete btn.dataset.label;
-      btn.disabled = false;
-    }
-  }
-}

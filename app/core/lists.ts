@@ -2,19 +2,17 @@
 // arrives after a newer request for the same list (or after a sign-out) is dropped.
 import { api, ok } from './api';
 import { sessionEpoch } from './session';
-
-const latest = new Map<string, number>();
+import { claim } from './request';
 
 /**
  * GETs `path` and hands the array to `apply` when it is still the newest answer for `key`.
  * Returns true when the list was replaced. A network failure rejects (the error monitor reports it).
  */
 export async function loadList(key: string, path: string, apply: (list: any[]) => void): Promise<boolean> {
-  const n = (latest.get(key) || 0) + 1;
-  latest.set(key, n);
+  const current = claim('list:' + key);
   const epoch = sessionEpoch();
   const answer = await api('GET', path);
-  if (latest.get(key) !== n || epoch !== sessionEpoch()) return false;
+  if (!current() || epoch !== sessionEpoch()) return false;
   if (!ok(answer) || !Array.isArray(answer)) return false;
   apply(answer);
   return true;

@@ -21,6 +21,11 @@ export interface User {
   [field: string]: unknown;
 }
 
+/**
+ * The application state. A feature that keeps per-user fields of its own declares them by
+ * augmenting this interface in its module (`declare module '../core/state' { interface AppState … }`)
+ * and gives their fresh values with `addUserFields`.
+ */
 export interface AppState {
   token: string;
   refreshToken: string;
@@ -30,16 +35,10 @@ export interface AppState {
   jobs: Rec[];
   estimates: Rec[];
   invoices: Rec[];
-  expenses: Rec[];
+  /** Filled by the crew screens; the dashboard counts it. */
   crew: Rec[];
   currentJobId: string | null;
-  currentSRId: string | null;
-  currentDRId: string | null;
-  pendingVoiceAction: Rec | Record<string, any> | null;
-  voiceFillTarget: 'job' | 'client' | null;
-  activeClockJobId: string | null;
   _clientReturnToJob?: boolean;
-  _yesnoRetried?: boolean;
 }
 
 /** A stored user that is not valid JSON counts as no user; the stored text is left alone. */
@@ -59,46 +58,40 @@ function initialLang(): Lang {
   return l === 'en' ? 'en' : l === 'es' ? 'es' : 'es';
 }
 
+type UserFields = Partial<AppState>;
+
+const userFieldSources: (() => UserFields)[] = [
+  () => ({ clients: [], jobs: [], estimates: [], invoices: [], crew: [], currentJobId: null, _clientReturnToJob: false }),
+];
+
+/** A feature's own per-user fields: `fresh` gives their values for a fresh page and after every sign-out. */
+export function addUserFields(fresh: () => UserFields): void {
+  if (userFieldSources.includes(fresh)) return;
+  userFieldSources.push(fresh);
+  Object.assign(STATE, fresh());
+}
+
+/** Everything a user leaves behind, back at its fresh values (the sign-in fields and the language excepted). */
+export function resetUserFields(): void {
+  for (const fresh of userFieldSources) Object.assign(STATE, fresh());
+}
+
 export function freshState(): AppState {
-  return {
+  const state = {
     token: storeGet('zv_token') || '',
     refreshToken: storeGet('zv_refresh') || '',
     user: readStoredUser(),
     lang: initialLang(),
-    clients: [],
-    jobs: [],
-    estimates: [],
-    invoices: [],
-    expenses: [],
-    crew: [],
-    currentJobId: null,
-    currentSRId: null,
-    currentDRId: null,
-    pendingVoiceAction: null,
-    voiceFillTarget: null,
-    activeClockJobId: null,
-  };
+  } as AppState;
+  for (const fresh of userFieldSources) Object.assign(state, fresh());
+  return state;
 }
 
 export const STATE: AppState = freshState();
-
-// The report lists stand beside STATE; they are exported as mutable arrays that
-// callers empty and refill in place (`setSiteReports`) so every importer sees the same list.
-export const STATE_siteReports: Rec[] = [];
-export const STATE_dmgReports: Rec[] = [];
-
-export function setSiteReports(list: Rec[]): void {
-  STATE_siteReports.splice(0, STATE_siteReports.length, ...list);
-}
-export function setDmgReports(list: Rec[]): void {
-  STATE_dmgReports.splice(0, STATE_dmgReports.length, ...list);
-}
 
 /** Test hook: put STATE back to what a fresh page load would read from the device store. */
 export function resetState(): void {
   const f = freshState();
   for (const k of Object.keys(STATE) as (keyof AppState)[]) delete (STATE as any)[k];
   Object.assign(STATE, f);
-  setSiteReports([]);
-  setDmgReports([]);
 }

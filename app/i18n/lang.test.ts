@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../core/api', () => ({ api: vi.fn() }));
-
-import { api } from '../core/api';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type FakeBackend } from '../testing/fake-backend';
+import { wireApp } from '../compose';
 import { STATE } from '../core/state';
-import { applyLang, setLang, setLegalTitles, t, toggleLang } from './lang';
+import { addMessages, applyLang, setLang, t, toggleLang } from './lang';
+import { addRelabels } from './relabel';
+import { withBusy } from '../core/busy';
 
-const apiMock = vi.mocked(api);
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
+let backend: FakeBackend;
 
 const FIXTURE = `
   <button id="btnLangEs"></button><button id="btnLangEn"></button>
@@ -25,9 +25,7 @@ const FIXTURE = `
   </select>
   <select id="jobClient"><option value="">-- Sin cliente --</option><option value="c1">Ana López</option></select>
   <select id="srJob"><option value="">-- Sin trabajo --</option></select>
-  <button id="jobVoiceMic">🎤</button>
   <button id="moreLangEs"></button><button id="moreLangEn"></button>
-  <a data-legal="terms"></a><a data-legal="refund"></a>
   <div id="newClientForm">
     <h3 id="clientFormTitle"></h3>
     <input type="hidden" id="cliEditId" value="">
@@ -43,10 +41,12 @@ beforeEach(() => {
   localStorage.clear();
   STATE.lang = 'es';
   STATE.token = '';
-  apiMock.mockReset();
-  apiMock.mockResolvedValue({ ok: true });
-  setLegalTitles(() => undefined);
+  backend = fakeBackend().otherwise({ ok: true });
+  // The screens register their relabel entries as the page is wired.
+  wireApp();
 });
+afterEach(() => vi.unstubAllGlobals());
+const langPuts = () => backend.calls.filter((c) => c.path === '/auth/lang').map((c) => [c.method, c.path, c.body]);
 
 describe('t', () => {
   it('looks up the current language, falls back to the key, and to Spanish for a language without a table', () => {
@@ -74,7 +74,7 @@ describe('applyLang', () => {
     expect($('btnLangEn').getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('relabels texts, chips, options, placeholders and the dictation button, leaving drawn lists alone', () => {
+  it('relabels texts, chips, options and placeholders, leaving drawn lists alone', () => {
     setLang('en');
     expect(document.documentElement.lang).toBe('en');
     expect($('loginSub').textContent).toBe('Construction management for contractors');
@@ -95,26 +95,14 @@ describe('applyLang', () => {
     expect(jobClient.options[0].textContent).toBe('-- No client --');
     expect(jobClient.options[1].textContent).toBe('Ana López');
     expect(jobClient.value).toBe('c1');
-    expect($<HTMLSelectElement>('srJob').options[0].textContent).toBe('-- Select --');
+    // A list no screen registered is left as it is.
+    expect($<HTMLSelectElement>('srJob').options[0].textContent).toBe('-- Sin trabajo --');
 
     expect($<HTMLInputElement>('loginEmail').placeholder).toBe(t('phEmail'));
-    expect($('jobVoiceMic').getAttribute('aria-label')).toBe('Dictate fields');
-    expect($('jobVoiceMic').title).toBe('Dictate fields');
     expect($('moreLangEs').textContent).toBe('🇲🇽 Español');
     expect($('moreLangEn').textContent).toBe('🇺🇸 English');
     expect($('btnLangEn').classList.contains('active')).toBe(true);
     expect($('btnLangEs').getAttribute('aria-pressed')).toBe('false');
-  });
-
-  it('titles legal links from the registered titles, in Spanish where the language has none', () => {
-    const titles: Record<string, Record<string, string>> = {
-      terms: { es: 'Términos de Servicio', en: 'Terms of Service' },
-      refund: { es: 'Política de Reembolsos' },
-    };
-    setLegalTitles((doc, lang) => titles[doc]?.[lang]);
-    setLang('en');
-    const links = Array.from(document.querySelectorAll('[data-legal]')).map((a) => a.textContent);
-    expect(links).toEqual(['Terms of Service', 'Política de Reembolsos']);
   });
 
   it('keeps the client form in its mode across switches', () => {
@@ -131,12 +119,16 @@ describe('applyLang', () => {
     expect($('btnSaveCli').textContent).toBe('Guardar Cliente');
   });
 
-  it('leaves a busy "..." button and an open job\'s title alone', () => {
-    document.body.innerHTML = '<button id="btnLogin">...</button><h2 id="jdTitle">Techo Ruiz</h2><input id="jdJobId" value="j1"><h3 id="jdPhotosTitle"></h3>';
+  it('leaves a busy "..." button and an open job\'s title alone; the button takes the new label when done', async () => {
+    document.body.innerHTML = '<button id="btnLogin">Entrar →</button><h2 id="jdTitle">Techo Ruiz</h2><input id="jdJobId" value="j1"><h3 id="jdPhotosTitle"></h3>';
+    let done!: () => void;
+    const request = withBusy('btnLogin', () => new Promise<void>((r) => (done = r)));
     STATE.lang = 'en';
     applyLang();
     expect($('btnLogin').textContent).toBe('...');
-    expect($('btnLogin').dataset.label).toBe('Login →');
+    done();
+    await request;
+    expect($('btnLogin').textContent).toBe('Login →');
     expect($('jdTitle').textContent).toBe('Techo Ruiz');
     expect($('jdPhotosTitle').textContent).toBe('Photos');
     $<HTMLInputElement>('jdJobId').value = '';
@@ -157,14 +149,15 @@ describe('setLang and toggleLang', () => {
     setLang('en');
     expect(STATE.lang).toBe('en');
     expect(localStorage.getItem('zv_lang')).toBe('en');
-    expect(apiMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
-  it('signed in: sends one PUT /auth/lang per switch', () => {
+  it('signed in: sends one PUT /auth/lang per switch', async () => {
     STATE.token = 'tok';
     setLang('en');
     toggleLang();
-    expect(apiMock.mock.calls).toEqual([
+    await new Promise((r) => setTimeout(r, 0));
+    expect(langPuts()).toEqual([
       ['PUT', '/auth/lang', { lang: 'en' }],
       ['PUT', '/auth/lang', { lang: 'es' }],
     ]);
@@ -173,13 +166,12 @@ describe('setLang and toggleLang', () => {
 
   it('ignores a refused or failing request and keeps the new language', async () => {
     STATE.token = 'tok';
-    apiMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    backend.otherwise(new TypeError('Failed to fetch'));
     setLang('en');
     await new Promise((r) => setTimeout(r, 0));
-    apiMock.mockImplementationOnce(() => {
-      throw new Error('boom');
-    });
+    backend.otherwise({ error: 'boom' });
     expect(() => setLang('es')).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
     expect(STATE.lang).toBe('es');
     expect($('navHome').textContent).toBe('Inicio');
   });
@@ -192,5 +184,29 @@ describe('setLang and toggleLang', () => {
     (STATE as { lang: string }).lang = 'fr';
     toggleLang();
     expect(STATE.lang).toBe('es');
+  });
+});
+
+describe('a feature\'s own catalogue keys and relabel entries', () => {
+  addMessages({
+    es: { testCrewTitle: 'Cuadrilla de prueba', testCrewPh: 'Nombre del trabajador', testRates: { hourly: 'Por hora' } },
+    en: { testCrewTitle: 'Test crew', testCrewPh: 'Worker name', testRates: { hourly: 'Per hour' } },
+  });
+  addRelabels({
+    text: [['testTitle', 'testCrewTitle']],
+    placeholder: [['testName', 'testCrewPh']],
+    options: [['testRate', 'testRates']],
+    emptyOption: [['testJob', 'noJob']],
+  });
+
+  it('looks up added keys per language, keeps the catalogue\'s own texts, and relabels the feature\'s elements', () => {
+    addMessages({ es: { login: 'otro' }, en: { login: 'other' } });
+    document.body.innerHTML = `<h2 id="testTitle"></h2><input id="testName"><select id="testRate"><option value="hourly">?</option></select>
+      <select id="testJob"><option value="">?</option></select>`;
+    expect([t('testCrewTitle'), t('login')]).toEqual(['Cuadrilla de prueba', 'Entrar →']);
+    setLang('en');
+    expect([t('testCrewTitle'), t('login'), t('noSuchKey')]).toEqual(['Test crew', 'Login →', 'noSuchKey']);
+    expect([$('testTitle').textContent, $<HTMLInputElement>('testName').placeholder]).toEqual(['Test crew', 'Worker name']);
+    expect([$<HTMLSelectElement>('testRate').options[0].textContent, $<HTMLSelectElement>('testJob').options[0].textContent]).toEqual(['Per hour', '-- No job --']);
   });
 });

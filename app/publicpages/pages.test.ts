@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { fakeBackend, status, text, type Call } from '../testing/fake-backend';
 import path from 'node:path';
 
 // Tests run from the project's root.
@@ -10,25 +11,21 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-let requests: { url: string; init?: RequestInit }[];
+let requests: Call[];
 
-/** Loads a page's markup, its query and a scripted backend, then runs the page's script. */
-async function open(page: 'estimate-approval' | 'invoice-view', query: string, answer: (url: string, init?: RequestInit) => Response | Promise<Response>) {
+/** Loads a page's markup, its query and a scripted backend answering through `answer`, then runs the page's script. */
+async function open(page: 'estimate-approval' | 'invoice-view', query: string, answer: (call: Call) => unknown) {
   const src = readFileSync(PUBLIC_DIR + page + '.html', 'utf8');
   document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/i.exec(src)![1].replace(/<script[\s\S]*?<\/script>/gi, '');
   document.documentElement.lang = 'es';
   history.replaceState(null, '', '/' + page + query);
-  requests = [];
-  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-    requests.push({ url, init });
-    return answer(url, init);
-  });
+  requests = fakeBackend().otherwise(answer).calls;
   vi.resetModules();
   await import(`./${page}.ts`);
   await settle();
 }
 
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+const json = status;
 const $ = (id: string) => document.getElementById(id)!;
 const shown = (id: string) => !$(id).hidden && $(id).style.display !== 'none';
 const rows = () => [...$('items').querySelectorAll('tr')].map((tr) => [...tr.children].map((c) => c.textContent));
@@ -57,7 +54,7 @@ const ESTIMATE = {
 describe('estimate approval page', () => {
   it('shows the estimate as text, lines without a total as quantity × price, no tax row for 0', async () => {
     await open('estimate-approval', '?token=a%2Bb', () => json(200, ESTIMATE));
-    expect(requests[0].url).toBe('/api/public/estimate/a%2Bb');
+    expect(requests[0].path).toBe('/public/estimate/a%2Bb');
     expect([shown('loading'), shown('content'), shown('errorBox')]).toEqual([false, true, false]);
     expect($('fromLine').textContent).toBe('De: Rosa <Díaz>  ·  Para: Lucía');
     expect(rows()).toEqual([
@@ -78,8 +75,8 @@ describe('estimate approval page', () => {
   });
 
   it('approves with the trimmed name; spaces alone never enable the button; a failure keeps the name and says so', async () => {
-    let status = 500;
-    await open('estimate-approval', '?token=t1', (url, init) => (init?.method === 'POST' ? new Response('{}', { status }) : json(200, { ...ESTIMATE, client_name: undefined, tax_amount: '12.5' })));
+    let code = 500;
+    await open('estimate-approval', '?token=t1', (c) => (c.method === 'POST' ? text(code, '{}') : json(200, { ...ESTIMATE, client_name: undefined, tax_amount: '12.5' })));
     expect($('fromLine').textContent).toBe('De: Rosa <Díaz>');
     expect([shown('taxRow'), $('tax').textContent]).toEqual([true, '$12.50']);
     const name = $('signName') as HTMLInputElement;
@@ -98,13 +95,11 @@ describe('estimate approval page', () => {
     expect(window.alert).toHaveBeenCalledWith('No se pudo aprobar. Intenta de nuevo.');
     expect([btn.disabled, btn.textContent, name.value]).toEqual([false, 'Aprobar y Firmar', '  Lucía Pérez ']);
 
-    status = 200;
+    code = 200;
     btn.click();
     await settle();
-    const post = requests.filter((r) => r.init?.method === 'POST');
-    expect(post.at(-1)!.url).toBe('/api/public/estimate/t1/approve');
-    expect((post.at(-1)!.init!.headers as Record<string, string>)['Content-Type']).toBe('application/json');
-    expect(JSON.parse(String(post.at(-1)!.init!.body))).toEqual({ client_name: 'Lucía Pérez' });
+    const post = requests.filter((r) => r.method === 'POST');
+    expect(post.at(-1)).toMatchObject({ path: '/public/estimate/t1/approve', headers: { 'Content-Type': 'application/json' }, body: { client_name: 'Lucía Pérez' } });
     expect([shown('approveCard'), shown('approvedCard'), $('approvedBy').textContent, $('statusBadge').textContent]).toEqual([false, true, 'Aprobado por: Lucía Pérez', 'Aprobado']);
     $('langEn').click();
     expect($('approvedBy').textContent).toBe('Approved by: Lucía Pérez');
@@ -121,8 +116,8 @@ describe('estimate approval page', () => {
     ['no token: at once, without a request', '', () => json(200, ESTIMATE), 'Enlace inválido: falta el token.', 'Invalid link: missing token.'],
     ['a 404', '?token=x', () => json(404, { error: 'not_found' }), 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.', 'Estimate not found. The link may be invalid or expired.'],
     ['a 500', '?token=x', () => json(500, {}), 'No se pudo cargar el estimado. Revisa tu conexión e intenta de nuevo.', 'Could not load the estimate. Check your connection and try again.'],
-    ['an unreachable backend', '?token=x', () => Promise.reject(new TypeError('offline')), 'No se pudo cargar el estimado. Revisa tu conexión e intenta de nuevo.', 'Could not load the estimate. Check your connection and try again.'],
-    ['a body that is not JSON', '?token=x', () => new Response('<html>', { status: 200 }), 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.', 'Estimate not found. The link may be invalid or expired.'],
+    ['an unreachable backend', '?token=x', () => new TypeError('offline'), 'No se pudo cargar el estimado. Revisa tu conexión e intenta de nuevo.', 'Could not load the estimate. Check your connection and try again.'],
+    ['a body that is not JSON', '?token=x', () => text(200, '<html>'), 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.', 'Estimate not found. The link may be invalid or expired.'],
     ['an answer with error', '?token=x', () => json(200, { error: 'x' }), 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.', 'Estimate not found. The link may be invalid or expired.'],
   ])('shows the error of %s, worded again on a language switch', async (_n, query, answer, es, en) => {
     await open('estimate-approval', query, answer);
@@ -142,7 +137,7 @@ describe('invoice view page', () => {
     ['paid', 'Pagada', 'badge-green', 'Esta factura ya fue pagada. ¡Gracias!', 'Paid', 'This invoice has been paid. Thank you!'],
   ])('a %s invoice shows its badge and pay note in both languages', async (status, es, cls, esNote, en, enNote) => {
     await open('invoice-view', '?token=i', () => json(200, { ...INVOICE, status }));
-    expect(requests[0].url).toBe('/api/public/invoice/i');
+    expect(requests[0].path).toBe('/public/invoice/i');
     expect([$('statusBadge').textContent, $('statusBadge').classList.contains(cls), $('payNote').textContent]).toEqual([es, true, esNote]);
     expect($('dueLine').textContent).toBe('Vence: 20 de junio de 2026');
     expect([$('tax').textContent, $('grand').textContent]).toEqual(['$120.00', '$1,320.00']);

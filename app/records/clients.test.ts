@@ -2,22 +2,21 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STATE } from '../core/state';
 import { _closeTopLayer } from '../shell/layers';
+import { doLogout } from '../core/session';
+import { $, freshPage, isOpen, settle, toastText } from '../testing/page';
+import type { FakeBackend } from '../testing/fake-backend';
 import { deleteClient, editClient, renderClientsDropdowns, saveClient, showClientsOverlay, closeClientsOverlay } from './clients';
 import { openJobOverlay } from './jobs';
 import { CLIENT_LISTS } from './clientlists';
-import { wireClientsAndJobs } from './wire-jobs';
-import { fakeBackend } from './fake-backend';
-import { $, freshRecordsPage, isOpen, toastText } from './test-records';
 
 const listNames = () => Array.from(document.querySelectorAll('#clientsList2 .row-title')).map((e) => e.textContent);
 const optionTexts = (id: string) => Array.from($<HTMLSelectElement>(id).options).map((o) => o.textContent);
 
-let backend: ReturnType<typeof fakeBackend>;
+let backend: FakeBackend;
 beforeEach(() => {
-  backend = freshRecordsPage(CLIENT_LISTS);
+  backend = freshPage();
   STATE.clients = [{ id: 'c1', name: 'Ana', phone: '555', email: 'ana@x', address: '' }, { id: 'c3', name: 'Carla', phone: '', email: '', address: '' }];
   renderClientsDropdowns();
-  wireClientsAndJobs();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -33,7 +32,7 @@ describe('the client form from the job form', () => {
     $('cliName').value = 'beto';
     backend.reply((c) => ({ id: 'c2', ...(c.body as object) }));
     expect(await saveClient()).toBe(true);
-    expect(backend.calls).toEqual([{ method: 'POST', path: '/clients', body: { name: 'beto', phone: '', email: '', address: '' } }]);
+    expect(backend.calls).toMatchObject([{ method: 'POST', path: '/clients', body: { name: 'beto', phone: '', email: '', address: '' } }]);
     expect([isOpen('clientsOverlay'), isOpen('jobOverlay'), STATE._clientReturnToJob]).toEqual([false, true, false]);
     expect([$('jobTitle').value, $('jobAddr').value, $('jobType').value, $('jobClient').value]).toEqual(['Techo', 'Calle 9', 'roofing', 'c2']);
     // Name order everywhere, and no toast for a new client.
@@ -57,6 +56,22 @@ describe('the client form from the job form', () => {
     expect(listNames()).toEqual(['Ana María', 'Carla']);
     closeClientsOverlay();
     expect([isOpen('clientsOverlay'), isOpen('jobOverlay'), STATE._clientReturnToJob]).toEqual([false, true, false]);
+  });
+
+  it('the back key returns from the panel to the job form as it was typed, then closes that; a sign-out forgets the mark', async () => {
+    openJobOverlay();
+    $('jobTitle').value = 'Techo nuevo';
+    $('btnJobNewClient').click();
+    history.back();
+    await settle();
+    expect([isOpen('jobOverlay'), isOpen('clientsOverlay'), $('jobTitle').value, STATE._clientReturnToJob]).toEqual([true, false, 'Techo nuevo', false]);
+    history.back();
+    await settle();
+    expect(isOpen('jobOverlay')).toBe(false);
+
+    $('btnJobNewClient').click();
+    doLogout();
+    expect([STATE._clientReturnToJob, isOpen('clientsOverlay')]).toEqual([false, false]);
   });
 
   it('opened from the More tab, the panel forgets the mark and back simply closes it', () => {

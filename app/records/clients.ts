@@ -1,9 +1,10 @@
 // The clients panel: the client form in its two modes, saving, deleting, and the way back to the job form.
 import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
-import { api, ok } from '../core/api';
-import { sessionEpoch } from '../core/session';
-import { byId, hide, isShown, setText, setVal, show, val, withBusy } from '../core/dom';
+import { request } from '../core/request';
+import { withBusy } from '../core/busy';
+import { byId, hide, isShown, setVal, show, val } from '../core/dom';
+import { setLabelOf } from '../i18n/relabel';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
@@ -56,8 +57,8 @@ export function openNewClientForm(): void {
 }
 
 function setFormMode(editing: boolean): void {
-  setText('clientFormTitle', t(editing ? 'editClientTitle' : 'addClientTitle'));
-  setText('btnSaveCli', t(editing ? 'updateClient' : 'saveClient'));
+  setLabelOf('clientFormTitle', t(editing ? 'editClientTitle' : 'addClientTitle'));
+  setLabelOf('btnSaveCli', t(editing ? 'updateClient' : 'saveClient'));
 }
 
 export function resetClientForm(): void {
@@ -83,13 +84,10 @@ export async function saveClient(): Promise<boolean> {
     showToast(pick('Nombre requerido', 'Name required'));
     return false;
   }
-  const epoch = sessionEpoch();
-  const answer = await withBusy('btnSaveCli', () =>
-    api(id ? 'PUT' : 'POST', id ? '/clients/' + encodeURIComponent(id) : '/clients', body).catch(() => null),
-  );
+  const r = await withBusy('btnSaveCli', () => request(id ? 'PUT' : 'POST', id ? '/clients/' + encodeURIComponent(id) : '/clients', body));
   // A failure, or an answer for a user who has signed out meanwhile, changes nothing.
-  if (!ok(answer) || epoch !== sessionEpoch()) return false;
-  const saved = answer as Rec;
+  if (!r?.ok) return false;
+  const saved = r.data as Rec;
   if (id) {
     const i = STATE.clients.findIndex((c) => String(c.id) === id);
     if (i >= 0) STATE.clients[i] = saved;
@@ -123,12 +121,20 @@ export function deleteClient(id: string): Promise<boolean> {
   });
 }
 
+/** Back to the job form with its fields as they were, when the panel was opened from there; true when it did. */
+export function returnToJobForm(): boolean {
+  if (!STATE._clientReturnToJob) return false;
+  STATE._clientReturnToJob = false;
+  openOverlay('jobOverlay');
+  return true;
+}
+
 /** Leaves the panel: back to the job form when it was opened from there. */
 export function closeClientsOverlay(): void {
-  if (STATE._clientReturnToJob) {
-    STATE._clientReturnToJob = false;
-    openOverlay('jobOverlay');
-    return;
-  }
-  closeOverlay('clientsOverlay');
+  if (!returnToJobForm()) closeOverlay('clientsOverlay');
+}
+
+/** The form's title and button follow its mode (new or edit) across a language switch. */
+export function labelClientForm(): void {
+  setFormMode(!!val('cliEditId'));
 }

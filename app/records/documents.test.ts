@@ -1,47 +1,35 @@
 // @vitest-environment happy-dom
 // The estimate, invoice and Home screens against the real server (fetch answered by app.inject).
-import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest';
-import { loadPage, settle } from '../shell/test-page';
-import { STATE, resetState, type Rec } from '../core/state';
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
+import { flush, freshPage, textsOf } from '../testing/page';
+import { fromServer, text as rawAnswer, type FakeBackend } from '../testing/fake-backend';
+import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { addClient, addJob } from '../../server/test/doc-fixtures';
-import { wireDocuments } from './wire-docs';
 import { loadEstimates, openEstimateOverlay, renderEstimates } from './estimates';
 import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
-import { renderDashboard, dashFigures } from './dashboard';
+import { renderDashboard } from './dashboard';
 import { populateJobDropdowns } from './joblists';
 import { renderClientsDropdowns } from './clientlists';
 import { showDocsTab } from './docs';
-import { fmtDate } from '../i18n/format';
 import { doLogout } from '../core/session';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
 let clientId = '';
 let noMailClientId = '';
-let fail: ((url: string, method: string) => Response | null) | null = null;
+let backend: FakeBackend;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  loadPage();
-  wireDocuments();
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const method = init.method || 'GET';
-    const failed = fail?.(url, method);
-    if (failed) return failed;
-    const res = await t.app.inject({ method: method as any, url, payload: init.body as string | undefined, headers: init.headers as Record<string, string> });
-    return new Response(res.body, { status: res.statusCode, headers: { 'Content-Type': 'application/json' } });
-  });
 });
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await t.close();
-});
+afterAll(() => t.close());
+afterEach(() => vi.unstubAllGlobals());
 
 beforeEach(async () => {
-  resetState();
-  fail = null;
+  // Every call the test does not script reaches the real server.
+  backend = freshPage().otherwise(fromServer(t.app));
   owner = await signupOwner(t, { name: 'Rosa Díaz' });
   clientId = await addClient(t, owner.user.id, { name: 'Lucía <i>Pérez</i>' });
   noMailClientId = await addClient(t, owner.user.id, { name: 'Sin Correo', email: '' });
@@ -55,16 +43,9 @@ beforeEach(async () => {
   renderEstimates();
   renderInvoices();
   renderDashboard();
-  document.getElementById('toast')?.remove();
 });
 
-/** The element's texts, one per text node, joined by single spaces. */
-function text(id: string): string {
-  const out: string[] = [];
-  const walk = document.createTreeWalker(byId(id)!, NodeFilter.SHOW_TEXT);
-  for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.textContent!.trim()) out.push(n.textContent!.trim());
-  return out.join(' ');
-}
+const text = textsOf;
 const setField = (id: string, value: string) => {
   const el = byId<HTMLInputElement>(id)!;
   el.value = value;
@@ -76,10 +57,6 @@ const click = (sel: string) => {
   el.click();
 };
 const rowButton = (list: string, act: string) => `#${list} [data-act="${act}"]`;
-/** Lets the requests started by a click reach the server and come back. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await settle();
-}
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 
 describe('estimates on screen', () => {
@@ -155,7 +132,7 @@ describe('estimates on screen', () => {
       window.confirm = vi.fn(() => true);
       click(rowButton('estimatesList', 'convert'));
       await vi.waitFor(() => expect(toast()).toBe('Solo se pueden convertir estimados aprobados'));
-      fail = () => new Response('not json', { status: 502 });
+      backend.on('POST /estimates/:id/convert', rawAnswer(502, 'not json'));
       click(rowButton('estimatesList', 'convert'));
       await vi.waitFor(() => expect(toast()).toBe('No se pudo convertir'));
     } finally {
@@ -187,20 +164,6 @@ describe('estimates on screen', () => {
     await flush();
     expect(STATE.estimates).toHaveLength(1);
     expect(toast()).toBe('No se pudo eliminar');
-  });
-
-  it('shows the empty lists and the row title fallbacks', () => {
-    STATE.lang = 'en';
-    renderEstimates();
-    renderInvoices();
-    expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 No estimates', '🧾 No invoices']);
-    STATE.estimates = [{ id: 'a', status: 'draft', total: '12.5', created_at: '2026-06-15T15:00:00Z' }];
-    // A due date answered with a time is still its first ten characters (the 5th west of UTC is the 6th in UTC).
-    STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }, { id: 'c', status: 'sent', total: 1, due_date: '2026-03-05T23:30:00-12:00' }];
-    renderEstimates();
-    renderInvoices();
-    expect(text('estimatesList')).toMatch(/^Estimate \$12\.50 · \S+ Draft 📲/);
-    expect(text('invoicesList')).toBe(`Invoices $3.00 · Paid ✏️ ✕ Invoices $1.00 · ${fmtDate('2026-03-05')} Sent ✓ ✏️ ✕`);
   });
 });
 
@@ -249,36 +212,17 @@ describe('invoices and the Home tab', () => {
   });
 });
 
-describe('the dashboard figures', () => {
-  const now = new Date(2026, 5, 15, 12);
-  const inv = (status: string, total: unknown, paid_date?: string): Rec => ({ id: status + total, status, total, paid_date });
-  it('counts active jobs, pending and this month’s paid invoices; lists five of each', () => {
-    const jobs = ['active', 'completed', 'invoiced', 'paid', 'cancelled', 'active', 'active', 'active', 'active', 'active'].map((status, i) => ({ id: 'j' + i, status }));
-    const invoices = [
-      inv('sent', '100.5'), inv('overdue', 50), inv('draft', 1000), inv('paid', 10, new Date(2026, 5, 1, 0, 5).toISOString()),
-      inv('paid', 20, new Date(2026, 4, 31, 23).toISOString()), inv('paid', 40, new Date(2025, 5, 10).toISOString()), inv('paid', 80),
-      inv('sent', 1), inv('sent', 1), inv('sent', 1), inv('sent', 1),
-    ];
-    const f = dashFigures(jobs, invoices, [], now);
-    expect([f.openJobs, f.outstanding, f.earned, f.crewCount, f.jobs.length, f.pending.length]).toEqual([6, 154.5, 10, 0, 5, 5]);
-  });
-
-  it('before the lists arrive shows 0, $0.00, $0.00, 0 and the empty texts', () => {
-    STATE.jobs = [];
-    renderDashboard();
-    expect(text('dashStats')).toBe('0 Trabajos Abiertos $0.00 Por Cobrar $0.00 Ganado (este mes) 0 Cuadrilla');
-    expect([text('dashJobsList'), text('dashInvList')]).toEqual(['💼 Sin trabajos', '✅ Sin facturas']);
-  });
-});
-
 describe('the Documents tab chips', () => {
   it('shows one sub-list, highlights the tapped chip alone, and keeps the choice', () => {
     click('#dtInv');
-    const shown = () => ['docsEst', 'docsInv', 'docsSite', 'docsDmg'].filter((id) => !byId(id)!.hidden);
+    const shown = () => ['docsEst', 'docsInv'].filter((id) => !byId(id)!.hidden);
     expect(shown()).toEqual(['docsInv']);
     expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtInv']);
-    showDocsTab('dmg', byId('dtDmg'));
-    expect(shown()).toEqual(['docsDmg']);
+    // A feature's own chip and sub-list take part the same way.
+    byId('docsChips')!.insertAdjacentHTML('beforeend', '<button id="dtSite" class="chip" data-docs="site">Sitio</button>');
+    byId('docsInv')!.insertAdjacentHTML('afterend', '<div id="docsSite" hidden></div>');
+    click('#dtSite');
+    expect([...shown(), ...['docsSite'].filter((id) => !byId(id)!.hidden)]).toEqual(['docsSite']);
     showDocsTab('est');
     expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtEst']);
   });

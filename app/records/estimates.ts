@@ -1,20 +1,32 @@
-// The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert, delete,
-// and lines drafted by the assistant.
+// The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert,
+// delete, and lines drafted by the assistant.
 import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
-import { api, ok } from '../core/api';
-import { sessionEpoch } from '../core/session';
-import { byId, isShown, setHtml, setVal, val } from '../core/dom';
+import { request } from '../core/request';
+import { withBusy } from '../core/busy';
+import { isShown, setHtml, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, statusBadge, statusLabel } from '../i18n/format';
-import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
-import { renderJobs, populateJobDropdowns } from './jobs';
-import { loadDashboard } from './dashboard';
-import { decimal, fillEditor, getLineItems, recalcEst } from './lineitems';
+import { renderJobs, populateJobDropdowns } from './joblists';
+import { renderDashboard } from './dashboard';
+import { appendLines, editorVersion, fillEditor } from './lineitems';
 import { emptyRow } from './rows';
-import { docPath, docRequest, findDoc, rowButtonId, saveDoc, sendDoc } from './docs';
+import { docPath, docRequest, findDoc, rowButtonId, sendDoc } from './docs';
+import { addDocLine, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+
+export const ESTIMATE_FORM: DocForm = {
+  kind: 'estimates',
+  panel: 'estimateOverlay',
+  ids: {
+    editId: 'estEditId', job: 'estJob', client: 'estClient', tax: 'estTax', notes: 'estNotes',
+    lines: 'lineItemsContainer', total: 'estTotalDisp', addLine: 'btnAddLine', save: 'btnSaveEst',
+  },
+  extra: [['estDocTitle', 'title'], ['estDocAddr', 'address']],
+  clearOnNew: ['estDocTitle', 'estDocAddr'],
+  redraw: () => renderEstimates(),
+};
 
 export function loadEstimates(): Promise<boolean> {
   return loadList('estimates', '/estimates', (list) => {
@@ -60,49 +72,10 @@ export function renderEstimates(): void {
   setHtml('estimatesList', STATE.estimates.map(estimateRowHTML).join(''));
 }
 
-// Bumped at every opening of the form, so an assistant answer meant for an earlier opening is dropped.
-let formGeneration = 0;
-
-export function openEstimateOverlay(estId?: string | null): void {
-  formGeneration++;
-  const e = estId ? findDoc(STATE.estimates, estId) : undefined;
-  if (e) {
-    setVal('estEditId', String(e.id));
-    setVal('estJob', e.job_id ? String(e.job_id) : '');
-    setVal('estClient', e.client_id ? String(e.client_id) : '');
-    setVal('estTax', String(e.tax_rate ?? 0));
-    setVal('estNotes', e.notes ?? '');
-    setVal('estDocTitle', e.title ?? '');
-    setVal('estDocAddr', e.address ?? '');
-  } else {
-    // The job, client, tax rate and notes keep what the form last held.
-    setVal('estEditId', '');
-    setVal('estDocTitle', '');
-    setVal('estDocAddr', '');
-  }
-  fillEditor('lineItemsContainer', e?.line_items);
-  recalcEst();
-  openOverlay('estimateOverlay');
-}
-
-function estimateBody(): Record<string, unknown> {
-  return {
-    job_id: val('estJob') || null,
-    client_id: val('estClient') || null,
-    line_items: getLineItems('lineItemsContainer'),
-    tax_rate: decimal(val('estTax'), 0),
-    notes: val('estNotes'),
-    title: val('estDocTitle') || null,
-    address: val('estDocAddr') || null,
-  };
-}
-
-export async function saveEstimate(): Promise<boolean> {
-  if (!(await saveDoc('estimates', val('estEditId'), 'btnSaveEst', estimateBody()))) return false;
-  renderEstimates();
-  closeOverlay('estimateOverlay');
-  return true;
-}
+export const openEstimateOverlay = (estId?: string | null): void => openDocForm(ESTIMATE_FORM, estId);
+export const saveEstimate = (): Promise<boolean> => saveDocForm(ESTIMATE_FORM);
+export const addLineItem = (line?: Record<string, unknown> | null): void => addDocLine(ESTIMATE_FORM, line);
+export const recalcEst = (): void => recalcDoc(ESTIMATE_FORM);
 
 /** POSTs one of a row's actions with its button busy. */
 const rowAction = (id: string, act: string) => docRequest(rowButtonId('estimates', act, id), 'POST', docPath('estimates', id, act));
@@ -112,8 +85,8 @@ export function sendEstimate(id: string): Promise<void> {
 }
 
 export async function approveEstimate(id: string): Promise<void> {
-  const answer = await rowAction(id, 'approve');
-  if (!ok(answer)) return;
+  const r = await rowAction(id, 'approve');
+  if (!r?.ok) return;
   const e = findDoc(STATE.estimates, id);
   if (e) e.status = 'approved';
   renderEstimates();
@@ -121,16 +94,16 @@ export async function approveEstimate(id: string): Promise<void> {
 
 export async function convertEstimate(id: string): Promise<void> {
   if (!window.confirm(pick('¿Convertir este estimado en un trabajo activo?', 'Convert this estimate into an active job?'))) return;
-  const answer = await rowAction(id, 'convert');
-  if (answer === undefined) return;
-  if (!ok(answer)) {
-    const text = answer && typeof answer.message === 'string' && answer.message ? answer.message : pick('No se pudo convertir', 'Could not convert');
-    showToast(text, 5000);
+  const r = await rowAction(id, 'convert');
+  if (!r) return;
+  if (!r.ok) {
+    // The server words a refusal for the owner in `message`.
+    showToast(r.message || pick('No se pudo convertir', 'Could not convert'), 5000);
     return;
   }
   const e = findDoc(STATE.estimates, id);
   if (e) e.status = 'converted';
-  const job = answer.job;
+  const job = r.data?.job;
   if (job && typeof job === 'object' && job.id !== undefined) {
     if (e) e.job_id = job.id;
     STATE.jobs.unshift(job as Rec);
@@ -138,7 +111,7 @@ export async function convertEstimate(id: string): Promise<void> {
   renderEstimates();
   renderJobs();
   populateJobDropdowns();
-  loadDashboard();
+  renderDashboard();
   showToast(pick('Convertido a trabajo ✓', 'Converted to job ✓'));
 }
 
@@ -149,6 +122,10 @@ export function deleteEstimate(id: string): Promise<boolean> {
   });
 }
 
+/**
+ * Asks the assistant for lines for the job chosen in the form. They replace the lines, unless the
+ * owner changed the lines while waiting: the typed lines are theirs, so the drafted ones go after them.
+ */
 export async function aiGenerateEstimate(): Promise<void> {
   const jobId = val('estJob');
   const job = jobId ? STATE.jobs.find((j) => String(j.id) === jobId) : undefined;
@@ -156,31 +133,18 @@ export async function aiGenerateEstimate(): Promise<void> {
     showToast(pick('Selecciona un trabajo primero', 'Select a job first'));
     return;
   }
-  const generation = formGeneration;
-  const epoch = sessionEpoch();
-  const btn = byId<HTMLButtonElement>('btnAIEst');
-  if (btn) {
-    btn.textContent = '🤖 ...';
-    btn.disabled = true;
-  }
-  let answer: any = null;
-  try {
-    answer = await api('POST', '/ai/generate-estimate', {
-      job_description: String(job.title ?? '') + (job.description ? ' ' + job.description : ''),
-      job_type: job.job_type,
-      location: job.address,
-    });
-  } catch {
-    answer = null;
-  } finally {
-    if (btn) {
-      btn.textContent = t('aiEst');
-      btn.disabled = false;
-    }
-  }
-  // The answer replaces every line, typed meanwhile or not, unless the form was opened anew since.
-  if (generation !== formGeneration || epoch !== sessionEpoch()) return;
-  if (!ok(answer) || !Array.isArray(answer.line_items)) return;
-  fillEditor('lineItemsContainer', answer.line_items, true);
+  const opening = formOpenings(ESTIMATE_FORM);
+  const lines = ESTIMATE_FORM.ids.lines;
+  const version = editorVersion(lines);
+  const body = {
+    job_description: String(job.title ?? '') + (job.description ? ' ' + job.description : ''),
+    job_type: job.job_type,
+    location: job.address,
+  };
+  const r = await withBusy('btnAIEst', () => request('POST', '/ai/generate-estimate', body), { text: '🤖 ...' });
+  // An answer for a form opened anew since, or for a user who left, belongs to nobody.
+  if (!r?.ok || opening !== formOpenings(ESTIMATE_FORM) || !Array.isArray(r.data?.line_items)) return;
+  if (editorVersion(lines) === version) fillEditor(lines, r.data.line_items, true);
+  else appendLines(lines, r.data.line_items);
   recalcEst();
 }

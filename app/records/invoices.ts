@@ -1,16 +1,27 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
 import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
-import { ok } from '../core/api';
-import { isShown, setHtml, setVal, val } from '../core/dom';
+import { isShown, setHtml } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
-import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
-import { loadDashboard } from './dashboard';
-import { decimal, fillEditor, getLineItems, recalcInv } from './lineitems';
+import { renderDashboard } from './dashboard';
 import { emptyRow } from './rows';
-import { docPath, docRequest, findDoc, isPending, rowButtonId, saveDoc, sendDoc } from './docs';
+import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
+import { addDocLine, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+
+export const INVOICE_FORM: DocForm = {
+  kind: 'invoices',
+  panel: 'invoiceOverlay',
+  ids: {
+    editId: 'invEditId', job: 'invJob', client: 'invClient', tax: 'invTax', notes: 'invNotes',
+    lines: 'invLineItemsContainer', total: 'invTotalDisp', addLine: 'btnAddInvLine', save: 'btnSaveInv',
+  },
+  extra: [['invDue', 'due_date', (v) => toDateField(v)]],
+  clearOnNew: [],
+  redraw: () => renderInvoices(),
+  afterSave: () => renderDashboard(),
+};
 
 export function loadInvoices(): Promise<boolean> {
   return loadList('invoices', '/invoices', (list) => {
@@ -48,42 +59,10 @@ export function renderInvoices(): void {
   setHtml('invoicesList', STATE.invoices.map(invoiceRowHTML).join(''));
 }
 
-export function openInvoiceOverlay(invId?: string | null): void {
-  const i = invId ? findDoc(STATE.invoices, invId) : undefined;
-  if (i) {
-    setVal('invEditId', String(i.id));
-    setVal('invJob', i.job_id ? String(i.job_id) : '');
-    setVal('invClient', i.client_id ? String(i.client_id) : '');
-    setVal('invTax', String(i.tax_rate ?? 0));
-    setVal('invNotes', i.notes ?? '');
-    setVal('invDue', toDateField(i.due_date));
-  } else {
-    // The job, client, tax rate, due date and notes keep what the form last held.
-    setVal('invEditId', '');
-  }
-  fillEditor('invLineItemsContainer', i?.line_items);
-  recalcInv();
-  openOverlay('invoiceOverlay');
-}
-
-function invoiceBody(): Record<string, unknown> {
-  return {
-    job_id: val('invJob') || null,
-    client_id: val('invClient') || null,
-    line_items: getLineItems('invLineItemsContainer'),
-    tax_rate: decimal(val('invTax'), 0),
-    notes: val('invNotes'),
-    due_date: val('invDue') || null,
-  };
-}
-
-export async function saveInvoice(): Promise<boolean> {
-  if (!(await saveDoc('invoices', val('invEditId'), 'btnSaveInv', invoiceBody()))) return false;
-  renderInvoices();
-  closeOverlay('invoiceOverlay');
-  loadDashboard();
-  return true;
-}
+export const openInvoiceOverlay = (invId?: string | null): void => openDocForm(INVOICE_FORM, invId);
+export const saveInvoice = (): Promise<boolean> => saveDocForm(INVOICE_FORM);
+export const addInvLineItem = (line?: Record<string, unknown> | null): void => addDocLine(INVOICE_FORM, line);
+export const recalcInv = (): void => recalcDoc(INVOICE_FORM);
 
 export function sendInvoice(id: string): Promise<void> {
   return sendDoc('invoices', id, pick('Factura enviada por correo ✓', 'Invoice emailed ✓'), renderInvoices);
@@ -91,15 +70,15 @@ export function sendInvoice(id: string): Promise<void> {
 
 /** Marks paid at once; `buttonId` names the tapped button, which shows "..." meanwhile. */
 export async function markInvoicePaid(id: string, buttonId = rowButtonId('invoices', 'paid', id)): Promise<void> {
-  const answer = await docRequest(buttonId, 'PUT', docPath('invoices', id, 'mark-paid'), { payment_method: 'cash' });
-  if (!ok(answer)) return;
+  const r = await docRequest(buttonId, 'PUT', docPath('invoices', id, 'mark-paid'), { payment_method: 'cash' });
+  if (!r?.ok) return;
   const i = findDoc(STATE.invoices, id);
   if (i) {
     i.status = 'paid';
     i.paid_date = nowIso();
   }
   renderInvoices();
-  loadDashboard();
+  renderDashboard();
 }
 
 export function deleteInvoice(id: string): Promise<boolean> {

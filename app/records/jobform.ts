@@ -1,13 +1,13 @@
 // The job form: opening it for a new job (every field at its default) or an edit, and saving it.
 import { STATE, type Rec } from '../core/state';
-import { api, ok } from '../core/api';
-import { sessionEpoch } from '../core/session';
-import { byId, setText, setVal, val, withBusy } from '../core/dom';
+import { request } from '../core/request';
+import { withBusy } from '../core/busy';
+import { byId, setText, setVal, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { textOf as text, toDateField } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
-import { loadDashboard } from './dashboard';
+import { renderDashboard } from './dashboard';
 import { renderJobs, populateJobDropdowns } from './joblists';
 
 const TEXT_FIELDS = ['jobEditId', 'jobTitle', 'jobAddr', 'jobStart', 'jobEnd', 'jobNotes'] as const;
@@ -83,17 +83,16 @@ export async function saveJob(): Promise<boolean> {
     showToast(pick('Título requerido', 'Title required'));
     return false;
   }
-  const epoch = sessionEpoch();
   const path = id ? '/jobs/' + encodeURIComponent(id) : '/jobs';
-  const answer = await withBusy('btnSaveJob', () => api(id ? 'PUT' : 'POST', path, jobBody()).catch(() => null));
+  const r = await withBusy('btnSaveJob', () => request(id ? 'PUT' : 'POST', path, jobBody()));
   // A failure, or an answer for a user who has signed out meanwhile, changes nothing.
-  if (!ok(answer) || epoch !== sessionEpoch()) return false;
+  if (!r?.ok) return false;
   const held = id ? STATE.jobs.find((j) => String(j.id) === id) : undefined;
-  if (held) Object.assign(held, answer);
-  else STATE.jobs.unshift(answer as Rec);
+  if (held) Object.assign(held, r.data);
+  else STATE.jobs.unshift(r.data as Rec);
   renderJobs();
   populateJobDropdowns();
   closeOverlay('jobOverlay');
-  loadDashboard();
+  renderDashboard();
   return true;
 }

@@ -1,40 +1,18 @@
 // @vitest-environment happy-dom
+// The job form, saving a job, and the Jobs tab's list with its filter.
 import { describe, it, expect, beforeEach } from 'vitest';
-
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { doLogout } from '../core/session';
-import { ensurePanel, ensureModal, settle } from '../shell/test-page';
+import { $, isOpen, toastText } from '../testing/page';
+import { job, jobForm as form, jobsPage, JOB_FORM_DEFAULTS as DEFAULTS } from '../testing/jobs';
 import { loadClients, renderClientsDropdowns, showClientsOverlay } from './clients';
-import { filterJobs, loadJobs, openJobDetail, openJobOverlay, openSiteReportForJob, renderJobs, saveJob, editCurrentJob } from './jobs';
+import { filterJobs, loadJobs, openJobOverlay, renderJobs, saveJob } from './jobs';
 import { JOB_LISTS } from './joblists';
-import { wireClientsAndJobs } from './wire-jobs';
-import { fakeBackend } from './fake-backend';
-import { $, freshRecordsPage, isOpen, toastText } from './test-records';
 
-let backend: ReturnType<typeof fakeBackend>;
+const page = jobsPage();
+/** The calls sent, as method, path and body. */
+const sentBodies = () => page.backend.calls.map(({ method, path, body }) => ({ method, path, body }));
 const rowIds = () => Array.from(document.querySelectorAll<HTMLElement>('#jobsList [data-id]')).map((r) => r.dataset.id);
-
-/** Fields as the form shows them, in one object. */
-const form = () =>
-  Object.fromEntries(['jobEditId', 'jobTitle', 'jobClient', 'jobAddr', 'jobType', 'jobStatus', 'jobStart', 'jobEnd', 'jobNotes'].map((id) => [id, $(id).value]));
-
-const DEFAULTS = { jobEditId: '', jobTitle: '', jobClient: '', jobAddr: '', jobType: 'general', jobStatus: 'active', jobStart: '', jobEnd: '', jobNotes: '' };
-
-function job(id: string, over: Partial<Rec> = {}): Rec {
-  return { id, title: 'Job ' + id, client_id: null, client_name: '', address: '', job_type: 'general', status: 'active', start_date: null, end_date: null, notes: '', ...over };
-}
-
-beforeEach(() => {
-  // Lists and panels of other screens that the page may not carry yet.
-  backend = freshRecordsPage(JOB_LISTS);
-  ensurePanel('siteReportOverlay');
-  ensureModal('photoPreviewModal');
-  if (!$('photoPreviewImg')) $('photoPreviewModal').insertAdjacentHTML('beforeend', '<img id="photoPreviewImg" alt=""><p id="photoPreviewDesc"></p>');
-  STATE.clients = [{ id: 'c1', name: 'Ana' }];
-  renderClientsDropdowns();
-  filterJobs('all');
-  wireClientsAndJobs();
-});
 
 describe('the job form', () => {
   it('opens a new job at every default right after editing another job', () => {
@@ -62,9 +40,9 @@ describe('the job form', () => {
     STATE.jobs = [job('j1', { client_id: 'gone', client_name: 'Old Client' })];
     openJobOverlay('j1');
     expect($<HTMLSelectElement>('jobClient').selectedOptions[0].textContent).toBe('Old Client');
-    backend.always(job('j1', { client_id: 'gone', client_name: 'Old Client' }));
+    page.backend.always(job('j1', { client_id: 'gone', client_name: 'Old Client' }));
     await saveJob();
-    expect(backend.calls[0].body).toMatchObject({ client_id: 'gone' });
+    expect(page.backend.calls[0].body).toMatchObject({ client_id: 'gone' });
     openJobOverlay();
     expect(Array.from($<HTMLSelectElement>('jobClient').options).map((o) => o.value)).toEqual(['', 'c1']);
   });
@@ -76,9 +54,9 @@ describe('the job form', () => {
     STATE.clients = [{ id: 'c1', name: 'Ana' }, { id: 'c2', name: 'Beto' }];
     renderClientsDropdowns();
     expect($('jobClient').value).toBe('gone');
-    backend.always(job('j1', { client_id: 'gone', client_name: 'Old Client' }));
+    page.backend.always(job('j1', { client_id: 'gone', client_name: 'Old Client' }));
     await saveJob();
-    expect(backend.calls[0].body).toMatchObject({ client_id: 'gone' });
+    expect(page.backend.calls[0].body).toMatchObject({ client_id: 'gone' });
 
     // A client that arrives after the form was opened is an ordinary choice from then on.
     openJobOverlay('j2');
@@ -95,7 +73,7 @@ describe('saving a job', () => {
     $('jobTitle').value = title;
     expect(await saveJob()).toBe(false);
     expect(toastText()).toBe('Título requerido');
-    expect(backend.calls).toEqual([]);
+    expect(page.backend.calls).toEqual([]);
     expect(isOpen('jobOverlay')).toBe(true);
   });
 
@@ -105,9 +83,9 @@ describe('saving a job', () => {
     $('jobTitle').value = 'Pintura sala';
     $('jobClient').value = 'c1';
     $('jobStart').value = '2026-05-01';
-    backend.always(job('new', { title: 'Pintura sala', client_id: 'c1', client_name: 'Ana', start_date: '2026-05-01' }));
+    page.backend.always(job('new', { title: 'Pintura sala', client_id: 'c1', client_name: 'Ana', start_date: '2026-05-01' }));
     expect(await saveJob()).toBe(true);
-    expect(backend.calls).toEqual([{ method: 'POST', path: '/jobs', body: {
+    expect(sentBodies()).toEqual([{ method: 'POST', path: '/jobs', body: {
       title: 'Pintura sala', client_id: 'c1', address: '', job_type: 'general', status: 'active', start_date: '2026-05-01', end_date: null, notes: '',
     } }]);
     expect(STATE.jobs.map((j) => j.id)).toEqual(['new', 'old']);
@@ -116,19 +94,31 @@ describe('saving a job', () => {
     expect(isOpen('jobOverlay')).toBe(false);
   });
 
+  it('puts nothing in the lists when the answer arrives after a sign-out', async () => {
+    openJobOverlay();
+    $('jobTitle').value = 'Late';
+    const saving = page.backend.hold('POST /jobs');
+    const done = saveJob();
+    await saving.arrived;
+    doLogout();
+    saving.release(job('late', { title: 'Late' }));
+    expect(await done).toBe(false);
+    expect([STATE.jobs, rowIds()]).toEqual([[], []]);
+  });
+
   it('lays the answer over the held job, keeping a field the answer lacks', async () => {
     STATE.jobs = [job('j1', { notes: 'keep me', address: 'Old St' })];
     openJobOverlay('j1');
     $('jobTitle').value = 'Renamed';
-    backend.always({ id: 'j1', title: 'Renamed', address: 'New St' });
+    page.backend.always({ id: 'j1', title: 'Renamed', address: 'New St' });
     expect(await saveJob()).toBe(true);
-    expect([backend.calls[0].method, backend.calls[0].path]).toEqual(['PUT', '/jobs/j1']);
+    expect([page.backend.calls[0].method, page.backend.calls[0].path]).toEqual(['PUT', '/jobs/j1']);
     expect(STATE.jobs).toEqual([job('j1', { title: 'Renamed', address: 'New St', notes: 'keep me' })]);
   });
 
   it.each([
-    ['an answer with error', () => backend.always({ error: 'bad_request' })],
-    ['a network failure', () => backend.always(new TypeError('Failed to fetch'))],
+    ['an answer with error', () => page.backend.always({ error: 'bad_request' })],
+    ['a network failure', () => page.backend.always(new TypeError('Failed to fetch'))],
   ])('changes nothing and keeps the form open on %s', async (_what, arrange) => {
     STATE.jobs = [job('j1')];
     openJobOverlay('j1');
@@ -158,7 +148,7 @@ describe('the jobs list and its filter', () => {
     expect(rowIds()).toEqual(['p', 'p2']);
     openJobOverlay();
     $('jobTitle').value = 'New active';
-    backend.always(job('n', { title: 'New active' }));
+    page.backend.always(job('n', { title: 'New active' }));
     await saveJob();
     expect(rowIds()).toEqual(['p', 'p2']);
     $('jfAll').click();
@@ -171,10 +161,21 @@ describe('the jobs list and its filter', () => {
     renderJobs();
     showClientsOverlay();
     expect($('jobsList').textContent).toContain('Sin trabajos');
-    backend.reply((c) => (c.path === '/jobs' ? [job('a')] : [{ id: 'c2', name: 'Beto' }]));
+    page.backend.reply((c) => (c.path === '/jobs' ? [job('a')] : [{ id: 'c2', name: 'Beto' }]));
     await Promise.all([loadJobs(), loadClients()]);
     expect(rowIds()).toEqual(['a']);
     expect($('clientsList2').textContent).toContain('Beto');
+  });
+
+  it('keeps the newer list when an older request for it answers last', async () => {
+    const older = page.backend.hold('GET /jobs');
+    const first = loadJobs();
+    await older.arrived;
+    page.backend.on('GET /jobs', [job('new')]);
+    await loadJobs();
+    older.release([job('old')]);
+    expect(await first).toBe(false);
+    expect(STATE.jobs.map((j) => j.id)).toEqual(['new']);
   });
 
   it('shows record text as text, and the empty text when nothing matches', () => {
@@ -184,83 +185,5 @@ describe('the jobs list and its filter', () => {
     STATE.jobs = [job('a', { status: 'cancelled' })];
     filterJobs('active');
     expect($('jobsList').textContent).toContain('Sin trabajos');
-  });
-});
-
-describe('the job detail', () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    const promise = new Promise<T>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
-  it('opens only once the photos are in, and draws them as lazy thumbnails that preview their description', async () => {
-    STATE.jobs = [job('j1', { client_name: 'Ana', address: 'Calle 1', description: 'From estimate', notes: 'Bring ladder' })];
-    const photos = deferred<unknown>();
-    backend.reply(() => photos.promise);
-    const opening = openJobDetail('j1');
-    expect(isOpen('jobDetailOverlay')).toBe(false);
-    photos.resolve([{ photo_url: '/p/1', ai_description: 'Roof "ok" <b>' }, { photo_url: '/p/2' }]);
-    await opening;
-    expect(backend.calls.map((c) => c.method + ' ' + c.path)).toEqual(['GET /jobs/j1/photos']);
-    expect(isOpen('jobDetailOverlay')).toBe(true);
-    expect(STATE.currentJobId).toBe('j1');
-    expect($('jdTitle').textContent).toBe('Job j1');
-    expect(Array.from($('jdBody').querySelectorAll('p')).map((p) => p.textContent)).toEqual(['From estimate', 'Bring ladder']);
-    const imgs = Array.from($('jdPhotos').querySelectorAll('img'));
-    expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('loading')])).toEqual([['/p/1', 'lazy'], ['/p/2', 'lazy']]);
-    (imgs[0].closest('button') as HTMLElement).click();
-    expect($('photoPreviewDesc').textContent).toBe('Roof "ok" <b>');
-    expect($('photoPreviewModal').hidden).toBe(false);
-  });
-
-  it('keeps nothing of the job shown or edited after a sign-out: the heading reads "Trabajo" again', async () => {
-    STATE.jobs = [job('j1', { title: 'Casa Ruiz', notes: 'secret', client_id: 'gone', client_name: 'Old Client' })];
-    backend.always([]);
-    await openJobDetail('j1');
-    openJobOverlay('j1');
-    doLogout();
-    expect([$('jdTitle').textContent, $<HTMLInputElement>('jdJobId').value, $('jdBody').textContent]).toEqual(['Trabajo', '', '']);
-    expect(form()).toEqual(DEFAULTS);
-    expect($('jobClient').textContent).not.toContain('Old Client');
-  });
-
-  it('shows "Cliente" for a job without client and "Sin fotos" when the photo request fails', async () => {
-    STATE.jobs = [job('j1')];
-    backend.always(new TypeError('Failed to fetch'));
-    await openJobDetail('j1');
-    expect($('jdBody').querySelector('.row-title')!.textContent).toBe('Cliente');
-    expect($('jdPhotos').textContent).toBe('Sin fotos');
-    expect(isOpen('jobDetailOverlay')).toBe(true);
-  });
-
-  it('drops the photo answer of a detail opened before a newer one', async () => {
-    STATE.jobs = [job('j1'), job('j2')];
-    const slow = deferred<unknown>();
-    backend.reply((c) => (c.path === '/jobs/j1/photos' ? slow.promise : [{ photo_url: '/p/j2' }]));
-    const first = openJobDetail('j1');
-    await openJobDetail('j2');
-    slow.resolve([{ photo_url: '/p/j1' }]);
-    await first;
-    expect($('jdTitle').textContent).toBe('Job j2');
-    expect($('jdPhotos').querySelector('img')!.getAttribute('src')).toBe('/p/j2');
-  });
-
-  it('hands off to a new site report with the job chosen, and edits the job shown', async () => {
-    STATE.jobs = [job('j1'), job('j2')];
-    $<HTMLSelectElement>('srJob').innerHTML = '<option value="">-</option><option value="j1">Job j1</option><option value="j2">Job j2</option>';
-    backend.always([]);
-    await openJobDetail('j2');
-    openSiteReportForJob();
-    expect(isOpen('jobDetailOverlay')).toBe(false);
-    expect(isOpen('siteReportOverlay')).toBe(true);
-    await new Promise((r) => setTimeout(r, 60));
-    expect($('srJob').value).toBe('j2');
-
-    await openJobDetail('j1');
-    editCurrentJob();
-    expect(isOpen('jobDetailOverlay')).toBe(false);
-    expect(form().jobEditId).toBe('j1');
-    await settle();
   });
 });

@@ -1,4 +1,4 @@
-// The owner's jobs: loading them, and every job operation other subsystems call.
+// The owner's jobs: loading them, and the job operations the records screens call.
 import { STATE } from '../core/state';
 import { loadList } from '../core/lists';
 import { isShown } from '../core/dom';
@@ -6,7 +6,7 @@ import { populateJobDropdowns, renderJobs } from './joblists';
 
 export { renderJobs, filterJobs, populateJobDropdowns } from './joblists';
 export { openJobOverlay, saveJob } from './jobform';
-export { openJobDetail, editCurrentJob, uploadJobPhoto, openSiteReportForJob, openDamageForJob } from './jobdetail';
+export { openJobDetail, editCurrentJob } from './jobdetail';
 
 export function loadJobs(): Promise<boolean> {
   // The job drop-downs are rebuilt from what is held whatever the answer; a tab shown before

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
-import { loadPage } from '../shell/test-page';
-import { STATE, resetState } from '../core/state';
+import { describe, it, expect, beforeEach } from 'vitest';
+import { freshPage } from '../testing/page';
+import { STATE } from '../core/state';
 import { byId } from '../core/dom';
-import { addInvLineItem, addLineItem, fillEditor, getLineItems, lineItemHTML, recalcEst, recalcInv, wireLineEditor } from './lineitems';
+import { fillEditor, getLineItems, lineItemHTML } from './lineitems';
+import { addLineItem, recalcEst } from './estimates';
+import { addInvLineItem, recalcInv } from './invoices';
 
 type Card = [desc: string, qty: string, price: string];
 
@@ -23,12 +25,10 @@ const type = (input: HTMLInputElement, value: string) => {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 };
 
-beforeAll(() => {
-  loadPage();
-  wireLineEditor('lineItemsContainer', recalcEst);
-  byId('estTax')!.addEventListener('input', recalcEst);
+// The page as it is wired: both forms' editors recompute their totals as they are typed in.
+beforeEach(() => {
+  freshPage();
 });
-beforeEach(() => resetState());
 
 describe('line-item arithmetic (both forms)', () => {
   it.each<[string, Card[], string, string]>([

@@ -51,16 +51,27 @@ export function lineItemHTML(line?: Partial<Record<keyof LineItem, unknown>> | n
 </div>`;
 }
 
-function appendCard(containerId: string, line?: Record<string, unknown> | null): void {
-  byId(containerId)?.insertAdjacentHTML('beforeend', lineItemHTML(line));
+// Every change of an editor's lines (typed, added, removed, refilled) counts, so an answer that
+// was asked for before a change can tell that the lines are no longer those it was asked about.
+const changes = new Map<string, number>();
+const changed = (containerId: string) => changes.set(containerId, editorVersion(containerId) + 1);
+
+/** How many times the lines of the editor `containerId` have changed. */
+export function editorVersion(containerId: string): number {
+  return changes.get(containerId) ?? 0;
 }
 
-export function addLineItem(line?: Record<string, unknown> | null): void {
-  appendCard('lineItemsContainer', line);
+/** Adds one card at the end of the editor `containerId`: for `line`, or an empty one. */
+export function addLine(containerId: string, line?: Record<string, unknown> | null): void {
+  const box = byId(containerId);
+  if (!box) return;
+  box.insertAdjacentHTML('beforeend', lineItemHTML(line));
+  changed(containerId);
 }
 
-export function addInvLineItem(line?: Record<string, unknown> | null): void {
-  appendCard('invLineItemsContainer', line);
+/** Adds one card per line (suggested lines, for instance) after the cards already there. */
+export function appendLines(containerId: string, lines: unknown): void {
+  for (const l of Array.isArray(lines) ? lines : []) addLine(containerId, l && typeof l === 'object' ? (l as Record<string, unknown>) : null);
 }
 
 /** Empties an editor and fills it with one card per line; no line gives one empty card unless `allowEmpty`. */
@@ -68,9 +79,9 @@ export function fillEditor(containerId: string, lines: unknown, allowEmpty = fal
   const box = byId(containerId);
   if (!box) return;
   box.innerHTML = '';
-  const list = Array.isArray(lines) ? lines : [];
-  for (const l of list) appendCard(containerId, l && typeof l === 'object' ? (l as Record<string, unknown>) : null);
-  if (!list.length && !allowEmpty) appendCard(containerId, null);
+  changed(containerId);
+  appendLines(containerId, lines);
+  if (!(Array.isArray(lines) && lines.length) && !allowEmpty) addLine(containerId, null);
 }
 
 const field = (card: Element, f: string) => card.querySelector<HTMLInputElement>(`[data-f="${f}"]`)?.value ?? '';
@@ -87,27 +98,24 @@ export function getLineItems(containerId: string): LineItem[] {
   return out;
 }
 
-function recalc(containerId: string, taxId: string, totalId: string): void {
+/** Shows in `totalId` the live total of the editor's lines with the tax rate typed in `taxId`. */
+export function recalc(containerId: string, taxId: string, totalId: string): void {
   setText(totalId, money(liveTotal(getLineItems(containerId), decimal(val(taxId), 0))));
-}
-
-export function recalcEst(): void {
-  recalc('lineItemsContainer', 'estTax', 'estTotalDisp');
-}
-
-export function recalcInv(): void {
-  recalc('invLineItemsContainer', 'invTax', 'invTotalDisp');
 }
 
 /** Typing in a card recomputes its form's total; its ✕ removes it and recomputes. */
 export function wireLineEditor(containerId: string, onChange: () => void): void {
   const box = byId(containerId);
   if (!box) return;
-  box.addEventListener('input', onChange);
+  box.addEventListener('input', () => {
+    changed(containerId);
+    onChange();
+  });
   box.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest('[data-remove]');
     if (!btn || !box.contains(btn)) return;
     btn.closest('[data-line]')?.remove();
+    changed(containerId);
     onChange();
   });
 }

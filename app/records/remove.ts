@@ -1,6 +1,6 @@
 // The one way to delete a record: ask first, and remove it from the device only when the
 // server agrees; a refused or failed delete keeps it and says so.
-import { api, ok } from '../core/api';
+import { request } from '../core/request';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 
@@ -16,14 +16,9 @@ const COULD_NOT_DELETE = { es: 'No se pudo eliminar', en: 'Could not delete' };
  */
 export async function deleteRecord(path: string, onRemoved: () => void, ask = true): Promise<boolean> {
   if (ask && !confirmDelete()) return false;
-  let answer: unknown;
-  try {
-    answer = await api('DELETE', path);
-  } catch {
-    answer = null;
-  }
-  if (answer === undefined) return false; // signed out by a failed refresh
-  if (!ok(answer)) {
+  const r = await request('DELETE', path);
+  if (!r) return false; // the session changed meanwhile
+  if (!r.ok) {
     showToast(pick(COULD_NOT_DELETE));
     return false;
   }

@@ -1,13 +1,12 @@
 // Events of the Documents tab, the estimate and invoice forms, and the Home tab's lists.
-import { byId, on, setHtml, setVal } from '../core/dom';
-import { onLogout } from '../core/session';
+import { byId, on } from '../core/dom';
 import { rowButtonId, showDocsTab } from './docs';
-import { addInvLineItem, addLineItem, recalcEst, recalcInv, wireLineEditor } from './lineitems';
+import { clearDocForm, wireDocForm } from './docform';
 import {
-  aiGenerateEstimate, approveEstimate, convertEstimate, deleteEstimate, openEstimateOverlay, renderEstimates, saveEstimate,
+  ESTIMATE_FORM, aiGenerateEstimate, approveEstimate, convertEstimate, deleteEstimate, openEstimateOverlay, renderEstimates,
   sendEstimate,
 } from './estimates';
-import { deleteInvoice, markInvoicePaid, openInvoiceOverlay, renderInvoices, saveInvoice, sendInvoice } from './invoices';
+import { INVOICE_FORM, deleteInvoice, markInvoicePaid, openInvoiceOverlay, renderInvoices, sendInvoice } from './invoices';
 import { openJobDetail } from './jobs';
 import { renderDashboard } from './dashboard';
 
@@ -36,6 +35,16 @@ const INVOICE_ACTIONS: Record<string, (id: string) => unknown> = {
   delete: deleteInvoice,
 };
 
+/** A form opened after a sign-out shows nothing of the previous user; the tab opens on estimates again. */
+export function clearDocScreens(): void {
+  clearDocForm(ESTIMATE_FORM);
+  clearDocForm(INVOICE_FORM);
+  showDocsTab('est');
+  renderEstimates();
+  renderInvoices();
+  renderDashboard();
+}
+
 export function wireDocuments(): void {
   byId('docsChips')?.addEventListener('click', (ev) => {
     const chip = (ev.target as Element | null)?.closest<HTMLElement>('[data-docs]');
@@ -46,15 +55,9 @@ export function wireDocuments(): void {
   onRowAction('estimatesList', (act, id) => void ESTIMATE_ACTIONS[act]?.(id));
   onRowAction('invoicesList', (act, id) => void INVOICE_ACTIONS[act]?.(id));
 
-  on('btnAddLine', 'click', () => addLineItem());
-  on('btnAddInvLine', 'click', () => addInvLineItem());
-  wireLineEditor('lineItemsContainer', recalcEst);
-  wireLineEditor('invLineItemsContainer', recalcInv);
-  on('estTax', 'input', () => recalcEst());
-  on('invTax', 'input', () => recalcInv());
-  on('btnSaveEst', 'click', () => void saveEstimate());
+  wireDocForm(ESTIMATE_FORM);
+  wireDocForm(INVOICE_FORM);
   on('btnAIEst', 'click', () => void aiGenerateEstimate());
-  on('btnSaveInv', 'click', () => void saveInvoice());
 
   byId('dashJobsList')?.addEventListener('click', (ev) => {
     const row = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]');
@@ -62,18 +65,5 @@ export function wireDocuments(): void {
   });
   onRowAction('dashInvList', (act, id) => {
     if (act === 'paid') void markInvoicePaid(id, rowButtonId('dash', 'paid', id));
-  });
-
-  // A form opened after a sign-out shows nothing of the previous user.
-  onLogout(() => {
-    for (const id of ['estEditId', 'estJob', 'estClient', 'estDocTitle', 'estDocAddr', 'estNotes', 'invEditId', 'invJob', 'invClient', 'invDue', 'invNotes']) setVal(id, '');
-    setVal('estTax', '0');
-    setVal('invTax', '0');
-    setHtml('lineItemsContainer', '');
-    setHtml('invLineItemsContainer', '');
-    showDocsTab('est');
-    renderEstimates();
-    renderInvoices();
-    renderDashboard();
   });
 }

@@ -1,22 +1,32 @@
 // Events of the Jobs tab, the job form, the job detail and the clients panel.
-import { byId, on, setHtml, setText, setVal } from '../core/dom';
-import { t } from '../i18n/lang';
-import { onLogout } from '../core/session';
+import { byId, on } from '../core/dom';
 import { openEstimateOverlay } from './estimates';
 import {
   deleteClient, editClient, openNewClientForm, openNewClientFromJob, renderClientsDropdowns, renderClientsList2,
-  resetClientForm, saveClient,
+  resetClientForm, saveClient, showClientsOverlay,
 } from './clients';
 import { filterJobs, populateJobDropdowns } from './joblists';
 import { openJobOverlay, resetJobForm, saveJob } from './jobform';
-import { editCurrentJob, openDamageForJob, openSiteReportForJob, openJobDetail, previewShownPhoto, uploadJobPhoto } from './jobdetail';
+import { clearJobDetail, editCurrentJob, openJobDetail } from './jobdetail';
+import { drawJobActions, runJobAction } from './jobactions';
 
 /** Runs `fn` with the `data-*` row element a click inside `listId` landed on. */
-function delegate(listId: string, selector: string, fn: (el: HTMLElement) => void): void {
+export function delegate(listId: string, selector: string, fn: (el: HTMLElement) => void): void {
   byId(listId)?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest<HTMLElement>(selector);
     if (el && byId(listId)?.contains(el)) fn(el);
   });
+}
+
+/** Nothing of the previous user stays in these screens after a sign-out. */
+export function clearJobScreens(): void {
+  resetClientForm();
+  resetJobForm();
+  clearJobDetail();
+  renderClientsDropdowns();
+  renderClientsList2();
+  populateJobDropdowns();
+  filterJobs('all');
 }
 
 export function wireClientsAndJobs(): void {
@@ -28,12 +38,11 @@ export function wireClientsAndJobs(): void {
   on('btnJobNewClient', 'click', () => openNewClientFromJob());
   on('btnSaveJob', 'click', () => void saveJob());
 
-  delegate('jdPhotos', '[data-idx]', (thumb) => previewShownPhoto(Number(thumb.dataset.idx)));
-  on('btnUploadPhoto', 'click', () => uploadJobPhoto());
-  on('btnSiteReport', 'click', () => openSiteReportForJob());
-  on('btnDamageReport', 'click', () => openDamageForJob());
   on('btnEditJob', 'click', () => editCurrentJob());
+  drawJobActions();
+  delegate('jobDetailOverlay', '[data-job-action]', (btn) => runJobAction(btn.dataset.jobAction || ''));
 
+  on('moreClients', 'click', () => showClientsOverlay());
   on('btnNewClient', 'click', () => openNewClientForm());
   on('btnSaveCli', 'click', () => void saveClient());
   delegate('clientsList2', '[data-action]', (btn) => {
@@ -41,19 +50,5 @@ export function wireClientsAndJobs(): void {
     if (!id) return;
     if (btn.dataset.action === 'edit') editClient(id);
     else if (btn.dataset.action === 'delete') void deleteClient(id);
-  });
-
-  // Nothing of the previous user stays in these screens after a sign-out.
-  onLogout(() => {
-    resetClientForm();
-    resetJobForm();
-    setVal('jdJobId', '');
-    setText('jdTitle', t('job'));
-    setHtml('jdBody', '');
-    setHtml('jdPhotos', '');
-    renderClientsDropdowns();
-    renderClientsList2();
-    populateJobDropdowns();
-    filterJobs('all');
   });
 }

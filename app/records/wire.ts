@@ -1,8 +1,50 @@
-// Events of the owner's record screens.
-import { wireClientsAndJobs } from './wire-jobs';
-import { wireDocuments } from './wire-docs';
+// The owner's record screens: what they add to the page (loaders at the owner's entry, what showing
+// their tabs does, relabel entries, panels, what a sign-out clears), and their events.
+import {
+  addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown,
+} from '../core/registry';
+import { addRelabels } from '../i18n/relabel';
+import { loadClients, labelClientForm, returnToJobForm } from './clients';
+import { loadJobs, renderJobs } from './jobs';
+import { loadEstimates, renderEstimates } from './estimates';
+import { loadInvoices, renderInvoices } from './invoices';
+import { loadDashboard } from './dashboard';
+import { labelJobDetail } from './jobdetail';
+import { RECORDS_LABELS, labelJobFilter } from './labels';
+import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
+import { clearDocScreens, wireDocuments } from './wire-docs';
+
+function drawDocs(): void {
+  renderEstimates();
+  renderInvoices();
+}
+
+export function registerRecords(): void {
+  onOwnerEntry('clients', loadClients);
+  onOwnerEntry('jobs', loadJobs);
+  onOwnerEntry('estimates', loadEstimates);
+  onOwnerEntry('invoices', loadInvoices);
+  // The dashboard reads jobs, invoices and the crew: it is drawn again once they are in.
+  afterOwnerLoads(['jobs', 'invoices', 'crew'], loadDashboard);
+
+  onTabShown('home', loadDashboard);
+  onTabShown('jobs', renderJobs);
+  onTabShown('docs', drawDocs);
+
+  addRelabels(RECORDS_LABELS);
+  onRelabel(labelJobFilter);
+  onRelabel(labelClientForm);
+  onRelabel(labelJobDetail);
+
+  addPanels('jobOverlay', 'jobDetailOverlay', 'clientsOverlay', 'estimateOverlay', 'invoiceOverlay');
+  onPanelBack('clientsOverlay', returnToJobForm);
+
+  onLogout(clearJobScreens);
+  onLogout(clearDocScreens);
+}
 
 export function wireRecords(): void {
+  registerRecords();
   wireClientsAndJobs();
   wireDocuments();
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
-import { loadPage, ensurePanel, ensureModal, settle } from './test-page';
-import { STATE, resetState } from '../core/state';
+import { loadPage, ensurePanel, ensureModal, settle } from '../testing/page';
+import { resetState } from '../core/state';
+import { addDialogs, onPanelBack } from '../core/registry';
 import {
   openOverlay, closeOverlay, openModal, closeModal, appBack, closeAllLayers, installBackHandler, _layerOpen, _resetNav,
   activePanel,
@@ -17,7 +18,19 @@ async function backKey(): Promise<void> {
   await settle();
 }
 
-beforeAll(() => installBackHandler());
+let returnToForm = false;
+beforeAll(() => {
+  installBackHandler();
+  // Dialogs of features, bottom to top, under the shell's AI notice.
+  addDialogs('photoPreviewModal', 'voiceConfirmModal');
+  // A panel that goes back its own way: to the form it was opened from.
+  onPanelBack('clientsOverlay', () => {
+    if (!returnToForm) return false;
+    returnToForm = false;
+    openOverlay('jobOverlay');
+    return true;
+  });
+});
 
 beforeEach(async () => {
   loadPage();
@@ -121,21 +134,20 @@ describe('back', () => {
     expect(_layerOpen()).toBe(false);
   });
 
-  it('the clients panel opened from the job form gives way to the job form with its fields, then that closes', async () => {
+  it('a panel with a back of its own gives way to the panel it names, with its fields, then that closes', async () => {
     openOverlay('jobOverlay');
     (document.getElementById('jobTitle') as HTMLInputElement).value = 'Techo nuevo';
-    STATE._clientReturnToJob = true;
+    returnToForm = true;
     openOverlay('clientsOverlay');
     await backKey();
     expect(isOpenPanel('jobOverlay')).toBe(true);
     expect(isOpenPanel('clientsOverlay')).toBe(false);
     expect((document.getElementById('jobTitle') as HTMLInputElement).value).toBe('Techo nuevo');
-    expect(STATE._clientReturnToJob).toBe(false);
     await backKey();
     expect(_layerOpen()).toBe(false);
   });
 
-  it('the clients panel without the return mark simply closes', async () => {
+  it('that panel, when its own back declines, simply closes', async () => {
     openOverlay('jobOverlay');
     openOverlay('clientsOverlay');
     await backKey();
@@ -146,10 +158,8 @@ describe('back', () => {
     openOverlay('jobOverlay');
     openModal('aiDisclaimerModal');
     openModal('photoPreviewModal');
-    STATE._clientReturnToJob = true;
     closeAllLayers();
     expect(_layerOpen()).toBe(false);
-    expect(STATE._clientReturnToJob).toBe(false);
   });
 
   it('closeModal hides only its own dialog', () => {

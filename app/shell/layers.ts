@@ -1,24 +1,17 @@
 // Panels (overlays) and dialogs (modals) under one back behaviour shared by the phone's back key
 // and every in-app back arrow. One guard history entry stands in for all open layers.
-import { STATE } from '../core/state';
 import { byId, isShown } from '../core/dom';
+import { dialogIds, panelBack, panelIds } from '../core/registry';
 
-/** The dialogs back navigation knows, bottom to top. */
-export const _MODAL_IDS = ['photoPreviewModal', 'voiceConfirmModal', 'aiDisclaimerModal'] as const;
-
-/** The panels of the main page; any element with the class `overlay` counts as one too. */
-export const PANEL_IDS = [
-  'jobOverlay', 'jobDetailOverlay', 'estimateOverlay', 'invoiceOverlay', 'expenseOverlay', 'crewOverlay',
-  'clientsOverlay', 'siteReportOverlay', 'damageOverlay', 'accountOverlay', 'supportOverlay', 'photosOverlay',
-  'crewJobDetailOverlay', 'legalOverlay',
-] as const;
+/** The dialogs back navigation knows, bottom to top: the features' own, then the shell's AI notice. */
+export const modalIds = (): readonly string[] => [...dialogIds(), 'aiDisclaimerModal'];
 
 /** True while a guard entry is in place in the navigation history. */
 export let _navGuard = false;
 
 function panels(): HTMLElement[] {
   const found = new Set<HTMLElement>(document.querySelectorAll<HTMLElement>('.overlay'));
-  for (const id of PANEL_IDS) {
+  for (const id of panelIds()) {
     const el = byId(id);
     if (el) found.add(el);
   }
@@ -72,7 +65,7 @@ export function closeModal(id: string): void {
 }
 
 export function _layerOpen(): boolean {
-  return _MODAL_IDS.some(isShown) || activePanel() !== null;
+  return modalIds().some(isShown) || activePanel() !== null;
 }
 
 export function _syncNav(): void {
@@ -81,23 +74,18 @@ export function _syncNav(): void {
   _navGuard = true;
 }
 
-/** Closes exactly one layer: the topmost dialog, else the active panel. */
+/** Closes exactly one layer: the topmost dialog, else the active panel (or runs that panel's own back). */
 export function _closeTopLayer(): void {
-  for (let i = _MODAL_IDS.length - 1; i >= 0; i--) {
-    if (isShown(_MODAL_IDS[i])) {
-      closeModal(_MODAL_IDS[i]);
+  const modals = modalIds();
+  for (let i = modals.length - 1; i >= 0; i--) {
+    if (isShown(modals[i])) {
+      closeModal(modals[i]);
       return;
     }
   }
   const panel = activePanel();
-  if (!panel) return;
-  if (panel.id === 'clientsOverlay' && STATE._clientReturnToJob) {
-    STATE._clientReturnToJob = false;
-    deactivate(panel);
-    const job = byId('jobOverlay');
-    if (job) activate(job);
-    return;
-  }
+  // A panel may go back its own way (the clients panel opened from the job form returns to it).
+  if (!panel || panelBack(panel.id)) return;
   deactivate(panel);
 }
 
@@ -132,9 +120,8 @@ export function installBackHandler(target: Window = window): void {
 /** Sign-out: every panel and dialog closes; the guard entry, if any, is left to be consumed. */
 export function closeAllLayers(): void {
   for (const p of panels()) deactivate(p);
-  for (const id of _MODAL_IDS) closeModal(id);
+  for (const id of modalIds()) closeModal(id);
   document.querySelectorAll<HTMLElement>('.modal').forEach((m) => (m.hidden = true));
-  STATE._clientReturnToJob = false;
 }
 
 /** Test hook: forget the guard flag (a fresh page). */

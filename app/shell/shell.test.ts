@@ -1,28 +1,31 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
-import { loadPage } from './test-page';
-import { STATE, resetState } from '../core/state';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { freshPage, settle, signedIn, $ } from '../testing/page';
+import { status, type FakeBackend } from '../testing/fake-backend';
+import { STATE } from '../core/state';
+import { launchApp } from '../core/start';
+import { doLogout } from '../core/session';
 import { showToast } from './toast';
 import { showTab, showCrewTab } from './tabs';
 import { showAccount, showCrewAccount } from './account';
-import { wireShell } from './wire';
 import { _layerOpen, closeAllLayers } from './layers';
+import { agreeAiDisclaimer } from './notice';
 
 const visibleTabs = () => [...document.querySelectorAll<HTMLElement>('section.tab')].filter((s) => !s.hidden).map((s) => s.id);
 const active = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel + ' .active')].map((e) => e.id);
 
-beforeAll(() => {
-  loadPage();
-  wireShell();
-});
+let backend: FakeBackend;
 beforeEach(() => {
-  resetState();
   closeAllLayers();
+  backend = freshPage().otherwise((c) => (c.method === 'GET' ? [] : {}));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('toast', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
   const toast = () => document.getElementById('toast')!;
 
   it('a second toast replaces the first and keeps its full time', () => {
@@ -100,5 +103,48 @@ describe('account panel', () => {
     showAccount();
     showCrewAccount();
     expect(_layerOpen()).toBe(false);
+  });
+});
+
+describe('the AI notice', () => {
+  it.each(['owner', 'crew'])('opens 800 ms after the entry of a %s who has not agreed, and not at all once agreed', async (role) => {
+    vi.useFakeTimers();
+    signedIn({ name: 'Ana', role });
+    launchApp();
+    vi.advanceTimersByTime(799);
+    expect($('aiDisclaimerModal').hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect($('aiDisclaimerModal').hidden).toBe(false);
+
+    $('aiDisclaimerModal').hidden = true;
+    STATE.user = { name: 'Ana', role, ai_disclaimer_agreed: true };
+    launchApp();
+    vi.advanceTimersByTime(1000);
+    expect($('aiDisclaimerModal').hidden).toBe(true);
+  });
+
+  it('a sign-out within the 800 ms cancels it', () => {
+    vi.useFakeTimers();
+    signedIn({ name: 'Ana', role: 'crew' });
+    launchApp();
+    vi.advanceTimersByTime(400);
+    doLogout();
+    vi.advanceTimersByTime(1000);
+    expect($('aiDisclaimerModal').hidden).toBe(true);
+  });
+
+  it('Agree stays open while the request is under way, then records the agreement on the device whatever the answer', async () => {
+    signedIn({ name: 'Ana', role: 'owner', extra: 'kept' });
+    const agreeing = backend.hold('POST /auth/ai-disclaimer-agree');
+    $('aiDisclaimerModal').hidden = false;
+    const done = agreeAiDisclaimer();
+    await agreeing.arrived;
+    await settle();
+    expect($('aiDisclaimerModal').hidden).toBe(false);
+    agreeing.release(status(500, { error: 'down' }));
+    await done;
+    expect(backend.calls.map((c) => [c.method, c.path, c.body])).toEqual([['POST', '/auth/ai-disclaimer-agree', undefined]]);
+    expect($('aiDisclaimerModal').hidden).toBe(true);
+    expect(JSON.parse(localStorage.getItem('zv_user')!)).toEqual({ name: 'Ana', role: 'owner', extra: 'kept', ai_disclaimer_agreed: true });
   });
 });

@@ -1,31 +1,20 @@
-// The tabs of both roles and their bottom-bar entries; showing a tab draws or requests its contents.
+// The tabs of both roles and their bottom-bar entries. What showing a tab draws or requests is
+// registered by the feature that owns it (`onTabShown`).
 import { byId, hide, show } from '../core/dom';
-import { loadDashboard } from '../records/dashboard';
-import { renderJobs } from '../records/jobs';
-import { renderEstimates } from '../records/estimates';
-import { renderInvoices } from '../records/invoices';
-import { renderExpenses, loadFinances } from '../records/expenses';
-import { renderSiteReports } from '../fielddocs/sitereports';
-import { renderDamageReports } from '../fielddocs/damagereports';
-import { renderCrew, loadTimeSummary } from '../crew/crew';
-import { loadCrewJobs, loadCrewHours } from '../crew/workspace';
-
-export const OWNER_TABS = ['home', 'jobs', 'docs', 'fin', 'crew', 'more'] as const;
-export const CREW_TABS = ['crew-jobs', 'crew-hours', 'crew-more'] as const;
+import { tabShown } from '../core/registry';
 
 function hideAllTabs(): void {
-  for (const name of [...OWNER_TABS, ...CREW_TABS]) hide('tab-' + name);
+  document.querySelectorAll<HTMLElement>('section.tab[id^="tab-"]').forEach((tab) => hide(tab.id));
 }
 
-function markEntries(prefix: string, names: readonly string[], current: string): void {
-  for (const name of names) {
-    const el = byId(prefix + name);
-    if (!el) continue;
-    const on = name === current;
+/** Highlights the entry of `barId` whose `data-<key>` is `name`, and no other. */
+function markEntries(barId: string, key: 'tab' | 'crewTab', name: string): void {
+  byId(barId)?.querySelectorAll<HTMLElement>('.nav-item').forEach((el) => {
+    const on = el.dataset[key] === name;
     el.classList.toggle('active', on);
     if (on) el.setAttribute('aria-current', 'page');
     else el.removeAttribute('aria-current');
-  }
+  });
 }
 
 function showOnly(name: string): void {
@@ -38,34 +27,12 @@ function showOnly(name: string): void {
 // Requests started by showing a tab are left unhandled on purpose: a network failure reaches the error monitor.
 export function showTab(name: string): void {
   showOnly(name);
-  markEntries('nav-', OWNER_TABS, name);
-  switch (name) {
-    case 'home':
-      loadDashboard();
-      break;
-    case 'jobs':
-      renderJobs();
-      break;
-    case 'docs':
-      renderEstimates();
-      renderInvoices();
-      renderSiteReports();
-      renderDamageReports();
-      break;
-    case 'fin':
-      void loadFinances();
-      renderExpenses();
-      break;
-    case 'crew':
-      renderCrew();
-      void loadTimeSummary();
-      break;
-  }
+  markEntries('ownerNav', 'tab', name);
+  tabShown(name);
 }
 
 export function showCrewTab(name: string): void {
   showOnly(name);
-  markEntries('cnav-', CREW_TABS.map((n) => n.replace(/^crew-/, '')), name.replace(/^crew-/, ''));
-  if (name === 'crew-jobs') void loadCrewJobs();
-  else if (name === 'crew-hours') void loadCrewHours();
+  markEntries('crewNav', 'crewTab', name);
+  tabShown(name);
 }

@@ -1,24 +1,19 @@
 // @vitest-environment happy-dom
-// Start-up routing between the sign-in forms and the application.
+// Start-up routing between the sign-in forms and the application, and what entry requests.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadPage, settle } from '../shell/test-page';
-import { resetState } from '../core/state';
-import { init } from '../core/start';
+import { freshPage, settle, signedIn } from '../testing/page';
+import type { FakeBackend } from '../testing/fake-backend';
+import { resetState } from './state';
+import { init, launchApp } from './start';
 import { setLang } from '../i18n/lang';
 
 const el = (id: string) => document.getElementById(id) as HTMLInputElement;
 const shownForm = () => ['loginForm', 'signupForm', 'crewSetupForm', 'forgotForm', 'resetForm'].filter((id) => !el(id).hidden);
 const USER = JSON.stringify({ id: 'u1', name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
-let urls: string[];
+let backend: FakeBackend;
 
 beforeEach(() => {
-  loadPage();
-  localStorage.clear();
-  urls = [];
-  vi.stubGlobal('fetch', async (url: string) => {
-    urls.push(url);
-    return new Response(url.includes('crew-invite') ? '{"name":"Luis"}' : '[]', { status: 200 });
-  });
+  backend = freshPage().on('GET /auth/crew-invite/:token', { name: 'Luis' }).otherwise([]);
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -53,7 +48,7 @@ describe('start-up', () => {
     }
     if (expected === 'crew') {
       expect(el('crewToken').value).toBe('inv1');
-      expect(urls).toEqual(['/api/auth/crew-invite/inv1']);
+      expect(backend.sent()).toEqual(['GET /auth/crew-invite/inv1']);
       expect(el('crewSetupWho').textContent).toBe('Cuenta para: Luis');
     }
     if (expected === 'reset') expect(el('resetToken').value).toBe('rs1');
@@ -69,10 +64,10 @@ describe('start-up', () => {
     resetState();
     init();
     await settle();
-    urls = [];
+    backend.calls.length = 0;
     setLang('en');
     await settle();
-    expect(urls).toEqual([]);
+    expect(backend.calls).toEqual([]);
     expect(localStorage.getItem('zv_token')).toBe('old');
   });
 
@@ -85,5 +80,20 @@ describe('start-up', () => {
     expect(el('btnLogin').textContent).toBe('Login →');
     expect(el('loginEmail').placeholder).toBe('you@email.com');
     expect([el('btnLangEs').classList.contains('active'), el('btnLangEn').classList.contains('active')]).toEqual([false, true]);
+  });
+});
+
+describe('entry', () => {
+  it('sends no request for a list that nothing on the page shows yet, and none at a crew member\'s entry', async () => {
+    signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
+    launchApp();
+    await settle();
+    expect(backend.sent('GET *')).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices']);
+    backend.calls.length = 0;
+    signedIn({ name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });
+    launchApp();
+    await settle();
+    expect(backend.calls).toEqual([]);
+    expect([el('crewNav').hidden, el('ownerNav').hidden, el('tab-crew-jobs').hidden]).toEqual([false, true, false]);
   });
 });

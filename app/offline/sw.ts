@@ -1,0 +1,55 @@
+// The offline cache worker: network first for every GET, the cache only when the network fails.
+// The build stamps the release number and the list of files the main page needs.
+declare const ZV_RELEASE: string;
+declare const ZV_PRECACHE: string[];
+
+const sw = self as unknown as ServiceWorkerGlobalScope;
+const CACHE = 'zelvora-v' + ZV_RELEASE;
+
+sw.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      try {
+        // Past the browser's own cache, so an install never stores a stale copy. One failed file fails it all.
+        await cache.addAll(ZV_PRECACHE.map((url) => new Request(url, { cache: 'reload' })));
+      } catch (err) {
+        // The new worker is dropped; the active one keeps its cache, and no empty one is left behind.
+        await caches.delete(CACHE);
+        throw err;
+      }
+      await sw.skipWaiting();
+    })(),
+  );
+});
+
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name)));
+      await sw.clients.claim();
+    })(),
+  );
+});
+
+sw.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  // The one request mode the worker's fetch() refuses (sent by developer tools): left to the browser.
+  if (req.cache === 'only-if-cached' && req.mode !== 'same-origin') return;
+  event.respondWith(networkFirst(req));
+});
+
+async function networkFirst(req: Request): Promise<Response> {
+  try {
+    // Any answer, of any status, goes to the page as it came; nothing is stored.
+    return await fetch(req);
+  } catch (err) {
+    const cached = await caches.match(req, { cacheName: CACHE });
+    if (cached) return cached;
+    throw err;
+  }
+}
+
+export {};

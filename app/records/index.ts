@@ -1,0 +1,10 @@
+// What other features may use of the owner's records: the job and client lists they read and fill,
+// the forms they open, and the job detail's buttons. Nothing else of records/ is theirs to import.
+export { JOB_LISTS, populateJobDropdowns } from './joblists';
+export { CLIENT_LISTS, renderClientsDropdowns, sortClients } from './clientlists';
+export { openJobOverlay, saveJob } from './jobform';
+export { openJobDetail } from './jobdetail';
+export { addJobAction, type JobAction } from './jobactions';
+export { openEstimateOverlay } from './estimates';
+export { openInvoiceOverlay } from './invoices';
+export { renderDashboard } from './dashboard';

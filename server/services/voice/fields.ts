@@ -1,0 +1,213 @@
+// The fields of each intent, read in an order that keeps readers from stealing each other's words:
+// contact details and addresses first (their digits are no amounts or dates), then dates, amounts and names,
+// and last the leftover words, which make a title or a description.
+import { readAddress } from './address';
+import { readClient } from './client';
+import { readEmail, readPhone } from './contact';
+import { findDates, firstDate, startAndEnd } from './dates';
+import { allHits, CLOCK_IN, CLOCK_OUT, DAMAGE_CUE, ESTIMATE_CUE, EXPENSE_CUE, INVOICE_CUE, JOB_CUES } from './intent';
+import { pickAmount } from './numbers';
+import { cap, fold, rest, take, view, type Sentence } from './text';
+import { EXPENSE_CATEGORIES, findCategories, findIncidents, findJobTypes, findStores, firstByRank, INCIDENT_TYPES, TYPE_TITLES } from './vocab';
+
+export type Lang = 'es' | 'en';
+export type Fields = Record<string, string | number>;
+export interface Clock {
+  now: Date;
+  timeZone: string;
+}
+
+const LEAD_WORDS = /^(?:(?:de|del|para|pa|en|a|al|con|el|la|los|las|un|una|unos|unas|y|e|o|que|for|at|on|the|an|of|to|with|and|is|es|por|so|just|ok|okay|about|sobre|mi|my|i|me|le|les|lo|then|luego|tambien|also|trabajo|obra|job|es de|it's|its)\s+)+/;
+const TAIL_WORDS = /(?:\s+(?:de|del|para|pa|en|a|al|con|el|la|los|las|un|una|y|e|o|que|for|at|on|the|an|of|to|with|and|his|her|su|sus|por|is|es|from|job|trabajo|please|porfa))+$/;
+
+function trim(phrase: string): string {
+  let p = phrase.replace(/\s+/g, ' ').trim();
+  for (let i = 0; i < 5; i++) {
+    const before = p;
+    p = p.replace(/^[\s,.;:!?¿¡"'()\-]+|[\s,.;:!?¿¡"'()\-]+$/g, '');
+    const l = LEAD_WORDS.exec(fold(p) + ' ');
+    if (l) p = p.slice(Math.min(l[0].length, p.length));
+    const t = TAIL_WORDS.exec(fold(p));
+    if (t) p = p.slice(0, t.index);
+    if (p === before) break;
+  }
+  return p.trim();
+}
+
+/** The untaken words, phrase by phrase, trimmed of joining words. */
+function leftover(s: Sentence): string[] {
+  return rest(s)
+    .split(/[,;:!?¿¡()"]|\.(?!\w)|\s{3,}(?=\S)/)
+    .map(trim)
+    .filter((p) => /[\p{L}\d]/u.test(p));
+}
+
+function takeCues(s: Sentence, res: RegExp[]): void {
+  for (const h of allHits(view(s), res)) take(s, h.start, h.end);
+}
+
+function jobType(s: Sentence): { type?: string; phrase?: string } {
+  const hits = findJobTypes(view(s), true);
+  return hits.length ? { type: hits[0].value, phrase: hits[0].phrase } : {};
+}
+
+/** The fields of a new job, as the job form names them. */
+export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const f: Fields = {};
+  const email = readEmail(s);
+  const phone = readPhone(s);
+  const address = readAddress(s);
+  const dates = startAndEnd(findDates(s, lang, clock.now, clock.timeZone));
+  const client = readClient(s, { phrase: true });
+  const { type, phrase } = jobType(s);
+  takeCues(s, JOB_CUES);
+  const title = leftover(s).join(', ');
+  if (title) f.title = fold(title) === phrase ? TYPE_TITLES[type!][lang] : cap(title);
+  else if (type) f.title = TYPE_TITLES[type][lang];
+  if (address) f.address = address;
+  if (client) f.client_name = client;
+  if (phone) f.client_phone = phone;
+  if (email) f.client_email = email;
+  if (type) f.job_type = type;
+  if (dates.start) f.start_date = dates.start;
+  if (dates.end) f.end_date = dates.end;
+  return f;
+}
+
+/** The fields of the client form. */
+export function clientFields(s: Sentence): Fields {
+  const f: Fields = {};
+  const email = readEmail(s);
+  const phone = readPhone(s);
+  const address = readAddress(s);
+  const name = readClient(s, { bare: true });
+  if (name) f.client_name = name;
+  if (phone) f.phone = phone;
+  if (email) f.email = email;
+  if (address) f.address = address;
+  return f;
+}
+
+export function estimateFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const f: Fields = {};
+  const address = readAddress(s);
+  findDates(s, lang, clock.now, clock.timeZone);
+  const client = readClient(s, { verbObject: true });
+  takeCues(s, [ESTIMATE_CUE]);
+  const title = leftover(s).join(', ');
+  if (client) f.client_name = client;
+  if (title) f.title = cap(title);
+  if (address) f.address = address;
+  return f;
+}
+
+export function invoiceFields(s: Sentence, lang: Lang): Fields {
+  const f: Fields = {};
+  const amount = pickAmount(s, lang);
+  const client = readClient(s, { verbObject: true });
+  if (client) f.client_name = client;
+  if (amount) f.amount = amount.cents / 100;
+  return f;
+}
+
+const JOB_REF = [
+  /\b(?:para|en|de)\s+(?:el|la)\s+(?:trabajo|obra|proyecto)\s+(?:de(?:\s+la|\s+el|l)?\s+)?([^,.;]+?)\s*(?=[,.;]|$)/g,
+  /\bfor\s+the\s+([^,.;]+?)\s+(?:job|project)\b/g,
+];
+
+// How it was paid is no part of what was bought.
+const PAID_WITH = /\b(?:con\s+(?:la\s+)?(?:tarjeta|efectivo|cheque|transferencia)(?:\s+de\s+(?:la\s+empresa|credito|debito))?|en\s+efectivo|(?:with|by|on)\s+(?:my\s+|the\s+|company\s+)*(?:card|credit card|debit card|check|cash)|in\s+cash|cash)\b/g;
+
+function vendorOf(s: Sentence): { vendor?: string; category?: string } {
+  const v = view(s);
+  const store = findStores(v)[0];
+  if (store) {
+    const lead = /(?:\b(?:en|at|from|de|del|in)\s+(?:(?:la|el|los|the)\s+)?)$/.exec(v.slice(0, store.start));
+    // "la Comex de la esquina": where the shop is stays with the shop.
+    const near = /^\s+(?:de\s+(?:la\s+)?(?:esquina|enfrente|aqui|alla|la vuelta|al lado|la colonia|el centro|siempre)|del\s+centro|on the corner|down the street|nearby|by the house|on \w+ street)\b/.exec(v.slice(store.end));
+    take(s, lead ? store.start - lead[0].length : store.start, store.end + (near ? near[0].length : 0));
+    return { vendor: s.text.slice(store.start, store.end), category: store.value === 'other' ? undefined : store.value };
+  }
+  // A shop by its own name, said last: "en Materiales Rivera", "at Ferguson".
+  const m = /\b(?:en|at|from)\s+((?:\p{Lu}[\p{L}'&.-]*\s*){1,3})$/u.exec(rest(s).trimEnd());
+  if (m && s.capitalised) {
+    const start = rest(s).trimEnd().length - m[1].trimEnd().length;
+    const name = m[1].trim();
+    take(s, m.index, start + name.length);
+    return { vendor: name };
+  }
+  return {};
+}
+
+export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const f: Fields = {};
+  const date = firstDate(findDates(s, lang, clock.now, clock.timeZone, true));
+  const amount = pickAmount(s, lang);
+  const cats = findCategories(view(s));
+  for (const re of JOB_REF) {
+    re.lastIndex = 0;
+    const m = re.exec(view(s));
+    if (m && m[1].trim()) {
+      const start = m.index + m[0].indexOf(m[1]);
+      f.job_title = trim(s.text.slice(start, start + m[1].length));
+      take(s, m.index, m.index + m[0].length);
+      break;
+    }
+  }
+  const { vendor, category: storeCategory } = vendorOf(s);
+  takeCues(s, [EXPENSE_CUE, PAID_WITH]);
+  const description = leftover(s).join(', ');
+  if (amount) f.amount = amount.cents / 100;
+  if (description) f.description = cap(description);
+  f.category = firstByRank(cats, EXPENSE_CATEGORIES) ?? storeCategory ?? 'other';
+  if (vendor) f.vendor = vendor;
+  if (date) f.date = date;
+  return f;
+}
+
+export function damageFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const f: Fields = {};
+  const incident = firstByRank(findIncidents(s.fold), INCIDENT_TYPES);
+  const date = firstDate(findDates({ ...s, taken: s.taken.slice() }, lang, clock.now, clock.timeZone, true));
+  // "Reporte de daños", "hay un daño", "damage report" are the command; "el granizo dañó…" is the story.
+  for (const h of allHits(view(s), [DAMAGE_CUE])) {
+    // Said mid-sentence ("el granizo dañó…", "hail damage on…") the word is part of the story.
+    const said = fold(s.text.slice(h.start, h.end));
+    if (!view(s).slice(0, h.start).trim() || /\b(?:reporte|informe|report|hay|there|tenemos|we have)\b/.test(said)) take(s, h.start, h.end);
+  }
+  const left = rest(s).replace(/\s+/g, ' ').trim();
+  const description = left
+    .replace(/^[\s,.;:!?¿¡\-]+/, '')
+    .replace(/^(?:(?:quiero|quisiera|necesito|i want to|i need to|i wanna)\s+)?(?:reportar|avisar|informar|report|let you know)\s+(?=que\b|that\b)/i, '')
+    .replace(/^(?:que|de que|porque|because|so|that|where|donde)\s+/i, '')
+    .replace(/[\s,;:\-]+$/, '');
+  if (description) f.description = cap(description);
+  if (incident) f.incident_type = incident;
+  if (date) f.date = date;
+  return f;
+}
+
+const WHERE_I_AM = /^(?:(?:ya|aqui|aca)\s+)?(?:estoy|ando|estamos|andamos|i'?m|i am|we'?re|we are)\s+(?:(?:aqui|aca|here|now|ahora)\s+)?(?:en|a|at|in|on)\s+/;
+const GENERIC_JOB = /^(?:(?:el|la|los|las|the|mi|my|this|este|esta)\s+)?(?:trabajo|obra|proyecto|chamba|job|project|site|jobsite|job site)(?:\s+(?:de\s+la|de\s+los|de\s+el|del|de|of|for|at|on))?\s+/;
+const FILLER_ONLY = /^(?:ya|hoy|por hoy|here|today|now|ahora|ahorita|aqui|aca|mi|me|la|el|my|the|for the day|done|i'?m done|listo|i'?m|i am|we'?re|we are|ok|okay|ya estoy|estoy)$/;
+
+/** The job named in a clock sentence, without the words around it ("el trabajo de", "the … job"). */
+const TIME_OF_DAY = /\b(?:a\s+las|a\s+la|at|desde\s+las|since)\s+\d{1,2}(?::\d{2})?(?:\s*(?:am|pm|a\.m\.|p\.m\.|de la manana|de la tarde|de la noche|en punto|y media|o'?clock))?(?![\p{L}\d])/gu;
+
+export function clockFields(s: Sentence): Fields {
+  takeCues(s, [...CLOCK_IN, ...CLOCK_OUT, TIME_OF_DAY]);
+  for (const phrase of leftover(s)) {
+    let p = phrase;
+    const where = WHERE_I_AM.exec(fold(p));
+    if (where && where[0].length < p.length) p = p.slice(where[0].length);
+    const g = GENERIC_JOB.exec(fold(p));
+    if (g && g[0].length < p.length) p = p.slice(g[0].length);
+    p = trim(p.replace(/\s+(?:job|site|project|jobsite)$/i, ''));
+    if (!p || FILLER_ONLY.test(fold(p))) continue;
+    return { job_title: p };
+  }
+  return {};
+}
+
+export const queryFields = (s: Sentence): Fields => ({ query: s.text });
+

@@ -1,0 +1,139 @@
+// Which of the nine intents a sentence is: by its cue words and its shape. Clocking is asked for in set
+// phrases and goes first; a question goes to the assistant unless it is a polite command ("¿me haces un
+// presupuesto?"); among commands the earliest cue wins; sentences without a cue fall back on what they hold.
+import { findCategories, findIncidents, findJobTypes } from './vocab';
+
+export type Intent =
+  | 'create_job'
+  | 'create_estimate'
+  | 'create_invoice'
+  | 'create_expense'
+  | 'create_damage_report'
+  | 'clock_in'
+  | 'clock_out'
+  | 'query_balance'
+  | 'query_jobs';
+
+export const CLOCK_IN: RegExp[] = [
+  /\b(?:registr|marc|chec|ponch|anot|pon|dame|da|dar|haz|hazme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*entrada\b/g,
+  /\b(?:ya\s+)?(?:entre|entramos)\s+(?:a|al)\b/g,
+  /^(?:entrada|check in|clock in)\b/g,
+  /\b(?:ya\s+)?(?:llegue|llegamos)\b(?:\s+(?:a|al)\b)?/g,
+  /\b(?:acabo|acabamos) de llegar\b(?:\s+(?:a|al)\b)?/g,
+  /\b(?:empiezo|empezar|empezando|inicio|iniciar|comienzo|comenzar|arranco)\s+(?:el\s+|mi\s+)?(?:turno|jornada|a trabajar)\b/g,
+  /\b(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?in\b/g,
+  /\bstart(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day|clock)\b/g,
+  /\b(?:arrived|just got)\s+(?:at|to)\b/g,
+  /\bi'?m\s+here\b/g,
+  /\b(?:entrando|entro)\s+(?:a|al)\s+(?:trabajar|la obra|el trabajo|turno)\b/g,
+];
+
+export const CLOCK_OUT: RegExp[] = [
+  /\b(?:registr|marc|chec|ponch|anot|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*salida\b/g,
+  /\bsacame\b(?:\s+(?:de|del)\b)?/g,
+  /\b(?:ya\s+(?:acabe|acabamos)|(?:acabe|acabamos)\s+por\s+hoy)\b/g,
+  /^(?:salida|check out|clock out)\b/g,
+  /\b(?:ya\s+)?(?:me|nos)\s+(?:voy|vamos)\b(?:\s+(?:a|pa|para)\s+(?:la\s+|mi\s+)?casa\b)?/g,
+  /\b(?:ya\s+)?(?:sali|salimos|me sali|nos salimos)\s+(?:de|del)\b/g,
+  /\b(?:heading|going|headed)\s+home\b/g,
+  /\b(?:ya\s+terminamos|terminamos\s+(?:por hoy|el dia|la jornada))\b(?:\s+por\s+hoy)?/g,
+  /\b(?:ya\s+termine|termine\s+(?:por hoy|el dia|mi turno|de trabajar|la jornada))\b(?:\s+por\s+hoy)?/g,
+  /\bfin\s+de\s+(?:mi\s+)?(?:turno|jornada)\b/g,
+  /\b(?:terminar|cerrar|acabar)\s+(?:mi\s+|el\s+)?(?:turno|jornada)\b/g,
+  /\b(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?out\b/g,
+  /\bend(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day)\b/g,
+  /\b(?:i'?m\s+)?done\s+for\s+(?:the\s+day|today)\b/g,
+  /\b(?:i'?m|i am)\s+(?:leaving|heading out|out of here|outta here)\b/g,
+  /\bstop(?:ping)?\s+(?:the\s+|my\s+)?clock\b/g,
+];
+
+export const JOB_CUES: RegExp[] = [
+  /\b(?:nuevo|nueva|otro|otra)\s+(?:trabajo|obra|proyecto|chamba|job)\b(?:\s+(?:nuevo|nueva))?/g,
+  /\b(?:trabajo|obra|proyecto|chamba)\s+(?:nuevo|nueva)\b/g,
+  /\b(?:agrega|agregar|agregame|agregue|anade|anadir|crea|crear|creame|registra|registrar|anota|anotar|apunta|apuntar|programa|programar|abre|abrir|add|create|schedule|set up|book|open|start|log)\s+(?:(?:un|una|a|an|el|la|otro|otra|another|new|nuevo|nueva)\s+)*(?:[a-z/]+\s+){0,2}?(?:trabajo|obra|proyecto|job|project)\b(?:\s+(?:nuevo|nueva))?/g,
+  /\b(?:a\s+|another\s+)?new\s+(?:[a-z/]+\s+){0,2}?(?:job|project)\b/g,
+];
+
+/** Estimate, invoice and expense cues, each with the command words that may lead into it. */
+const LEAD = String.raw`(?:(?:hazme|haz|hazle|hacer|hace|haces|me|crea|crear|creame|genera|generar|prepara|preparar|quiero|necesito|ocupo|manda|mandale|mandar|envia|enviale|enviar|levanta|saca|sacar|nuevo|nueva|otra|otro|un|una|la|el|make|create|write|up|new|start|send|draft|prepare|i|need|want|a|an|the|can|you|could|would|let's|lets|add|agrega|agregar|registra|registrar|anota|anotar|apunta|file|log|record|quisiera|podrias|puedes|to|que|hagas|please|let|us|me)\s+)*`;
+
+export const ESTIMATE_CUE = new RegExp(String.raw`${LEAD}\b(?:presupuesto|presupuestos|presupuestame|cotizacion|cotizaciones|cotizar|cotizale|cotiza|cotizame|estimado|estimate|quote|bid|proposal)\b(?:\s+(?:nuevo|nueva|new))?`, 'g');
+export const INVOICE_CUE = new RegExp(String.raw`${LEAD}\b(?:factura|facturas|facturale|facturar|facturarle|factureale|cobrale|cobrarle|invoice|invoices)\b(?:\s+(?:nueva|new))?|^(?:${LEAD})bill\b`, 'g');
+export const EXPENSE_CUE = new RegExp(String.raw`(?:\b(?:yo|le|les|i|just|ya)\s+)*\b(?:gaste|gastamos|gasto|compre|compramos|pague|pagamos|cargue|eche|spent|bought|paid|purchased|rented)\b|${LEAD}\b(?:gasto|expense)(?:\s+(?:of|de))?\b`, 'g');
+export const DAMAGE_CUE = /\b(?:(?:quiero|quisiera|necesito|voy a|vamos a|hay que|ocupo|i want to|i need to|i wanna|let'?s|can you)\s+)?(?:(?:hacer|levantar|crear|registrar|abrir|reportar|meter|anotar|report|file|make|create|start|open|log|write up|add|hay|there'?s|there is|we have|tenemos)\s+)?(?:(?:un|una|unos|unas|a|an|some|new|nuevo|nueva)\s+)*(?:(?:reporte|informe|report)\s+(?:de|del|of)\s+)?(?:danos?|damages?|damaged)(?:\s+report)?(?:\s+(?:en|at|on|in)\s+(?:la obra|el trabajo|la casa|the job|the site|the house)(?=\s*[,.;:]))?\b/g;
+const DAMAGE_WEAK = /\b(?:se\s+(?:(?:me|nos|le|les|te)\s+)?(?:rompio|rompieron|quebro|quebraron|cayo|cayeron|inundo|mancho|rajo|cuarteo|agrieto|fracturo|revento|despego|desprendio|hundio|quemo|derrumbo|vino abajo)|tumbo|tumbaron|derrumbo|rompio|rompieron|quebro|quebraron|rayaron|rayamos|broke|broken|burst|cracked|leaked|flooded|dented|scratched|smashed|shattered|collapsed|knocked down|blew|blown|tore|torn|ripped|fell|fallen|caved in|came down|came off|se mojo|se mojaron|se humedecio|se goteo|reportarlo|reportarla)\b/;
+
+const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
+const MONEY = /\b(?:deb\w*|owe\w*|cobr\w*|gane|ganamos|ganado|ganancia\w*|ingreso\w*|gast\w*|saldo|balance|dinero|lana|factur\w*|pagad\w*|pagos?|pago\w*|vencid\w*|money|profit\w*|income|revenue|earn\w*|made|make|spent|spend|expense\w*|invoice\w*|unpaid|paid|outstanding|cash|bills?|utilidad\w*|cost\w*|cuesta\w*|precio\w*|price\w*|cobro|charge)\b/;
+const HOW_MUCH = /\b(?:cuanto|cuanta|how much)\b/;
+const JOB_WORDS = /\b(?:trabajos?|obras?|proyectos?|jobs?|projects?|schedule|agenda|working|work|ir|chamba|pendientes|sites?|crew|cuadrilla)\b/;
+
+/** A polite or indirect opening of a command: "¿me puedes…", "can you…", "quiero que…". */
+export const COMMAND_LEAD = /^(?:¿\s*)?(?:(?:me|nos)\s+)?(?:puedes|podrias|puede|podria|quiero que|necesito que|can you|could you|would you|will you|i want you to|i need you to|let's|lets)\s+(?:(?:me|nos|please)\s+)?/;
+
+interface CueHit {
+  start: number;
+  end: number;
+}
+
+export function allHits(v: string, res: RegExp[]): CueHit[] {
+  const out: CueHit[] = [];
+  for (const re of res) {
+    re.lastIndex = 0;
+    for (let m = re.exec(v); m; m = re.exec(v)) {
+      if (!m[0].length) {
+        re.lastIndex++;
+        continue;
+      }
+      out.push({ start: m.index, end: m.index + m[0].length });
+    }
+  }
+  return out.sort((a, b) => a.start - b.start);
+}
+
+const firstAt = (v: string, res: RegExp[]): number => allHits(v, res)[0]?.start ?? -1;
+
+/** Whether the folded sentence asks something rather than orders it. */
+function isQuestion(v: string, hasCommand: boolean): boolean {
+  if (QUESTION_WORD.test(v)) return true;
+  const marked = v.includes('?') || v.includes('¿');
+  return marked && !hasCommand;
+}
+
+function queryKind(v: string): 'query_balance' | 'query_jobs' {
+  if (MONEY.test(v)) return 'query_balance';
+  if (HOW_MUCH.test(v) && !JOB_WORDS.test(v)) return 'query_balance';
+  return 'query_jobs';
+}
+
+/** The intent of a folded, cleaned sentence; the hints come from the field readers. */
+export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boolean }): Intent | 'unknown' {
+  if (!v.trim()) return 'unknown';
+  const inAt = firstAt(v, CLOCK_IN);
+  const outAt = firstAt(v, CLOCK_OUT);
+  const commands: [Intent, number][] = (
+    [
+      ['create_job', firstAt(v, JOB_CUES)],
+      ['create_estimate', firstAt(v, [ESTIMATE_CUE])],
+      ['create_invoice', firstAt(v, [INVOICE_CUE])],
+      ['create_expense', firstAt(v, [EXPENSE_CUE])],
+      ['create_damage_report', firstAt(v, [DAMAGE_CUE])],
+    ] as [Intent, number][]
+  ).filter(([, at]) => at >= 0);
+  const question = isQuestion(v, commands.length > 0 || inAt >= 0 || outAt >= 0);
+  if (question) return queryKind(v);
+  commands.sort((a, b) => a[1] - b[1]);
+  const clockAt = Math.min(...[inAt, outAt].filter((at) => at >= 0));
+  // A clock phrase leads unless another command was said before it ("reporte de daños… cuando llegamos").
+  if (Number.isFinite(clockAt) && !(commands.length && commands[0][1] < clockAt)) {
+    if (outAt < 0) return 'clock_in';
+    if (inAt < 0) return 'clock_out';
+    return inAt <= outAt ? 'clock_in' : 'clock_out';
+  }
+  if (commands.length) return commands[0][0];
+  if (DAMAGE_WEAK.test(v) || findIncidents(v).some((h) => h.value === 'weather' || h.value === 'accident')) return 'create_damage_report';
+  if (hints.hasAmount && findCategories(v).length) return 'create_expense';
+  if (findJobTypes(v).length || hints.hasAddress) return 'create_job';
+  if (hints.hasAmount) return 'create_expense';
+  return queryKind(v);
+}
