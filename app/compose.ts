@@ -3,9 +3,13 @@
 import { wireShell } from './shell/wire';
 import { wireAuth } from './auth/wire';
 import { wireRecords } from './records/wire';
+import { wireCrew } from './crew/wire';
+import { wireFieldDocs } from './fielddocs/wire';
 
 export function wireApp(): void {
   wireShell();
   wireAuth();
   wireRecords();
+  wireCrew();
+  wireFieldDocs();
 }

@@ -8,3 +8,4 @@ export { addJobAction, type JobAction } from './jobactions';
 export { openEstimateOverlay } from './estimates';
 export { openInvoiceOverlay } from './invoices';
 export { renderDashboard } from './dashboard';
+export { deleteRecord } from './remove';
