@@ -153,4 +153,33 @@ describe('a crew member’s day', () => {
     expectNoErrors(worker.errors);
     await Promise.all([again.context.close(), worker.context.close(), owner.context.close()]);
   });
+
+  it('draws a long gallery a page at a time as it is scrolled, fetching only the thumbnails near the screen', async () => {
+    const owner = await newOwnerPage(ctx, 'Leo Paz', 'gallery');
+    const tiny = 'data:image/png;base64,' + (await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } }).png().toBuffer()).toString('base64');
+    const photos = Array.from({ length: 300 }, (_, i) => ({ photo_url: tiny, thumb_url: `/api/photos/t${i}`, job_title: 'Obra ' + i }));
+    await owner.page.route('**/api/jobs/photos/all', (route) => route.fulfill({ json: photos }));
+    const asked = new Set<string>();
+    await owner.page.route('**/api/photos/t*', (route) => {
+      asked.add(route.request().url());
+      return route.fulfill({ body: Buffer.from(tiny.split(',')[1], 'base64'), contentType: 'image/png' });
+    });
+    await owner.page.click('#nav-more');
+    await owner.page.click('#morePhotos');
+    await owner.page.waitForSelector('#photosOverlay.active');
+    const thumbs = owner.page.locator('#allPhotosGrid .thumb');
+    const first = await thumbs.count();
+    expect(first).toBeLessThan(100);
+    await owner.page.waitForFunction(() => document.querySelectorAll('#allPhotosGrid .thumb img').length > 0);
+    await owner.page.waitForTimeout(300);
+    expect(asked.size).toBeLessThanOrEqual(first);
+    for (let i = 0; i < 30 && (await thumbs.count()) < 300; i++) {
+      await owner.page.locator('#allPhotosGrid .thumb').last().scrollIntoViewIfNeeded();
+      await owner.page.waitForTimeout(50);
+    }
+    expect(await thumbs.count()).toBe(300);
+    expect(await owner.page.textContent('#allPhotosGrid .thumb:last-child .thumb-caption')).toBe('Obra 299');
+    expectNoErrors(owner.errors);
+    await owner.context.close();
+  });
 });

@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 import { newId } from '../server/util';
+import { crewPhotos } from './bench-crew';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -119,7 +120,7 @@ const apiLists: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, crewPhotos];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

@@ -39,19 +39,61 @@ export function thumbHtml(p: PhotoLike, n: number, caption?: string): string {
 const emptyGrid = (icon?: string) =>
   html`<p class="rec-empty">${raw(icon ? html`<span class="rec-empty-icon" aria-hidden="true">${icon}</span>` : '')}${pick('Sin fotos', 'No photos')}</p>`;
 
+// A long grid is drawn a page at a time: the first page at once, the next when the end of the grid comes
+// near the screen. Parsing and laying out hundreds of thumbnails at once costs a phone a few hundred ms.
+const FIRST_PAGE = 45;
+const NEXT_PAGE = 90;
+
+interface Drawn {
+  photos: readonly PhotoLike[];
+  captions: boolean;
+  shown: number;
+}
+
+const grids = new WeakMap<HTMLElement, Drawn>();
+let observer: IntersectionObserver | null = null;
+
+function appendPage(grid: HTMLElement, d: Drawn, count: number): void {
+  const end = Math.min(d.photos.length, d.shown + count);
+  let out = '';
+  for (let i = d.shown; i < end; i++) {
+    const p = d.photos[i];
+    out += thumbHtml(p, i + 1, d.captions ? (typeof p === 'string' ? '' : textOf(p.job_title)) : undefined);
+  }
+  grid.querySelector(':scope > .grid-more')?.remove();
+  const more = end < d.photos.length;
+  grid.insertAdjacentHTML('beforeend', more ? out + '<span class="grid-more" aria-hidden="true"></span>' : out);
+  d.shown = end;
+  if (!more) return;
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        observer!.unobserve(e.target);
+        const g = e.target.parentElement;
+        const drawn = g && grids.get(g);
+        // A marker left from an earlier drawing of the grid is ignored.
+        if (g && drawn && e.target.isConnected) appendPage(g, drawn, NEXT_PAGE);
+      }
+    },
+    { rootMargin: '0px 0px 800px 0px' },
+  );
+  observer.observe(grid.lastElementChild!);
+}
+
 /** Fills the grid `gridId` with the photos' thumbnails (captioned with their job's title when asked), or "Sin fotos". */
 export function drawPhotoGrid(gridId: string, photos: readonly PhotoLike[], opts: { captions?: boolean; emptyIcon?: string } = {}): void {
   const grid = byId(gridId);
   if (!grid) return;
+  grids.delete(grid);
   if (!photos.length) {
     grid.innerHTML = emptyGrid(opts.emptyIcon);
     return;
   }
-  let out = '';
-  photos.forEach((p, i) => {
-    out += thumbHtml(p, i + 1, opts.captions ? (typeof p === 'string' ? '' : textOf(p.job_title)) : undefined);
-  });
-  grid.innerHTML = out;
+  const d: Drawn = { photos, captions: !!opts.captions, shown: 0 };
+  grids.set(grid, d);
+  grid.innerHTML = '';
+  appendPage(grid, d, FIRST_PAGE);
 }
 
 /** Adds one photo's thumbnail at the end of `grid` (a report's grid after an upload), replacing its empty text. */
@@ -59,4 +101,7 @@ export function appendPhotoThumb(grid: HTMLElement | null, photo: PhotoLike): vo
   if (!grid) return;
   grid.querySelector(':scope > .rec-empty')?.remove();
   grid.insertAdjacentHTML('beforeend', thumbHtml(photo, grid.querySelectorAll(':scope > .thumb').length + 1));
+  // A grid still drawing its pages keeps its end marker last.
+  const more = grid.querySelector(':scope > .grid-more');
+  if (more) grid.append(more);
 }
