@@ -29,7 +29,7 @@ const descOf = (p: PhotoLike): string => (typeof p === 'string' ? '' : textOf(p.
  */
 export function thumbHtml(p: PhotoLike, n: number, caption?: string): string {
   const src = typeof p !== 'string' && p.thumb_url ? textOf(p.thumb_url) : urlOf(p);
-  const alt = caption || pick('Foto', 'Photo') + ' ' + n;
+  const alt = pick('Foto', 'Photo') + ' ' + n;
   const img = html`<span class="thumb-img"><img src="${src}" alt="${alt}" loading="lazy" decoding="async"></span>`;
   const under = caption !== undefined ? html`<span class="thumb-caption">${caption}</span>` : '';
   return html`<button type="button" class="thumb" data-photo-url="${urlOf(p)}" data-photo-desc="${descOf(p)}">${raw(img + under)}</button>`;
