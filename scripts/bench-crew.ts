@@ -1,30 +1,17 @@
 // The crew's photos in `npm run bench`: a 12-megapixel camera photo uploaded from the job detail until its
 // thumbnail shows, through the browser, the real server and the file store; and the gallery of 500 photos
 // drawn, with only the thumbnails in view fetched.
-import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, startServer, uniqueEmail } from '../e2e/harness';
 import { dismissAiNotice, signUp } from '../e2e/pages';
 import { apiAs } from '../e2e/docs-helpers';
+import { cameraJpeg } from './camera-photo';
 
 interface Line {
   what: string;
   value: number;
   unit: string;
   limit?: number;
-}
-
-/** A camera-like JPEG of 4032×3024: a gradient under sensor noise, about 4 MB, turned by EXIF. */
-async function cameraJpeg(): Promise<Buffer> {
-  const [w, h] = [4032, 3024];
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="#87a8c9"/><stop offset="0.55" stop-color="#c9b18a"/><stop offset="1" stop-color="#4a3b2c"/>` +
-    `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
-  const noise = await sharp({ create: { width: w, height: h, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 14 } } })
-    .png({ compressionLevel: 0 })
-    .toBuffer();
-  return sharp(Buffer.from(svg)).composite([{ input: noise, blend: 'overlay' }]).jpeg({ quality: 92 }).withMetadata({ orientation: 6 }).toBuffer();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
