@@ -97,6 +97,16 @@ describe('crew invitations', () => {
     expect((await list())[0].status).toBe('active');
     expect((await login('rosa@example.com')).statusCode).toBe(200);
   });
+
+  it('ends an open invitation when the e-mail address changes', async () => {
+    const m = await add({ name: 'Iván', email: 'ivan@example.com' });
+    await call('POST', '/api/crew/invite', { crew_member_id: m.id });
+    const sent = inviteToken();
+    await call('PUT', `/api/crew/${m.id}`, { email: 'ivan@example.com', trade: 'Pintor' });
+    expect((await t.call('GET', `/api/auth/crew-invite/${sent}`)).statusCode).toBe(200);
+    await call('PUT', `/api/crew/${m.id}`, { email: 'ivan.n@example.com' });
+    expect((await setUp(sent)).statusCode).toBe(404);
+  });
 });
 
 describe('deleting a crew member', () => {

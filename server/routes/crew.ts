@@ -35,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.put('/crew/:id', { preHandler: requireOwner, schema: { params: IdParams, body: CrewUpdateBody } }, async (req) =>
-    changeMember(db, callerOf(req).ownerId, req.params.id, req.body),
+    changeMember(db, callerOf(req).ownerId, req.params.id, settings.now(), req.body),
   );
 
   app.delete('/crew/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {

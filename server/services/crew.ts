@@ -6,7 +6,9 @@ import type { Settings } from '../settings';
 import * as crew from '../db/repos/crew';
 import type { CrewRow } from '../db/repos/crew';
 import * as refreshTokens from '../db/repos/refresh-tokens';
+import * as invites from '../db/repos/invites';
 import { createCrewInvite, inviteLink } from '../auth/invites';
+import { normEmail } from '../auth/users';
 import { crewInviteMessage } from './messages';
 import { ownerInfo } from './owners';
 import { HttpError, badRequest, fromCents, isEmail, newId, notFound, toCents } from '../util';
@@ -78,10 +80,12 @@ export async function addMember(db: Database, ownerId: string, at: Date, b: Crew
   return crewRecord(await liveOr404(db, ownerId, id));
 }
 
-export async function changeMember(db: Database, ownerId: string, id: string, b: CrewInput): Promise<CrewRecord> {
-  await liveOr404(db, ownerId, id);
+/** A new e-mail address ends the invitations still open: they went to the old one. */
+export async function changeMember(db: Database, ownerId: string, id: string, at: Date, b: CrewInput): Promise<CrewRecord> {
+  const before = await liveOr404(db, ownerId, id);
   const patch = columns(b);
   if (Object.keys(patch).length) await crew.update(db, ownerId, id, patch);
+  if (patch.email !== undefined && normEmail(patch.email) !== normEmail(before.email)) await invites.closeOpenOf(db, id, at.toISOString());
   return crewRecord(await liveOr404(db, ownerId, id));
 }
 
