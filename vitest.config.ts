@@ -5,6 +5,8 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./test-setup.ts'],
-    testTimeout: 15000,
+    // Image, PDF and process tests do real work; a loaded machine must slow them, not fail them.
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 });

@@ -5,6 +5,7 @@ import { wireAuth } from './auth/wire';
 import { wireRecords } from './records/wire';
 import { wireCrew } from './crew/wire';
 import { wireFieldDocs } from './fielddocs/wire';
+import { wireAssist } from './assist/wire';
 
 export function wireApp(): void {
   wireShell();
@@ -12,4 +13,5 @@ export function wireApp(): void {
   wireRecords();
   wireCrew();
   wireFieldDocs();
+  wireAssist();
 }

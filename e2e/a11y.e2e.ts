@@ -3,8 +3,9 @@
 import { describe, it, expect } from 'vitest';
 import { createRequire } from 'node:module';
 import { newPhonePage, mailText } from './harness';
-import { expectNoErrors, newOwnerPage, signUp, useServerAndBrowser } from './pages';
-import { apiAs } from './docs-helpers';
+import { apiAs, expectNoErrors, newOwnerPage, useServerAndBrowser } from './setup';
+import { SignInScreen } from './models/signin';
+
 
 const ctx = useServerAndBrowser();
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -73,7 +74,7 @@ describe('accessibility and the content policy', () => {
     const a = await auditedPage();
     const { page } = a;
     await page.goto(ctx.server.url + '/');
-    await signUp(page, 'Aurora Vega', `a11y${Date.now()}@example.com`);
+    await new SignInScreen(page).signUp('Aurora Vega', `a11y${Date.now()}@example.com`);
     await page.waitForSelector('#aiDisclaimerModal:not([hidden])');
     await a.audit('AI notice');
     await page.click('#btnDiscAgree');

@@ -3,24 +3,13 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
-import { newPhonePage, uniqueEmail, mailText } from './harness';
-import { signUp, logIn, dismissAiNotice, expectNoErrors, useServerAndBrowser } from './pages';
+import { uniqueEmail, mailText } from './harness';
+import { expectNoErrors, openPhone, useServerAndBrowser } from './setup';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
 
 const env = useServerAndBrowser();
-
-const errorLine = (page: Page) => page.locator('#loginError').textContent();
-const shownForm = (page: Page) =>
-  page.evaluate(() => ['loginForm', 'signupForm', 'crewSetupForm', 'forgotForm', 'resetForm'].filter((id) => !document.getElementById(id)!.hidden));
-
-async function signOut(page: Page, tab = '#nav-more', button = '#btnLogout'): Promise<void> {
-  await page.click(tab);
-  await page.click(button);
-  await page.waitForSelector('#loginForm:not([hidden])');
-}
 
 async function makeInvite(ownerEmail: string, name: string, email: string): Promise<string> {
   const { stdout } = await run(process.execPath, [
@@ -30,59 +19,57 @@ async function makeInvite(ownerEmail: string, name: string, email: string): Prom
   return stdout.trim();
 }
 
+const phone = () => openPhone(env);
+
 describe('forgotten password', () => {
   it('asks for a link, follows it from the e-mail, sets a new password and signs in with it', async () => {
-    const { page, errors, context } = await newPhonePage(env.browser);
+    const { page, errors, context, signIn, app } = await phone();
     const email = uniqueEmail('reset');
-    await page.goto(env.server.url + '/');
-    await signUp(page, 'Rosa Díaz', email, 'old password 1');
-    await dismissAiNotice(page);
-    await signOut(page);
+    await signIn.goto(env.server.url);
+    await signIn.signUp('Rosa Díaz', email, 'old password 1');
+    await app.agreeAiNotice();
+    await app.signOut();
 
     await page.click('#lnkForgot');
-    expect(await shownForm(page)).toEqual(['forgotForm']);
+    expect(await signIn.shownForms()).toEqual(['forgotForm']);
     await page.click('#btnForgot');
-    expect(await errorLine(page)).toBe('Ingresa correo y contraseña.');
-    await page.fill('#forgotEmail', email);
-    await page.press('#forgotEmail', 'Enter');
-    await page.waitForSelector('#toast.show');
-    expect(await page.locator('#toast').textContent()).toBe('Enlace enviado. Revisa tu correo.');
-    expect(await page.locator('#loginError').isVisible()).toBe(false);
-    await page.waitForSelector('#loginForm:not([hidden])', { timeout: 4000 });
+    expect(await signIn.errorLine()).toBe('Ingresa correo y contraseña.');
+    await signIn.askForResetLink(email);
+    await app.toast('Enlace enviado. Revisa tu correo.');
+    expect(await app.isShown('loginError')).toBe(false);
+    await signIn.waitForLoginForm({ timeout: 4000 });
     expect(await page.locator('#toast.show').count()).toBe(1); // still on screen when the login form returns
 
     const mail = mailText(env.server.lastMail());
     const link = /https?:\/\/\S*\?reset=[A-Za-z0-9_%-]+/.exec(mail)?.[0];
     expect(link).toBeTruthy();
     await page.goto(link!);
-    expect(await shownForm(page)).toEqual(['resetForm']);
-    expect(await page.locator('#authTabs').isVisible()).toBe(true);
-    expect(await page.locator('#lblResetDesc').textContent()).toBe('Ingresa tu nueva contraseña.');
+    expect(await signIn.shownForms()).toEqual(['resetForm']);
+    expect(await app.isShown('authTabs')).toBe(true);
+    expect(await app.texts(['lblResetDesc'])).toEqual(['Ingresa tu nueva contraseña.']);
 
     await page.fill('#resetNewPass', 'short');
     await page.press('#resetNewPass', 'Enter');
-    expect(await errorLine(page)).toBe('Contraseña mínimo 8 caracteres');
+    expect(await signIn.errorLine()).toBe('Contraseña mínimo 8 caracteres');
     await page.fill('#resetNewPass', 'new password 2');
     await page.click('#btnReset');
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Contraseña actualizada. Inicia sesión.');
+    await app.toast('Contraseña actualizada. Inicia sesión.');
     expect(new URL(page.url()).search).toBe('');
-    await page.waitForSelector('#loginForm:not([hidden])', { timeout: 3000 });
-    expect(await page.inputValue('#resetNewPass')).toBe('');
+    await signIn.waitForLoginForm({ timeout: 3000 });
+    expect(await signIn.value('resetNewPass')).toBe('');
 
     // The link worked once.
     await page.goto(link!);
     await page.fill('#resetNewPass', 'another password 3');
     await page.click('#btnReset');
-    await page.waitForFunction(() => document.getElementById('loginError')?.textContent === 'Enlace inválido o expirado');
+    await signIn.waitForError('Enlace inválido o expirado');
 
-    await page.goto(env.server.url + '/');
-    await page.fill('#loginEmail', email);
-    await page.fill('#loginPass', 'old password 1');
-    await page.click('#btnLogin');
-    await page.waitForFunction(() => document.getElementById('loginError')?.textContent === 'Error al entrar.');
-    expect(await page.inputValue('#loginPass')).toBe('old password 1');
-    await logIn(page, email, 'new password 2');
-    expect(await page.inputValue('#loginPass')).toBe('');
+    await signIn.goto(env.server.url);
+    await signIn.submitLogin(email, 'old password 1');
+    await signIn.waitForError('Error al entrar.');
+    expect(await signIn.value('loginPass')).toBe('old password 1');
+    await signIn.logIn(email, 'new password 2');
+    expect(await signIn.value('loginPass')).toBe('');
     expectNoErrors(errors);
     await context.close();
   });
@@ -90,65 +77,60 @@ describe('forgotten password', () => {
 
 describe('crew set-up from an invitation', () => {
   it('opens the invitation, sets the password, enters as crew, and signs in again with it', async () => {
-    const owner = await newPhonePage(env.browser);
+    const owner = await phone();
     const ownerEmail = uniqueEmail('boss');
-    await owner.page.goto(env.server.url + '/');
-    await signUp(owner.page, 'Jefa Obras', ownerEmail);
+    await owner.signIn.goto(env.server.url);
+    await owner.signIn.signUp('Jefa Obras', ownerEmail);
     await owner.context.close();
 
     const crewEmail = uniqueEmail('crew');
     const token = await makeInvite(ownerEmail, 'Luis Pérez', crewEmail);
     expect(token).toMatch(/^\S{20,}$/);
 
-    const { page, errors, context } = await newPhonePage(env.browser);
-    await page.goto(env.server.url + '/?token=' + encodeURIComponent(token));
-    await page.click('#btnLangEn');
-    expect(await shownForm(page)).toEqual(['crewSetupForm']);
-    expect(await page.locator('#authTabs').isVisible()).toBe(false);
+    const { page, errors, context, signIn, app } = await phone();
+    await signIn.goto(env.server.url, '?token=' + encodeURIComponent(token));
+    await signIn.chooseLanguage('en');
+    expect(await signIn.shownForms()).toEqual(['crewSetupForm']);
+    expect(await app.isShown('authTabs')).toBe(false);
     await page.waitForSelector('#crewSetupWho:not([hidden])');
-    expect(await page.locator('#crewSetupWho').textContent()).toBe('Account for: Luis Pérez');
-    expect(await page.locator('#crewSetupTitle').textContent()).toBe('Set Your Password');
+    expect(await app.texts(['crewSetupWho', 'crewSetupTitle'])).toEqual(['Account for: Luis Pérez', 'Set Your Password']);
 
-    await page.fill('#crewPass', 'crew password');
-    await page.fill('#crewPass2', 'crew passwort');
+    await signIn.fillCrewPasswords('crew password', 'crew passwort');
     await page.press('#crewPass2', 'Enter');
-    expect(await errorLine(page)).toBe('Passwords do not match.');
+    expect(await signIn.errorLine()).toBe('Passwords do not match.');
     await page.click('[data-toggle-pw="crewPass2"]');
     expect(await page.getAttribute('#crewPass2', 'type')).toBe('text');
     await page.fill('#crewPass2', 'crew password');
     await page.click('#btnCrewSetup');
-    await page.waitForSelector('#app:not([hidden])');
+    await signIn.waitForApp();
 
     expect(new URL(page.url()).search).toBe('');
-    expect(await page.locator('#crewNav').isVisible()).toBe(true);
-    expect(await page.locator('#ownerNav').isVisible()).toBe(false);
+    expect([await app.isShown('crewNav'), await app.isShown('ownerNav')]).toEqual([true, false]);
     expect(await page.locator('#cnav-jobs.active').count()).toBe(1);
-    expect(await page.locator('#crewJobsTitle').textContent()).toBe('My Jobs');
-    expect(await page.evaluate(() => [(document.getElementById('crewPass') as HTMLInputElement).value, (document.getElementById('crewPass2') as HTMLInputElement).value])).toEqual(['', '']);
-    await dismissAiNotice(page);
+    expect(await app.texts(['crewJobsTitle'])).toEqual(['My Jobs']);
+    expect([await signIn.value('crewPass'), await signIn.value('crewPass2')]).toEqual(['', '']);
+    await app.agreeAiNotice();
 
     // A reload enters directly, no longer at the set-up form.
     await page.reload();
-    await page.waitForSelector('#app:not([hidden])');
-    await page.click('#topMoreBtn');
-    expect(await page.locator('#tab-crew-more').isVisible()).toBe(true);
-    await page.click('#crewMoreAccount');
-    expect(await page.locator('#accBody p').allTextContents()).toEqual(['Luis Pérez', crewEmail]);
-    await page.goBack();
-    await page.waitForSelector('#accountOverlay', { state: 'hidden' });
+    await signIn.waitForApp();
+    await app.topMore();
+    expect(await app.isShown('tab-crew-more')).toBe(true);
+    expect(await app.openAccount('crew')).toEqual(['Luis Pérez', crewEmail]);
+    await app.back();
+    expect(await app.isShown('accountOverlay')).toBe(false);
 
-    await signOut(page, '#cnav-more', '#btnCrewLogout');
-    expect(await page.locator('#btnLogin').textContent()).toBe('Login →');
-    await logIn(page, crewEmail, 'crew password');
-    expect(await page.locator('#crewNav').isVisible()).toBe(true);
+    await app.signOut('crew');
+    expect(await app.texts(['btnLogin'])).toEqual(['Login →']);
+    await signIn.logIn(crewEmail, 'crew password');
+    expect(await app.isShown('crewNav')).toBe(true);
 
     // The invitation works once.
-    await signOut(page, '#cnav-more', '#btnCrewLogout');
-    await page.goto(env.server.url + '/?token=' + encodeURIComponent(token));
-    await page.fill('#crewPass', 'other password');
-    await page.fill('#crewPass2', 'other password');
+    await app.signOut('crew');
+    await signIn.goto(env.server.url, '?token=' + encodeURIComponent(token));
+    await signIn.fillCrewPasswords('other password', 'other password');
     await page.click('#btnCrewSetup');
-    await page.waitForFunction(() => document.getElementById('loginError')?.textContent === 'Invalid or expired link. Ask your contractor for a new invitation.');
+    await signIn.waitForError('Invalid or expired link. Ask your contractor for a new invitation.');
     expectNoErrors(errors);
     await context.close();
   });
@@ -156,16 +138,16 @@ describe('crew set-up from an invitation', () => {
 
 describe('sign-up', () => {
   it('reports an e-mail already registered, and enters in the language chosen on the sign-in screen', async () => {
-    const { page, errors, context } = await newPhonePage(env.browser);
+    const { page, errors, context, signIn, app } = await phone();
     const email = uniqueEmail('dup');
-    await page.goto(env.server.url + '/');
-    await page.click('#btnLangEn');
-    await signUp(page, 'First Owner', email);
-    expect(await page.locator('#navHome').textContent()).toBe('Home');
-    expect(await page.inputValue('#signupPass')).toBe('');
-    await dismissAiNotice(page);
-    await signOut(page);
-    expect(await page.locator('#lblEmail').textContent()).toBe('Email');
+    await signIn.goto(env.server.url);
+    await signIn.chooseLanguage('en');
+    await signIn.signUp('First Owner', email);
+    expect(await app.texts(['navHome'])).toEqual(['Home']);
+    expect(await signIn.value('signupPass')).toBe('');
+    await app.agreeAiNotice();
+    await app.signOut();
+    expect(await app.texts(['lblEmail'])).toEqual(['Email']);
 
     await page.click('#tabSignup');
     await page.fill('#signupName', 'Second');
@@ -174,11 +156,11 @@ describe('sign-up', () => {
     expect(await page.isChecked('#gdprCheck')).toBe(true); // fields other than passwords keep their contents
     await page.click('#lblGdpr');
     await page.click('#btnSignup');
-    expect(await errorLine(page)).toBe('Please accept the Terms of Service to continue.');
+    expect(await signIn.errorLine()).toBe('Please accept the Terms of Service to continue.');
     await page.click('#lblGdpr');
     await page.press('#signupPass', 'Enter');
-    await page.waitForFunction(() => document.getElementById('loginError')?.textContent === 'This email is already registered — try logging in.');
-    expect(await page.locator('#btnSignup').textContent()).toBe('Create free account →');
+    await signIn.waitForError('This email is already registered — try logging in.');
+    expect(await app.texts(['btnSignup'])).toEqual(['Create free account →']);
     expectNoErrors(errors);
     await context.close();
   });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath, newPhonePage } from './harness';
-import { useServerAndBrowser } from './pages';
+import { useServerAndBrowser } from './setup';
 
 const ctx = useServerAndBrowser();
 

@@ -3,8 +3,9 @@
 // drawn, with only the thumbnails in view fetched.
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, startServer, uniqueEmail } from '../e2e/harness';
-import { dismissAiNotice, signUp } from '../e2e/pages';
-import { apiAs } from '../e2e/docs-helpers';
+import { apiAs } from '../e2e/setup';
+import { SignInScreen } from '../e2e/models/signin';
+import { AppShell } from '../e2e/models/shell';
 import { cameraJpeg } from './camera-photo';
 
 interface Line {
@@ -40,9 +41,10 @@ export const crewPhotos = {
     const server = await startServer();
     const { page, context } = await newPhonePage(await browser());
     try {
-      await page.goto(server.url + '/');
-      await signUp(page, 'Bench Owner', uniqueEmail('bench'));
-      await dismissAiNotice(page);
+      const signIn = new SignInScreen(page);
+      await signIn.goto(server.url);
+      await signIn.signUp('Bench Owner', uniqueEmail('bench'));
+      await new AppShell(page).agreeAiNotice();
       const job = await apiAs(page, 'POST', '/jobs', { title: 'Techo' });
       await page.reload();
       await page.waitForSelector('#app:not([hidden])');

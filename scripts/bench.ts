@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 import { newId } from '../server/util';
+import { reportsBench } from './bench-reports';
 import { crewPhotos } from './bench-crew';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -120,7 +121,7 @@ const apiLists: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, crewPhotos];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, crewPhotos];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

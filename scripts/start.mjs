@@ -1,4 +1,4 @@
-// `npm start` on a fresh clone: install what is missing, build the pages, then run the server
+// `npm start` on a fresh clone: install what running needs, build the pages, then run the server
 // (which migrates the database before it listens).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -12,7 +12,11 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) run(npm, ['ci', '--no-audit', '--no-fund']);
+// Only what running needs; the test tools need a full `npm ci`.
+if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
+  console.log('Installing the packages Zelvora needs to run (npm ci --omit=dev)...');
+  run(npm, ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error']);
+}
 run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');

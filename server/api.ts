@@ -10,6 +10,13 @@ import estimates from './routes/estimates';
 import invoices from './routes/invoices';
 import publicPages from './routes/public';
 import ai from './routes/ai';
+import siteReports from './routes/site-reports';
+import damageReports from './routes/damage-reports';
+import expenses from './routes/expenses';
+import reports from './routes/reports';
+import reportLinks from './routes/report-links';
+import assistant from './routes/assistant';
+import support from './routes/support';
 import crew from './routes/crew';
 import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
@@ -30,6 +37,13 @@ export const ROUTES: RouteEntry[] = [
   { plugin: invoices },
   { plugin: publicPages, prefix: '/public' },
   { plugin: ai, prefix: '/ai' },
+  { plugin: siteReports },
+  { plugin: damageReports },
+  { plugin: expenses },
+  { plugin: reports },
+  { plugin: reportLinks, prefix: '/public' },
+  { plugin: assistant, prefix: '/ai' },
+  { plugin: support, prefix: '/support' },
   { plugin: crew },
   { plugin: timeEntries },
   { plugin: photos },

@@ -39,6 +39,12 @@ export type DocBody = Static<typeof DocFieldsObject>;
 
 export const Lang = Type.Union([Type.Literal('es'), Type.Literal('en')]);
 
+/** `?lang=es|en`: the language a generated document (a PDF) is written in. */
+export const LangQuery = Type.Object({ lang: Type.Optional(Lang) });
+
 /** One of a fixed list of texts. */
 export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
   Type.Union(values.map((v) => Type.Literal(v)));
+
+/** Typed text: no NUL and no lone surrogate half, which the databases would refuse or mangle. */
+export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\p{Cs}]*$' });

@@ -19,6 +19,8 @@ describe('settings', () => {
     ['MAIL_URL', 'http://mail.example.com', /MAIL_URL/],
     ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
     ['REDIS_URL', 'http://cache.example.com', /REDIS_URL/],
+    ['SMS_URL', 'not a url', /SMS_URL/],
+    ['SMS_URL', 'ftp://sms.example.com/x', /SMS_URL/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(message);
@@ -33,6 +35,8 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       mailUrl: null,
       redisUrl: null,
+      smsUrl: null,
+      smsFrom: 'Zelvora',
       signupRateLimit: 5,
       scryptCost: 16384,
       secret: SECRET,

@@ -18,7 +18,15 @@ export interface Settings {
   aiUrl: string | null;
   aiKey: string | null;
   aiModel: string;
+  /** An SMS provider's Messages endpoint (form POST, basic auth from the address); null: DATA_DIR/sms-outbox. */
+  smsUrl: string | null;
+  /** The sender the provider shows. */
+  smsFrom: string;
+  /** scrypt cost, from before argon2id (each scrypt hash keeps its own cost; they are checked and then replaced). */
   scryptCost: number;
+  /** argon2id memory (KiB) and passes for new password hashes. */
+  argon2MemoryKib: number;
+  argon2TimeCost: number;
   logLevel: string;
   /**
    * How many reverse proxies stand in front (0: none). Only the addresses they appended to
@@ -88,6 +96,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const scryptCost = int(env, 'SCRYPT_COST', 16384, 2, 1 << 20);
   // scrypt accepts only powers of two; a bad value would otherwise fail at the first sign-up.
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new SettingsError('SCRYPT_COST must be a power of two');
+  const argon2MemoryKib = int(env, 'ARGON2_MEMORY_KIB', 19456, 64, 1 << 22);
+  const argon2TimeCost = int(env, 'ARGON2_TIME_COST', 2, 1, 50);
   const supportEmail = env.SUPPORT_EMAIL || 'soporte@zelvora.app';
   if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
   return {
@@ -105,7 +115,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     aiUrl: url(env, 'AI_URL', ['http:', 'https:']),
     aiKey: env.AI_KEY || null,
     aiModel: env.AI_MODEL || 'gpt-4o-mini',
+    smsUrl: url(env, 'SMS_URL', ['http:', 'https:']),
+    smsFrom: env.SMS_FROM || 'Zelvora',
     scryptCost,
+    argon2MemoryKib,
+    argon2TimeCost,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
     redisUrl: url(env, 'REDIS_URL', ['redis:', 'rediss:']),

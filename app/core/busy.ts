@@ -20,11 +20,6 @@ export interface BusyOptions {
   disable?: boolean;
 }
 
-/** True while `el` shows a busy text. */
-export function isBusy(el: HTMLElement): boolean {
-  return busy.has(el);
-}
-
 /**
  * Gives `el` the label `text`: at once, or, while it is busy, when its last request ends.
  * Relabelling goes through here, so a language switch during a request leaves "..." in place.

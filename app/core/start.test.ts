@@ -7,8 +7,7 @@ import { STATE, addUserFields, type Rec } from './state';
 import { launchApp, loadOwnerLists } from './start';
 import { setTextSize } from './textsize';
 import { doLogout } from './session';
-import { onOwnerEntry, onLogout } from './registry';
-import { loadList } from './lists';
+import { onLogout } from './registry';
 import { reportFromError, sendReport } from './monitor';
 
 let backend: FakeBackend;
@@ -34,8 +33,6 @@ afterEach(() => {
 describe('the owner\'s entry', () => {
   it('requests the registered lists together; a load lost on the network is reported once and the dashboard still redraws', async () => {
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
-    // The crew screens will register the crew list this way; the dashboard waits for it.
-    onOwnerEntry('crew', () => loadList('crew', '/crew', (list) => (STATE.crew = list)));
     backend
       .on('GET /jobs', new TypeError('Failed to fetch'))
       .on('GET /crew', [{ id: 'c1' }, { id: 'c2' }])
@@ -44,7 +41,7 @@ describe('the owner\'s entry', () => {
     await loadOwnerLists();
     await settle();
 
-    expect(gets()).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /crew']);
+    expect(gets()).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /expenses', 'GET /crew', 'GET /site-reports', 'GET /damage-reports']);
     expect(reports().map((c) => [c.body.message, c.body.source, c.body.lineno, c.body.colno, c.body.stack])).toEqual([
       ['Failed to fetch', 'promise', 0, 0, ''],
     ]);

@@ -88,7 +88,7 @@ describe('entry', () => {
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
     launchApp();
     await settle();
-    expect(backend.sent('GET *')).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /crew']);
+    expect(backend.sent('GET *')).toEqual(['GET /clients', 'GET /jobs', 'GET /estimates', 'GET /invoices', 'GET /expenses', 'GET /crew', 'GET /site-reports', 'GET /damage-reports']);
     backend.calls.length = 0;
     signedIn({ name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });
     launchApp();

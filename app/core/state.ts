@@ -3,7 +3,7 @@ import { storeGet } from './store';
 
 export type Lang = 'es' | 'en';
 
-/** A record as the backend answers it: an id plus whatever fields its Part names. */
+/** A record as the backend answers it: an id plus the fields of its kind. */
 export interface Rec {
   id: string;
   [field: string]: any;

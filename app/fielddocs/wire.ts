@@ -1,38 +1,71 @@
-// Photos on the page: the preview dialog, the gallery panel, the owner's job detail upload and both
-// More tabs' gallery entries; every thumbnail of every grid opens the preview.
-import { on } from '../core/dom';
-import { addDialogs, addPanels, onLogout } from '../core/registry';
-import { addRelabels, type RelabelSet } from '../i18n/relabel';
-import { closePhotoPreview, previewTappedThumb } from './preview';
-import { showAllPhotos, showCrewPhotos } from './gallery';
-import { handlePhotoFile, uploadJobPhoto } from './upload';
+// The field documents: what they add to the page (loaders at the owner's entry, the Documents tab's
+// report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their
+// events; the photos wire themselves (photo-wire.ts).
+import { byId, on } from '../core/dom';
+import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
+import { addRelabels, setLabelOf } from '../i18n/relabel';
+import { addJobAction } from '../records/index';
+import { FIELDDOCS_LABELS } from './labels';
+import { registerReportState } from './state';
+import { wirePhotos } from './photo-wire';
+import { onReportRow } from './report-rows';
+import {
+  clearSiteReportForm, deleteSiteReport, downloadSitePDF, handleSitePhoto, loadSiteReports, openSiteReportForJob,
+  openSiteReportOverlay, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sitePdfButton, uploadSitePhoto,
+} from './sitereports';
+import {
+  clearDamageReportForm, deleteDamageReport, dmgPdfButton, downloadDamagePDF, handleDamagePhoto, loadDamageReports,
+  openDamageForJob, openDamageReportOverlay, renderDamageReports, saveDamageReport, uploadDamagePhoto,
+} from './damagereports';
 
-const PHOTO_LABELS: RelabelSet = {
-  text: [
-    ['allPhotosTitle', 'allPhotos'], ['morePhotos', 'allPhotos'], ['crewMorePhotos', 'crewPhotos'],
-    ['btnClosePhotoModal', 'close'], ['btnUploadPhoto', 'addPhoto'],
-  ],
-};
+function clearReportScreens(): void {
+  clearSiteReportForm();
+  clearDamageReportForm();
+  renderSiteReports();
+  renderDamageReports();
+}
 
-/** Nothing of the last user's photos stays in the gallery or the preview. */
-function clearPhotos(): void {
-  const grid = document.getElementById('allPhotosGrid');
-  if (grid) grid.innerHTML = '';
-  const img = document.getElementById('photoPreviewImg') as HTMLImageElement | null;
-  img?.removeAttribute('src');
+export function registerFieldDocs(): void {
+  registerReportState();
+  onOwnerEntry('siteReports', loadSiteReports);
+  onOwnerEntry('dmgReports', loadDamageReports);
+  onTabShown('docs', renderSiteReports);
+  onTabShown('docs', renderDamageReports);
+  addRelabels(FIELDDOCS_LABELS);
+  // The PDF button reads the same in both languages.
+  onRelabel(() => setLabelOf('btnSitePdf', '📄 PDF'));
+  addPanels('siteReportOverlay', 'damageOverlay');
+  onLogout(clearReportScreens);
+  addJobAction({ id: 'btnSiteReport', run: openSiteReportForJob });
+  addJobAction({ id: 'btnDamageReport', className: 'btn btn-danger', run: openDamageForJob });
 }
 
 export function wireFieldDocs(): void {
-  addPanels('photosOverlay');
-  addDialogs('photoPreviewModal');
-  addRelabels(PHOTO_LABELS);
-  onLogout(clearPhotos);
+  registerFieldDocs();
+  wirePhotos();
+  // The forms' first values, as the page loads.
+  clearReportScreens();
+  on('btnNewSite', 'click', () => openSiteReportOverlay());
+  on('btnNewDmg', 'click', () => openDamageReportOverlay());
+  onReportRow(byId('siteReportsList'), (act, id) => {
+    if (act === 'open') openSiteReportOverlay(id);
+    else if (act === 'pdf') void downloadSitePDF(id, sitePdfButton(id));
+    else if (act === 'delete') void deleteSiteReport(id);
+  });
+  onReportRow(byId('damageReportsList'), (act, id) => {
+    if (act === 'open') openDamageReportOverlay(id);
+    else if (act === 'pdf') void downloadDamagePDF(id, dmgPdfButton(id));
+    else if (act === 'delete') void deleteDamageReport(id);
+  });
 
-  // One listener however often this runs (the same function is added once).
-  document.addEventListener('click', previewTappedThumb);
-  on('btnClosePhotoModal', 'click', () => closePhotoPreview());
-  on('morePhotos', 'click', () => void showAllPhotos());
-  on('crewMorePhotos', 'click', () => void showCrewPhotos());
-  on('btnUploadPhoto', 'click', () => uploadJobPhoto());
-  on('photoFileInput', 'change', () => void handlePhotoFile());
+  on('btnCreateSite', 'click', () => void saveSiteReport());
+  on('btnSrPhoto', 'click', () => uploadSitePhoto());
+  on('srPhotoInput', 'change', () => void handleSitePhoto());
+  on('btnSitePdf', 'click', () => void downloadSitePDF());
+  on('btnSiteSms', 'click', () => void sendSiteReportSmsFn());
+
+  on('btnCreateDmg', 'click', () => void saveDamageReport());
+  on('btnDrPhoto', 'click', () => uploadDamagePhoto());
+  on('drPhotoInput', 'change', () => void handleDamagePhoto());
+  on('btnDmgPdf', 'click', () => void downloadDamagePDF());
 }

@@ -24,7 +24,7 @@ const FIXTURE = `
     <option value="general">General</option>
   </select>
   <select id="jobClient"><option value="">-- Sin cliente --</option><option value="c1">Ana López</option></select>
-  <select id="srJob"><option value="">-- Sin trabajo --</option></select>
+  <select id="unlistedJob"><option value="">-- Sin trabajo --</option></select>
   <button id="moreLangEs"></button><button id="moreLangEn"></button>
   <div id="newClientForm">
     <h3 id="clientFormTitle"></h3>
@@ -96,7 +96,7 @@ describe('applyLang', () => {
     expect(jobClient.options[1].textContent).toBe('Ana López');
     expect(jobClient.value).toBe('c1');
     // A list no screen registered is left as it is.
-    expect($<HTMLSelectElement>('srJob').options[0].textContent).toBe('-- Sin trabajo --');
+    expect($<HTMLSelectElement>('unlistedJob').options[0].textContent).toBe('-- Sin trabajo --');
 
     expect($<HTMLInputElement>('loginEmail').placeholder).toBe(t('phEmail'));
     expect($('moreLangEs').textContent).toBe('🇲🇽 Español');

@@ -4,36 +4,10 @@
 
 // ---------------------------------------------------------------- numbers
 
-/** A money or hour figure: a number, or a text read by its leading decimal number; anything else is 0. */
-export function toNumber(value: unknown): number {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string') n = parseFloat(value);
-  else if (value === undefined || value === null) n = 0;
-  else n = parseFloat(String(value));
-  return Number.isFinite(n) ? n : 0;
-}
+// Amounts are read and written by the money module, shared with the server.
+import { fixed, toNumber } from './money';
 
-// toFixed rounds the exact double value with ties away from zero, which is the rule wanted:
-// 0.125 is exact and gives 0.13, 1.005 is held just below and gives 1.00.
-function fixed(abs: number, digits: number): string {
-  if (abs < 1e21) return abs.toFixed(digits);
-  return BigInt(Math.round(abs)).toString() + '.' + '0'.repeat(digits);
-}
-
-function group(intPart: string): string {
-  return intPart.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-/** Two decimals, en-US grouping, no currency sign; callers write "$" in front. */
-export function fmtMoney(amount: unknown): string {
-  const n = toNumber(amount);
-  const s = fixed(Math.abs(n), 2);
-  const [intPart, dec] = s.split('.');
-  const body = group(intPart) + '.' + dec;
-  // A value that rounds to zero shows without a minus sign.
-  return n < 0 && /[1-9]/.test(s) ? '-' + body : body;
-}
+export { toNumber, fmtMoney, money } from './money';
 
 /** One decimal, exact halves up, no grouping, then " hrs". */
 export function fmtHours(value: unknown): string {
@@ -52,9 +26,6 @@ export function fmtHours(value: unknown): string {
   }
   return s + ' hrs';
 }
-
-/** A money figure with its "$" sign. */
-export const money = (amount: unknown): string => '$' + fmtMoney(amount);
 
 // ---------------------------------------------------------------- text
 

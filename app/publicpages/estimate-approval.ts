@@ -6,7 +6,7 @@ import { clientPage, setBadge, TABLE_WORDS, type Catalogue } from './page';
 type Key =
   | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'signLabel' | 'signPh' | 'approveBtn'
   | 'approvedTitle' | 'from' | 'for' | 'statusApproved' | 'statusPending' | 'approvedByPrefix' | 'errNoToken' | 'errNotFound'
-  | 'errNetwork' | 'errApprove' | 'needName';
+  | 'errNetwork' | 'errApprove' | 'errChanged' | 'needName' | 'contact' | 'pdf';
 
 export const CATALOGUE: Catalogue<Key> = {
   es: {
@@ -26,6 +26,7 @@ export const CATALOGUE: Catalogue<Key> = {
     errNotFound: 'Estimado no encontrado. El enlace puede ser inválido o haber expirado.',
     errNetwork: 'No se pudo cargar el estimado. Revisa tu conexión e intenta de nuevo.',
     errApprove: 'No se pudo aprobar. Intenta de nuevo.',
+    errChanged: 'El estimado cambió mientras lo veías. Revisa los nuevos importes antes de firmar.',
     needName: 'Ingresa tu nombre para firmar.',
   },
   en: {
@@ -45,6 +46,7 @@ export const CATALOGUE: Catalogue<Key> = {
     errNotFound: 'Estimate not found. The link may be invalid or expired.',
     errNetwork: 'Could not load the estimate. Check your connection and try again.',
     errApprove: 'Could not approve. Please try again.',
+    errChanged: 'The estimate changed while you were viewing it. Check the new figures before signing.',
     needName: 'Enter your name to sign.',
   },
 };
@@ -88,20 +90,28 @@ async function approve(): Promise<void> {
     btn.disabled = true;
     btn.textContent = '…';
   }
-  let okStatus = false;
+  let status = 0;
   try {
+    // The revision shown goes along: an estimate changed since it was loaded is not approved unseen.
+    const revision = page.state.doc?.revision;
     const res = await fetch(`${API_BASE}/public/estimate/${encodeURIComponent(page.state.token)}/approve`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ client_name: name }),
+      body: JSON.stringify(typeof revision === 'number' ? { client_name: name, revision } : { client_name: name }),
     });
-    okStatus = res.ok;
+    status = res.status;
   } catch {
-    okStatus = false;
+    status = 0;
   }
   approving = false;
   if (btn) btn.textContent = page.t('approveBtn');
-  if (!okStatus) {
+  if (status === 409) {
+    await page.reload();
+    syncButton();
+    window.alert(page.t('errChanged'));
+    return;
+  }
+  if (status < 200 || status > 299) {
     if (btn) btn.disabled = false;
     window.alert(page.t('errApprove'));
     return;

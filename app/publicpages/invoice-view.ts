@@ -1,11 +1,10 @@
 // The invoice view page: a client reads the invoice by its link, with a note on how to pay.
 import { setText } from '../core/dom';
-import { toLocalDate } from '../i18n/pure';
-import { clientPage, setBadge, TABLE_WORDS, type Catalogue, type Lang } from './page';
+import { clientPage, longDateIn, setBadge, TABLE_WORDS, type Catalogue } from './page';
 
 type Key =
   | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'from' | 'for' | 'due' | 'statusPaid'
-  | 'statusPending' | 'statusOverdue' | 'payNote' | 'paidNote' | 'errNoToken' | 'errNotFound' | 'errNetwork';
+  | 'statusPending' | 'statusOverdue' | 'payNote' | 'paidNote' | 'errNoToken' | 'errNotFound' | 'errNetwork' | 'contact' | 'pdf';
 
 export const CATALOGUE: Catalogue<Key> = {
   es: {
@@ -42,16 +41,9 @@ export const CATALOGUE: Catalogue<Key> = {
   },
 };
 
-/** The due date written out in the page's language; a date alone stays that calendar day in every time zone. */
-export function longDueDate(value: unknown, lang: Lang): string {
-  const d = toLocalDate(value);
-  if (!d) return value === undefined || value === null ? '' : String(value);
-  return d.toLocaleDateString(lang === 'es' ? 'es-MX' : 'en-US', { day: 'numeric', month: 'long', year: 'numeric' });
-}
-
 const page = clientPage<Key>(CATALOGUE, 'invoice', (i) => {
   const due = i.due_date !== undefined && i.due_date !== null && i.due_date !== '';
-  setText('dueLine', due ? `${page.t('due')}: ${longDueDate(i.due_date, page.state.lang)}` : '');
+  setText('dueLine', due ? `${page.t('due')}: ${longDateIn(i.due_date, page.state.lang)}` : '');
   const owner = i.owner_name === undefined || i.owner_name === null ? '' : String(i.owner_name);
   const payNote = `${page.t('payNote')} ${owner}.`;
   if (i.status === 'paid') {

@@ -1,19 +1,28 @@
 // What the two client pages share: the language buttons and relabelling, loading one document by its
-// link token, the error card, and the table of lines with the totals. Each page brings its own catalogue.
+// link token, the error card, the table of lines with the totals, the document's number and date, how
+// to reach the business, and the PDF. Each page brings its own catalogue.
 import { API_BASE } from '../core/config';
 import { byId, hide, setHtml, setText, show } from '../core/dom';
-import { html, money, toNumber } from '../i18n/pure';
+import { html, money, toLocalDate, toNumber } from '../i18n/pure';
+import { centsText, lineCents } from '../i18n/money';
 
 export { money } from '../i18n/pure';
 
 export type Lang = 'es' | 'en';
 export type Catalogue<K extends string> = Record<Lang, Record<K, string>>;
 
-/** The words of the table of lines and its totals, the same on both pages. */
-export const TABLE_WORDS: Catalogue<'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax'> = {
-  es: { desc: 'Descripción', qty: 'Cant.', price: 'Precio', total: 'Total', subtotal: 'Subtotal', tax: 'Impuesto' },
-  en: { desc: 'Description', qty: 'Qty', price: 'Price', total: 'Total', subtotal: 'Subtotal', tax: 'Tax' },
+/** The words of the table of lines and its totals, the contact and the PDF, the same on both pages. */
+export const TABLE_WORDS: Catalogue<'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'contact' | 'pdf'> = {
+  es: { desc: 'Descripción', qty: 'Cant.', price: 'Precio', total: 'Total', subtotal: 'Subtotal', tax: 'Impuesto', contact: 'Contacto', pdf: 'Descargar PDF' },
+  en: { desc: 'Description', qty: 'Qty', price: 'Price', total: 'Total', subtotal: 'Subtotal', tax: 'Tax', contact: 'Contact', pdf: 'Download PDF' },
 };
+
+/** A date written out in the page's language ("15 de junio de 2026" / "June 15, 2026"); a date alone stays that calendar day. */
+export function longDateIn(value: unknown, lang: Lang): string {
+  const d = toLocalDate(value);
+  if (!d) return value === undefined || value === null ? '' : String(value);
+  return d.toLocaleDateString(lang === 'es' ? 'es-MX' : 'en-US', { day: 'numeric', month: 'long', year: 'numeric' });
+}
 
 /** Gives every labelled element its text (and the fields their placeholders) and highlights the language's button. */
 export function relabel(lang: Lang, text: (key: string) => string): void {
@@ -72,10 +81,10 @@ export function fromLine(doc: Record<string, any>, from: string, forWord: string
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** A line's total: its own, else quantity × unit price with a missing quantity as 1 and a missing price as 0. */
-export function lineTotal(l: Record<string, unknown>): number {
-  if (present(l.total)) return toNumber(l.total);
-  return (present(l.quantity) ? toNumber(l.quantity) : 1) * toNumber(l.unit_price);
+/** A line's total: its own, else quantity × unit price to the cent, a missing quantity as 1 and a missing price as 0. */
+export function lineTotal(l: Record<string, unknown>): string {
+  if (present(l.total)) return money(l.total);
+  return centsText(lineCents({ quantity: present(l.quantity) ? toNumber(l.quantity) : 1, unit_price: toNumber(l.unit_price) }));
 }
 
 export function linesHTML(lines: unknown): string {
@@ -84,7 +93,7 @@ export function linesHTML(lines: unknown): string {
   return list
     .map((raw) => {
       const l = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-      return html`<tr><td>${present(l.description) ? l.description : ''}</td><td class="num">${present(l.quantity) ? l.quantity : 1}</td><td class="num">${money(l.unit_price)}</td><td class="num">${money(lineTotal(l))}</td></tr>`;
+      return html`<tr><td>${present(l.description) ? l.description : ''}</td><td class="num">${present(l.quantity) ? l.quantity : 1}</td><td class="num">${money(l.unit_price)}</td><td class="num">${lineTotal(l)}</td></tr>`;
     })
     .join('');
 }
@@ -101,6 +110,43 @@ export function showFigures(doc: Record<string, any>): void {
   setText('notes', present(doc.notes) ? String(doc.notes) : '');
 }
 
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
+
+/** "E-0007 · 15 de junio de 2026": the document's number and issue date. */
+export function docRefLine(doc: Record<string, any>, lang: Lang): string {
+  return [text(doc.number), doc.issue_date ? longDateIn(doc.issue_date, lang) : ''].filter(Boolean).join(' · ');
+}
+
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+
+function contactLink(id: string, value: string, href: string | null): void {
+  const a = byId<HTMLAnchorElement>(id);
+  if (!a) return;
+  a.textContent = value;
+  if (href) {
+    a.href = href;
+    show(id);
+  } else {
+    a.removeAttribute('href');
+    hide(id);
+  }
+}
+
+/** The business that sent the document, with a call link and a mail link when it gave them. */
+export function showContact(doc: Record<string, any>): void {
+  setText('bizName', text(doc.owner_name));
+  const phone = text(doc.owner_phone);
+  const dial = phone.replace(/[^\d+]/g, '');
+  contactLink('bizPhone', phone, dial.replace(/\+/g, '').length >= 3 ? 'tel:' + dial : null);
+  const email = text(doc.owner_email);
+  contactLink('bizEmail', email, EMAIL.test(email) ? 'mailto:' + email : null);
+}
+
+/** The link that downloads the document's PDF in the page's language. */
+export function pdfLink(kind: 'estimate' | 'invoice', token: string, lang: Lang): string {
+  return `${API_BASE}/public/${kind}/${encodeURIComponent(token)}/pdf?lang=${lang}`;
+}
+
 export function setBadge(text: string, colour: 'green' | 'orange' | 'red'): void {
   const b = byId('statusBadge');
   if (!b) return;
@@ -115,7 +161,7 @@ function showContent(): void {
 }
 
 type ErrorKey = 'errNoToken' | 'errNotFound' | 'errNetwork';
-type CommonKey = ErrorKey | 'from' | 'for';
+type CommonKey = ErrorKey | 'from' | 'for' | 'pdf' | 'contact';
 
 /** What a client page holds: its language (Spanish at every opening, never remembered), the document, the error shown. */
 export interface PageState {
@@ -129,6 +175,7 @@ export interface ClientPage<K extends string> {
   state: PageState;
   t(key: K | CommonKey): string;
   render(): void;
+  reload(): Promise<void>;
   setLang(lang: Lang): void;
   start(): Promise<void>;
 }
@@ -149,9 +196,19 @@ export function clientPage<K extends string>(
     if (state.errorKey) return showError(t(state.errorKey));
     if (!state.doc) return;
     showContent();
+    setText('docRef', docRefLine(state.doc, state.lang));
     setText('fromLine', fromLine(state.doc, t('from'), t('for')));
     showFigures(state.doc);
+    showContact(state.doc);
+    byId<HTMLAnchorElement>('pdfLink')?.setAttribute('href', pdfLink(kind, state.token, state.lang));
     draw(state.doc);
+  }
+
+  /** Loads the document again (after the server said it changed) and shows it. */
+  async function reload(): Promise<void> {
+    const r = await loadDoc(kind, state.token);
+    if ('doc' in r) state.doc = r.doc;
+    render();
   }
 
   function setLang(lang: Lang): void {
@@ -173,5 +230,5 @@ export function clientPage<K extends string>(
     render();
   }
 
-  return { state, t, render, setLang, start };
+  return { state, t, render, reload, setLang, start };
 }

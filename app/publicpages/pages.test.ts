@@ -128,6 +128,47 @@ describe('estimate approval page', () => {
   });
 });
 
+describe('what both pages add', () => {
+  const OWNER = { owner_name: 'Construcciones Peña', owner_phone: '+52 (55) 1234-5678', owner_email: 'pena@example.com', number: 'E-0007', issue_date: '2026-06-15' };
+
+  it('shows the number and date, the business with a call and a mail link, and the PDF in the page’s language', async () => {
+    await open('estimate-approval', '?token=a%2Bb', () => json(200, { ...ESTIMATE, ...OWNER }));
+    expect($('docRef').textContent).toBe('E-0007 · 15 de junio de 2026');
+    expect($('bizName').textContent).toBe('Construcciones Peña');
+    const [phone, mail] = ['bizPhone', 'bizEmail'].map((id) => $(id) as HTMLAnchorElement);
+    expect([phone.textContent, phone.getAttribute('href'), shown('bizPhone')]).toEqual(['+52 (55) 1234-5678', 'tel:+525512345678', true]);
+    expect([mail.textContent, mail.getAttribute('href'), shown('bizEmail')]).toEqual(['pena@example.com', 'mailto:pena@example.com', true]);
+    expect([$('pdfLink').textContent, $('pdfLink').getAttribute('href')]).toEqual(['Descargar PDF', '/api/public/estimate/a%2Bb/pdf?lang=es']);
+    $('langEn').click();
+    expect([$('docRef').textContent, $('pdfLink').textContent, $('pdfLink').getAttribute('href')]).toEqual([
+      'E-0007 · June 15, 2026', 'Download PDF', '/api/public/estimate/a%2Bb/pdf?lang=en',
+    ]);
+  });
+
+  it('offers no link the business did not give', async () => {
+    await open('invoice-view', '?token=i', () => json(200, { owner_name: 'Rosa', owner_phone: null, owner_email: 'no es correo', status: 'sent', line_items: [] }));
+    expect([shown('bizPhone'), shown('bizEmail'), $('bizEmail').hasAttribute('href'), $('docRef').textContent]).toEqual([false, false, false, '']);
+    expect($('pdfLink').getAttribute('href')).toBe('/api/public/invoice/i/pdf?lang=es');
+  });
+
+  it('approves the revision it showed; an estimate changed meanwhile is shown again and not approved', async () => {
+    let answered = 0;
+    await open('estimate-approval', '?token=t1', (c) => {
+      if (c.method === 'POST') return json(409, { error: 'estimate_changed' });
+      answered++;
+      return json(200, { ...ESTIMATE, revision: answered, total: answered === 1 ? 339 : 999 });
+    });
+    const name = $('signName') as HTMLInputElement;
+    name.value = 'Lucía';
+    name.dispatchEvent(new Event('input'));
+    $('approveBtn').click();
+    await settle();
+    expect(requests.find((r) => r.method === 'POST')!.body).toEqual({ client_name: 'Lucía', revision: 1 });
+    expect(window.alert).toHaveBeenCalledWith('El estimado cambió mientras lo veías. Revisa los nuevos importes antes de firmar.');
+    expect([$('grand').textContent, shown('approveCard'), ($('approveBtn') as HTMLButtonElement).disabled]).toEqual(['$999.00', true, false]);
+  });
+});
+
 describe('invoice view page', () => {
   const INVOICE = { owner_name: 'Rosa', client_name: 'Lucía', due_date: '2026-06-20', line_items: [{ description: 'Techo', quantity: 1, unit_price: 1200, total: 1200 }], subtotal: 1200, tax_amount: 120, total: 1320, notes: '' };
 

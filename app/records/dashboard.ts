@@ -3,7 +3,8 @@
 import { STATE, type Rec } from '../core/state';
 import { setHtml } from '../core/dom';
 import { t } from '../i18n/lang';
-import { html, money, sameLocalMonth, statusBadge, statusLabel, toNumber } from '../i18n/format';
+import { html, money, sameLocalMonth, statusBadge, statusLabel } from '../i18n/format';
+import { sumAmounts } from '../i18n/money';
 import { dotted } from './joblists';
 import { isPending, rowButtonId } from './docs';
 import { emptyRow } from './rows';
@@ -22,14 +23,19 @@ const LISTED = 5;
 export function dashFigures(jobs: readonly Rec[], invoices: readonly Rec[], crew: readonly Rec[], now: Date = new Date()): DashFigures {
   const active = jobs.filter((j) => j.status === 'active');
   const pending = invoices.filter(isPending);
-  const outstanding = pending.reduce((s, i) => s + toNumber(i.total), 0);
-  const earned = invoices
-    .filter((i) => i.status === 'paid' && i.paid_date && sameLocalMonth(i.paid_date, now))
-    .reduce((s, i) => s + toNumber(i.total), 0);
+  const outstanding = sumAmounts(pending.map((i) => i.total));
+  const earned = sumAmounts(invoices.filter((i) => i.status === 'paid' && i.paid_date && sameLocalMonth(i.paid_date, now)).map((i) => i.total));
   return { openJobs: active.length, outstanding, earned, crewCount: crew.length, jobs: active.slice(0, LISTED), pending: pending.slice(0, LISTED) };
 }
 
-const card = (value: string, label: string) => html`<div class="stat-card"><span class="stat-value">${value}</span><span class="stat-label">${label}</span></div>`;
+/** A longer figure is drawn smaller, so it never wraps inside the number on a narrow phone. */
+function fitClass(value: string): string {
+  const n = value.length;
+  return n <= 9 ? '' : n <= 11 ? ' fit-1' : n <= 13 ? ' fit-2' : n <= 16 ? ' fit-3' : ' fit-4';
+}
+
+const card = (value: string, label: string) =>
+  html`<div class="stat-card"><span class="stat-value${fitClass(value)}">${value}</span><span class="stat-label">${label}</span></div>`;
 
 function jobRow(j: Rec): string {
   return html`<li><button type="button" class="list-row job-row" data-id="${j.id}">
@@ -40,7 +46,7 @@ function jobRow(j: Rec): string {
 
 function invoiceRow(i: Rec): string {
   return html`<li class="list-row dash-inv-row" data-id="${i.id}">
-<div class="rec-main"><span class="row-title">${i.client_name || t('client')}</span><span class="row-sub">${money(i.total) + ' · ' + statusLabel(i.status)}</span></div>
+<div class="rec-main"><span class="row-title">${i.client_name || t('client')}</span><span class="row-sub"><span class="num">${money(i.total)}</span>${' · ' + statusLabel(i.status)}</span></div>
 <button type="button" id="${rowButtonId('dash', 'paid', String(i.id))}" class="btn btn-primary btn-sm dash-paid" data-act="paid">${t('markPaid')}</button>
 </li>`;
 }

@@ -38,7 +38,8 @@ describe('the lists', () => {
     STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }, { id: 'c', status: 'sent', total: 1, due_date: '2026-03-05T23:30:00-12:00' }];
     renderEstimates();
     renderInvoices();
-    expect(text('estimatesList')).toMatch(/^Estimate \$12\.50 · \S+ Draft 📲/);
+    // Without a number (made before numbering) the row shows the creation date after the title.
+    expect(text('estimatesList')).toBe(`Estimate ${fmtDate('2026-06-15T15:00:00Z')} $12.50 Draft 📲 ✏️ ✕`);
     expect(text('invoicesList')).toBe(`Invoices $3.00 · Paid ✏️ ✕ Invoices $1.00 · ${fmtDate('2026-03-05')} Sent ✓ ✏️ ✕`);
   });
 });

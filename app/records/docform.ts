@@ -1,10 +1,14 @@
 // The estimate and invoice forms are one form, parameterised by kind: opening it for a new or a held
-// document, its line items and live total, reading it, saving, and emptying it at sign-out.
-import { STATE } from '../core/state';
-import { on, setHtml, setVal, val } from '../core/dom';
+// document, its line items and live figures, reading it, saving, its PDF, and emptying it at sign-out.
+import { STATE, type Rec } from '../core/state';
+import { byId, hide, on, setHtml, setText, setVal, show, val } from '../core/dom';
+import { fmtDate } from '../i18n/format';
+import { pick } from '../i18n/lang';
 import { openOverlay, closeOverlay } from '../shell/layers';
+import { showToast } from '../shell/toast';
 import { addLine, decimal, fillEditor, getLineItems, recalc, wireLineEditor } from './lineitems';
-import { findDoc, saveDoc, type DocKind } from './docs';
+import { docPath, findDoc, saveDoc, type DocKind } from './docs';
+import { downloadPdf } from './download';
 
 /** A field of one kind of form only: its element, the record's field, and how a held value is shown. */
 export type ExtraField = readonly [id: string, field: string, show?: (value: unknown) => string];
@@ -12,12 +16,22 @@ export type ExtraField = readonly [id: string, field: string, show?: (value: unk
 export interface DocForm {
   kind: DocKind;
   panel: string;
-  /** Element ids of the fields and buttons both kinds have. */
-  ids: { editId: string; job: string; client: string; tax: string; notes: string; lines: string; total: string; addLine: string; save: string };
+  /** Element ids of the fields, figures and buttons both kinds have. */
+  ids: {
+    editId: string; job: string; client: string; tax: string; notes: string; lines: string;
+    subtotal: string; taxAmount: string; total: string; addLine: string; save: string;
+    /** The number and issue date of a held document. */
+    ref: string;
+    pdf: string;
+    /** Says why the fields a signature covers can't be changed. */
+    lockNote: string;
+  };
   /** Fields of this kind, sent as their text or null when empty. */
   extra: readonly ExtraField[];
   /** The extra fields a new document starts empty; the others keep what the form last held. */
   clearOnNew: readonly string[];
+  /** A held document whose lines, tax, client and title can't change (a signed estimate), and the other fields that then can't. */
+  signed?: { is(d: Rec): boolean; fields: readonly string[] };
   /** Draws the kind's list again. */
   redraw(): void;
   /** Runs after a save (an invoice changes the dashboard). */
@@ -31,7 +45,45 @@ export const formOpenings = (form: DocForm): number => openings.get(form.kind) ?
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** Opens the form for the held document `id`, or for a new one (which keeps the job, client, tax and notes). */
+/** "E-0007 · 15/6/2026" of a held document; empty for a new one. */
+export const docRef = (d: Rec | undefined): string => (d ? [d.number, fmtDate(d.issue_date)].filter(Boolean).join(' · ') : '');
+
+/**
+ * Chooses the document's client, also one deleted since: the client lists no longer offer it, so the
+ * form offers it for this document alone, and a save sends it back unchanged.
+ */
+function chooseClient(selectId: string, d: Rec | undefined): void {
+  const sel = byId<HTMLSelectElement>(selectId);
+  if (!sel) return;
+  sel.querySelectorAll('option[data-gone]').forEach((o) => o.remove());
+  const id = text(d?.client_id);
+  if (id && !Array.from(sel.options).some((o) => o.value === id)) {
+    const opt = document.createElement('option');
+    opt.value = id;
+    opt.textContent = text(d?.client_name);
+    opt.dataset.gone = '1';
+    sel.append(opt);
+  }
+  sel.value = id;
+}
+
+/** The fields a signature covers take no input while the form shows a signed document. */
+function lockSigned(form: DocForm, d: Rec | undefined): void {
+  const locked = !!(d && form.signed?.is(d));
+  const ids = [form.ids.client, form.ids.tax, form.ids.addLine, ...(form.signed?.fields ?? [])];
+  for (const id of ids) {
+    const el = byId<HTMLInputElement>(id);
+    if (el) el.disabled = locked;
+  }
+  byId(form.ids.lines)?.querySelectorAll<HTMLInputElement>('input, button').forEach((el) => (el.disabled = locked));
+  if (locked) show(form.ids.lockNote);
+  else hide(form.ids.lockNote);
+}
+
+/**
+ * Opens the form for the held document `id`, or for a new one: no client and no job, no lines but an
+ * empty one; the tax rate and notes (and the extra fields not in `clearOnNew`) keep what the form last held.
+ */
 export function openDocForm(form: DocForm, id?: string | null): void {
   openings.set(form.kind, formOpenings(form) + 1);
   const { ids } = form;
@@ -39,17 +91,25 @@ export function openDocForm(form: DocForm, id?: string | null): void {
   if (d) {
     setVal(ids.editId, String(d.id));
     setVal(ids.job, text(d.job_id));
-    setVal(ids.client, text(d.client_id));
+    chooseClient(ids.client, d);
     setVal(ids.tax, String(d.tax_rate ?? 0));
     setVal(ids.notes, text(d.notes));
     for (const [el, field, show] of form.extra) setVal(el, show ? show(d[field]) : text(d[field]));
   } else {
-    setVal(ids.editId, '');
-    for (const el of form.clearOnNew) setVal(el, '');
+    // A new document is for nobody yet: the previous one's client and job are not carried over.
+    for (const el of [ids.editId, ids.job, ...form.clearOnNew]) setVal(el, '');
+    chooseClient(ids.client, undefined);
   }
+  setText(ids.ref, docRef(d));
+  if (d) show(ids.pdf);
+  else hide(ids.pdf);
   fillEditor(ids.lines, d?.line_items);
+  lockSigned(form, d);
   recalcDoc(form);
   openOverlay(form.panel);
+  // Each opening starts at the top of the form, not where the previous document was left scrolled.
+  const body = byId(form.panel)?.querySelector('.overlay-body');
+  if (body) body.scrollTop = 0;
 }
 
 export function readDocForm(form: DocForm): Record<string, unknown> {
@@ -65,9 +125,18 @@ export function readDocForm(form: DocForm): Record<string, unknown> {
   return body;
 }
 
-/** Saves the form; a saved document is drawn and the form closes. A failure leaves the form open as it was. */
+/**
+ * Saves the form; a saved document is drawn and the form closes. A failure leaves the form open as it
+ * was and says so: with the server's sentence when it gives one (a signed estimate refused), else
+ * "Could not save".
+ */
 export async function saveDocForm(form: DocForm): Promise<boolean> {
-  if (!(await saveDoc(form.kind, val(form.ids.editId), form.ids.save, readDocForm(form)))) return false;
+  const r = await saveDoc(form.kind, val(form.ids.editId), form.ids.save, readDocForm(form));
+  if (!r) return false;
+  if (!r.ok) {
+    showToast(r.message || pick('No se pudo guardar', 'Could not save'), 5000);
+    return false;
+  }
   form.redraw();
   closeOverlay(form.panel);
   form.afterSave?.();
@@ -79,7 +148,8 @@ export function addDocLine(form: DocForm, line?: Record<string, unknown> | null)
 }
 
 export function recalcDoc(form: DocForm): void {
-  recalc(form.ids.lines, form.ids.tax, form.ids.total);
+  const { ids } = form;
+  recalc(ids.lines, ids.tax, { subtotal: ids.subtotal, tax: ids.taxAmount, total: ids.total });
 }
 
 /** Nothing of the previous user stays in the form. */
@@ -88,6 +158,7 @@ export function clearDocForm(form: DocForm): void {
   for (const el of [ids.editId, ids.job, ids.client, ids.notes, ...form.extra.map(([el]) => el)]) setVal(el, '');
   setVal(ids.tax, '0');
   setHtml(ids.lines, '');
+  setText(ids.ref, '');
 }
 
 export function wireDocForm(form: DocForm): void {
@@ -95,4 +166,8 @@ export function wireDocForm(form: DocForm): void {
   wireLineEditor(form.ids.lines, () => recalcDoc(form));
   on(form.ids.tax, 'input', () => recalcDoc(form));
   on(form.ids.save, 'click', () => void saveDocForm(form));
+  on(form.ids.pdf, 'click', () => {
+    const id = val(form.ids.editId);
+    if (id) void downloadPdf(form.ids.pdf, docPath(form.kind, id, 'pdf') + '?lang=' + STATE.lang);
+  });
 }

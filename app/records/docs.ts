@@ -46,14 +46,18 @@ export function docRequest(btnId: string, method: Method, path: string, body?: u
   return withBusy(btnId, () => request(method, path, body));
 }
 
-/** Creates (POST) or updates (PUT, with `id`) a document; a saved one is merged into, or put first in, its list. */
-export async function saveDoc(kind: DocKind, id: string, btnId: string, body: Record<string, unknown>): Promise<boolean> {
+/** A saved document merged into, or put first in, its list. */
+export function holdDoc(kind: DocKind, doc: Rec): void {
+  const held = findDoc(STATE[kind], String(doc.id));
+  if (held) Object.assign(held, doc);
+  else STATE[kind].unshift(doc);
+}
+
+/** Creates (POST) or updates (PUT, with `id`) a document and holds the saved one; answers the result. */
+export async function saveDoc(kind: DocKind, id: string, btnId: string, body: Record<string, unknown>): Promise<Result | undefined> {
   const r = await docRequest(btnId, id ? 'PUT' : 'POST', docPath(kind, id), body);
-  if (!r?.ok) return false;
-  const held = id ? findDoc(STATE[kind], id) : undefined;
-  if (held) Object.assign(held, r.data);
-  else STATE[kind].unshift(r.data as Rec);
-  return true;
+  if (r?.ok) holdDoc(kind, r.data as Rec);
+  return r;
 }
 
 /** E-mails a draft to its client: on success it is held as sent and `redraw` runs; a failure toasts for 5 seconds. */

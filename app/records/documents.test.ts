@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } 
 import { flush, freshPage, textsOf } from '../testing/page';
 import { fromServer, text as rawAnswer, type FakeBackend } from '../testing/fake-backend';
 import { STATE } from '../core/state';
+import { fmtDate } from '../i18n/format';
 import { byId } from '../core/dom';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { addClient, addJob } from '../../server/test/doc-fixtures';
@@ -81,7 +82,7 @@ describe('estimates on screen', () => {
     expect(STATE.estimates).toHaveLength(1);
     expect(STATE.estimates[0]).toMatchObject({ status: 'draft', total: 1796.95, title: 'Pintura <b>sala</b>' });
     expect(byId('estimatesList')!.querySelector('b')).toBeNull();
-    expect(text('estimatesList')).toContain('Pintura <b>sala</b> $1,796.95 ·');
+    expect(text('estimatesList')).toContain(`Pintura <b>sala</b> E-0001 · ${fmtDate('2026-06-15')} $1,796.95 Borrador`);
 
     click(rowButton('estimatesList', 'send'));
     await flush();
@@ -103,12 +104,27 @@ describe('estimates on screen', () => {
     await flush();
     expect(confirm).toHaveBeenLastCalledWith('¿Convertir este estimado en un trabajo activo?');
     expect(toast()).toBe('Convertido a trabajo ✓');
-    expect(STATE.jobs[0]).toMatchObject({ title: 'Pintura <b>sala</b>', status: 'active', client_name: 'Lucía <i>Pérez</i>' });
-    expect(STATE.estimates[0]).toMatchObject({ status: 'converted', job_id: STATE.jobs[0].id });
-    expect(byId<HTMLSelectElement>('estJob')!.options[1].value).toBe(STATE.jobs[0].id);
-    expect(text('dashJobsList')).toMatch(/^Pintura <b>sala<\/b> Lucía <i>Pérez<\/i> Activo/);
-    // Converted: only edit and delete are left.
-    expect([...byId('estimatesList')!.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['edit', 'delete']);
+    // The estimate's own job is the one it becomes, held once and first.
+    const jobId = byId<HTMLSelectElement>('estJob')!.value;
+    expect(STATE.jobs[0]).toMatchObject({ id: jobId, title: 'Pintar 3 cuartos', status: 'active', client_name: 'Lucía <i>Pérez</i>' });
+    expect(STATE.jobs.filter((j) => j.id === jobId)).toHaveLength(1);
+    expect(STATE.estimates[0]).toMatchObject({ status: 'converted', job_id: jobId });
+    expect(byId<HTMLSelectElement>('estJob')!.options[1].value).toBe(jobId);
+    expect(text('dashJobsList')).toMatch(/^Pintar 3 cuartos Lucía <i>Pérez<\/i> Activo/);
+    // Converted: edit, delete and the invoice are left.
+    expect([...byId('estimatesList')!.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['edit', 'delete', 'invoice']);
+    expect(text('estimatesList')).toContain('→ Factura');
+
+    // One tap makes the invoice with the estimate's lines and opens it.
+    click(rowButton('estimatesList', 'invoice'));
+    await flush();
+    expect(STATE.invoices[0]).toMatchObject({ status: 'draft', number: 'F-0001', client_id: clientId, job_id: jobId, total: 1796.95, tax_rate: 8.25 });
+    expect(byId('invoiceOverlay')!.classList.contains('active')).toBe(true);
+    expect([byId<HTMLInputElement>('invEditId')!.value, byId<HTMLSelectElement>('invClient')!.value]).toEqual([STATE.invoices[0].id, clientId]);
+    expect(document.querySelectorAll('#invLineItemsContainer [data-line]').length).toBe(STATE.estimates[0].line_items.length);
+    expect([text('invSubtotalDisp'), text('invTaxDisp'), text('invTotalDisp')]).toEqual(['$1,660.00', '$136.95', '$1,796.95']);
+    expect(byId('docsInv')!.hidden).toBe(false);
+    expect(text('invoicesList')).toContain('Lucía <i>Pérez</i> F-0001');
   });
 
   it('reports failed sends and conversions for 5 seconds, the conversion with the server’s own text', async () => {
@@ -140,7 +156,7 @@ describe('estimates on screen', () => {
     }
   });
 
-  it('a new estimate after editing another keeps job, client, tax and notes, with empty title, address and one empty line', async () => {
+  it('a new estimate after editing another starts without its client, job, title, address and lines; the tax and notes stay', async () => {
     const est = (
       await t.call('POST', '/api/estimates', { client_id: clientId, job_id: STATE.jobs[0].id, title: 'Techo', address: 'Calle 1', tax_rate: 7, notes: 'Válido por 30 días.', line_items: [{ description: 'a', quantity: 1, unit_price: 10, total: 10 }, { description: 'b', quantity: 2, unit_price: 5, total: 10 }] }, owner.token)
     ).json();
@@ -150,7 +166,7 @@ describe('estimates on screen', () => {
     expect(text('estTotalDisp')).toBe('$21.40');
     openEstimateOverlay();
     expect(['estEditId', 'estDocTitle', 'estDocAddr', 'estJob', 'estClient', 'estTax', 'estNotes'].map((id) => byId<HTMLInputElement>(id)!.value)).toEqual([
-      '', '', '', STATE.jobs[0].id, clientId, '7', 'Válido por 30 días.',
+      '', '', '', '', '', '7', 'Válido por 30 días.',
     ]);
     expect(document.querySelectorAll('#lineItemsContainer [data-line]')).toHaveLength(1);
     expect(text('estTotalDisp')).toBe('$0.00');
@@ -180,7 +196,7 @@ describe('invoices and the Home tab', () => {
     click('#btnSaveInv');
     await flush();
     expect(STATE.invoices[0]).toMatchObject({ status: 'draft', total: 1320, due_date: '2026-06-30' });
-    expect(text('invoicesList')).toContain('Lucía <i>Pérez</i> $1,320.00 · ' + new Date(2026, 5, 30).toLocaleDateString());
+    expect(text('invoicesList')).toContain(`Lucía <i>Pérez</i> F-0001 · ${fmtDate('2026-06-15')} $1,320.00 · ` + new Date(2026, 5, 30).toLocaleDateString());
 
     const cards = () => [...document.querySelectorAll('#dashStats .stat-card')].map((c) => c.textContent);
     expect(text('dashStats')).toBe('1 Trabajos Abiertos $0.00 Por Cobrar $0.00 Ganado (este mes) 0 Cuadrilla');
@@ -201,12 +217,12 @@ describe('invoices and the Home tab', () => {
     expect([...byId('invoicesList')!.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['edit', 'delete']);
   });
 
-  it('a new invoice after editing another keeps job, client, tax, due date and notes, with one empty line', () => {
+  it('a new invoice after editing another starts without its client, job and lines; the tax, due date and notes stay', () => {
     STATE.invoices = [{ id: 'i1', client_id: clientId, job_id: STATE.jobs[0].id, tax_rate: 5, due_date: '2026-07-01T00:00:00Z', notes: 'n', line_items: [{ description: 'x', quantity: 1, unit_price: 2 }] }];
     openInvoiceOverlay('i1');
     openInvoiceOverlay();
     expect(['invEditId', 'invJob', 'invClient', 'invTax', 'invDue', 'invNotes'].map((id) => byId<HTMLInputElement>(id)!.value)).toEqual([
-      '', STATE.jobs[0].id, clientId, '5', '2026-07-01', 'n',
+      '', '', '', '5', '2026-07-01', 'n',
     ]);
     expect(document.querySelectorAll('#invLineItemsContainer [data-line]')).toHaveLength(1);
   });

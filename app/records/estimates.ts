@@ -1,5 +1,5 @@
-// The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert,
-// delete, and lines drafted by the assistant.
+// The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert into a
+// job or an invoice, delete, and lines drafted by the assistant.
 import { STATE, type Rec } from '../core/state';
 import { loadList } from '../core/lists';
 import { request } from '../core/request';
@@ -13,18 +13,24 @@ import { renderJobs, populateJobDropdowns } from './joblists';
 import { renderDashboard } from './dashboard';
 import { appendLines, editorVersion, fillEditor } from './lineitems';
 import { emptyRow } from './rows';
-import { docPath, docRequest, findDoc, rowButtonId, sendDoc } from './docs';
-import { addDocLine, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTab } from './docs';
+import { addDocLine, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+import { openInvoiceOverlay, renderInvoices } from './invoices';
+
+/** Approved, or approved and then converted: what was signed can't change. */
+export const isSigned = (e: Rec): boolean => e.status === 'approved' || e.status === 'converted';
 
 export const ESTIMATE_FORM: DocForm = {
   kind: 'estimates',
   panel: 'estimateOverlay',
   ids: {
-    editId: 'estEditId', job: 'estJob', client: 'estClient', tax: 'estTax', notes: 'estNotes',
-    lines: 'lineItemsContainer', total: 'estTotalDisp', addLine: 'btnAddLine', save: 'btnSaveEst',
+    editId: 'estEditId', job: 'estJob', client: 'estClient', tax: 'estTax', notes: 'estNotes', lines: 'lineItemsContainer',
+    subtotal: 'estSubtotalDisp', taxAmount: 'estTaxDisp', total: 'estTotalDisp', addLine: 'btnAddLine', save: 'btnSaveEst',
+    ref: 'estDocRef', pdf: 'btnEstPdf', lockNote: 'estLockNote',
   },
   extra: [['estDocTitle', 'title'], ['estDocAddr', 'address']],
   clearOnNew: ['estDocTitle', 'estDocAddr'],
+  signed: { is: isSigned, fields: ['estDocTitle', 'btnAIEst'] },
   redraw: () => renderEstimates(),
 };
 
@@ -56,11 +62,14 @@ export function estimateRowHTML(e: Rec): string {
     e.status === 'approved'
       ? html`<button type="button" id="${rowButtonId('estimates', 'convert', id)}" class="btn btn-sm doc-convert" data-act="convert">${t('convertJob')}</button>`
       : '';
+  const invoice = isSigned(e)
+    ? html`<button type="button" id="${rowButtonId('estimates', 'invoice', id)}" class="btn btn-sm doc-invoice" data-act="invoice">${t('toInvoice')}</button>`
+    : '';
   return html`<li class="list-row doc-row" data-id="${id}">
-<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${money(e.total) + ' · ' + fmtDate(e.created_at)}</span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-head"><span class="row-title">${name}</span><span class="doc-ref">${docRef(e) || fmtDate(e.created_at)}</span></span><span class="row-sub"><span class="num">${money(e.total)}</span></span></div>
 <span class="badge ${statusBadge(e.status)}">${statusLabel(e.status)}</span>${raw(send)}</div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
-<button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button>${raw(approve)}${raw(convert)}</div>
+<button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button>${raw(approve)}${raw(convert)}${raw(invoice)}</div>
 </li>`;
 }
 
@@ -106,13 +115,33 @@ export async function convertEstimate(id: string): Promise<void> {
   const job = r.data?.job;
   if (job && typeof job === 'object' && job.id !== undefined) {
     if (e) e.job_id = job.id;
-    STATE.jobs.unshift(job as Rec);
+    // The estimate's own job comes back made active: it moves to the front rather than being held twice.
+    STATE.jobs = [job as Rec, ...STATE.jobs.filter((j) => String(j.id) !== String(job.id))];
   }
   renderEstimates();
   renderJobs();
   populateJobDropdowns();
   renderDashboard();
   showToast(pick('Convertido a trabajo ✓', 'Converted to job ✓'));
+}
+
+/** A draft invoice with the signed estimate's client, job, lines, tax rate and notes, opened in its form. */
+export async function invoiceFromEstimate(id: string): Promise<void> {
+  const r = await rowAction(id, 'invoice');
+  if (!r) return;
+  if (!r.ok) {
+    showToast(r.message || pick('No se pudo crear la factura', 'Could not create the invoice'), 5000);
+    return;
+  }
+  holdDoc('invoices', r.data);
+  renderInvoices();
+  showDocsTab('inv');
+  openInvoiceOverlay(String(r.data.id));
+}
+
+/** Showing the Documents tab asks for the estimates again, so an approval given meanwhile shows. */
+export function refreshEstimates(): void {
+  loadEstimates().catch(() => undefined);
 }
 
 export function deleteEstimate(id: string): Promise<boolean> {

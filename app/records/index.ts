@@ -8,4 +8,6 @@ export { addJobAction, type JobAction } from './jobactions';
 export { openEstimateOverlay } from './estimates';
 export { openInvoiceOverlay } from './invoices';
 export { renderDashboard } from './dashboard';
-export { deleteRecord } from './remove';
+// The voice assistant opens a new expense and fills `expAmount`, `expDesc` and `expCat`.
+export { openExpenseOverlay } from './expenses';
+export { confirmDelete, deleteRecord } from './remove';

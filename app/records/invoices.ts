@@ -8,14 +8,15 @@ import { deleteRecord } from './remove';
 import { renderDashboard } from './dashboard';
 import { emptyRow } from './rows';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
-import { addDocLine, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+import { addDocLine, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 
 export const INVOICE_FORM: DocForm = {
   kind: 'invoices',
   panel: 'invoiceOverlay',
   ids: {
-    editId: 'invEditId', job: 'invJob', client: 'invClient', tax: 'invTax', notes: 'invNotes',
-    lines: 'invLineItemsContainer', total: 'invTotalDisp', addLine: 'btnAddInvLine', save: 'btnSaveInv',
+    editId: 'invEditId', job: 'invJob', client: 'invClient', tax: 'invTax', notes: 'invNotes', lines: 'invLineItemsContainer',
+    subtotal: 'invSubtotalDisp', taxAmount: 'invTaxDisp', total: 'invTotalDisp', addLine: 'btnAddInvLine', save: 'btnSaveInv',
+    ref: 'invDocRef', pdf: 'btnInvPdf', lockNote: 'invLockNote',
   },
   extra: [['invDue', 'due_date', (v) => toDateField(v)]],
   clearOnNew: [],
@@ -44,7 +45,7 @@ export function invoiceRowHTML(i: Rec): string {
   else if (isPending(i))
     action = html`<button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pick('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
   return html`<li class="list-row doc-row" data-id="${id}">
-<div class="doc-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${money(i.total) + ' · ' + fmtDate(toDateField(i.due_date))}</span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-head"><span class="row-title">${name}</span><span class="doc-ref">${docRef(i)}</span></span><span class="row-sub"><span class="num">${money(i.total)}</span>${' · ' + fmtDate(toDateField(i.due_date))}</span></div>
 <span class="badge ${statusBadge(i.status)}">${statusLabel(i.status)}</span>${raw(action)}</div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button></div>

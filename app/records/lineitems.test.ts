@@ -6,6 +6,8 @@ import { byId } from '../core/dom';
 import { fillEditor, getLineItems, lineItemHTML } from './lineitems';
 import { addLineItem, recalcEst } from './estimates';
 import { addInvLineItem, recalcInv } from './invoices';
+import { MONEY_CASES } from '../testing/money-cases';
+import { centsText } from '../i18n/money';
 
 type Card = [desc: string, qty: string, price: string];
 
@@ -53,13 +55,35 @@ describe('line-item arithmetic (both forms)', () => {
     }
   });
 
-  it('reads the lines as typed: untrimmed, defaults for empty fields, unrounded totals, empty cards dropped', () => {
-    fillCards('lineItemsContainer', [[' Pintura ', '', '12.5'], ['Visita', '1.5', ''], ['', '', ''], ['', '3', '0.1']]);
+  it('reads the lines as typed: untrimmed, defaults for empty fields, totals to the cent, empty cards dropped', () => {
+    fillCards('lineItemsContainer', [[' Pintura ', '', '12.5'], ['Visita', '1.5', ''], ['', '', ''], ['', '3', '0.1'], ['Codo', '3', '0.125']]);
     expect(getLineItems('lineItemsContainer')).toEqual([
       { description: ' Pintura ', quantity: 1, unit_price: 12.5, total: 12.5 },
       { description: 'Visita', quantity: 1.5, unit_price: 0, total: 0 },
-      { description: '', quantity: 3, unit_price: 0.1, total: 3 * 0.1 },
+      { description: '', quantity: 3, unit_price: 0.1, total: 0.3 },
+      { description: 'Codo', quantity: 3, unit_price: 0.125, total: 0.38 },
     ]);
+  });
+});
+
+describe('the live figures, as the server keeps them', () => {
+  // The same cases the server's tests run: a missing quantity or price is an empty field.
+  it.each(MONEY_CASES)('$name', (c) => {
+    const cards = c.lines.map((l): Card => ['x', l.quantity == null ? '' : String(l.quantity), l.unit_price == null ? '' : String(l.unit_price)]);
+    for (const [container, taxId, ids] of [
+      ['lineItemsContainer', 'estTax', ['estSubtotalDisp', 'estTaxDisp', 'estTotalDisp']],
+      ['invLineItemsContainer', 'invTax', ['invSubtotalDisp', 'invTaxDisp', 'invTotalDisp']],
+    ] as const) {
+      fillCards(container, cards);
+      const tax = byId<HTMLInputElement>(taxId)!;
+      tax.value = String(c.rate);
+      // Typing in the tax field recomputes, as the owner sees it.
+      tax.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(ids.map((id) => byId(id)!.textContent), container).toEqual([c.subtotal, c.tax, c.total].map(centsText));
+      const lineTotals = [...byId(container)!.querySelectorAll('[data-line-total]')].map((o) => o.textContent);
+      expect(lineTotals, container).toEqual(c.lineCents.map(centsText));
+      expect(getLineItems(container).map((l) => Math.round(l.total * 100)), container).toEqual(c.lineCents);
+    }
   });
 });
 

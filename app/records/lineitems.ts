@@ -1,6 +1,8 @@
-// The line-item editor shared by the estimate and invoice forms: line cards, reading them, and the live total.
+// The line-item editor shared by the estimate and invoice forms: line cards, reading them, and the live
+// figures, computed by the money module the server keeps them by, so the form shows what will be saved.
 import { byId, setText, val } from '../core/dom';
 import { html, money, toNumber } from '../i18n/format';
+import { centsText, docFigures, fromCents, lineCents, type DocFigures } from '../i18n/money';
 import { pick } from '../i18n/lang';
 
 export interface LineItem {
@@ -16,18 +18,17 @@ export function decimal(text: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** One card's fields read into a line; null when the line is to be dropped. */
+/** One card's fields read into a line (its total rounded to cents); null when the line is to be dropped. */
 export function readLine(desc: string, qty: string, price: string): LineItem | null {
   const quantity = decimal(qty, 1);
   const unit_price = decimal(price, 0);
   if (desc === '' && !(unit_price > 0)) return null;
-  return { description: desc, quantity, unit_price, total: quantity * unit_price };
+  return { description: desc, quantity, unit_price, total: fromCents(lineCents({ quantity, unit_price })) };
 }
 
-/** Subtotal plus tax at `rate` percent, unrounded. */
-export function liveTotal(lines: readonly LineItem[], rate: number): number {
-  const subtotal = lines.reduce((s, l) => s + l.total, 0);
-  return subtotal + (subtotal * rate) / 100;
+/** The lines' subtotal, tax at `rate` percent and total, in cents; zeros when a figure is too large to keep. */
+export function liveFigures(lines: readonly LineItem[], rate: number): DocFigures {
+  return docFigures(lines, rate) ?? { lines: lines.map(() => 0), subtotal: 0, tax: 0, total: 0 };
 }
 
 let cardSeq = 0;
@@ -40,15 +41,35 @@ export function lineItemHTML(line?: Partial<Record<keyof LineItem, unknown>> | n
   const desc = line && present(line.description) ? String(line.description) : '';
   const qty = line && present(line.quantity) ? String(toNumber(line.quantity)) : '1';
   const p = line ? toNumber(line.unit_price) : 0;
-  const descLabel = pick('Descripción', 'Description');
+  const w = cardWords();
   return html`<div class="line-card" data-line>
-<div class="field"><label for="li${n}d">${descLabel}</label><input id="li${n}d" type="text" data-f="desc" autocomplete="off" placeholder="${descLabel}" value="${desc}"></div>
+<div class="field"><label for="li${n}d" data-l="desc">${w.desc}</label><input id="li${n}d" type="text" data-f="desc" autocomplete="off" placeholder="${w.desc}" value="${desc}"></div>
 <div class="line-nums">
-<div class="field"><label for="li${n}q">${pick('Cant.', 'Qty')}</label><input id="li${n}q" type="number" data-f="qty" min="0" step="1" inputmode="decimal" placeholder="1" value="${qty}"></div>
-<div class="field"><label for="li${n}p">${pick('Precio ($)', 'Price ($)')}</label><input id="li${n}p" type="number" data-f="price" min="0" step="0.01" inputmode="decimal" placeholder="0.00" value="${p ? String(p) : ''}"></div>
-<button type="button" class="row-btn row-btn-danger line-remove" data-remove aria-label="${pick('Quitar línea', 'Remove line')}">✕</button>
+<div class="field"><label for="li${n}q" data-l="qty">${w.qty}</label><input id="li${n}q" type="number" data-f="qty" min="0" step="1" inputmode="decimal" placeholder="1" value="${qty}"></div>
+<div class="field"><label for="li${n}p" data-l="price">${w.price}</label><input id="li${n}p" type="number" data-f="price" min="0" step="0.01" inputmode="decimal" placeholder="0.00" value="${p ? String(p) : ''}"></div>
+<button type="button" class="row-btn row-btn-danger line-remove" data-remove aria-label="${w.remove}">✕</button>
 </div>
+<output class="line-total" data-line-total aria-live="off"></output>
 </div>`;
+}
+
+function cardWords() {
+  return {
+    desc: pick('Descripción', 'Description'),
+    qty: pick('Cant.', 'Qty'),
+    price: pick('Precio ($)', 'Price ($)'),
+    remove: pick('Quitar línea', 'Remove line'),
+  };
+}
+
+/** The cards of every editor take the labels of the current language (a switch while a form is open). */
+export function relabelLineCards(): void {
+  const w = cardWords();
+  document.querySelectorAll<HTMLElement>('[data-line]').forEach((card) => {
+    card.querySelectorAll<HTMLElement>('[data-l]').forEach((l) => (l.textContent = w[l.dataset.l as 'desc' | 'qty' | 'price'] ?? l.textContent));
+    card.querySelector<HTMLInputElement>('[data-f="desc"]')?.setAttribute('placeholder', w.desc);
+    card.querySelector('[data-remove]')?.setAttribute('aria-label', w.remove);
+  });
 }
 
 // Every change of an editor's lines (typed, added, removed, refilled) counts, so an answer that
@@ -98,9 +119,31 @@ export function getLineItems(containerId: string): LineItem[] {
   return out;
 }
 
-/** Shows in `totalId` the live total of the editor's lines with the tax rate typed in `taxId`. */
-export function recalc(containerId: string, taxId: string, totalId: string): void {
-  setText(totalId, money(liveTotal(getLineItems(containerId), decimal(val(taxId), 0))));
+/** Where a form shows its live figures. */
+export interface FigureIds {
+  subtotal: string;
+  tax: string;
+  total: string;
+}
+
+/**
+ * Shows the live figures of the editor's lines with the tax rate typed in `taxId`: each card's line
+ * total, the subtotal, the tax and the total.
+ */
+export function recalc(containerId: string, taxId: string, ids: FigureIds): void {
+  const lines: LineItem[] = [];
+  byId(containerId)
+    ?.querySelectorAll('[data-line]')
+    .forEach((card) => {
+      const line = readLine(field(card, 'desc'), field(card, 'qty'), field(card, 'price'));
+      const out = card.querySelector('[data-line-total]');
+      if (out) out.textContent = line ? money(line.total) : '';
+      if (line) lines.push(line);
+    });
+  const f = liveFigures(lines, decimal(val(taxId), 0));
+  setText(ids.subtotal, centsText(f.subtotal));
+  setText(ids.tax, centsText(f.tax));
+  setText(ids.total, centsText(f.total));
 }
 
 /** Typing in a card recomputes its form's total; its ✕ removes it and recomputes. */

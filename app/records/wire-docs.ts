@@ -3,8 +3,8 @@ import { byId, on } from '../core/dom';
 import { rowButtonId, showDocsTab } from './docs';
 import { clearDocForm, wireDocForm } from './docform';
 import {
-  ESTIMATE_FORM, aiGenerateEstimate, approveEstimate, convertEstimate, deleteEstimate, openEstimateOverlay, renderEstimates,
-  sendEstimate,
+  ESTIMATE_FORM, aiGenerateEstimate, approveEstimate, convertEstimate, deleteEstimate, invoiceFromEstimate, openEstimateOverlay,
+  renderEstimates, sendEstimate,
 } from './estimates';
 import { INVOICE_FORM, deleteInvoice, markInvoicePaid, openInvoiceOverlay, renderInvoices, sendInvoice } from './invoices';
 import { openJobDetail } from './jobs';
@@ -24,6 +24,7 @@ const ESTIMATE_ACTIONS: Record<string, (id: string) => unknown> = {
   send: sendEstimate,
   approve: approveEstimate,
   convert: convertEstimate,
+  invoice: invoiceFromEstimate,
   edit: openEstimateOverlay,
   delete: deleteEstimate,
 };

@@ -11,7 +11,7 @@ import { clearJobDetail, editCurrentJob, openJobDetail } from './jobdetail';
 import { drawJobActions, runJobAction } from './jobactions';
 
 /** Runs `fn` with the `data-*` row element a click inside `listId` landed on. */
-export function delegate(listId: string, selector: string, fn: (el: HTMLElement) => void): void {
+function delegate(listId: string, selector: string, fn: (el: HTMLElement) => void): void {
   byId(listId)?.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest<HTMLElement>(selector);
     if (el && byId(listId)?.contains(el)) fn(el);

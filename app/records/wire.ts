@@ -6,17 +6,29 @@ import {
 import { addRelabels } from '../i18n/relabel';
 import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
-import { loadEstimates, renderEstimates } from './estimates';
+import { isShown } from '../core/dom';
+import { loadEstimates, refreshEstimates, renderEstimates } from './estimates';
 import { loadInvoices, renderInvoices } from './invoices';
-import { loadDashboard } from './dashboard';
+import { loadDashboard, renderDashboard } from './dashboard';
+import { relabelLineCards } from './lineitems';
+import { DOC_LABELS, addDocMessages } from './doc-labels';
 import { labelJobDetail } from './jobdetail';
 import { RECORDS_LABELS, labelJobFilter } from './labels';
 import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
 import { clearDocScreens, wireDocuments } from './wire-docs';
+import { wireFinances } from './wire-finances';
 
 function drawDocs(): void {
   renderEstimates();
   renderInvoices();
+}
+
+/** A switch of language redraws what the open tab shows, so no screen is left half in each language. */
+function redrawShownTab(): void {
+  if (isShown('tab-home')) renderDashboard();
+  if (isShown('tab-jobs')) renderJobs();
+  if (isShown('tab-docs')) drawDocs();
+  relabelLineCards();
 }
 
 export function registerRecords(): void {
@@ -30,8 +42,13 @@ export function registerRecords(): void {
   onTabShown('home', loadDashboard);
   onTabShown('jobs', renderJobs);
   onTabShown('docs', drawDocs);
+  // An approval given on the client page since shows without a reload.
+  onTabShown('docs', refreshEstimates);
 
   addRelabels(RECORDS_LABELS);
+  addDocMessages();
+  addRelabels(DOC_LABELS);
+  onRelabel(redrawShownTab);
   onRelabel(labelJobFilter);
   onRelabel(labelClientForm);
   onRelabel(labelJobDetail);
@@ -47,4 +64,5 @@ export function wireRecords(): void {
   registerRecords();
   wireClientsAndJobs();
   wireDocuments();
+  wireFinances();
 }

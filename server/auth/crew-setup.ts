@@ -47,7 +47,7 @@ export async function setUpCrewAccount(ctx: { db: Database; settings: Settings }
     account = byEmail;
   }
 
-  const hash = await hashPassword(password, settings.scryptCost);
+  const hash = await hashPassword(password, settings);
   const at = settings.now().toISOString();
   const userId = account?.id ?? newId();
   try {

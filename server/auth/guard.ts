@@ -1,7 +1,9 @@
 // The request guard: who is asking (owner or crew) from the bearer token.
 import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
 import { verifyAccess } from './tokens';
-import { forbidden, unauthorized } from '../util';
+import { revocationStore } from './revocations';
+import { DB_UNAVAILABLE, isDbUnavailable } from '../db/errors';
+import { HttpError, forbidden, unauthorized } from '../util';
 import * as users from '../db/repos/users';
 
 export interface Caller {
@@ -30,7 +32,16 @@ export async function readCaller(app: FastifyInstance, req: FastifyRequest): Pro
   if (!tok) return null;
   const claims = await verifyAccess(app.settings.secret, tok, app.settings.now());
   if (!claims) return null;
-  const u = await users.findCaller(app.db, claims.sub);
+  let u;
+  try {
+    // An ended session (password reset, a stolen refresh token reused) ends its access tokens too.
+    if (!claims.sid || (await revocationStore(app.db, app.settings.now).isRevoked(claims.sid))) return null;
+    u = await users.findCaller(app.db, claims.sub);
+  } catch (err) {
+    // Nobody can be told who they are while the database is away: "try again", not "failed".
+    if (isDbUnavailable(err)) throw new HttpError(503, DB_UNAVAILABLE.error, DB_UNAVAILABLE.message);
+    throw err;
+  }
   if (!u) return null;
   // A worker taken off the crew is signed out at their next request.
   if (u.role === 'crew' && u.crew_member_id && (u.member_deleted === null || Number(u.member_deleted) !== 0)) return null;

@@ -3,22 +3,33 @@ import { SignJWT, jwtVerify } from 'jose';
 import type { Database } from '../db/db';
 import * as refreshTokens from '../db/repos/refresh-tokens';
 import { newId, randomToken, sha256 } from '../util';
+import { markEnded } from './revocations';
 
-export const ACCESS_TTL_S = 15 * 60;
-export const REFRESH_TTL_MS = 60 * 24 * 3600 * 1000;
-/** A rotated token used again within this time (parallel tabs) still gets a new token of its family. */
-export const REUSE_GRACE_MS = 30 * 1000;
+import { ACCESS_TTL_S, REFRESH_TTL_MS, REUSE_GRACE_MS } from './lifetimes';
+export { ACCESS_TTL_S, REFRESH_TTL_MS, REUSE_GRACE_MS };
 
 export interface AccessClaims {
   sub: string;
   role: 'owner' | 'crew';
+  /** The session: the refresh family the token was issued with, so ending the family ends the token. */
+  sid?: string;
 }
+
+/** What a valid token says; `sid` is null on a token issued without one. */
+export interface VerifiedClaims {
+  sub: string;
+  role: 'owner' | 'crew';
+  sid: string | null;
+}
+
+// A little slack for the clocks of several servers; a token's age is bounded all the same.
+const CLOCK_TOLERANCE_S = 10;
 
 const key = (secret: string) => new TextEncoder().encode(secret);
 
 export async function signAccess(secret: string, claims: AccessClaims, now: Date): Promise<string> {
   const iat = Math.floor(now.getTime() / 1000);
-  return new SignJWT({ role: claims.role })
+  return new SignJWT(claims.sid ? { role: claims.role, sid: claims.sid } : { role: claims.role })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(claims.sub)
     .setIssuedAt(iat)
@@ -26,11 +37,19 @@ export async function signAccess(secret: string, claims: AccessClaims, now: Date
     .sign(key(secret));
 }
 
-export async function verifyAccess(secret: string, token: string, now: Date): Promise<AccessClaims | null> {
+export async function verifyAccess(secret: string, token: string, now: Date): Promise<VerifiedClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'], currentDate: now });
+    // Without "exp" (or "iat") a signed token would never end.
+    const { payload } = await jwtVerify(token, key(secret), {
+      algorithms: ['HS256'],
+      currentDate: now,
+      requiredClaims: ['exp', 'iat', 'sub'],
+      maxTokenAge: ACCESS_TTL_S,
+      clockTolerance: CLOCK_TOLERANCE_S,
+    });
     if (typeof payload.sub !== 'string') return null;
-    return { sub: payload.sub, role: payload.role === 'crew' ? 'crew' : 'owner' };
+    if (payload.sid !== undefined && typeof payload.sid !== 'string') return null;
+    return { sub: payload.sub, role: payload.role === 'crew' ? 'crew' : 'owner', sid: payload.sid ?? null };
   } catch {
     return null;
   }
@@ -51,8 +70,8 @@ export async function issueRefresh(db: Database, userId: string, now: Date, fami
   return token;
 }
 
-/** Rotates a refresh token: its user and a new token, or null (unknown, expired, revoked or reused). */
-export async function rotateRefresh(db: Database, token: string, now: Date): Promise<{ userId: string; refresh: string } | null> {
+/** Rotates a refresh token: its user, its family (the session) and a new token, or null (unknown, expired, revoked or reused). */
+export async function rotateRefresh(db: Database, token: string, now: Date): Promise<{ userId: string; familyId: string; refresh: string } | null> {
   const row = await refreshTokens.findByHash(db, sha256(token));
   if (!row || row.revoked || row.expires_at <= now.toISOString()) return null;
   if (row.rotated_at) {
@@ -64,8 +83,17 @@ export async function rotateRefresh(db: Database, token: string, now: Date): Pro
   } else if (!(await refreshTokens.markRotated(db, row.id, now.toISOString()))) {
     return rotateRefresh(db, token, now);
   }
-  return { userId: row.user_id, refresh: await issueRefresh(db, row.user_id, now, row.family_id) };
+  return { userId: row.user_id, familyId: row.family_id, refresh: await issueRefresh(db, row.user_id, now, row.family_id) };
+}
+
+// Both also end the sessions' access tokens: at once in this process, within the revocation
+// cache's refresh time in the others.
+export async function revokeFamily(db: Database, familyId: string): Promise<void> {
+  markEnded([familyId]);
+  await refreshTokens.revokeFamily(db, familyId);
 }
 
 /** Ends every session of the user (a new password). */
-export const revokeUser = (db: Database, userId: string): Promise<void> => refreshTokens.revokeUser(db, userId);
+export async function revokeUser(db: Database, userId: string): Promise<void> {
+  markEnded(await refreshTokens.revokeUser(db, userId));
+}

@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import * as users from '../db/repos/users';
 import * as invites from '../db/repos/invites';
 import { signAccess, issueRefresh } from './tokens';
+import { newId } from '../util';
 
 export interface UserRecord {
   id: string;
@@ -35,15 +36,16 @@ interface AuthContext {
   settings: Settings;
 }
 
-/** A fresh access token for the user, on the server's clock. */
-export const accessToken = (ctx: AuthContext, u: UsersTable): Promise<string> =>
-  signAccess(ctx.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner' }, ctx.settings.now());
+/** A fresh access token for the user in session `sid` (the refresh family), on the server's clock. */
+export const accessToken = (ctx: AuthContext, u: UsersTable, sid: string): Promise<string> =>
+  signAccess(ctx.settings.secret, { sub: u.id, role: u.role === 'crew' ? 'crew' : 'owner', sid }, ctx.settings.now());
 
-/** `{token, refresh_token, user}` for a user who has just proved who they are. */
+/** `{token, refresh_token, user}` for a user who has just proved who they are: a new session. */
 export async function signInAnswer(ctx: AuthContext, u: UsersTable) {
+  const sid = newId();
   return {
-    token: await accessToken(ctx, u),
-    refresh_token: await issueRefresh(ctx.db, u.id, ctx.settings.now()),
+    token: await accessToken(ctx, u, sid),
+    refresh_token: await issueRefresh(ctx.db, u.id, ctx.settings.now(), sid),
     user: userRecord(u),
   };
 }

@@ -25,6 +25,8 @@ export async function openDatabase(opts: OpenOptions): Promise<{ db: Database; d
       },
     };
     const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10, types });
+    // An idle connection dropped by the server (a restart) is only discarded; unheard, it would end the process.
+    pool.on('error', () => {});
     return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   const { default: SQLite } = await import('better-sqlite3');
@@ -43,7 +45,8 @@ export async function migrate(db: Database): Promise<void> {
     db.getExecutor().adapter instanceof PostgresAdapter
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+  // Features land their migrations independently: one numbered below the newest applied still runs.
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   for (const r of results ?? []) if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
   if (error) throw error;

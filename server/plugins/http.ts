@@ -1,5 +1,6 @@
 // How every request is read and every failure answered: JSON bodies (an empty one reads as {}), and the
 // one error shape `{error, message}` that never shows internals.
+import { DB_UNAVAILABLE, isDbUnavailable } from '../db/errors';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from '../util';
 
@@ -24,6 +25,8 @@ export function answerErrors(app: FastifyInstance): void {
     if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.code, message: err.message });
     const fe = err as FastifyError;
     if (fe.validation) return reply.status(400).send({ error: 'bad_request', message: fe.message });
+    // The database is away (restarting, failing over): "try again", not "failed".
+    if (isDbUnavailable(err)) return reply.status(503).header('retry-after', '5').send(DB_UNAVAILABLE);
     const status = fe.statusCode && fe.statusCode >= 400 ? fe.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');

@@ -5,18 +5,25 @@ import type { Settings } from '../settings';
 import type { Database, Dialect } from '../db/db';
 import type { Mailer } from '../services/mail';
 import { createMailer } from '../services/mailer';
-import { guards } from '../auth/guard';
-import { memoryCounters, redisCounters, type CounterStore } from './counters';
+import type { SmsSender } from '../services/sms/sms';
+import { createSmsSender } from '../services/sms/sender';
+import { createPhotoDescriber, type PhotoDescriber } from '../services/photos/describe';
 import type { PhotoStore } from '../services/photos/store';
 import { createFilePhotoStore } from '../services/photos/file-store';
+import { guards } from '../auth/guard';
+import { memoryCounters, redisCounters, type CounterStore } from './counters';
 
 export interface AppServices {
   /** E-mail: SMTP, or the outbox folder. */
   mail: Mailer;
   /** The rate-limit counters: in memory, or in Redis shared by every instance. */
   counters: CounterStore;
-  /** Photos with their thumbnails: files in DATA_DIR/photos (tests hand in a MemoryPhotoStore). */
-  photoStore: PhotoStore;
+  /** Text messages: the SMS provider, or the outbox folder. */
+  sms: SmsSender;
+  /** Report photo descriptions: the AI endpoint with the built-in one behind it, or the built-in one. */
+  describer: PhotoDescriber;
+  /** Stored photos and their copies. */
+  photos: PhotoStore;
 }
 
 declare module 'fastify' {
@@ -25,7 +32,9 @@ declare module 'fastify' {
     db: Database;
     dialect: Dialect;
     mail: Mailer;
-    photoStore: PhotoStore;
+    sms: SmsSender;
+    describer: PhotoDescriber;
+    photos: PhotoStore;
     guard: ReturnType<typeof guards>;
   }
 }
@@ -35,8 +44,10 @@ export function makeServices(settings: Settings, log: FastifyBaseLogger, given: 
   const services: AppServices = {
     mail: given.mail ?? createMailer(settings, log),
     counters: given.counters ?? (settings.redisUrl ? redisCounters(settings.redisUrl, log) : memoryCounters(settings.now)),
-    photoStore:
-      given.photoStore ??
+    sms: given.sms ?? createSmsSender(settings, log),
+    describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
+    photos:
+      given.photos ??
       createFilePhotoStore(settings.dataDir, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) }),
   };
   const close = async () => {
@@ -50,7 +61,9 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('db', base.db);
   app.decorate('dialect', base.dialect);
   app.decorate('mail', services.mail);
-  app.decorate('photoStore', services.photoStore);
+  app.decorate('sms', services.sms);
+  app.decorate('describer', services.describer);
+  app.decorate('photos', services.photos);
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);
 }

@@ -67,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const at = now().toISOString();
     const row = await passwordResets.findOpen(db, sha256(token), at);
     if (!row) throw badResetLink();
-    const hash = await hashPassword(password, settings.scryptCost);
+    const hash = await hashPassword(password, settings);
     await db.transaction().execute(async (tx) => {
       if (!(await passwordResets.markUsed(tx, row.id, at))) throw badResetLink();
       // Any other link still waiting in the mailbox ends with this one.

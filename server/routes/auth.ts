@@ -1,4 +1,5 @@
 // Sign-up, sign-in, token refresh and the signed-in user's profile, under /auth.
+import { rehashIfNeeded } from '../auth/rehash';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -41,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireUser } = app.guard;
   // An unknown address costs the same hashing work as a known one, so timing does not tell them apart.
   let dummyHash: Promise<string> | undefined;
-  const unknownUserHash = () => (dummyHash ??= hashPassword(newId(), settings.scryptCost));
+  const unknownUserHash = () => (dummyHash ??= hashPassword(newId(), settings));
 
   app.post('/login', {
     schema: { body: LoginBody },
@@ -52,6 +53,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const u = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
     if (!u || !ok || (await accountClosed(db, u))) throw loginFailed();
+    await rehashIfNeeded(app, u, password);
     await loginsByEmail.reset(normEmail(email));
     return signInAnswer(app, u);
   });
@@ -77,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       lang: b.lang === 'en' ? ('en' as const) : ('es' as const),
       text_size: 'normal' as const,
       ai_disclaimer_agreed: 0,
-      password_hash: await hashPassword(password, settings.scryptCost),
+      password_hash: await hashPassword(password, settings),
       owner_id: null,
       crew_member_id: null,
       gdpr_consent_at: at,
@@ -99,7 +101,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!r) throw unauthorized('Session expired');
     const u = await users.findById(db, r.userId);
     if (!u || (await accountClosed(db, u))) throw unauthorized('Session expired');
-    return { token: await accessToken(app, u), refresh_token: r.refresh };
+    return { token: await accessToken(app, u, r.familyId), refresh_token: r.refresh };
   });
 
   app.get('/me', { preHandler: requireUser }, async (req) => {

@@ -38,6 +38,9 @@ const CREW_MAY = [
   /^GET \/api\/jobs\/photos\/all$/,
   /^POST \/api\/time-entries$/,
   /^GET \/api\/time-entries\/mine$/,
+  // The assistant chat and the support desk answer both roles.
+  /^POST \/api\/ai\/chat$/,
+  /^\w+ \/api\/support\//,
 ];
 
 /** Bodies that pass validation, for the endpoints that need one (the guard runs after the schema). */
@@ -48,6 +51,9 @@ const BODIES: Record<string, unknown> = {
   'PUT /api/crew/:id': { name: 'N' },
   'POST /api/crew/invite': { crew_member_id: 'x' },
   'POST /api/clients': { name: 'N' },
+  'POST /api/expenses': { amount: 1 },
+  'POST /api/site-reports/:id/photo': { photo_url: 'data:image/png;base64,AAAA' },
+  'POST /api/damage-reports/:id/photo': { photo_url: 'data:image/png;base64,AAAA' },
 };
 
 describe('crew scoping', () => {

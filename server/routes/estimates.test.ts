@@ -26,15 +26,15 @@ describe('estimates', () => {
     expect(est).toMatchObject({
       status: 'draft', job_id: jobId, client_id: clientId, client_name: 'Lucía <b>Pérez</b>', job_title: 'Sala',
       line_items: LINES, subtotal: 350.5, tax_amount: 28.92, total: 379.42, tax_rate: 8.25, title: 'Pintura', address: 'Calle 1',
-      created_at: t.clock.now.toISOString(),
+      number: 'E-0001', issue_date: '2026-06-15', created_at: t.clock.now.toISOString(),
     });
     const list = (await t.call('GET', '/api/estimates', undefined, o.token)).json();
     expect(list.map((e: any) => e.id)).toEqual([est.id]);
 
-    // An edit replaces what it names, recomputes the figures and keeps the status.
-    await t.call('POST', `/api/estimates/${est.id}/approve`, undefined, o.token);
+    // An edit replaces what it names, recomputes the figures and keeps the status and the number.
+    await t.call('POST', `/api/estimates/${est.id}/send`, undefined, o.token);
     const put = await t.call('PUT', `/api/estimates/${est.id}`, { line_items: [{ description: 'x', quantity: 1, unit_price: 100, total: 100 }], tax_rate: 0, title: '', client_id: null }, o.token);
-    expect(put.json()).toMatchObject({ status: 'approved', subtotal: 100, total: 100, title: null, client_id: null, client_name: null, job_id: jobId, notes: 'Válido por 30 días.' });
+    expect(put.json()).toMatchObject({ status: 'sent', number: 'E-0001', subtotal: 100, total: 100, title: null, client_id: null, client_name: null, job_id: jobId, notes: 'Válido por 30 días.' });
   });
 
   it('answers 400 for a body of the wrong types and for another owner’s client or job', async () => {
@@ -73,8 +73,8 @@ describe('estimates', () => {
     expect(res.statusCode).toBe(200);
     const mail = t.mail.sent[0];
     expect(mail.to).toBe('lucia@example.com');
-    expect(mail.subject).toBe('Estimado de Pinturas <Rosa>');
-    expect(mail.text).toContain('Pinturas <Rosa> te envió un estimado por $379.42.');
+    expect(mail.subject).toBe('Estimado E-0001 de Pinturas <Rosa>');
+    expect(mail.text).toContain('Pinturas <Rosa> te envió el estimado E-0001 por $379.42, con fecha del 15 de junio de 2026.');
     expect(mail.html).toContain('Pinturas &lt;Rosa&gt;');
     expect(mail.html).toContain('Lucía &lt;b&gt;Pérez&lt;/b&gt;');
     expect(mail.html).not.toContain('<Rosa>');
@@ -115,7 +115,7 @@ describe('estimates', () => {
   });
 
   it('converts an approved estimate into an active job once, and refuses anything else with a code and a sentence in the owner’s language', async () => {
-    const { o, est, clientId } = await ownerWithEstimate();
+    const { o, est, clientId, jobId } = await ownerWithEstimate();
     const early = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, o.token);
     expect([early.statusCode, early.json()]).toEqual([409, { error: 'not_convertible', message: 'Solo se pueden convertir estimados aprobados' }]);
 
@@ -123,18 +123,24 @@ describe('estimates', () => {
     const res = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, o.token);
     expect(res.statusCode).toBe(200);
     const job = res.json().job;
+    // The job the estimate names is the one it becomes: made active, its empty fields filled from the estimate.
     expect(job).toMatchObject({
-      status: 'active', client_id: clientId, client_name: 'Lucía <b>Pérez</b>', title: 'Pintura', description: 'Pintura',
+      id: jobId, status: 'active', client_id: clientId, client_name: 'Lucía <b>Pérez</b>', title: 'Sala', description: 'Pintura',
       address: 'Calle 1', notes: 'Válido por 30 días.', job_type: 'painting',
     });
-    const stored = await t.app.db.selectFrom('jobs').selectAll().where('id', '=', job.id).executeTakeFirstOrThrow();
-    expect(stored.owner_id).toBe(o.user.id);
     const after = (await t.call('GET', '/api/estimates', undefined, o.token)).json()[0];
-    expect(after).toMatchObject({ status: 'converted', job_id: job.id, job_title: 'Pintura' });
+    expect(after).toMatchObject({ status: 'converted', job_id: jobId, job_title: 'Sala' });
 
     const again = await t.call('POST', `/api/estimates/${est.id}/convert`, undefined, o.token);
     expect(again.statusCode).toBe(409);
-    expect(await t.app.db.selectFrom('jobs').select('id').where('owner_id', '=', o.user.id).execute()).toHaveLength(2);
+    expect(await t.app.db.selectFrom('jobs').select('id').where('owner_id', '=', o.user.id).execute()).toHaveLength(1);
+
+    // Without a job, a new active job carries the estimate over.
+    const loose = (await t.call('POST', '/api/estimates', { client_id: clientId, title: 'Cerca', address: 'Calle 2', notes: 'n' }, o.token)).json();
+    await t.call('POST', `/api/estimates/${loose.id}/approve`, undefined, o.token);
+    const made = (await t.call('POST', `/api/estimates/${loose.id}/convert`, undefined, o.token)).json().job;
+    expect(made).toMatchObject({ status: 'active', client_id: clientId, title: 'Cerca', description: 'Cerca', address: 'Calle 2', notes: 'n', job_type: 'general' });
+    expect(made.id).not.toBe(jobId);
 
     const en = await signupOwner(t, { lang: 'en' });
     const draft = (await t.call('POST', '/api/estimates', {}, en.token)).json();
@@ -175,8 +181,9 @@ describe('public estimate page endpoints', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.json()).toEqual({
-      owner_name: 'Rosa Díaz', client_name: 'Lucía <b>Pérez</b>', line_items: LINES, subtotal: 350.5, tax_amount: 28.92, total: 379.42,
-      notes: 'Válido por 30 días.', status: 'sent', client_signature_name: null,
+      owner_name: 'Rosa Díaz', owner_email: expect.stringContaining('@example.com'), owner_phone: null, number: 'E-0001', issue_date: '2026-06-15',
+      title: 'Pintura', address: 'Calle 1', client_name: 'Lucía <b>Pérez</b>', line_items: LINES, tax_rate: 8.25, subtotal: 350.5, tax_amount: 28.92,
+      total: 379.42, notes: 'Válido por 30 días.', status: 'sent', client_signature_name: null, approved_at: null, revision: 0,
     });
     for (const bad of ['nope', token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A')]) {
       const r = await t.call('GET', `/api/public/estimate/${bad}`);
@@ -240,13 +247,14 @@ describe('an estimate past its approval', () => {
     t.clock.advance(60_000);
     expect((await act(o, est.id, 'approve')).statusCode).toBe(200);
     expect((await t.call('POST', `/api/public/estimate/${token}/approve`, { client_name: 'Otra Persona' })).statusCode).toBe(200);
-    expect(await stored(est.id)).toMatchObject({ status: 'converted', job_id: job.id, approved_at: approvedAt, client_signature_name: null });
+    expect(await stored(est.id)).toMatchObject({ status: 'converted', job_id: jobId, approved_at: approvedAt, client_signature_name: null });
     expect((await act(o, est.id, 'convert')).statusCode).toBe(409);
-    expect((await jobsOf(o.user.id)).sort()).toEqual([jobId, job.id].sort());
+    expect([job.id, ...(await jobsOf(o.user.id))]).toEqual([jobId, jobId]);
   });
 
   it('makes one job of two conversions at once', async () => {
-    const { o, est, jobId } = await ownerWithEstimate();
+    // Without a job of its own, each conversion would make one: only one may stay.
+    const { o, est, jobId } = await ownerWithEstimate({ job_id: null });
     await act(o, est.id, 'approve');
     // Both requests find the estimate approved before either writes: the first transaction waits for the
     // second request to reach its own (or to finish without one).

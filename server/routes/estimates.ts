@@ -1,16 +1,22 @@
-// /estimates: the owner's priced offers; send by e-mail, record an approval, convert into a job.
+// /estimates: the owner's priced offers; send by e-mail, record an approval, convert into a job or an invoice, PDF.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as documents from '../db/repos/documents';
 import * as estimates from '../db/repos/estimates';
-import { DocFields, IdParams } from '../schemas';
+import * as invoices from '../db/repos/invoices';
+import { DocFields, IdParams, LangQuery } from '../schemas';
+import { approveEstimate } from '../services/doc-approval';
 import { docColumns } from '../services/doc-columns';
+import { createEstimate } from '../services/doc-create';
+import { editEstimate } from '../services/doc-lock';
 import { estimateMail } from '../services/doc-messages';
-import { estimateRecord } from '../services/doc-records';
+import { clientParty, ownerContact } from '../services/doc-parties';
+import { attachmentHeader, estimatePdfOf } from '../services/doc-pdf';
+import { estimateRecord, invoiceRecord } from '../services/doc-records';
 import { sendDocument } from '../services/doc-send';
-import { convertEstimate } from '../services/estimate-convert';
-import { newId, notFound } from '../util';
+import { convertEstimate, invoiceFromEstimate } from '../services/estimate-convert';
+import { notFound } from '../util';
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
 const EstimateBody = Type.Object({ ...DocFields, title: Text, address: Text });
@@ -35,23 +41,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
     const columns = await docColumns(db, ownerId, b);
-    const at = now();
-    const id = newId();
-    await estimates.insert(db, {
-      id,
-      owner_id: ownerId,
-      ...columns,
-      title: textOrNull(b.title),
-      address: textOrNull(b.address),
-      status: 'draft',
-      token_nonce: null,
-      token_hash: null,
-      client_signature_name: null,
-      approved_at: null,
-      approved_ip: null,
-      created_at: at,
-      updated_at: at,
-    });
+    const id = await createEstimate(app, ownerId, { ...columns, title: textOrNull(b.title), address: textOrNull(b.address) });
     reply.status(201);
     return estimateRecord(await findRow(ownerId, id));
   });
@@ -60,14 +50,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     const b = req.body;
-    const columns = await docColumns(db, ownerId, b, await findRow(ownerId, id));
+    const cur = await findRow(ownerId, id);
+    const columns = await docColumns(db, ownerId, b, cur);
     // The status is never sent: an edit keeps it.
-    await estimates.update(db, ownerId, id, {
+    const next = {
       ...columns,
-      ...(b.title !== undefined ? { title: textOrNull(b.title) } : {}),
-      ...(b.address !== undefined ? { address: textOrNull(b.address) } : {}),
+      title: b.title !== undefined ? textOrNull(b.title) : cur.title,
+      address: b.address !== undefined ? textOrNull(b.address) : cur.address,
       updated_at: now(),
-    });
+    };
+    await editEstimate(db, cur, next, (await ownerContact(db, ownerId)).lang);
     return estimateRecord(await findRow(ownerId, id));
   });
 
@@ -78,24 +70,40 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/estimates/:id/send', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
-    await sendDocument(app, req.log, 'estimates', row, (owner, clientName, link) =>
-      estimateMail({ lang: owner.lang, ownerName: owner.name, clientName, totalCents: Number(row.total_cents), link }),
-    );
+    const client = await clientParty(db, row.owner_id, row.client_id);
+    await sendDocument(app, req.log, 'estimates', row, {
+      build: (owner, clientName, link) =>
+        estimateMail({ lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), link }),
+      pdf: (owner) => estimatePdfOf(row, client, owner, owner.lang, app.settings.timeZone),
+    });
     return { success: true };
   });
 
   // The owner records the client's approval: a draft or sent estimate becomes approved; later ones stay.
   app.post('/estimates/:id/approve', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
-    const ownerId = callerOf(req).ownerId;
-    const { id } = req.params;
-    await findRow(ownerId, id);
-    await estimates.approve(db, ownerId, id, now());
+    const row = await findRow(callerOf(req).ownerId, req.params.id);
+    await approveEstimate(db, row, { signer: null, ip: null }, app.settings.now());
     return { success: true };
   });
 
   app.post('/estimates/:id/convert', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
     const job = await convertEstimate(db, req.log, callerOf(req).ownerId, req.params.id, app.settings.now());
     return { job };
+  });
+
+  // A draft invoice with the approved estimate's client, job, lines, tax rate and notes.
+  app.post('/estimates/:id/invoice', { preHandler: requireOwner, schema: { params: IdParams } }, async (req, reply) => {
+    const ownerId = callerOf(req).ownerId;
+    const id = await invoiceFromEstimate(app, ownerId, req.params.id);
+    reply.status(201);
+    return invoiceRecord((await invoices.find(db, ownerId, id))!, app.settings.timeZone, app.settings.now());
+  });
+
+  app.get('/estimates/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery } }, async (req, reply) => {
+    const row = await findRow(callerOf(req).ownerId, req.params.id);
+    const owner = await ownerContact(db, row.owner_id);
+    const pdf = await estimatePdfOf(row, await clientParty(db, row.owner_id, row.client_id), owner, req.query.lang ?? owner.lang, app.settings.timeZone);
+    return reply.type(pdf.contentType).header('Content-Disposition', attachmentHeader(pdf.filename)).send(pdf.content);
   });
 };
 

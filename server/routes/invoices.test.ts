@@ -75,8 +75,8 @@ describe('invoices', () => {
     const { o, inv } = await ownerWithInvoice({}, { lang: 'en' });
     await t.call('POST', `/api/invoices/${inv.id}/send`, undefined, o.token);
     const mail = t.mail.sent[0];
-    expect(mail.subject).toBe('Invoice from Rosa Díaz');
-    expect(mail.text).toContain('Rosa Díaz sent you an invoice for $1,320.00, due June 20, 2026.');
+    expect(mail.subject).toBe('Invoice INV-0001 from Rosa Díaz');
+    expect(mail.text).toContain('Rosa Díaz sent you invoice INV-0001 for $1,320.00, dated June 15, 2026, due June 20, 2026.');
     const token = lastLinkToken(t);
     expect(mail.link).toBe(`http://zv.test/invoice-view?token=${token}`);
     expect(await statusOf(o.user.id)).toBe('sent');
@@ -85,8 +85,9 @@ describe('invoices', () => {
 
     const pub = await t.call('GET', `/api/public/invoice/${token}`);
     expect(pub.json()).toEqual({
-      owner_name: 'Rosa Díaz', client_name: 'Lucía', due_date: '2026-06-20', line_items: [{ description: 'Techo', quantity: 1, unit_price: 1200, total: 1200 }],
-      subtotal: 1200, tax_amount: 120, total: 1320, notes: '', status: 'sent',
+      owner_name: 'Rosa Díaz', owner_email: expect.stringContaining('@example.com'), owner_phone: null, number: 'INV-0001', issue_date: '2026-06-15',
+      client_name: 'Lucía', due_date: '2026-06-20', line_items: [{ description: 'Techo', quantity: 1, unit_price: 1200, total: 1200 }],
+      tax_rate: 10, subtotal: 1200, tax_amount: 120, total: 1320, notes: '', status: 'sent',
     });
     expect((await t.call('GET', `/api/public/estimate/${token}`)).statusCode).toBe(404);
     expect((await t.call('GET', '/api/public/invoice/unknown')).statusCode).toBe(404);

@@ -1,17 +1,20 @@
-// /invoices: the owner's bills; send by e-mail, mark paid. A sent invoice past its due date is answered as overdue.
+// /invoices: the owner's bills; send by e-mail, mark paid, PDF. A sent invoice past its due date is answered as overdue.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as documents from '../db/repos/documents';
 import * as invoices from '../db/repos/invoices';
 import type { InvoiceRow } from '../db/repos/invoices';
-import { DateText, DocFields, IdParams } from '../schemas';
+import { DateText, DocFields, IdParams, LangQuery } from '../schemas';
 import { dateOrNull } from '../services/dates';
 import { docColumns } from '../services/doc-columns';
+import { createInvoice } from '../services/doc-create';
 import { invoiceMail } from '../services/doc-messages';
-import { invoiceRecord } from '../services/doc-records';
+import { clientParty, ownerContact } from '../services/doc-parties';
+import { attachmentHeader, invoicePdfOf } from '../services/doc-pdf';
+import { invoiceRecord, invoiceStatus } from '../services/doc-records';
 import { sendDocument } from '../services/doc-send';
-import { newId, notFound } from '../util';
+import { notFound } from '../util';
 
 const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText) });
 const MarkPaidBody = Type.Object({ payment_method: Type.Optional(Type.String({ maxLength: 40 })) });
@@ -21,6 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
   const answer = (r: InvoiceRow) => invoiceRecord(r, app.settings.timeZone, app.settings.now());
+  const statusOf = (r: Pick<InvoiceRow, 'status' | 'due_date'>) => invoiceStatus(r.status, r.due_date, app.settings.timeZone, app.settings.now());
 
   /** One of the owner's invoices, or a 404. */
   async function findRow(ownerId: string, id: string) {
@@ -36,21 +40,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const due = dateOrNull(b.due_date, 'due_date');
     const columns = await docColumns(db, ownerId, b);
-    const at = now();
-    const id = newId();
-    await invoices.insert(db, {
-      id,
-      owner_id: ownerId,
-      ...columns,
-      due_date: due,
-      status: 'draft',
-      paid_date: null,
-      payment_method: null,
-      token_nonce: null,
-      token_hash: null,
-      created_at: at,
-      updated_at: at,
-    });
+    const id = await createInvoice(app, ownerId, { ...columns, due_date: due });
     reply.status(201);
     return answer(await findRow(ownerId, id));
   });
@@ -74,9 +64,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/invoices/:id/send', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
-    await sendDocument(app, req.log, 'invoices', row, (owner, clientName, link) =>
-      invoiceMail({ lang: owner.lang, ownerName: owner.name, clientName, totalCents: Number(row.total_cents), dueDate: row.due_date, link }),
-    );
+    const client = await clientParty(db, row.owner_id, row.client_id);
+    await sendDocument(app, req.log, 'invoices', row, {
+      build: (owner, clientName, link) =>
+        invoiceMail({
+          lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), dueDate: row.due_date, link,
+        }),
+      // The e-mail marks a draft sent: its PDF says so.
+      pdf: (owner) => invoicePdfOf(row, client, owner, owner.lang, statusOf({ ...row, status: row.status === 'draft' ? 'sent' : row.status })),
+    });
     return { success: true };
   });
 
@@ -87,6 +83,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     await findRow(ownerId, id);
     await invoices.markPaid(db, ownerId, id, { at: now(), method: (req.body.payment_method ?? '').trim() || 'cash' });
     return answer(await findRow(ownerId, id));
+  });
+
+  app.get('/invoices/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery } }, async (req, reply) => {
+    const row = await findRow(callerOf(req).ownerId, req.params.id);
+    const owner = await ownerContact(db, row.owner_id);
+    const pdf = await invoicePdfOf(row, await clientParty(db, row.owner_id, row.client_id), owner, req.query.lang ?? owner.lang, statusOf(row));
+    return reply.type(pdf.contentType).header('Content-Disposition', attachmentHeader(pdf.filename)).send(pdf.content);
   });
 };
 

@@ -12,7 +12,7 @@ let store: MemoryPhotoStore;
 let a: Awaited<ReturnType<typeof signupOwner>>;
 beforeEach(async () => {
   store = new MemoryPhotoStore();
-  t = await makeTestApp({}, { services: { photoStore: store } });
+  t = await makeTestApp({}, { services: { photos: store } });
   a = await signupOwner(t);
 });
 afterEach(async () => {

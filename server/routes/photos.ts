@@ -39,14 +39,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { params: IdParams, body: PhotoBody },
     preHandler: [requireUser, (req) => uploads.hit(req, callerOf(req).userId)],
   }, async (req, reply) => {
-    const photo = await addJobPhoto({ db, store: app.photoStore, now: app.settings.now() }, callerOf(req), req.params.id, req.body.photo_url, req.body.stage ?? 'during');
+    const photo = await addJobPhoto({ db, store: app.photos, now: app.settings.now() }, callerOf(req), req.params.id, req.body.photo_url, req.body.stage ?? 'during');
     reply.status(201);
     return photo;
   });
 
   app.get('/photos/:name', { schema: { params: NameParams } }, async (req, reply) => {
     const { name } = req.params;
-    const obj = parsePhotoName(name) ? await app.photoStore.get(name) : null;
+    const obj = parsePhotoName(name) ? await app.photos.get(name) : null;
     if (!obj) throw notFound('Photo not found');
     // A name is never reused, so the file never changes; private: shared caches keep no customer photos.
     return reply

@@ -1,62 +1,80 @@
-// /public: the client pages' endpoints, without a sign-in: one document found by its link token, nothing else.
+// /public: the client pages' endpoints, without a sign-in: one document found by its link token (its PDF too), nothing else.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import * as estimates from '../db/repos/estimates';
 import * as invoices from '../db/repos/invoices';
-import { TokenParams } from '../schemas';
-import { invoiceStatus, moneyFields, parseLines } from '../services/doc-records';
+import { LangQuery, TokenParams } from '../schemas';
+import { approveEstimate, tellOwnerOfApproval } from '../services/doc-approval';
+import { clientParty, ownerContact } from '../services/doc-parties';
+import { attachmentHeader, estimatePdfOf, invoicePdfOf } from '../services/doc-pdf';
+import { publicEstimate, publicInvoice, publicOwner } from '../services/doc-public';
+import { invoiceStatus } from '../services/doc-records';
 import { tokenHash } from '../services/doc-send';
-import { MINUTE, badRequest, notFound } from '../util';
+import { HttpError, MINUTE, badRequest, notFound } from '../util';
 
-const ApproveBody = Type.Object({ client_name: Type.String({ maxLength: 1000 }) });
+const ApproveBody = Type.Object({
+  client_name: Type.String({ maxLength: 1000 }),
+  /** The revision the page showed; an estimate changed since is not approved. */
+  revision: Type.Optional(Type.Integer({ minimum: 0 })),
+});
 
 // The answer belongs to whoever holds the link: keep it out of shared caches.
 const noStore = async (_req: FastifyRequest, reply: FastifyReply) => void reply.header('Cache-Control', 'no-store');
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  // Both pages' reads count together.
+  // Both pages' reads (and downloads) count together.
   const reads = app.limit({ name: 'public-read', max: 60, windowMs: MINUTE });
   const approvals = app.limit({ name: 'public-approve', max: 10, windowMs: 15 * MINUTE });
+  const read = { onRequest: [reads.byAddress, noStore] };
+  const statusOf = (i: { status: string; due_date: string | null }) => invoiceStatus(i.status, i.due_date, app.settings.timeZone, app.settings.now());
 
-  app.get('/estimate/:token', { schema: { params: TokenParams }, onRequest: [reads.byAddress, noStore] }, async (req) => {
-    const e = await estimates.findByTokenHash(db, tokenHash(req.params.token));
+  async function estimateOf(token: string) {
+    const e = await estimates.findByTokenHash(db, tokenHash(token));
     if (!e) throw notFound();
-    return {
-      owner_name: e.owner_name,
-      client_name: e.client_name ?? null,
-      line_items: parseLines(e.line_items),
-      ...moneyFields(e),
-      notes: e.notes,
-      // A converted estimate was approved first; the client sees it so.
-      status: e.status === 'converted' ? 'approved' : e.status,
-      client_signature_name: e.client_signature_name,
-    };
+    return { e, client: await clientParty(db, e.owner_id, e.client_id) };
+  }
+
+  async function invoiceOf(token: string) {
+    const i = await invoices.findByTokenHash(db, tokenHash(token));
+    if (!i) throw notFound();
+    return { i, client: await clientParty(db, i.owner_id, i.client_id) };
+  }
+
+  app.get('/estimate/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
+    const { e, client } = await estimateOf(req.params.token);
+    return publicEstimate(e, publicOwner(e), client);
+  });
+
+  app.get('/estimate/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery }, ...read }, async (req, reply) => {
+    const { e, client } = await estimateOf(req.params.token);
+    const owner = await ownerContact(db, e.owner_id);
+    const pdf = await estimatePdfOf(e, client, owner, req.query.lang ?? owner.lang, app.settings.timeZone);
+    return reply.type(pdf.contentType).header('Content-Disposition', attachmentHeader(pdf.filename)).send(pdf.content);
   });
 
   app.post('/estimate/:token/approve', { schema: { params: TokenParams, body: ApproveBody }, onRequest: [approvals.byAddress, noStore] }, async (req) => {
     const name = req.body.client_name.trim().slice(0, 200);
     if (!name) throw badRequest('A name is required', 'name_required');
-    const e = await estimates.findByTokenHash(db, tokenHash(req.params.token));
-    if (!e) throw notFound();
+    const { e } = await estimateOf(req.params.token);
     // An estimate already approved (or converted) keeps its first approval.
-    await estimates.approveByClient(db, e.id, { name, at: app.settings.now().toISOString(), ip: req.ip });
+    const result = await approveEstimate(db, e, { signer: name, ip: req.ip, revision: req.body.revision }, app.settings.now());
+    if (result === 'changed') throw new HttpError(409, 'estimate_changed', 'The estimate changed since it was shown');
+    if (result === 'approved') await tellOwnerOfApproval(app, req.log, e, name);
     return { success: true };
   });
 
-  app.get('/invoice/:token', { schema: { params: TokenParams }, onRequest: [reads.byAddress, noStore] }, async (req) => {
-    const i = await invoices.findByTokenHash(db, tokenHash(req.params.token));
-    if (!i) throw notFound();
-    return {
-      owner_name: i.owner_name,
-      client_name: i.client_name ?? null,
-      due_date: i.due_date,
-      line_items: parseLines(i.line_items),
-      ...moneyFields(i),
-      notes: i.notes,
-      status: invoiceStatus(i.status, i.due_date, app.settings.timeZone, app.settings.now()),
-    };
+  app.get('/invoice/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
+    const { i, client } = await invoiceOf(req.params.token);
+    return publicInvoice(i, publicOwner(i), client, statusOf(i));
+  });
+
+  app.get('/invoice/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery }, ...read }, async (req, reply) => {
+    const { i, client } = await invoiceOf(req.params.token);
+    const owner = await ownerContact(db, i.owner_id);
+    const pdf = await invoicePdfOf(i, client, owner, req.query.lang ?? owner.lang, statusOf(i));
+    return reply.type(pdf.contentType).header('Content-Disposition', attachmentHeader(pdf.filename)).send(pdf.content);
   });
 };
 

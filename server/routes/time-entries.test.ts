@@ -3,7 +3,7 @@ import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { makeCrew, type TestCrew } from '../test/crew';
 import { newId } from '../util';
-import { signAccess } from '../auth/tokens';
+import { ownerTokenNow } from '../test/doc-fixtures';
 
 const MIN = 60 * 1000;
 const HOUR = 60 * MIN;
@@ -90,7 +90,7 @@ describe('the time clock', () => {
 
 describe('the week summary', () => {
   // The clock moves here, so the owner's token is made anew on it.
-  const owner = () => signAccess(t.settings.secret, { sub: a.user.id, role: 'owner' }, t.clock.now);
+  const owner = () => ownerTokenNow(t, a.user.id);
   async function member(name: string, pay_rate: number, pay_type: string) {
     const m = (await t.call('POST', '/api/crew', { name, pay_rate, pay_type }, await owner())).json();
     t.clock.advance(1000); // one order for the list: newest first

@@ -5,9 +5,9 @@ import type { Mailer } from './mail';
 import type { Settings } from '../settings';
 import * as crew from '../db/repos/crew';
 import type { CrewRow } from '../db/repos/crew';
-import * as refreshTokens from '../db/repos/refresh-tokens';
 import * as invites from '../db/repos/invites';
 import { createCrewInvite, inviteLink } from '../auth/invites';
+import { revokeUser } from '../auth/tokens';
 import { normEmail } from '../auth/users';
 import { crewInviteMessage } from './messages';
 import { ownerInfo } from './owners';
@@ -98,7 +98,7 @@ export async function removeMember(db: Database, ownerId: string, id: string): P
   await db.transaction().execute(async (tx) => {
     await crew.markDeleted(tx, ownerId, id);
     await tx.deleteFrom('job_assignments').where('crew_member_id', '=', id).execute();
-    for (const userId of await crew.accountIdsOf(tx, id)) await refreshTokens.revokeUser(tx, userId);
+    for (const userId of await crew.accountIdsOf(tx, id)) await revokeUser(tx, userId);
   });
 }
 

@@ -1,11 +1,11 @@
-// What a document body becomes: the checked client and job, the lines as sent with the figures the server
-// computes from them, the tax rate and the notes. Shared by estimates and invoices.
+// What a document body becomes: the checked client and job, the lines as sent with the totals and figures
+// the server computes from them, the tax rate and the notes. Shared by estimates and invoices.
 import type { Database } from '../db/db';
 import * as clients from '../db/repos/clients';
 import * as jobs from '../db/repos/jobs';
-import type { DocBody, LineItemT } from '../schemas';
+import type { DocBody } from '../schemas';
 import { badRequest } from '../util';
-import { docTotals, type DocTotals } from './doc-totals';
+import { docLines, totalsOf } from './doc-totals';
 import { parseLines } from './doc-records';
 
 /** An empty choice arrives as null or as empty text. */
@@ -27,13 +27,6 @@ export async function checkRefs(
   if (refs.job_id && !(await jobs.find(db, ownerId, refs.job_id))) throw badRequest('Unknown job', 'invalid_job');
 }
 
-/** Totals of the lines, or a 400 when a figure is too large to be kept exactly. */
-export function totalsOf(lines: LineItemT[], taxRate: number): DocTotals {
-  const t = docTotals(lines, taxRate);
-  if (!t) throw badRequest('Amounts too large', 'amount_too_large');
-  return t;
-}
-
 /** With `cur` (an edit) what the body leaves out stays as it was. */
 export async function docColumns(
   db: Database,
@@ -46,7 +39,7 @@ export async function docColumns(
     job_id: b.job_id === undefined ? (cur?.job_id ?? null) : refOrNull(b.job_id),
   };
   await checkRefs(db, ownerId, refs, cur);
-  const lines = b.line_items ?? (cur ? parseLines(cur.line_items) : []);
+  const lines = docLines(b.line_items ?? (cur ? parseLines(cur.line_items) : []));
   const tax_rate = b.tax_rate ?? (cur ? Number(cur.tax_rate) : 0);
   return { ...refs, line_items: JSON.stringify(lines), tax_rate, notes: b.notes ?? cur?.notes ?? '', ...totalsOf(lines, tax_rate) };
 }

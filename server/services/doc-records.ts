@@ -1,19 +1,24 @@
 // Estimates and invoices as the API answers them: the lines as sent, money in decimals from the stored cents,
 // the names of client and job, and a sent invoice past its due date answered as overdue.
-import { fromCents } from '../util';
+import { fromCents } from '../../app/i18n/money';
 import type { LineItemT } from '../schemas';
 import type { EstimateRow } from '../db/repos/estimates';
 import type { InvoiceRow } from '../db/repos/invoices';
 import { todayIn } from './dates';
+import { docLines, type DocLine } from './doc-totals';
 
-export function parseLines(json: string): LineItemT[] {
+/** The stored lines (JSON text); anything unreadable counts as no line. */
+export function parseLines(json: string | null | undefined): LineItemT[] {
   try {
-    const v = JSON.parse(json);
-    return Array.isArray(v) ? v : [];
+    const v = JSON.parse(json ?? '');
+    return Array.isArray(v) ? v.filter((l) => l && typeof l === 'object' && !Array.isArray(l)) : [];
   } catch {
     return [];
   }
 }
+
+/** The stored lines with the totals of the money module, whatever an older row kept. */
+export const answerLines = (json: string | null | undefined): DocLine[] => docLines(parseLines(json));
 
 export function moneyFields(row: { subtotal_cents: number | string; tax_cents: number | string; total_cents: number | string }) {
   return {
@@ -35,7 +40,9 @@ export function estimateRecord(r: EstimateRow) {
     client_id: r.client_id,
     title: r.title,
     address: r.address,
-    line_items: parseLines(r.line_items),
+    number: r.number,
+    issue_date: r.issue_date,
+    line_items: answerLines(r.line_items),
     tax_rate: Number(r.tax_rate),
     notes: r.notes,
     status: r.status,
@@ -53,7 +60,9 @@ export function invoiceRecord(r: InvoiceRow, timeZone: string, now: Date) {
     id: r.id,
     job_id: r.job_id,
     client_id: r.client_id,
-    line_items: parseLines(r.line_items),
+    number: r.number,
+    issue_date: r.issue_date,
+    line_items: answerLines(r.line_items),
     tax_rate: Number(r.tax_rate),
     notes: r.notes,
     due_date: r.due_date,

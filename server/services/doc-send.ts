@@ -9,8 +9,8 @@ import * as documents from '../db/repos/documents';
 import type { DocTable } from '../db/repos/documents';
 import { HttpError, badRequest, isEmail, randomToken, sha256 } from '../util';
 import { DOC_ERRORS, type DocMail, type Lang } from './doc-messages';
-import type { Mailer } from './mail';
-import { ownerInfo } from './owners';
+import type { MailAttachment, Mailer } from './mail';
+import { ownerContact, type OwnerContact } from './doc-parties';
 
 export interface SendContext {
   db: Database;
@@ -29,8 +29,8 @@ export async function recipientOf(db: Database, ownerId: string, clientId: strin
   return { name: client.name, to };
 }
 
-/** 256 bits derived from the server secret and the document's nonce; only its hash is stored. */
-export function linkToken(secret: string, table: DocTable, id: string, nonce: string): string {
+/** 256 bits derived from the server secret and the record's nonce; only its hash is stored. */
+export function linkToken(secret: string, table: DocTable | 'site_reports', id: string, nonce: string): string {
   return createHmac('sha256', secret).update(`${table}:${id}:${nonce}`).digest('base64url');
 }
 
@@ -54,24 +54,33 @@ export async function ensureLinkToken(db: Database, secret: string, table: DocTa
   return linkToken(secret, table, row.id, (await documents.linkNonce(db, table, row)) ?? nonce);
 }
 
+export interface DocMessage {
+  build: (owner: OwnerContact, clientName: string, link: string) => DocMail;
+  /** The document's PDF, attached in the owner's language. */
+  pdf: (owner: OwnerContact) => Promise<MailAttachment>;
+}
+
 /**
- * E-mails the document's link to its client in the owner's language, then moves a draft to sent
- * (an approved, converted or paid document keeps its status). A failed delivery changes nothing and answers 502.
+ * E-mails the document's link and PDF to its client in the owner's language, from the owner's name and
+ * with replies going to the owner; then moves a draft to sent (an approved, converted or paid document
+ * keeps its status). A failed delivery changes nothing and answers 502.
  */
-export async function sendDocument(
-  ctx: SendContext,
-  log: FastifyBaseLogger,
-  table: DocTable,
-  row: DocRow,
-  build: (owner: { name: string; lang: Lang }, clientName: string, link: string) => DocMail,
-): Promise<void> {
-  const owner = await ownerInfo(ctx.db, row.owner_id);
+export async function sendDocument(ctx: SendContext, log: FastifyBaseLogger, table: DocTable, row: DocRow, message: DocMessage): Promise<void> {
+  const owner = await ownerContact(ctx.db, row.owner_id);
   const client = await recipientOf(ctx.db, row.owner_id, row.client_id, owner.lang);
   const token = await ensureLinkToken(ctx.db, ctx.settings.secret, table, row);
   const page = table === 'estimates' ? 'estimate-approval' : 'invoice-view';
   const link = `${ctx.settings.publicUrl}/${page}?token=${encodeURIComponent(token)}`;
   try {
-    await ctx.mail.send({ to: client.to, ...build(owner, client.name, link), link });
+    const attachment = await message.pdf(owner);
+    await ctx.mail.send({
+      to: client.to,
+      ...message.build(owner, client.name, link),
+      link,
+      fromName: owner.name,
+      ...(isEmail(owner.email) ? { replyTo: owner.email } : {}),
+      attachments: [attachment],
+    });
   } catch (err) {
     log.error({ err }, 'document e-mail failed');
     throw new HttpError(502, 'mail_failed', DOC_ERRORS[owner.lang].mailFailed);

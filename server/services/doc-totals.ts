@@ -1,8 +1,16 @@
-// The money figures of an estimate or invoice, computed on the exact decimal values of the lines as sent
-// (no binary floating-point drift), rounded half away from zero to cents.
-export interface LineInput {
-  quantity?: number;
-  unit_price?: number;
+// The lines and figures of an estimate or invoice as the server keeps them: every line's total computed
+// here by the shared money module (a total sent in the body is ignored), and the figures in cents.
+import { docFigures, fromCents, lineCents } from '../../app/i18n/money';
+import type { LineItemT } from '../schemas';
+import { badRequest } from '../util';
+
+/** A line as stored and answered. */
+export interface DocLine {
+  description: string;
+  quantity: number;
+  unit_price: number;
+  /** quantity × unit price rounded to cents, as a decimal amount. */
+  total: number;
 }
 
 export interface DocTotals {
@@ -11,68 +19,17 @@ export interface DocTotals {
   total_cents: number;
 }
 
-/** Beyond this the figures would stop being exact as JavaScript numbers; such a document is refused. */
-export const MAX_ABS_CENTS = 1e13;
-
-/** An exact decimal: m / 10^s. */
-interface Dec {
-  m: bigint;
-  s: number;
+/** The lines as sent, a missing quantity taken as 1 and a missing price as 0, each with its own total. */
+export function docLines(lines: readonly LineItemT[]): DocLine[] {
+  return lines.map((l) => {
+    const line = { description: l.description ?? '', quantity: l.quantity ?? 1, unit_price: l.unit_price ?? 0 };
+    return { ...line, total: fromCents(lineCents(line)) };
+  });
 }
 
-const NUM_RE = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i;
-
-/** The decimal that a finite number's shortest written form names (0.1 is exactly one tenth). */
-export function toDec(n: number): Dec {
-  if (!Number.isFinite(n)) return { m: 0n, s: 0 };
-  const match = NUM_RE.exec(String(n));
-  if (!match) return { m: 0n, s: 0 };
-  const [, sign, int, frac = '', exp = '0'] = match;
-  let s = frac.length - Number(exp);
-  let m = BigInt(int + frac);
-  if (s < 0) {
-    m *= 10n ** BigInt(-s);
-    s = 0;
-  }
-  return { m: sign ? -m : m, s };
-}
-
-const mul = (a: Dec, b: Dec): Dec => ({ m: a.m * b.m, s: a.s + b.s });
-
-function add(a: Dec, b: Dec): Dec {
-  const s = Math.max(a.s, b.s);
-  return { m: a.m * 10n ** BigInt(s - a.s) + b.m * 10n ** BigInt(s - b.s), s };
-}
-
-/** Rounds d × 10^shift to an integer, halves away from zero. */
-function roundShifted(d: Dec, shift: number): bigint {
-  const neg = d.m < 0n;
-  let num = neg ? -d.m : d.m;
-  let den = 1n;
-  const s = d.s - shift;
-  if (s >= 0) den = 10n ** BigInt(s);
-  else num *= 10n ** BigInt(-s);
-  let q = num / den;
-  if ((num % den) * 2n >= den) q += 1n;
-  return neg ? -q : q;
-}
-
-/**
- * subtotal = Σ quantity × unit price (a missing quantity counts as 1, a missing price as 0);
- * tax = subtotal × rate / 100 on the rounded subtotal, so that subtotal + tax = total to the cent.
- * Null when a figure is too large to keep exactly.
- */
-export function docTotals(lines: readonly LineInput[], taxRate: number): DocTotals | null {
-  let sum: Dec = { m: 0n, s: 0 };
-  for (const l of lines) {
-    const q = l.quantity === undefined ? { m: 1n, s: 0 } : toDec(l.quantity);
-    const p = l.unit_price === undefined ? { m: 0n, s: 0 } : toDec(l.unit_price);
-    sum = add(sum, mul(q, p));
-  }
-  const subtotal = roundShifted(sum, 2);
-  const tax = roundShifted(mul({ m: subtotal, s: 0 }, toDec(taxRate)), -2);
-  const total = subtotal + tax;
-  const limit = BigInt(MAX_ABS_CENTS);
-  for (const v of [subtotal, tax, total]) if (v > limit || v < -limit) return null;
-  return { subtotal_cents: Number(subtotal), tax_cents: Number(tax), total_cents: Number(total) };
+/** The figures of the lines at `taxRate` percent, or a 400 when a figure is too large to keep exactly. */
+export function totalsOf(lines: readonly LineItemT[], taxRate: number): DocTotals {
+  const f = docFigures(lines, taxRate);
+  if (!f) throw badRequest('Amounts too large', 'amount_too_large');
+  return { subtotal_cents: f.subtotal, tax_cents: f.tax, total_cents: f.total };
 }

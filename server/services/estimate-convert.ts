@@ -1,14 +1,47 @@
-// Turning an approved estimate into a new active job, once. Every refusal answers a code in `error` and,
-// in `message`, a sentence for the owner in their language (their toast shows it).
+// What an approved estimate becomes: an active job, once (the job it names, or a new one), and draft
+// invoices with its lines. Every refusal answers a code in `error` and, in `message`, a sentence for the
+// owner in their language (their toast shows it).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/db';
 import * as estimates from '../db/repos/estimates';
+import type { EstimateRow } from '../db/repos/estimates';
 import * as jobs from '../db/repos/jobs';
 import type { JobRecord } from '../db/repos/jobs';
+import type { Settings } from '../settings';
 import { HttpError } from '../util';
-import { DOC_ERRORS } from './doc-messages';
+import { DOC_ERRORS, type Lang } from './doc-messages';
+import { createInvoice } from './doc-create';
+import { estimateView, isSigned } from './doc-view';
 import { createJob } from './jobs';
 import { ownerInfo } from './owners';
+
+/**
+ * The job an estimate turns into. A job the estimate names is used (made active, its empty fields filled
+ * from the estimate) rather than a second job for the same work.
+ */
+async function jobFor(trx: Database, ownerId: string, row: EstimateRow, lang: Lang, at: Date): Promise<JobRecord> {
+  const named = row.job_id ? await jobs.find(trx, ownerId, row.job_id) : undefined;
+  if (named) {
+    await jobs.update(trx, ownerId, named.id, {
+      status: 'active',
+      client_id: named.client_id ?? row.client_id,
+      address: named.address || row.address || '',
+      notes: named.notes || row.notes,
+      description: named.description || row.title,
+      updated_at: at.toISOString(),
+    });
+    return (await jobs.find(trx, ownerId, named.id))!;
+  }
+  return createJob(trx, ownerId, at, {
+    title: row.title || row.client_name || row.job_title || (lang === 'es' ? 'Estimado' : 'Estimate'),
+    description: row.title,
+    client_id: row.client_id,
+    address: row.address ?? '',
+    notes: row.notes,
+    job_type: 'general',
+    status: 'active',
+  });
+}
 
 export async function convertEstimate(db: Database, log: FastifyBaseLogger, ownerId: string, id: string, at: Date): Promise<JobRecord> {
   const owner = await ownerInfo(db, ownerId);
@@ -17,22 +50,12 @@ export async function convertEstimate(db: Database, log: FastifyBaseLogger, owne
   if (!row) throw new HttpError(404, 'not_found', msg.estimateNotFound);
   const notConvertible = () => new HttpError(409, 'not_convertible', msg.notConvertible);
   if (row.status !== 'approved') throw notConvertible();
-
-  const from = row.job_id ? await jobs.find(db, ownerId, row.job_id) : undefined;
   try {
     return await db.transaction().execute(async (trx) => {
-      const created = await createJob(trx, ownerId, at, {
-        title: row.title || row.client_name || row.job_title || (owner.lang === 'es' ? 'Estimado' : 'Estimate'),
-        description: row.title,
-        client_id: row.client_id,
-        address: row.address ?? '',
-        notes: row.notes,
-        job_type: from?.job_type ?? 'general',
-        status: 'active',
-      });
-      // Only one of two racing conversions finds the estimate still approved; the other's job is rolled back.
-      if (!(await estimates.markConverted(trx, ownerId, id, created.id, at.toISOString()))) throw notConvertible();
-      return created;
+      const job = await jobFor(trx, ownerId, row, owner.lang, at);
+      // Only one of two racing conversions finds the estimate still approved; the other's changes are rolled back.
+      if (!(await estimates.markConverted(trx, ownerId, id, job.id, at.toISOString()))) throw notConvertible();
+      return job;
     });
   } catch (err) {
     if (err instanceof HttpError) throw err;
@@ -40,4 +63,25 @@ export async function convertEstimate(db: Database, log: FastifyBaseLogger, owne
     log.error({ err }, 'estimate conversion failed');
     throw new HttpError(500, 'convert_failed', msg.convertFailed);
   }
+}
+
+/** A draft invoice with an approved (or converted) estimate's client, job, signed lines, tax rate and notes; answers its id. */
+export async function invoiceFromEstimate(ctx: { db: Database; settings: Settings }, ownerId: string, id: string): Promise<string> {
+  const owner = await ownerInfo(ctx.db, ownerId);
+  const msg = DOC_ERRORS[owner.lang];
+  const row = await estimates.find(ctx.db, ownerId, id);
+  if (!row) throw new HttpError(404, 'not_found', msg.estimateNotFound);
+  if (!isSigned(row.status)) throw new HttpError(409, 'not_invoiceable', msg.notInvoiceable);
+  const signed = estimateView(row, null);
+  return createInvoice(ctx, ownerId, {
+    client_id: row.client_id,
+    job_id: row.job_id,
+    line_items: JSON.stringify(signed.lines),
+    tax_rate: signed.tax_rate,
+    notes: row.notes,
+    subtotal_cents: signed.subtotal_cents,
+    tax_cents: signed.tax_cents,
+    total_cents: signed.total_cents,
+    due_date: null,
+  });
 }

@@ -6,23 +6,14 @@ import * as photos from '../db/repos/job-photos';
 import type { PhotoRow } from '../db/repos/job-photos';
 import { decodeDataUrl } from './photos/data-url';
 import type { PhotoStore } from './photos/store';
-import { parsePhotoName, viewName } from './photos/store';
-import { readableJob } from './jobs';
+import { photoUrl, readableJob } from './jobs';
 import { newId } from '../util';
 
 export const JOB_PHOTO_STAGES = ['before', 'during', 'after'] as const;
 
-/** Where a stored photo is loaded from: by its random name, which is all the access it needs (see routes/photos.ts). */
-export const photoPath = (name: string): string => `/api/photos/${name}`;
-
-/**
- * The addresses of a stored photo. A HEIC photo shows through its JPEG copy, made from the same decoded
- * picture as its thumbnail: with a thumbnail there is a copy, without one the picture could not be decoded.
- */
-export function photoUrls(p: { file_name: string; thumb_name: string | null; content_type: string }): { photo_url: string; thumb_url: string | null } {
-  const parsed = parsePhotoName(p.file_name);
-  const view = p.content_type === 'image/heic' && p.thumb_name && parsed ? viewName(parsed.key) : p.file_name;
-  return { photo_url: photoPath(view), thumb_url: p.thumb_name ? photoPath(p.thumb_name) : null };
+/** The addresses of a stored photo: what browsers are shown (a HEIC photo's JPEG copy), and its thumbnail. */
+export function photoUrls(p: { file_name: string; thumb_name: string | null; view_name: string | null }): { photo_url: string; thumb_url: string | null } {
+  return { photo_url: photoUrl(p.view_name ?? p.file_name), thumb_url: p.thumb_name ? photoUrl(p.thumb_name) : null };
 }
 
 export interface PhotoRecord {
@@ -66,6 +57,7 @@ export async function addJobPhoto(ctx: { db: Database; store: PhotoStore; now: D
     content_type: contentType,
     ai_description: null,
     thumb_name: put.thumbName,
+    view_name: put.viewName === put.name ? null : put.viewName,
     created_at: ctx.now.toISOString(),
   };
   try {

@@ -102,3 +102,9 @@ export async function listWithCrew(db: Database, ownerId: string): Promise<Owner
   const [list, crewMap] = await Promise.all([jobs.list(db, ownerId), jobs.crewOfOwner(db, ownerId)]);
   return list.map((j) => ({ ...j, crew_ids: crewMap.get(j.id) ?? [] }));
 }
+
+/**
+ * Where a stored photo is loaded from: by its random name, which is all the access it needs (see
+ * routes/photos.ts).
+ */
+export const photoUrl = (name: string): string => `/api/photos/${encodeURIComponent(name)}`;

@@ -6,6 +6,17 @@ export interface MailMessage {
   html: string;
   /** The one link the message carries, named in the outbox log line. */
   link?: string;
+  /** The sender's display name (a document's owner); the address stays the configured sender's. */
+  fromName?: string;
+  /** Where the recipient's reply goes (a document's owner). */
+  replyTo?: string;
+  attachments?: MailAttachment[];
+}
+
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
 }
 
 export interface Mailer {

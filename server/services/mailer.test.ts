@@ -66,6 +66,23 @@ describe('the outbox', () => {
     expect(lines[0][0]).toEqual({ file: path.join(dir, files[0]), link });
   });
 
+  it('names the owner as the sender over the configured address, replies to the owner and carries the PDF', async () => {
+    const dir = path.join(settings.dataDir, 'outbox-doc');
+    const mailer = new OutboxMailer(dir, settings, log);
+    const pdf = Buffer.from('%PDF-1.3 test\n%%EOF');
+    await mailer.send({
+      to: 'mj@example.com', subject: 'Estimado E-0007', text: 'Hola', html: '<p>Hola</p>', fromName: 'Construcciones Peña\r\nBcc: x@evil.test',
+      replyTo: 'pena@example.com', attachments: [{ filename: 'estimado-E-0007.pdf', content: pdf, contentType: 'application/pdf' }],
+    });
+    const eml = readFileSync(path.join(dir, readdirSync(dir)[0]), 'utf8');
+    const { header } = parse(eml);
+    expect(decodeWords(header('From'))).toMatch(/^"?Construcciones Peña Bcc: x@evil\.test"? ?<no-reply@zelvora\.app>$/);
+    expect(eml).not.toMatch(/^Bcc:/m);
+    expect(header('Reply-To')).toBe('pena@example.com');
+    expect(eml).toMatch(/Content-Type: application\/pdf; name=estimado-E-0007.pdf/);
+    expect(eml).toContain(pdf.toString('base64'));
+  });
+
   it('keeps messages in the order they were written within one millisecond', async () => {
     const dir = path.join(settings.dataDir, 'outbox-order');
     const mailer = new OutboxMailer(dir, { ...settings, now: () => new Date('2026-01-01T00:00:00Z') }, log);

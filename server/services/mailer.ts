@@ -7,12 +7,32 @@ import type { Settings } from '../settings';
 import type { Mailer, MailMessage } from './mail';
 import { newId } from '../util';
 
+/** The configured sender's address ("Zelvora <no-reply@…>" or a bare address). */
+export function senderAddress(mailFrom: string): string {
+  return (/<([^<>]+)>\s*$/.exec(mailFrom)?.[1] ?? mailFrom).trim();
+}
+
+/** What nodemailer is given: the message with its sender (under the given display name) and reply address. */
+export function envelope(settings: Settings, msg: MailMessage) {
+  // Header values lose their control characters; nodemailer encodes and quotes the rest.
+  const name = (msg.fromName ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  return {
+    from: name ? { name, address: senderAddress(settings.mailFrom) } : settings.mailFrom,
+    to: msg.to,
+    ...(msg.replyTo ? { replyTo: msg.replyTo } : {}),
+    subject: msg.subject,
+    text: msg.text,
+    html: msg.html,
+    attachments: msg.attachments?.map((a) => ({ filename: a.filename, content: a.content, contentType: a.contentType })),
+  };
+}
+
 export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
   if (settings.mailUrl) {
     const transport = nodemailer.createTransport(settings.mailUrl);
     return {
       async send(msg: MailMessage) {
-        await transport.sendMail({ from: settings.mailFrom, to: msg.to, subject: msg.subject, text: msg.text, html: msg.html });
+        await transport.sendMail(envelope(settings, msg));
       },
     };
   }
@@ -30,14 +50,7 @@ export class OutboxMailer implements Mailer {
 
   async send(msg: MailMessage): Promise<void> {
     mkdirSync(this.dir, { recursive: true });
-    const info = await this.builder.sendMail({
-      from: this.settings.mailFrom,
-      to: msg.to,
-      subject: msg.subject,
-      text: msg.text,
-      html: msg.html,
-      textEncoding: 'quoted-printable',
-    });
+    const info = await this.builder.sendMail({ ...envelope(this.settings, msg), textEncoding: 'quoted-printable' });
     const stamp = this.settings.now().toISOString().replace(/[:.]/g, '-');
     // The counter keeps names in writing order within one millisecond (readers sort by name).
     const n = String(++this.seq % 1e6).padStart(6, '0');

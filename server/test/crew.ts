@@ -26,7 +26,7 @@ export async function makeCrew(t: TestApp, ownerId: string): Promise<TestCrew> {
     crew_member_id: crewMemberId, gdpr_consent_at: null, created_at: at,
   }).execute();
   await db.updateTable('crew_members').set({ user_id: userId }).where('id', '=', crewMemberId).execute();
-  const token = await signAccess(t.settings.secret, { sub: userId, role: 'crew' }, t.clock.now);
+  const token = await signAccess(t.settings.secret, { sub: userId, role: 'crew', sid: newId() }, t.clock.now);
   return {
     token,
     userId,

@@ -33,7 +33,7 @@ export async function crewToken(t: TestApp, ownerId: string): Promise<string> {
       created_at: t.clock.now.toISOString(),
     })
     .execute();
-  return signAccess(t.settings.secret, { sub: id, role: 'crew' }, t.clock.now);
+  return signAccess(t.settings.secret, { sub: id, role: 'crew', sid: newId() }, t.clock.now);
 }
 
 /** The link token of the last e-mail sent. */
@@ -43,4 +43,4 @@ export function lastLinkToken(t: TestApp): string {
 }
 
 /** An owner's access token valid at the test clock's current moment (a moved clock expires older ones). */
-export const ownerTokenNow = (t: TestApp, userId: string): Promise<string> => signAccess(t.settings.secret, { sub: userId, role: 'owner' }, t.clock.now);
+export const ownerTokenNow = (t: TestApp, userId: string): Promise<string> => signAccess(t.settings.secret, { sub: userId, role: 'owner', sid: newId() }, t.clock.now);

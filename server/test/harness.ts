@@ -32,7 +32,7 @@ export async function makeTestApp(env: Record<string, string> = {}, site: Pick<B
     },
   };
   const settings = loadSettings(
-    { DATA_DIR: dataDir, SCRYPT_COST: '1024', TRUST_PROXY: '1', PUBLIC_URL: 'http://zv.test', TIME_ZONE: 'America/Chicago', ...env },
+    { DATA_DIR: dataDir, SCRYPT_COST: '1024', ARGON2_MEMORY_KIB: '256', ARGON2_TIME_COST: '1', TRUST_PROXY: '1', PUBLIC_URL: 'http://zv.test', TIME_ZONE: 'America/Chicago', ...env },
     { now: () => clock.now, secret: 'test-secret-test-secret-test-secret-0123' },
   );
   const pg = process.env.DATABASE_URL_TEST ? await freshDatabase(process.env.DATABASE_URL_TEST) : null;
@@ -67,7 +67,7 @@ export async function makeTestApp(env: Record<string, string> = {}, site: Pick<B
  * (Schemas in one database are not enough: the migrator reads the catalogue of every schema,
  * and fails while another test drops its own.)
  */
-async function freshDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const { default: pg } = await import('pg');
   const name = 'zv_test_' + randomBytes(8).toString('hex');
   const admin = async (q: string) => {

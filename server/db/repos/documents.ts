@@ -1,7 +1,7 @@
 // What estimates and invoices share: the owner-scoped reads with the names of client and job, the delete,
 // the public link token columns and the move from draft to sent. (The two tables share these columns;
 // each query is written once for both.)
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db';
 
 export type DocTable = 'estimates' | 'invoices';
@@ -75,3 +75,22 @@ export async function markSent(db: Database, table: DocTable, doc: { id: string;
     .where('status', '=', 'draft')
     .execute();
 }
+
+/**
+ * The next number of the owner's documents of one kind. Run it in the transaction that inserts the document:
+ * the counter row is locked until the insert commits (PostgreSQL) or the one connection is held (SQLite),
+ * so concurrent inserts never share a number, and a rolled-back insert leaves no gap.
+ */
+export async function nextSeq(db: Database, ownerId: string, kind: 'estimate' | 'invoice'): Promise<number> {
+  const row = await db
+    .insertInto('doc_counters')
+    .values({ owner_id: ownerId, kind, last: 1 })
+    .onConflict((oc) => oc.columns(['owner_id', 'kind']).doUpdateSet({ last: sql<number>`doc_counters.last + 1` }))
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return Number(row.last);
+}
+
+/** The owner a document is written for: what the client sees of them and where the client reaches them. */
+export const ownerContact = (db: Database, ownerId: string) =>
+  db.selectFrom('users').select(['name', 'lang', 'email', 'phone']).where('id', '=', ownerId).executeTakeFirst();

@@ -1,5 +1,6 @@
 // The owner's estimates: the rows, the approvals (the owner's and the client's on the public page),
 // the conversion mark, and the public page's read by link token.
+import { sql } from 'kysely';
 import type { Database } from '../db';
 import type { EstimatesTable } from '../tables/documents';
 import { findNamed, listNamed, type Named } from './documents';
@@ -13,32 +14,49 @@ export async function insert(db: Database, row: EstimatesTable): Promise<void> {
   await db.insertInto('estimates').values(row).execute();
 }
 
-export async function update(db: Database, ownerId: string, id: string, patch: Partial<Omit<EstimatesTable, 'id' | 'owner_id'>>): Promise<void> {
-  await db.updateTable('estimates').set(patch).where('id', '=', id).where('owner_id', '=', ownerId).execute();
+export type EstimatePatch = Partial<Omit<EstimatesTable, 'id' | 'owner_id' | 'revision'>>;
+
+/** The statuses before an approval: what was signed stays as it was after them. */
+export const UNSIGNED = ['draft', 'sent'];
+
+/**
+ * Changes an estimate and bumps its revision. With `unsignedOnly` the change is made only while it is not
+ * yet approved; answers whether a row was changed.
+ */
+export async function update(db: Database, ownerId: string, id: string, patch: EstimatePatch, unsignedOnly = false): Promise<boolean> {
+  let q = db
+    .updateTable('estimates')
+    .set({ ...patch, revision: sql<number>`revision + 1` })
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId);
+  if (unsignedOnly) q = q.where('status', 'in', UNSIGNED);
+  return Number((await q.executeTakeFirst()).numUpdatedRows) > 0;
 }
 
-/** The statuses an approval may still change: a later estimate (approved, converted) keeps its first approval. */
-const APPROVABLE = ['draft', 'sent'];
+export interface Approval {
+  /** JSON of what is approved, taken from `revision`. */
+  snapshot: string;
+  revision: number;
+  at: string;
+  /** The client's typed name and address on the public page; null when the owner records it. */
+  name: string | null;
+  ip: string | null;
+}
 
-/** The owner records the client's approval. */
-export async function approve(db: Database, ownerId: string, id: string, at: string): Promise<void> {
-  await db
+/**
+ * Approves an estimate that is still unsigned and still at the revision its snapshot was taken from;
+ * answers false otherwise (approved already, or changed meanwhile).
+ */
+export async function approve(db: Database, ownerId: string, id: string, a: Approval): Promise<boolean> {
+  const res = await db
     .updateTable('estimates')
-    .set({ status: 'approved', approved_at: at, updated_at: at })
+    .set({ status: 'approved', approved_snapshot: a.snapshot, client_signature_name: a.name, approved_at: a.at, approved_ip: a.ip, updated_at: a.at })
     .where('id', '=', id)
     .where('owner_id', '=', ownerId)
-    .where('status', 'in', APPROVABLE)
-    .execute();
-}
-
-/** The client approves on the public page with their name as signature. */
-export async function approveByClient(db: Database, id: string, sig: { name: string; at: string; ip: string }): Promise<void> {
-  await db
-    .updateTable('estimates')
-    .set({ status: 'approved', client_signature_name: sig.name, approved_at: sig.at, approved_ip: sig.ip, updated_at: sig.at })
-    .where('id', '=', id)
-    .where('status', 'in', APPROVABLE)
-    .execute();
+    .where('status', 'in', UNSIGNED)
+    .where('revision', '=', a.revision)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }
 
 /** Marks an approved estimate converted into the job; answers false when it was no longer approved. */
@@ -59,9 +77,7 @@ export const findByTokenHash = (db: Database, tokenHash: string) =>
     .selectFrom('estimates as e')
     .innerJoin('users as u', 'u.id', 'e.owner_id')
     .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'e.client_id').onRef('c.owner_id', '=', 'e.owner_id'))
-    .select([
-      'e.id', 'e.status', 'e.line_items', 'e.subtotal_cents', 'e.tax_cents', 'e.total_cents', 'e.notes',
-      'e.client_signature_name', 'u.name as owner_name', 'c.name as client_name',
-    ])
+    .selectAll('e')
+    .select(['u.name as owner_name', 'u.email as owner_email', 'u.phone as owner_phone', 'u.lang as owner_lang', 'c.name as client_name'])
     .where('e.token_hash', '=', tokenHash)
     .executeTakeFirst();

@@ -33,9 +33,7 @@ export const findByTokenHash = (db: Database, tokenHash: string) =>
     .selectFrom('invoices as i')
     .innerJoin('users as u', 'u.id', 'i.owner_id')
     .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'i.client_id').onRef('c.owner_id', '=', 'i.owner_id'))
-    .select([
-      'i.status', 'i.due_date', 'i.line_items', 'i.subtotal_cents', 'i.tax_cents', 'i.total_cents', 'i.notes',
-      'u.name as owner_name', 'c.name as client_name',
-    ])
+    .selectAll('i')
+    .select(['u.name as owner_name', 'u.email as owner_email', 'u.phone as owner_phone', 'u.lang as owner_lang', 'c.name as client_name'])
     .where('i.token_hash', '=', tokenHash)
     .executeTakeFirst();

@@ -19,6 +19,14 @@ export async function revokeFamily(db: Database, familyId: string): Promise<void
   await db.updateTable('refresh_tokens').set({ revoked: 1 }).where('family_id', '=', familyId).execute();
 }
 
-export async function revokeUser(db: Database, userId: string): Promise<void> {
-  await db.updateTable('refresh_tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute();
+/** Revokes every token of the user; answers the families (sessions) that held them. */
+export async function revokeUser(db: Database, userId: string): Promise<string[]> {
+  const rows = await db.updateTable('refresh_tokens').set({ revoked: 1 }).where('user_id', '=', userId).returning('family_id').execute();
+  return [...new Set(rows.map((r) => r.family_id))];
+}
+
+/** Families revoked that still had a token issued after `since`. */
+export async function revokedFamiliesSince(db: Database, since: string): Promise<string[]> {
+  const rows = await db.selectFrom('refresh_tokens').select('family_id').distinct().where('revoked', '=', 1).where('created_at', '>', since).execute();
+  return rows.map((r) => r.family_id);
 }

@@ -35,3 +35,8 @@ export async function insert(db: Database, row: UsersTable): Promise<void> {
 export async function update(db: Database, id: string, patch: Partial<Omit<UsersTable, 'id'>>): Promise<void> {
   await db.updateTable('users').set(patch).where('id', '=', id).execute();
 }
+
+/** Swaps the password hash only if it is still the one given (a change made meanwhile wins). */
+export async function replaceHash(db: Database, id: string, oldHash: string, newHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: newHash }).where('id', '=', id).where('password_hash', '=', oldHash).execute();
+}

@@ -18,6 +18,12 @@ interface DocumentColumns {
   token_nonce: string | null;
   /** sha256 of the public link token: the lookup key of the public pages. */
   token_hash: string | null;
+  /** The owner's running count of this kind, given at creation; null only before it is written. */
+  seq: number | null;
+  /** "E-0007", "F-0012" or "INV-0012": the count with the prefix of the owner's language at creation. */
+  number: string | null;
+  /** The creation day in the business's time zone, year-month-day. */
+  issue_date: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -28,6 +34,10 @@ export interface EstimatesTable extends DocumentColumns {
   client_signature_name: string | null;
   approved_at: string | null;
   approved_ip: string | null;
+  /** JSON of what was approved (see SignedEstimate); set once, with the approval. */
+  approved_snapshot: string | null;
+  /** Bumped at every edit: an approval is of the revision the client was shown. */
+  revision: number;
 }
 
 export interface InvoicesTable extends DocumentColumns {
@@ -36,7 +46,15 @@ export interface InvoicesTable extends DocumentColumns {
   payment_method: string | null;
 }
 
+/** One row per owner and kind ("estimate", "invoice"): the last number given. */
+export interface DocCountersTable {
+  owner_id: string;
+  kind: string;
+  last: number;
+}
+
 export interface DocumentTables {
   estimates: EstimatesTable;
   invoices: InvoicesTable;
+  doc_counters: DocCountersTable;
 }

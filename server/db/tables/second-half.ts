@@ -61,6 +61,8 @@ export interface ReportPhotosTable {
   stage: string;
   file_name: string;
   thumb_name: string | null;
+  /** What browsers are shown: a JPEG copy of a HEIC photo, else the original (migration 006). */
+  view_name: string | null;
   content_type: string;
   ai_description: string | null;
   created_at: string;

@@ -1,10 +1,8 @@
 // The PDF of an estimate or an invoice: the business, the number and dates, the client, the priced
-// lines with their totals, and the notes. Line totals come from the same exact arithmetic as the
+// lines with their totals, and the notes. Line totals come from the shared money module, like the
 // stored figures, so every amount agrees with the app to the cent.
 import type { Lang } from '../messages';
-import { moneyText } from '../doc-messages';
-import { docTotals } from '../doc-totals';
-import { toCents } from '../../util';
+import { centsText, lineCents, money } from '../../../app/i18n/money';
 import { fieldRows, header, heading, paragraph, rule, startDoc, table, totalLine, width, MUTED } from './pdf-doc';
 import { calendarDate } from './pdf-text';
 import { labelOf, WORDS, type PdfWords } from './pdf-words';
@@ -46,9 +44,13 @@ export interface InvoiceData extends CommercialDocData {
   status: string;
 }
 
-/** The document number shown on a PDF: "E-0001" for estimates, "F-0001" (factura) for invoices. */
-export function docNumber(kind: 'estimate' | 'invoice', seq: number): string {
-  return `${kind === 'estimate' ? 'E' : 'F'}-${String(Math.max(0, Math.trunc(seq))).padStart(4, '0')}`;
+/**
+ * A document's number: "E-0001" for estimates; for invoices "F-0001" (factura) in Spanish and "INV-0001"
+ * in English, by the owner's language when the invoice is made.
+ */
+export function docNumber(kind: 'estimate' | 'invoice', seq: number, lang: Lang = 'es'): string {
+  const prefix = kind === 'estimate' ? 'E' : lang === 'en' ? 'INV' : 'F';
+  return `${prefix}-${String(Math.max(0, Math.trunc(seq))).padStart(4, '0')}`;
 }
 
 /** Up to two decimals, no grouping, trailing zeros dropped: 1, 2.5, 0.75. */
@@ -93,20 +95,20 @@ function build(kind: 'estimate' | 'invoice', data: CommercialDocData, lang: Lang
       data.lines.map((l) => [
         l.description ?? '',
         quantityText(l.quantity),
-        moneyText(toCents(l.unit_price ?? 0)),
-        moneyText(docTotals([l], 0)?.subtotal_cents ?? 0),
+        money(l.unit_price ?? 0),
+        centsText(lineCents(l)),
       ]),
     );
   } else {
     paragraph(doc, w.noLines, { muted: true });
     doc.moveDown(0.5);
   }
-  totalLine(doc, w.subtotal, moneyText(data.subtotalCents));
-  totalLine(doc, w.tax(rateText(data.taxRate)), moneyText(data.taxCents));
+  totalLine(doc, w.subtotal, centsText(data.subtotalCents));
+  totalLine(doc, w.tax(rateText(data.taxRate)), centsText(data.taxCents));
   const x = doc.page.margins.left;
   doc.save().moveTo(x + width(doc) / 2, doc.y).lineTo(x + width(doc), doc.y).lineWidth(0.7).strokeColor(MUTED).stroke().restore();
   doc.moveDown(0.3);
-  totalLine(doc, w.total, moneyText(data.totalCents), { big: true });
+  totalLine(doc, w.total, centsText(data.totalCents), { big: true });
   if (data.notes?.trim()) {
     heading(doc, w.notes);
     paragraph(doc, data.notes);
@@ -116,8 +118,9 @@ function build(kind: 'estimate' | 'invoice', data: CommercialDocData, lang: Lang
   return finish(w.page);
 }
 
-export function estimatePdf(data: CommercialDocData, lang: Lang): Promise<Buffer> {
-  return build('estimate', data, lang, []);
+/** `extra` adds rows under the number and date (an approval: who signed and when). */
+export function estimatePdf(data: CommercialDocData, lang: Lang, extra: [string, string][] = []): Promise<Buffer> {
+  return build('estimate', data, lang, extra);
 }
 
 export function invoicePdf(data: InvoiceData, lang: Lang): Promise<Buffer> {

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { yearTotals } from './year-totals';
 import { yearReportPdf } from './year-report';
 import { estimatePdf, invoicePdf, docNumber, type CommercialDocData } from './document-pdf';
-import { docTotals } from '../doc-totals';
+import { docFigures } from '../../../app/i18n/money';
 import { pdfText } from './pdf-text';
 import { readPdf, isWholePdf } from './pdf-test-helpers';
 
@@ -77,7 +77,7 @@ const lines = [
 ];
 
 function docData(): CommercialDocData {
-  const t = docTotals(lines, 8.25)!;
+  const t = docFigures(lines, 8.25)!;
   return {
     business: { name: 'Construcciones Peña', email: 'pena@example.com', phone: '+52 55 1234 5678' },
     number: docNumber('estimate', 7),
@@ -86,9 +86,9 @@ function docData(): CommercialDocData {
     title: 'Remodelación de baño',
     lines,
     taxRate: 8.25,
-    subtotalCents: t.subtotal_cents,
-    taxCents: t.tax_cents,
-    totalCents: t.total_cents,
+    subtotalCents: t.subtotal,
+    taxCents: t.tax,
+    totalCents: t.total,
     notes: 'Válido por 30 días. ¡Gracias! 🙏',
   };
 }
@@ -121,8 +121,8 @@ describe('estimate and invoice PDFs', () => {
 
   it('run long documents onto more pages, repeating the table header and numbering the pages', async () => {
     const many = Array.from({ length: 80 }, (_, i) => ({ description: `Concepto número ${i + 1}`, quantity: 1, unit_price: 10 }));
-    const t = docTotals(many, 0)!;
-    const pdf = await estimatePdf({ ...docData(), lines: many, taxRate: 0, subtotalCents: t.subtotal_cents, taxCents: 0, totalCents: t.total_cents }, 'es');
+    const t = docFigures(many, 0)!;
+    const pdf = await estimatePdf({ ...docData(), lines: many, taxRate: 0, subtotalCents: t.subtotal, taxCents: 0, totalCents: t.total }, 'es');
     const { text, pages } = await readPdf(pdf);
     expect(pages).toBe(3);
     expect(text.split('Descripción Cant. Precio unitario Importe')).toHaveLength(pages + 1);
@@ -131,8 +131,9 @@ describe('estimate and invoice PDFs', () => {
     expect(text).toContain('Total $800.00');
   });
 
-  it('numbers documents with four digits', () => {
+  it('numbers documents with four digits, invoices by the owner’s language', () => {
     expect([docNumber('estimate', 1), docNumber('invoice', 42), docNumber('invoice', 12345)]).toEqual(['E-0001', 'F-0042', 'F-12345']);
+    expect([docNumber('estimate', 7, 'en'), docNumber('invoice', 7, 'en'), docNumber('invoice', 7, 'es')]).toEqual(['E-0007', 'INV-0007', 'F-0007']);
   });
 });
 

@@ -4,11 +4,12 @@
 import sharp, { type Sharp, type SharpOptions } from 'sharp';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import { sniffImageType } from './sniff';
 
 const OPTIONS: SharpOptions = { failOn: 'error' };
-// Resolved when first needed: modules loaded in a browser-like test environment have no file URL.
-const workerPath = () => fileURLToPath(new URL('./heic-worker.cjs', import.meta.url));
+// Beside this file; joined as a path, since a DOM test's URL resolves a relative address against its page.
+const WORKER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'heic-worker.cjs');
 /** A camera HEIC can take several seconds on a busy machine; past this the photo counts as unreadable. */
 const HEIC_TIMEOUT_MS = 30_000;
 /** Each fallback decode holds the whole picture (about 50 MB for 12 MP); this many run at once. */
@@ -38,7 +39,7 @@ async function inTurn<T>(job: () => Promise<T>): Promise<T> {
 
 function decodeInWorker(bytes: Uint8Array): Promise<RawImage> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(workerPath());
+    const worker = new Worker(WORKER);
     const timer = setTimeout(() => finish(new ImageDecodeError('HEIC decoding timed out')), HEIC_TIMEOUT_MS);
     let done = false;
     const finish = (err: Error | null, img?: RawImage) => {

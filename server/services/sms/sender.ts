@@ -3,31 +3,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { SettingsError } from '../../settings';
+import type { Settings } from '../../settings';
 import { newId } from '../../util';
 import { phoneNumber, SmsError, type SmsMessage, type SmsSender } from './sms';
 
-export interface SmsSettings {
-  smsUrl: string | null;
-  smsFrom: string;
-  dataDir: string;
-  now: () => Date;
-}
-
-/** SMS_URL and SMS_FROM from the environment, checked as the other settings are. */
-export function smsSettingsFromEnv(env: NodeJS.ProcessEnv, base: { dataDir: string; now: () => Date }): SmsSettings {
-  const raw = env.SMS_URL || null;
-  if (raw) {
-    let u: URL;
-    try {
-      u = new URL(raw);
-    } catch {
-      throw new SettingsError('SMS_URL is not a valid address');
-    }
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new SettingsError('SMS_URL must start with http: or https:');
-  }
-  return { smsUrl: raw, smsFrom: env.SMS_FROM || 'Zelvora', dataDir: base.dataDir, now: base.now };
-}
+/** What delivery needs of the settings (SMS_URL and SMS_FROM are read and checked with the others). */
+export type SmsSettings = Pick<Settings, 'smsUrl' | 'smsFrom' | 'dataDir' | 'now'>;
 
 export function createSmsSender(settings: SmsSettings, log: FastifyBaseLogger): SmsSender {
   if (settings.smsUrl) return new ProviderSmsSender(settings.smsUrl, settings.smsFrom);

@@ -5,9 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { createSmsSender, OutboxSmsSender, ProviderSmsSender, smsSettingsFromEnv } from './sender';
+import { createSmsSender, OutboxSmsSender, ProviderSmsSender } from './sender';
 import { SmsError, phoneNumber } from './sms';
-import { SettingsError } from '../../settings';
 
 interface Seen {
   method?: string;
@@ -43,7 +42,7 @@ describe('the SMS provider sender', () => {
     respond = (res) => res.writeHead(201, { 'content-type': 'application/json' }).end('{"sid":"SM1"}');
     seen.length = 0;
     const sender = createSmsSender(
-      smsSettingsFromEnv({ SMS_URL: `http://AC123:s3cr%40t%3A1@${base}/2010-04-01/Accounts/AC123/Messages.json?x=1`, SMS_FROM: '+15550001111' }, { dataDir: tmpdir(), now: () => new Date() }),
+      { smsUrl: `http://AC123:s3cr%40t%3A1@${base}/2010-04-01/Accounts/AC123/Messages.json?x=1`, smsFrom: '+15550001111', dataDir: tmpdir(), now: () => new Date() },
       {} as FastifyBaseLogger,
     );
     expect(sender).toBeInstanceOf(ProviderSmsSender);
@@ -88,7 +87,7 @@ describe('the SMS outbox', () => {
     const lines: unknown[][] = [];
     const log = { info: (...a: unknown[]) => lines.push(a) } as unknown as FastifyBaseLogger;
     const now = new Date('2026-07-15T10:20:30.456Z');
-    const sender = createSmsSender(smsSettingsFromEnv({ SMS_FROM: 'Peña\nBcc: x' }, { dataDir, now: () => now }), log);
+    const sender = createSmsSender({ smsUrl: null, smsFrom: 'Peña\nBcc: x', dataDir, now: () => now }, log);
     expect(sender).toBeInstanceOf(OutboxSmsSender);
     await sender.send({ to: '+52 55 1234 5678', body: 'Su reporte: https://zv.test/r/1\nGracias.', link: 'https://zv.test/r/1' });
     await sender.send({ to: '5550001111', body: 'segundo' });
@@ -103,12 +102,6 @@ describe('the SMS outbox', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toEqual([{ file: path.join(dir, files[0]), to: '+525512345678', link: 'https://zv.test/r/1' }, 'text message written to outbox']);
     await expect(sender.send({ to: 'nobody', body: 'x' })).rejects.toMatchObject({ code: 'sms_no_recipient' });
-  });
-
-  it('refuses an SMS_URL that is not an http(s) address at boot', () => {
-    for (const SMS_URL of ['not a url', 'ftp://x/y']) {
-      expect(() => smsSettingsFromEnv({ SMS_URL }, { dataDir: '.', now: () => new Date() })).toThrow(SettingsError);
-    }
   });
 
   it('reads phone numbers the way providers take them', () => {

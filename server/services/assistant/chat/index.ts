@@ -3,3 +3,4 @@ export { answerQuestion } from './answer';
 export { summarizeForModel } from './summarize';
 export { askModel, chatReply, type ModelConfig } from './model';
 export type * from './snapshot';
+export { hoursSince } from './hours-window';

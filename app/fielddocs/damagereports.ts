@@ -1,0 +1,90 @@
+// Damage reports for insurers: the Documents tab's damage list, the report form with its photos, and the
+// insurer's PDF. The twin of the site reports, without a text message.
+import { STATE, type Rec } from '../core/state';
+import { byId, setHtml, setVal, isShown } from '../core/dom';
+import { loadList } from '../core/lists';
+import { html } from '../i18n/format';
+import { t } from '../i18n/lang';
+import { STATE_dmgReports, refill } from './state';
+import { uploadReportPhoto } from './report-photos';
+import { clearReportForm, deleteReport, downloadReportPdf, openReportForm, saveReportForm, type ReportForm } from './report-form';
+import { pdfButtonId, reportRowHTML, type RowKind } from './report-rows';
+
+export const DAMAGE_FORM: ReportForm = {
+  list: STATE_dmgReports,
+  current: 'currentDRId',
+  panel: 'damageOverlay',
+  editId: 'drEditId',
+  job: 'drJob',
+  date: 'drDate',
+  fields: [
+    { id: 'drType', field: 'incident_type', alt: 'damage_type', empty: 'other' },
+    { id: 'drDesc', field: 'description', alt: 'notes', empty: '' },
+    { id: 'drIns', field: 'insurance_company', empty: '' },
+    { id: 'drPolicy', field: 'policy_number', empty: '' },
+  ],
+  save: 'btnCreateDmg',
+  section: 'drPhotoSection',
+  input: 'drPhotoInput',
+  grid: 'drPhotosGrid',
+  path: '/damage-reports',
+  stage: 'damage',
+  pdfName: 'damage-report.pdf',
+  redraw: () => renderDamageReports(),
+};
+
+const ROW: RowKind = {
+  key: 'dmg',
+  badge: 'badge-red',
+  get badgeText() {
+    return t('dmgReports');
+  },
+  get fallbackTitle() {
+    return t('dmgReportTitle');
+  },
+  value: (r: Rec) => String(r.incident_type ?? ''),
+};
+
+export function loadDamageReports(): Promise<boolean> {
+  return loadList('dmgReports', '/damage-reports', (list) => {
+    refill(STATE_dmgReports, list);
+    if (isShown('tab-docs')) renderDamageReports();
+  });
+}
+
+export function renderDamageReports(): void {
+  if (!STATE_dmgReports.length) {
+    setHtml('damageReportsList', html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">⚠️</span>${t('noDmg')}</li>`);
+    return;
+  }
+  setHtml('damageReportsList', STATE_dmgReports.map((r) => reportRowHTML(ROW, r)).join(''));
+}
+
+/** The voice assistant opens it without an id and may then write a spoken description into `drDesc`. */
+export const openDamageReportOverlay = (drId?: string | null): void => openReportForm(DAMAGE_FORM, drId);
+export const saveDamageReport = (): Promise<boolean> => saveReportForm(DAMAGE_FORM);
+export const deleteDamageReport = (id: string): Promise<boolean> => deleteReport(DAMAGE_FORM, id);
+
+/** From a list row (its id, its button) or from the form (the report it shows). */
+export function downloadDamagePDF(id: string | null = STATE.currentDRId, buttonId = 'btnDmgPdf'): Promise<void> {
+  return downloadReportPdf(DAMAGE_FORM, id, buttonId);
+}
+
+/** A list row's PDF button. */
+export const dmgPdfButton = (id: string): string => pdfButtonId(ROW.key, id);
+
+/** A new report about the job `jobId`, chosen at once. */
+export function openDamageForJob(jobId: string): void {
+  openDamageReportOverlay();
+  if (jobId) setVal('drJob', jobId);
+}
+
+export function uploadDamagePhoto(): void {
+  byId<HTMLInputElement>('drPhotoInput')?.click();
+}
+
+export const handleDamagePhoto = (): Promise<void> => uploadReportPhoto(DAMAGE_FORM);
+
+export function clearDamageReportForm(): void {
+  clearReportForm(DAMAGE_FORM, { drType: 'other' });
+}

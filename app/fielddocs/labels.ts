@@ -1,0 +1,23 @@
+// The field documents' texts in the catalogue: the Documents tab's report lists, both report forms, and
+// the report buttons of the job detail.
+import type { RelabelSet } from '../i18n/relabel';
+
+export const FIELDDOCS_LABELS: RelabelSet = {
+  text: [
+    // Documents tab
+    ['dtSite', 'siteReports'], ['dtDmg', 'dmgReports'], ['siteTitle', 'siteTitle'], ['btnNewSite', 'newSite'],
+    ['dmgTitle', 'dmgTitle'], ['btnNewDmg', 'newDmg'],
+    // Site report form
+    ['siteOverTitle', 'siteReportTitle'], ['lSrJob', 'job'], ['lSrType', 'type'], ['lSrDate', 'expDate'],
+    ['lSrNotes', 'contractorNotes'], ['siteDiscText', 'siteDiscText'], ['btnCreateSite', 'createReport'],
+    ['srPhotosTitle', 'sitePhotos'], ['btnSrPhoto', 'addPhoto'], ['btnSiteSms', 'smsSite'],
+    // Damage report form
+    ['dmgOverTitle', 'dmgReportTitle'], ['lDrJob', 'job'], ['lDrDate', 'incidentDate'], ['lDrType', 'type'],
+    ['lDrDesc', 'expDesc'], ['lDrIns', 'insurer'], ['lDrPolicy', 'policyNo'], ['dmgDiscText', 'dmgDiscText'],
+    ['btnCreateDmg', 'createReport'], ['drPhotosTitle', 'dmgPhotos'], ['btnDrPhoto', 'addPhoto'], ['btnDmgPdf', 'insPdf'],
+    // Job detail
+    ['btnSiteReport', 'siteReport'], ['btnDamageReport', 'damageReport'],
+  ],
+  options: [['srType', 'srTypeOpts'], ['drType', 'drTypeOpts']],
+  emptyOption: [['srJob', 'selectPh'], ['drJob', 'selectPh']],
+};

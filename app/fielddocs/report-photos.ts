@@ -1,0 +1,52 @@
+// The photos of a report form: its grid of thumbnails (the shared ones, which open the preview) and the
+// upload from its picker (the backend stores the photo and describes it).
+import { byId, val } from '../core/dom';
+import { request } from '../core/request';
+import { pick } from '../i18n/lang';
+import { showToast } from '../shell/toast';
+import { appendPhotoThumb, fileToDataUrl, thumbHtml, type PhotoLike } from './photos';
+
+/** A photo of a report: a Photo record, or a bare address with no description. */
+export type ReportPhoto = PhotoLike;
+
+const hasUrl = (p: ReportPhoto) => (typeof p === 'string' ? p : p.photo_url);
+
+/** Draws the grid `gridId` from a report's photos (none for a new report); a tap previews a photo. */
+export function drawPhotoGrid(gridId: string, photos: readonly ReportPhoto[] = []): void {
+  const el = byId(gridId);
+  if (el) el.innerHTML = photos.filter(hasUrl).map((p, i) => thumbHtml(p, i + 1)).join('');
+}
+
+export interface PhotoTarget {
+  /** The hidden id field of the form. */
+  editId: string;
+  input: string;
+  grid: string;
+  /** `/site-reports` or `/damage-reports`. */
+  path: string;
+  stage: string;
+}
+
+/**
+ * The picker's file to the form's saved report: refused before the first save; otherwise read, sent and,
+ * once stored, appended to the grid if the form still shows that report. The picker is cleared once answered.
+ */
+export async function uploadReportPhoto(target: PhotoTarget): Promise<void> {
+  const input = byId<HTMLInputElement>(target.input);
+  const file = input?.files?.[0];
+  if (!input || !file) return;
+  const id = val(target.editId);
+  if (!id) {
+    showToast(pick('Guarda el reporte primero', 'Save report first'));
+    input.value = '';
+    return;
+  }
+  showToast(pick('Analizando con IA...', 'Analyzing with AI...'));
+  const photo_url = await fileToDataUrl(file);
+  const r = await request('POST', `${target.path}/${encodeURIComponent(id)}/photo`, { photo_url, stage: target.stage });
+  // Answered, whatever the answer: the same file may be chosen again. (Unreached: left as it was.)
+  if (r?.ok || r?.status !== 0) input.value = '';
+  if (!r?.ok) return;
+  if (val(target.editId) === id) appendPhotoThumb(byId(target.grid), r.data);
+  showToast(pick('Foto analizada por IA', 'Photo analyzed by AI'));
+}

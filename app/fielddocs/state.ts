@@ -1,0 +1,29 @@
+// The two report lists beside STATE, and the report each form shows (STATE.currentSRId, STATE.currentDRId).
+// The lists are arrays emptied and refilled in place, so every importer holds the same list.
+import { addUserFields, type Rec } from '../core/state';
+
+declare module '../core/state' {
+  interface AppState {
+    /** The site report in its form; null while the form holds one not saved yet. */
+    currentSRId: string | null;
+    /** The damage report in its form; null while the form holds one not saved yet. */
+    currentDRId: string | null;
+  }
+}
+
+export const STATE_siteReports: Rec[] = [];
+export const STATE_dmgReports: Rec[] = [];
+
+/** Empties `list` and puts `items` in it, in their order. */
+export function refill(list: Rec[], items: readonly Rec[]): void {
+  list.length = 0;
+  for (const r of items) list.push(r);
+}
+
+export function registerReportState(): void {
+  addUserFields(() => {
+    refill(STATE_siteReports, []);
+    refill(STATE_dmgReports, []);
+    return { currentSRId: null, currentDRId: null };
+  });
+}

@@ -1,0 +1,112 @@
+// The owner's expenses: the Finances tab's list and the expense form. Each save or delete asks for the
+// year's figures again.
+import { STATE, addUserFields, type Rec } from '../core/state';
+import { isShown, setVal, val } from '../core/dom';
+import { loadList } from '../core/lists';
+import { withBusy } from '../core/busy';
+import { request } from '../core/request';
+import { html, fmtDate, fmtMoney, toDateField, todayLocal, toNumber } from '../i18n/format';
+import { pick, t } from '../i18n/lang';
+import { openOverlay, closeOverlay } from '../shell/layers';
+import { showToast } from '../shell/toast';
+import { deleteRecord } from './remove';
+import { drawList, emptyRow } from './rows';
+import { loadFinances } from './finances';
+
+declare module '../core/state' {
+  interface AppState {
+    expenses: Rec[];
+  }
+}
+
+export function registerExpenseState(): void {
+  addUserFields(() => ({ expenses: [] }));
+}
+
+const path = (id?: string) => (id ? '/expenses/' + encodeURIComponent(id) : '/expenses');
+const find = (id: string | null | undefined) => (id ? STATE.expenses.find((e) => String(e.id) === String(id)) : undefined);
+
+export function loadExpenses(): Promise<boolean> {
+  return loadList('expenses', '/expenses', (list) => {
+    STATE.expenses = list;
+    if (isShown('tab-fin')) renderExpenses();
+  });
+}
+
+function expenseRow(e: Rec): string {
+  const title = e.description || e.category || '';
+  const amount = toNumber(e.amount);
+  // A refund (a negative expense) is money back.
+  const shown = amount < 0 ? '+$' + fmtMoney(-amount) : '-$' + fmtMoney(amount);
+  return html`<li class="list-row doc-row exp-row" data-id="${e.id}">
+<div class="doc-top"><div class="rec-main"><span class="row-title">${title}</span><span class="row-sub">${(e.job_title || '') + ' · ' + fmtDate(toDateField(e.date)) + ' · '}<span class="exp-cat">${String(e.category ?? '').toUpperCase()}</span></span></div>
+<span class="exp-amount${amount < 0 ? ' exp-refund' : ''}">${shown}</span></div>
+<div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + title}">✏️</button>
+<button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + title}">✕</button></div>
+</li>`;
+}
+
+export function renderExpenses(): void {
+  drawList('expensesList', STATE.expenses, expenseRow, emptyRow('💸', t('noExp')));
+}
+
+/** Opens the form for the held expense `expId`, or a new one with today's date that keeps the rest of what it last held. */
+export function openExpenseOverlay(expId?: string | null): void {
+  const e = find(expId);
+  if (e) {
+    setVal('expEditId', String(e.id));
+    setVal('expJob', e.job_id ? String(e.job_id) : '');
+    setVal('expAmount', e.amount === undefined || e.amount === null ? '' : String(toNumber(e.amount)));
+    setVal('expCat', String(e.category || 'other'));
+    setVal('expDesc', String(e.description ?? ''));
+    setVal('expDate', toDateField(e.date));
+  } else {
+    setVal('expEditId', '');
+    setVal('expDate', todayLocal());
+  }
+  openOverlay('expenseOverlay');
+}
+
+export function readExpenseForm(): Record<string, unknown> {
+  const amount = Number(val('expAmount'));
+  return {
+    job_id: val('expJob') || null,
+    amount: Number.isFinite(amount) ? amount : 0,
+    category: val('expCat') || 'other',
+    description: val('expDesc'),
+    date: val('expDate'),
+  };
+}
+
+/** Creates or updates the expense; on success the list and the figures are drawn again and the form closes. */
+export async function saveExpense(): Promise<boolean> {
+  const body = readExpenseForm();
+  if (!body.amount) {
+    showToast(pick('Monto requerido', 'Amount required'));
+    return false;
+  }
+  const id = val('expEditId');
+  const r = await withBusy('btnSaveExp', () => request(id ? 'PUT' : 'POST', path(id), body));
+  if (!r?.ok) return false;
+  const held = find(id);
+  if (held) Object.assign(held, r.data);
+  else STATE.expenses.unshift(r.data as Rec);
+  renderExpenses();
+  void loadFinances();
+  closeOverlay('expenseOverlay');
+  return true;
+}
+
+export function deleteExpense(id: string): Promise<boolean> {
+  return deleteRecord(path(id), () => {
+    STATE.expenses = STATE.expenses.filter((e) => String(e.id) !== id);
+    renderExpenses();
+    void loadFinances();
+  });
+}
+
+/** Nothing of the previous user stays in the form after a sign-out. */
+export function clearExpenseForm(): void {
+  for (const id of ['expEditId', 'expJob', 'expAmount', 'expDesc', 'expDate']) setVal(id, '');
+  setVal('expCat', 'other');
+}

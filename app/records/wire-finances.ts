@@ -1,0 +1,46 @@
+// The Finances tab and the expense form: their loader at the owner's entry, what showing the tab does,
+// relabel entries, the panel, what a sign-out clears, and their events.
+import { byId, on, setHtml } from '../core/dom';
+import { addPanels, onLogout, onOwnerEntry, onTabShown } from '../core/registry';
+import { addRelabels, type RelabelSet } from '../i18n/relabel';
+import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
+import { downloadFinReport, loadFinances } from './finances';
+
+export const FINANCES_LABELS: RelabelSet = {
+  text: [
+    ['navFin', 'navFin'], ['finTitle', 'fin'], ['btnFinPdf', 'expPdf'], ['expTitle', 'expenses'], ['btnNewExp', 'newExp'],
+    ['expOverTitle', 'newExpTitle'], ['lExpJob', 'expJob'], ['lExpAmt', 'expAmt'], ['lExpCat', 'expCat'], ['lExpDesc', 'expDesc'],
+    ['lExpDate', 'expDate'], ['btnSaveExp', 'saveExp'],
+  ],
+  options: [['expCat', 'expCatOpts']],
+  emptyOption: [['expJob', 'noJob']],
+};
+
+function clearFinances(): void {
+  clearExpenseForm();
+  setHtml('finStats', '');
+  renderExpenses();
+}
+
+export function wireFinances(): void {
+  registerExpenseState();
+  onOwnerEntry('expenses', loadExpenses);
+  onTabShown('fin', () => void loadFinances());
+  onTabShown('fin', renderExpenses);
+  addRelabels(FINANCES_LABELS);
+  addPanels('expenseOverlay');
+  onLogout(clearFinances);
+  // The form's first values, as the page loads.
+  clearExpenseForm();
+
+  on('btnFinPdf', 'click', () => void downloadFinReport());
+  on('btnNewExp', 'click', () => openExpenseOverlay());
+  on('btnSaveExp', 'click', () => void saveExpense());
+  byId('expensesList')?.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-act]');
+    const id = btn?.closest<HTMLElement>('[data-id]')?.dataset.id;
+    if (!btn || !id) return;
+    if (btn.dataset.act === 'edit') openExpenseOverlay(id);
+    else if (btn.dataset.act === 'delete') void deleteExpense(id);
+  });
+}

@@ -1,0 +1,55 @@
+// A year's income and expenses as the database sums them: income is the invoices paid between two moments
+// (the year's first and last instant in the business's zone), expenses those dated within two calendar days.
+import { sql } from 'kysely';
+import type { Database } from '../db';
+
+export interface PaidRow {
+  paid_date: string | null;
+  total_cents: number;
+}
+
+export interface DatedExpense {
+  date: string | null;
+  amount_cents: number;
+  category: string;
+}
+
+export interface YearSpan {
+  /** Year-month-day of the first and last day, both included. */
+  firstDay: string;
+  lastDay: string;
+  /** ISO moments: the year's first instant, and the next year's first. */
+  start: string;
+  end: string;
+}
+
+const paid = (db: Database, ownerId: string, span: YearSpan) =>
+  db
+    .selectFrom('invoices')
+    .where('owner_id', '=', ownerId)
+    .where('status', '=', 'paid')
+    .where('paid_date', '>=', span.start)
+    .where('paid_date', '<', span.end);
+
+const dated = (db: Database, ownerId: string, span: YearSpan) =>
+  db.selectFrom('expenses').where('owner_id', '=', ownerId).where('date', '>=', span.firstDay).where('date', '<=', span.lastDay);
+
+export async function sums(db: Database, ownerId: string, span: YearSpan): Promise<{ income_cents: number; expense_cents: number }> {
+  const [income, expenses] = await Promise.all([
+    paid(db, ownerId, span).select(sql<number>`coalesce(sum(total_cents), 0)`.as('cents')).executeTakeFirst(),
+    dated(db, ownerId, span).select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents')).executeTakeFirst(),
+  ]);
+  return { income_cents: Number(income?.cents ?? 0), expense_cents: Number(expenses?.cents ?? 0) };
+}
+
+/** The year's rows, for the month-by-month report. */
+export async function rows(db: Database, ownerId: string, span: YearSpan): Promise<{ income: PaidRow[]; expenses: DatedExpense[] }> {
+  const [income, expenses] = await Promise.all([
+    paid(db, ownerId, span).select(['paid_date', 'total_cents']).execute(),
+    dated(db, ownerId, span).select(['date', 'amount_cents', 'category']).execute(),
+  ]);
+  return {
+    income: income.map((r) => ({ paid_date: r.paid_date, total_cents: Number(r.total_cents) })),
+    expenses: expenses.map((r) => ({ date: r.date, amount_cents: Number(r.amount_cents), category: r.category })),
+  };
+}

@@ -1,0 +1,24 @@
+// /public/site-report/<token>.pdf: the PDF of one site report for whoever holds its texted link; read-only.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { TokenParams } from '../schemas';
+import { findShared } from '../services/report-share';
+import { pdfReply, sitePdf } from '../services/report-pdfs';
+import { MINUTE, notFound } from '../util';
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  // Each read makes the PDF again, photos and all: fewer than the page reads.
+  const reads = app.limit({ name: 'public-report-pdf', max: 20, windowMs: MINUTE });
+
+  app.get('/site-report/:token', { schema: { params: TokenParams }, onRequest: [reads.byAddress] }, async (req, reply) => {
+    const m = /^(.+)\.pdf$/.exec(req.params.token);
+    const row = m ? await findShared(app.db, m[1]) : undefined;
+    if (!row) throw notFound();
+    const pdf = await sitePdf(app, row);
+    pdfReply(reply, 'site-report.pdf');
+    // Opened from a text message on a phone: shown in the browser rather than saved.
+    reply.header('Content-Disposition', 'inline; filename="site-report.pdf"');
+    return reply.send(pdf);
+  });
+};
+
+export default routes;

@@ -1,0 +1,27 @@
+// /reports: the owner's year of income and expenses, as figures and as a PDF report.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { callerOf } from '../auth/guard';
+import { yearOrCurrent, yearPdf, yearSummary } from '../services/finances';
+import { pdfReply } from '../services/report-pdfs';
+
+const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { requireOwner } = app.guard;
+  const { timeZone } = app.settings;
+  const yearOf = (q: { year?: string }) => yearOrCurrent(q.year, timeZone, app.settings.now());
+
+  app.get('/reports/income-expenses', { preHandler: requireOwner, schema: { querystring: YearQuery } }, async (req) =>
+    yearSummary(app.db, callerOf(req).ownerId, yearOf(req.query), timeZone),
+  );
+
+  app.get('/reports/income-expenses/pdf', { preHandler: requireOwner, schema: { querystring: YearQuery } }, async (req, reply) => {
+    const year = yearOf(req.query);
+    const pdf = await yearPdf(app.db, callerOf(req).ownerId, year, timeZone);
+    pdfReply(reply, `reporte-${year}.pdf`);
+    return reply.send(pdf);
+  });
+};
+
+export default routes;

@@ -1,0 +1,34 @@
+// The chat's answer to one signed-in caller: their own records read from the database (an owner's business, a
+// crew member's own view), then the model endpoint when one is set, the built-in assistant otherwise.
+import type { Database } from '../../../db/db';
+import type { Settings } from '../../../settings';
+import type { Lang } from '../../messages';
+import { crewRecords, ownerRecords } from '../../../db/repos/business-snapshot';
+import type { AnswerOptions, BusinessSnapshot } from './snapshot';
+import { hoursSince } from './hours-window';
+import { chatReply, type ModelConfig } from './model';
+
+export interface ChatCaller {
+  role: 'owner' | 'crew';
+  ownerId: string;
+  crewMemberId: string | null;
+}
+
+export async function snapshotOf(db: Database, caller: ChatCaller, since: Date): Promise<BusinessSnapshot> {
+  return caller.role === 'crew'
+    ? { role: 'crew', ...(await crewRecords(db, caller.ownerId, caller.crewMemberId, since)) }
+    : { role: 'owner', ...(await ownerRecords(db, caller.ownerId, since)) };
+}
+
+export const modelConfig = (s: Settings): ModelConfig | null => (s.aiUrl ? { baseURL: s.aiUrl, apiKey: s.aiKey, model: s.aiModel } : null);
+
+export async function replyToCaller(
+  deps: { db: Database; settings: Settings; onModelError?: (err: unknown) => void },
+  caller: ChatCaller,
+  message: string,
+  lang: Lang,
+): Promise<string> {
+  const opts: AnswerOptions = { now: deps.settings.now(), timeZone: deps.settings.timeZone };
+  const snapshot = await snapshotOf(deps.db, caller, hoursSince(message, opts));
+  return chatReply(modelConfig(deps.settings), message, lang, snapshot, { ...opts, onModelError: deps.onModelError });
+}

@@ -1,0 +1,62 @@
+// The PDF of an estimate or invoice as its client is shown it (a signed estimate as it was signed), for
+// the e-mail's attachment, the client page's download and the owner's form.
+import type { EstimatesTable, InvoicesTable } from '../db/tables/documents';
+import type { Lang } from './messages';
+import { estimatePdf, invoicePdf, type CommercialDocData } from './pdf/document-pdf';
+import { todayIn } from './dates';
+import { longDate, pdfFileName } from './doc-messages';
+import { businessOf, type OwnerContact } from './doc-parties';
+import { estimateView, invoiceView, type DocView } from './doc-view';
+import type { Party } from './pdf/document-pdf';
+
+export interface DocPdf {
+  filename: string;
+  content: Buffer;
+  contentType: 'application/pdf';
+}
+
+/** A download under the file's name (ASCII already: see pdfFileName). */
+export const attachmentHeader = (filename: string): string => `attachment; filename="${filename.replace(/[^A-Za-z0-9._-]/g, '')}"`;
+
+const APPROVED_BY: Record<Lang, { approved: string; by: string; owner: string }> = {
+  es: { approved: 'Aprobado', by: 'Firmado por', owner: 'Aprobación registrada por el contratista' },
+  en: { approved: 'Approved', by: 'Signed by', owner: 'Approval recorded by the contractor' },
+};
+
+function dayOf(iso: string, timeZone: string, lang: Lang): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : longDate(todayIn(timeZone, d), lang);
+}
+
+function data(view: DocView, owner: OwnerContact): CommercialDocData {
+  return {
+    business: businessOf(owner),
+    number: view.number ?? '',
+    issueDate: view.issue_date,
+    client: view.client,
+    title: view.title,
+    lines: view.lines,
+    taxRate: view.tax_rate,
+    subtotalCents: view.subtotal_cents,
+    taxCents: view.tax_cents,
+    totalCents: view.total_cents,
+    notes: view.notes,
+  };
+}
+
+export async function estimatePdfOf(row: EstimatesTable, client: Party | null, owner: OwnerContact, lang: Lang, timeZone: string): Promise<DocPdf> {
+  const view = estimateView(row, client);
+  const w = APPROVED_BY[lang];
+  const s = view.signed;
+  // A signed estimate names who approved it and on which day.
+  const extra: [string, string][] = s
+    ? [[w.approved, dayOf(s.approved_at, timeZone, lang)], [w.by, s.signer ?? w.owner]]
+    : [];
+  return { filename: pdfFileName('estimate', view.number, lang), content: await estimatePdf(data(view, owner), lang, extra), contentType: 'application/pdf' };
+}
+
+export async function invoicePdfOf(row: InvoicesTable, client: Party | null, owner: OwnerContact, lang: Lang, status: string): Promise<DocPdf> {
+  const view = invoiceView(row, client);
+  const content = await invoicePdf({ ...data(view, owner), dueDate: row.due_date, status }, lang);
+  return { filename: pdfFileName('invoice', view.number, lang), content, contentType: 'application/pdf' };
+}

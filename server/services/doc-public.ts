@@ -1,0 +1,52 @@
+// The client pages' answers: a document as its client is shown it, with the business that sent it and
+// how to reach them. Money in decimals from the stored cents.
+import type { EstimatesTable, InvoicesTable } from '../db/tables/documents';
+import { fromCents } from '../../app/i18n/money';
+import type { Party } from './pdf/document-pdf';
+import { estimateView, invoiceView, type DocView } from './doc-view';
+
+export interface PublicOwner {
+  owner_name: string;
+  owner_email: string | null;
+  owner_phone: string | null;
+}
+
+export const publicOwner = (r: { owner_name: string; owner_email: string | null; owner_phone: string | null }): PublicOwner => ({
+  owner_name: r.owner_name,
+  owner_email: r.owner_email?.trim() || null,
+  owner_phone: r.owner_phone?.trim() || null,
+});
+
+function figures(v: DocView) {
+  return {
+    number: v.number,
+    issue_date: v.issue_date,
+    client_name: v.client?.name ?? null,
+    line_items: v.lines,
+    tax_rate: v.tax_rate,
+    subtotal: fromCents(v.subtotal_cents),
+    tax_amount: fromCents(v.tax_cents),
+    total: fromCents(v.total_cents),
+    notes: v.notes,
+  };
+}
+
+export function publicEstimate(row: EstimatesTable, owner: PublicOwner, client: Party | null) {
+  const v = estimateView(row, client);
+  return {
+    ...owner,
+    ...figures(v),
+    title: v.title,
+    address: v.address,
+    // A converted estimate was approved first; the client sees it so.
+    status: v.signed || row.status === 'converted' ? 'approved' : row.status,
+    client_signature_name: row.client_signature_name,
+    approved_at: row.approved_at,
+    // Sent back with an approval, so that only what the client was shown can be approved.
+    revision: Number(row.revision),
+  };
+}
+
+export function publicInvoice(row: InvoicesTable, owner: PublicOwner, client: Party | null, status: string) {
+  return { ...owner, ...figures(invoiceView(row, client)), due_date: row.due_date, status };
+}

@@ -1,0 +1,51 @@
+// The rules of an expense: its categories, an amount that is never zero, the job it may name, and its answer.
+import type { Database } from '../db/db';
+import type { ExpenseRow } from '../db/repos/expenses';
+import type { ExpensesTable } from '../db/tables/second-half';
+import { badRequest, fromCents, toCents } from '../util';
+import { dateOrNull } from './dates';
+import { checkedJob } from './field-reports';
+
+export const EXPENSE_CATEGORIES = ['materials', 'fuel', 'subcontractor', 'equipment', 'permits', 'other'] as const;
+
+/** Past this an amount is a typing slip (and beyond what cents keep exactly in a double). */
+const MAX_CENTS = 100_000_000_000;
+
+export interface ExpenseInput {
+  job_id?: string | null;
+  amount?: number;
+  category?: string;
+  description?: string;
+  date?: string | null;
+}
+
+/** The checked columns of a body; only the fields present in it. */
+export async function expenseColumns(db: Database, ownerId: string, b: ExpenseInput): Promise<Partial<ExpensesTable>> {
+  const out: Partial<ExpensesTable> = {};
+  const job = await checkedJob(db, ownerId, b.job_id);
+  if (job !== undefined) out.job_id = job;
+  if (b.amount !== undefined) {
+    const cents = toCents(b.amount);
+    if (cents === 0) throw badRequest('An amount is required', 'amount_required');
+    if (Math.abs(cents) > MAX_CENTS) throw badRequest('Amount too large', 'amount_too_large');
+    out.amount_cents = cents;
+  }
+  if (b.category !== undefined) out.category = b.category;
+  if (b.description !== undefined) out.description = b.description;
+  if (b.date !== undefined) out.date = dateOrNull(b.date, 'date');
+  return out;
+}
+
+export function expenseRecord(r: ExpenseRow) {
+  return {
+    id: r.id,
+    job_id: r.job_id,
+    job_title: r.job_title ?? null,
+    amount: fromCents(Number(r.amount_cents)),
+    category: r.category,
+    description: r.description,
+    date: r.date,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  };
+}

@@ -1,0 +1,107 @@
+// The rules site and damage reports share: their types, the job a report may name, how a report and its
+// photos are answered, and a delete that takes the stored photo files with it.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/db';
+import type { Settings } from '../settings';
+import * as reports from '../db/repos/field-reports';
+import type { DamageReportRow, ReportTable, SiteReportRow } from '../db/repos/field-reports';
+import * as reportPhotos from '../db/repos/report-photos';
+import type { ReportKind, ReportPhotoRow } from '../db/repos/report-photos';
+import type { PhotoStore } from './photos/store';
+import type { PhotoDescriber } from './photos/describe';
+import type { SmsSender } from './sms/sms';
+import { checkRefs, refOrNull } from './doc-columns';
+import { photoUrl } from './jobs';
+import { notFound } from '../util';
+
+export const SITE_REPORT_TYPES = ['pre_work', 'post_work', 'incident'] as const;
+export const DAMAGE_TYPES = ['weather', 'accident', 'pre_existing', 'client_claim', 'other'] as const;
+export const PHOTO_STAGES = ['before', 'during', 'after', 'damage'] as const;
+
+/** What the report routes use of the app. */
+export interface ReportContext {
+  db: Database;
+  settings: Settings;
+  photos: PhotoStore;
+  describer: PhotoDescriber;
+  sms: SmsSender;
+  log: FastifyBaseLogger;
+}
+
+export const TABLE: Readonly<Record<ReportKind, ReportTable>> = { site: 'site_reports', damage: 'damage_reports' };
+type RowOf<K extends ReportKind> = K extends 'site' ? SiteReportRow : DamageReportRow;
+
+/** The job a body names: the owner's own (a 400 otherwise), null for none, undefined when the body leaves it out. */
+export async function checkedJob(db: Database, ownerId: string, jobId: string | null | undefined): Promise<string | null | undefined> {
+  if (jobId === undefined) return undefined;
+  const id = refOrNull(jobId);
+  await checkRefs(db, ownerId, { client_id: null, job_id: id });
+  return id;
+}
+
+export function photoRecord(p: ReportPhotoRow) {
+  const view = p.view_name ?? p.file_name;
+  return {
+    id: p.id,
+    photo_url: photoUrl(view),
+    thumb_url: photoUrl(p.thumb_name ?? view),
+    ai_description: p.ai_description ?? '',
+    stage: p.stage,
+    created_at: p.created_at,
+  };
+}
+type PhotoRecord = ReturnType<typeof photoRecord>;
+
+const common = (r: SiteReportRow | DamageReportRow, photos: PhotoRecord[]) => ({
+  id: r.id,
+  job_id: r.job_id,
+  job_title: r.job_title ?? null,
+  client_name: r.client_name ?? null,
+  date: r.date,
+  status: r.status,
+  photos,
+  created_at: r.created_at,
+  updated_at: r.updated_at,
+});
+
+function record(kind: ReportKind, r: SiteReportRow | DamageReportRow, photos: PhotoRecord[]) {
+  if (kind === 'site') {
+    const s = r as SiteReportRow;
+    return { ...common(s, photos), report_type: s.report_type, notes: s.notes };
+  }
+  const d = r as DamageReportRow;
+  return { ...common(d, photos), incident_type: d.incident_type, description: d.description, insurance_company: d.insurance_company, policy_number: d.policy_number };
+}
+
+/** The owner's reports of one kind with their photos, newest first (two queries for the whole list). */
+export async function reportList(db: Database, kind: ReportKind, ownerId: string) {
+  const [rows, photos] = await Promise.all([reports.list(db, TABLE[kind], ownerId), reportPhotos.listAll(db, ownerId, kind)]);
+  const byReport = new Map<string, PhotoRecord[]>();
+  for (const p of photos) {
+    const list = byReport.get(p.report_id) ?? [];
+    list.push(photoRecord(p));
+    byReport.set(p.report_id, list);
+  }
+  return rows.map((r) => record(kind, r, byReport.get(r.id) ?? []));
+}
+
+/** One of the owner's reports, or a 404. */
+export async function reportRow<K extends ReportKind>(db: Database, kind: K, ownerId: string, id: string): Promise<RowOf<K>> {
+  const row = await reports.find(db, TABLE[kind], ownerId, id);
+  if (!row) throw notFound('Report not found');
+  return row as RowOf<K>;
+}
+
+export async function reportAnswer(db: Database, kind: ReportKind, ownerId: string, id: string) {
+  const row = await reportRow(db, kind, ownerId, id);
+  return record(kind, row, (await reportPhotos.listFor(db, ownerId, kind, id)).map(photoRecord));
+}
+
+/** Deletes the report, its photo rows and then their files; a 404 when it is not the owner's. */
+export async function deleteReport(ctx: Pick<ReportContext, 'db' | 'photos' | 'log'>, kind: ReportKind, ownerId: string, id: string): Promise<void> {
+  if (!(await reports.remove(ctx.db, TABLE[kind], ownerId, id))) throw notFound('Report not found');
+  const photos = await reportPhotos.listFor(ctx.db, ownerId, kind, id);
+  await reportPhotos.removeFor(ctx.db, ownerId, kind, id);
+  // A file left behind is only disk space; the records are gone either way.
+  for (const p of photos) await ctx.photos.delete(p.file_name).catch((err) => ctx.log.warn({ err }, 'report photo file not deleted'));
+}

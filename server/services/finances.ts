@@ -1,0 +1,42 @@
+// A year's finances for the owner: the three figures summed by the database, and the yearly PDF report.
+// Income is the invoices paid within the year in the business's time zone; expenses those dated in it.
+import type { Database } from '../db/db';
+import * as yearFigures from '../db/repos/year-figures';
+import type { YearSpan } from '../db/repos/year-figures';
+import { fromCents } from '../util';
+import { startOfDay } from './assistant/chat/zone';
+import { todayIn } from './dates';
+import { yearTotals } from './pdf/year-totals';
+import { yearReportPdf } from './pdf/year-report';
+import { ownerInfo } from './owners';
+
+/** The calendar year's days, and its first instant and the next year's in the zone. */
+export function yearSpan(year: number, timeZone: string): YearSpan {
+  const y = String(year).padStart(4, '0');
+  const next = String(year + 1).padStart(4, '0');
+  return {
+    firstDay: `${y}-01-01`,
+    lastDay: `${y}-12-31`,
+    start: new Date(startOfDay(`${y}-01-01`, timeZone)).toISOString(),
+    end: new Date(startOfDay(`${next}-01-01`, timeZone)).toISOString(),
+  };
+}
+
+/** The year asked for, or the business's current one. */
+export const yearOrCurrent = (year: string | undefined, timeZone: string, now: Date): number =>
+  year ? Number(year) : Number(todayIn(timeZone, now).slice(0, 4));
+
+export async function yearSummary(db: Database, ownerId: string, year: number, timeZone: string) {
+  const s = await yearFigures.sums(db, ownerId, yearSpan(year, timeZone));
+  return {
+    year,
+    total_income: fromCents(s.income_cents),
+    total_expenses: fromCents(s.expense_cents),
+    net: fromCents(s.income_cents - s.expense_cents),
+  };
+}
+
+export async function yearPdf(db: Database, ownerId: string, year: number, timeZone: string): Promise<Buffer> {
+  const [owner, rows] = await Promise.all([ownerInfo(db, ownerId), yearFigures.rows(db, ownerId, yearSpan(year, timeZone))]);
+  return yearReportPdf({ businessName: owner.name, totals: yearTotals(year, rows.income, rows.expenses, timeZone) }, owner.lang);
+}
