@@ -6,6 +6,7 @@ import { wireRecords } from './records/wire';
 import { wireCrew } from './crew/wire';
 import { wireFieldDocs } from './fielddocs/wire';
 import { wireAssist } from './assist/wire';
+import { wireVoice } from './voice/wire';
 
 export function wireApp(): void {
   wireShell();
@@ -14,4 +15,5 @@ export function wireApp(): void {
   wireCrew();
   wireFieldDocs();
   wireAssist();
+  wireVoice();
 }

@@ -10,6 +10,7 @@ import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 import { newId } from '../server/util';
 import { reportsBench } from './bench-reports';
+import { voiceBench } from './bench-voice';
 import { crewPhotos } from './bench-crew';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,7 +122,9 @@ const apiLists: BenchCase = {
   },
 };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, crewPhotos];
+const voice: BenchCase = { name: 'voice', run: voiceBench };
+
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, crewPhotos];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

@@ -1,7 +1,7 @@
 // Builds into public/: the bundles of the main page, the two client pages and the styles; the icons and
 // the logo; and the offline worker, stamped with its release and the list of files it caches.
 import { build } from 'esbuild';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
@@ -21,12 +21,16 @@ const entries = [
 const common = {
   bundle: true,
   minify: true,
-  sourcemap: true,
+  // No source maps: what the site serves is what runs, and nothing more of the source.
+  sourcemap: false,
   target: ['es2020', 'chrome90', 'safari14'],
   outdir: r('public'),
   logLevel: 'warning',
   legalComments: 'none',
 };
+
+// Source maps of earlier builds go.
+for (const f of readdirSync(r('public'))) if (f.endsWith('.map')) rmSync(r(path.join('public', f)));
 
 await build({ ...common, entryPoints: entries.map((e) => ({ in: r(e.in), out: e.out })), format: 'iife' });
 
@@ -69,7 +73,6 @@ if (existsSync(r('app/offline/sw.ts'))) {
       ...common,
       entryPoints: [{ in: r('app/offline/sw.ts'), out: 'sw' }],
       format: 'iife',
-      sourcemap: false,
       write: release !== undefined,
       define: { ZV_RELEASE: JSON.stringify(release ?? ''), ZV_PRECACHE: JSON.stringify(precache) },
     });

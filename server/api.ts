@@ -17,6 +17,7 @@ import reports from './routes/reports';
 import reportLinks from './routes/report-links';
 import assistant from './routes/assistant';
 import support from './routes/support';
+import voice from './routes/voice';
 import crew from './routes/crew';
 import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
@@ -44,6 +45,7 @@ export const ROUTES: RouteEntry[] = [
   { plugin: reportLinks, prefix: '/public' },
   { plugin: assistant, prefix: '/ai' },
   { plugin: support, prefix: '/support' },
+  { plugin: voice },
   { plugin: crew },
   { plugin: timeEntries },
   { plugin: photos },

@@ -7,8 +7,11 @@ import { fileURLToPath } from 'node:url';
 import type { Settings } from './settings';
 import type { Database, Dialect } from './db/db';
 import { loggerOptions } from './logging';
-import { answerErrors, readJsonBodies } from './plugins/http';
+import { answerErrors, answerFrameworkError, readJsonBodies, refuseBrokenTexts } from './plugins/http';
 import { registerRateLimits } from './plugins/rate-limit';
+import { checkCallersFirst } from './plugins/route-guards';
+import { addSecurityHeaders } from './plugins/security-headers';
+import { DEFAULT_BODY_LIMIT } from './schemas';
 import { decorateServices, makeServices, type AppServices } from './plugins/services';
 import { serveSite } from './plugins/site';
 import { api } from './api';
@@ -37,17 +40,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // added: trusting the whole header would let anyone dodge the per-address limits with a made-up entry.
     // (Hop 0 is the peer, the nearest proxy; the first hop not trusted is taken as the client.)
     trustProxy: settings.trustProxy ? (_addr: string, hop: number) => hop < settings.trustProxy : false,
-    bodyLimit: 25 * 1024 * 1024,
+    // Photo uploads set their own (PHOTO_BODY_LIMIT), open routes a smaller one (plugins/route-guards.ts).
+    bodyLimit: DEFAULT_BODY_LIMIT,
     // A damaged link's long token must reach the routes (and answer 404), not stop in the router.
     routerOptions: { maxParamLength: 1000 },
+    frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  const { services, close } = makeServices(settings, app.log, opts.services);
+  const { services, close } = makeServices(settings, opts.db, app.log, opts.services);
   app.addHook('onClose', close);
 
   // 1. How requests are read and failures answered; the outside plugins.
   readJsonBodies(app);
+  refuseBrokenTexts(app);
+  checkCallersFirst(app);
   answerErrors(app);
+  await addSecurityHeaders(app);
   await registerRateLimits(app, services.counters);
   // 2. The app's own services.
   decorateServices(app, opts, services);

@@ -1,5 +1,6 @@
-// The request schemas every resource shares: ids, link tokens, dates, money and line items, languages.
-// One definition gives the validation and, through the type provider, the handler's types.
+// The request schemas every resource shares: ids, link tokens, dates, money and line items, languages,
+// free text; and the body limits routes choose from. One definition gives the validation and, through the
+// type provider, the handler's types.
 import { Type, type Static, type TLiteral, type TUnion } from '@sinclair/typebox';
 
 /** A record id in a path or body (ids are random text). */
@@ -46,5 +47,20 @@ export const LangQuery = Type.Object({ lang: Type.Optional(Lang) });
 export const oneOf = <T extends readonly string[]>(values: T): TUnion<TLiteral<T[number]>[]> =>
   Type.Union(values.map((v) => Type.Literal(v)));
 
-/** Typed text: no NUL and no lone surrogate half, which the databases would refuse or mangle. */
+/**
+ * Typed text: no NUL and no lone surrogate half, which the databases would refuse or mangle. (Every text of
+ * every request is checked for both before any schema runs as well, see plugins/http.ts.)
+ */
 export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000\\p{Cs}]*$' });
+
+/** The body limit of every route that sets none: far above any form, far below a stall. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** The body limit of routes open without a sign-in that set none (sign-in, links, client pages). */
+export const OPEN_BODY_LIMIT = 32 * 1024;
+
+/**
+ * `bodyLimit` of the photo uploads: a 15 MB camera photo as a Base64 data URL is 20 MB, with the JSON
+ * around it. Only on routes behind a guard: their caller is checked before the body is read.
+ */
+export const PHOTO_BODY_LIMIT = 21 * 1024 * 1024;

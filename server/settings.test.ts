@@ -19,6 +19,9 @@ describe('settings', () => {
     ['MAIL_URL', 'http://mail.example.com', /MAIL_URL/],
     ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
     ['REDIS_URL', 'http://cache.example.com', /REDIS_URL/],
+    ['S3_URL', 'ftp://k:s@store.example.com/photos', /S3_URL/],
+    ['S3_URL', 's3://k:s@store.example.com', /bucket/],
+    ['S3_URL', 's3://k:s@store.example.com/photos/more', /bucket/],
     ['SMS_URL', 'not a url', /SMS_URL/],
     ['SMS_URL', 'ftp://sms.example.com/x', /SMS_URL/],
   ])('rejects %s=%s', (name, value, message) => {
@@ -46,6 +49,13 @@ describe('settings', () => {
       publicUrl: 'https://zv.example.com',
       scryptCost: 4096,
     });
+  });
+
+  it('wants SECRET set for several instances (REDIS_URL), and takes an S3 bucket', () => {
+    expect(() => loadSettings({ DATA_DIR: tmp(), REDIS_URL: 'redis://127.0.0.1:6379' })).toThrow(/SECRET/);
+    expect(loadSettings({ DATA_DIR: tmp(), SECRET, REDIS_URL: 'redis://127.0.0.1:6379' }).redisUrl).toBe('redis://127.0.0.1:6379');
+    expect(loadSettings({ DATA_DIR: tmp(), SECRET, S3_URL: 'http://k:s@127.0.0.1:9000/zv-photos' }).s3Url).toBe('http://k:s@127.0.0.1:9000/zv-photos');
+    expect(loadSettings({ DATA_DIR: tmp(), SECRET }).s3Url).toBeNull();
   });
 
   it('generates the secret once into the data directory, readable by its owner only, and reuses it', () => {

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
+import { isEmail } from './util';
 
 export interface Settings {
   port: number;
@@ -33,10 +34,14 @@ export interface Settings {
    * X-Forwarded-For are believed; what the client itself wrote there is not.
    */
   trustProxy: number;
-  /** Redis for the rate-limit counters, shared by several instances (null: in memory). */
+  /** Redis for the rate-limit counters and the ended sessions, shared by several instances (null: in memory). */
   redisUrl: string | null;
+  /** An S3-compatible bucket for the photos (null: files in DATA_DIR/photos). */
+  s3Url: string | null;
   /** The server's clock; tests replace it. */
   now: () => Date;
+  /** The server's pause (a sign-in slowed down); tests replace it. */
+  sleep: (ms: number) => Promise<void>;
 }
 
 export class SettingsError extends Error {}
@@ -81,6 +86,15 @@ function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
   return s;
 }
 
+/** s3://key:secret@host[:port]/bucket (HTTPS) or http(s)://key:secret@host[:port]/bucket, path-style. */
+function s3(env: NodeJS.ProcessEnv): string | null {
+  const raw = url(env, 'S3_URL', ['s3:', 'http:', 'https:']);
+  if (raw && !/^\/[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]\/?$/.test(new URL(raw).pathname)) throw new SettingsError('S3_URL must end with the bucket: s3://key:secret@host/bucket');
+  return raw;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST || '127.0.0.1';
@@ -98,8 +112,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if ((scryptCost & (scryptCost - 1)) !== 0) throw new SettingsError('SCRYPT_COST must be a power of two');
   const argon2MemoryKib = int(env, 'ARGON2_MEMORY_KIB', 19456, 64, 1 << 22);
   const argon2TimeCost = int(env, 'ARGON2_TIME_COST', 2, 1, 50);
+  const redisUrl = url(env, 'REDIS_URL', ['redis:', 'rediss:']);
+  // Several instances must sign with one key: a key generated into each one's data directory would not do.
+  if (redisUrl && !env.SECRET && !overrides.secret) throw new SettingsError('SECRET must be set with REDIS_URL (every instance signs with it)');
   const supportEmail = env.SUPPORT_EMAIL || 'soporte@zelvora.app';
-  if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
+  if (!isEmail(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
   return {
     port,
     host,
@@ -122,8 +139,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     argon2TimeCost,
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
-    redisUrl: url(env, 'REDIS_URL', ['redis:', 'rediss:']),
+    redisUrl,
+    s3Url: s3(env),
     now: () => new Date(),
+    sleep: pause,
     ...overrides,
   };
 }

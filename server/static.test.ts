@@ -8,6 +8,8 @@ import { makeTestApp, type TestApp } from './test/harness';
 import { PUBLIC_DIR } from './app';
 import { parseHeaders, headersFor } from './headers';
 import { maskUrl, loggerOptions } from './logging';
+import { signupOwner } from './test/harness';
+import { API_CSP } from './plugins/security-headers';
 
 const HEADERS_FILE = path.join(PUBLIC_DIR, '_headers');
 const rules = parseHeaders(readFileSync(HEADERS_FILE, 'utf8'));
@@ -30,6 +32,8 @@ describe('the site with the rules of public/_headers', () => {
     writeFileSync(path.join(dir, 'estimate-approval.html'), '<!doctype html><title>estimate</title>');
     writeFileSync(path.join(dir, 'invoice-view.html'), '<!doctype html><title>invoice</title>');
     writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(dir, 'app.js'), 'console.log(1);\n//# sourceMappingURL=app.js.map');
+    writeFileSync(path.join(dir, 'app.js.map'), '{"version":3,"sources":["../app/main.ts"]}');
     site = await makeTestApp({}, { serveStatic: true, publicDir: dir });
     t = await makeTestApp({}, { serveStatic: true });
   });
@@ -59,6 +63,51 @@ describe('the site with the rules of public/_headers', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain(marker);
     expectRules(res, file);
+  });
+
+  it('puts the security headers on every answer, and keeps the page rules of _headers for pages', async () => {
+    const owner = await signupOwner(site);
+    const answers: [string, Awaited<ReturnType<TestApp['call']>>, 'api' | 'page'][] = [
+      ['API 200', await site.call('GET', '/api/auth/me', undefined, owner.token), 'api'],
+      ['API 401', await site.call('GET', '/api/auth/me'), 'api'],
+      ['API 404', await site.call('GET', '/api/nothing-here'), 'api'],
+      ['API 400', await site.call('POST', '/api/clients', { name: 'x\u0000' }, owner.token), 'api'],
+      ['API 429', await (async () => {
+        let last;
+        for (let i = 0; i < 61; i++) last = await site.call('POST', '/api/auth/login', { email: 'a@b.co', password: 'x' }, undefined, { 'x-forwarded-for': '203.0.113.77' });
+        return last!;
+      })(), 'api'],
+      ['an address that is no address', await site.call('GET', '/api/clients/%ED%A0%BD'), 'api'],
+      ['file 404', await site.call('GET', '/nothing-here.html'), 'api'],
+      ['page', await site.call('GET', '/'), 'page'],
+      ['client page', await site.call('GET', '/invoice-view?token=abc'), 'page'],
+      ['script', await site.call('GET', '/app.js'), 'page'],
+    ];
+    const pageCsp = headersFor(rules, '/')['Content-Security-Policy'];
+    for (const [what, res, kind] of answers) {
+      const h = res.headers;
+      expect([what, h['x-content-type-options'], h['x-frame-options']]).toEqual([what, 'nosniff', 'DENY']);
+      expect([what, h['content-security-policy']]).toEqual([what, kind === 'api' ? API_CSP : pageCsp]);
+      if (what !== 'an address that is no address') {
+        expect([what, h['strict-transport-security']]).toEqual([what, expect.stringContaining('max-age=')]);
+        expect([what, h['cross-origin-opener-policy']]).toEqual([what, 'same-origin']);
+      }
+    }
+    expect(answers.map(([what, res]) => [what, res.statusCode])).toEqual([
+      ['API 200', 200], ['API 401', 401], ['API 404', 404], ['API 400', 400], ['API 429', 429],
+      ['an address that is no address', 400], ['file 404', 404], ['page', 200], ['client page', 200], ['script', 200],
+    ]);
+    expect(answers[5][1].json()).toEqual({ error: 'bad_request', message: 'Not a valid address' });
+    // The pages' own rules, exactly.
+    expectRules(answers[7][1], '/');
+    expectRules(answers[8][1], '/invoice-view.html');
+  });
+
+  it('serves no source map, even one left in the folder', async () => {
+    const res = await site.call('GET', '/app.js.map');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('sources');
+    expect((await site.call('GET', '/app.js')).statusCode).toBe(200);
   });
 
   it('answers JSON for an unknown API path and plain text for an unknown file', async () => {

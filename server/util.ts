@@ -25,6 +25,8 @@ export class HttpError extends Error {
     public statusCode: number,
     public code: string,
     message: string,
+    /** Headers the answer carries (Retry-After). */
+    public headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -34,8 +36,13 @@ export const badRequest = (message: string, code = 'bad_request') => new HttpErr
 export const notFound = (message = 'Not found') => new HttpError(404, 'not_found', message);
 export const forbidden = (message = 'Not allowed') => new HttpError(403, 'forbidden', message);
 export const unauthorized = (message = 'Not signed in') => new HttpError(401, 'unauthorized', message);
-export const tooMany = (message = 'Too many attempts') => new HttpError(429, 'rate_limited', message);
+export const tooMany = (message = 'Too many attempts', retryAfterMs?: number) =>
+  new HttpError(429, 'rate_limited', message, retryAfterMs === undefined ? {} : { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A plain address as it goes into a mail header: no quoting, comments, routes or groups, so nothing in it can
+// add a recipient or a header. (Quotes, angle brackets, parentheses, commas, semicolons, colons,
+// backslashes, square brackets, spaces and control characters are all left out.)
+const ATOM = /[^\s@"<>()[\],;:\\\x00-\x1f\x7f]+/.source;
+const EMAIL_RE = new RegExp(String.raw`^${ATOM}@${ATOM}\.${ATOM}$`);
 /** A deliverable-looking address that also fits the 254 characters an address may have. */
 export const isEmail = (s: string): boolean => s.length <= 254 && EMAIL_RE.test(s);

@@ -1,12 +1,13 @@
 // The crew screens on the page: the owner's Crew tab, crew form and crew list loaded at entry; the
 // crew member's My Jobs, My Hours, job detail and clock; their relabelling and what a sign-out clears.
 import { byId, on, setText, val } from '../core/dom';
+import type { Rec } from '../core/state';
 import { pick } from '../i18n/lang';
-import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
+import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { addCrewFields } from './state';
 import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, renderCrew, saveCrew, sendCrewInvite } from './crew';
-import { clearWorkspace, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, uploadCrewPhoto } from './workspace';
+import { clearWorkspace, crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, uploadCrewPhoto } from './workspace';
 import { crewClockAction, drawClockButton, loadClockState } from './clock';
 
 const CREW_LABELS: RelabelSet = {
@@ -63,6 +64,9 @@ export function registerCrew(): void {
   addPanels('crewOverlay', 'crewJobDetailOverlay');
   onLogout(clearCrewScreens);
   onLogout(clearWorkspace);
+  // For the voice assistant: the clock toggle, and the jobs My Jobs last fetched to match a spoken name.
+  provideAction('crewClockAction', (jobId: unknown) => void crewClockAction(String(jobId)));
+  provideAction('crewJobsList', (take: (jobs: readonly Rec[]) => void) => take(crewJobs()));
 }
 
 export function wireCrew(): void {

@@ -1,7 +1,7 @@
 // The Finances tab and the expense form: their loader at the owner's entry, what showing the tab does,
 // relabel entries, the panel, what a sign-out clears, and their events.
 import { byId, on, setHtml } from '../core/dom';
-import { addPanels, onLogout, onOwnerEntry, onTabShown } from '../core/registry';
+import { addPanels, onLogout, onOwnerEntry, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
 import { downloadFinReport, loadFinances } from './finances';
@@ -29,6 +29,7 @@ export function wireFinances(): void {
   onTabShown('fin', renderExpenses);
   addRelabels(FINANCES_LABELS);
   addPanels('expenseOverlay');
+  provideAction('openExpenseOverlay', () => openExpenseOverlay());
   onLogout(clearFinances);
   // The form's first values, as the page loads.
   clearExpenseForm();

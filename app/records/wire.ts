@@ -1,14 +1,14 @@
 // The owner's record screens: what they add to the page (loaders at the owner's entry, what showing
 // their tabs does, relabel entries, panels, what a sign-out clears), and their events.
 import {
-  addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown,
+  addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown, provideAction,
 } from '../core/registry';
 import { addRelabels } from '../i18n/relabel';
 import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
 import { isShown } from '../core/dom';
-import { loadEstimates, refreshEstimates, renderEstimates } from './estimates';
-import { loadInvoices, renderInvoices } from './invoices';
+import { loadEstimates, openEstimateOverlay, refreshEstimates, renderEstimates } from './estimates';
+import { loadInvoices, openInvoiceOverlay, renderInvoices } from './invoices';
 import { loadDashboard, renderDashboard } from './dashboard';
 import { relabelLineCards } from './lineitems';
 import { DOC_LABELS, addDocMessages } from './doc-labels';
@@ -55,6 +55,9 @@ export function registerRecords(): void {
 
   addPanels('jobOverlay', 'jobDetailOverlay', 'clientsOverlay', 'estimateOverlay', 'invoiceOverlay');
   onPanelBack('clientsOverlay', returnToJobForm);
+  // The voice assistant opens new documents by these names.
+  provideAction('openEstimateOverlay', () => openEstimateOverlay());
+  provideAction('openInvoiceOverlay', () => openInvoiceOverlay());
 
   onLogout(clearJobScreens);
   onLogout(clearDocScreens);

@@ -53,6 +53,12 @@ export async function readCaller(app: FastifyInstance, req: FastifyRequest): Pro
   };
 }
 
+type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+const GUARDS = new WeakSet<Guard>();
+
+/** Whether `fn` is one of the guards below (plugins/route-guards.ts runs them before the body is read). */
+export const isGuard = (fn: unknown): boolean => typeof fn === 'function' && GUARDS.has(fn as Guard);
+
 export function guards(app: FastifyInstance) {
   const requireUser = async (req: FastifyRequest, _reply: FastifyReply) => {
     const c = await readCaller(app, req);
@@ -67,6 +73,7 @@ export function guards(app: FastifyInstance) {
     await requireUser(req, reply);
     if (req.caller!.role !== 'crew') throw forbidden();
   };
+  for (const g of [requireUser, requireOwner, requireCrew]) GUARDS.add(g);
   return { requireUser, requireOwner, requireCrew };
 }
 

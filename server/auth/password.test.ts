@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { createCrewInvite, seedCrewInvite } from './invites';
+import { RESET_MAIL_GAP_MS } from '../routes/auth-links';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -55,12 +56,24 @@ describe('forgotten password', () => {
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
   });
 
-  it('limits requests per e-mail and per client address', async () => {
+  it("mails an account at most once every few minutes but never refuses its owner, and limits each client address", async () => {
     const o = await signupOwner(t);
-    const codes: number[] = [];
-    for (let i = 0; i < 4; i++) codes.push((await t.call('POST', '/api/auth/forgot-password', { email: o.email }, undefined, from())).statusCode);
-    expect(codes).toEqual([200, 200, 200, 429]);
-    expect(t.mail.sent.length).toBe(3);
+    // Anyone asking for the owner's account, again and again, from everywhere: always the same answer.
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) answers.push((await t.call('POST', '/api/auth/forgot-password', { email: o.email }, undefined, from())).body);
+    expect(new Set(answers)).toEqual(new Set([JSON.stringify({ success: true })]));
+    expect(t.mail.sent.length).toBe(1);
+    // The owner's own request in the same minutes sends nothing new: the link already in the mailbox works.
+    t.clock.advance(RESET_MAIL_GAP_MS - 1000);
+    expect((await t.call('POST', '/api/auth/forgot-password', { email: o.email }, undefined, from())).statusCode).toBe(200);
+    expect(t.mail.sent.length).toBe(1);
+    const mailed = new URL(t.mail.sent[0].link!).searchParams.get('reset')!;
+    expect((await t.call('POST', '/api/auth/reset-password', { token: mailed, password: 'the mailed one' })).statusCode).toBe(200);
+    // Then the next request mails again, and its link works.
+    t.clock.advance(1000);
+    const newest = await requestReset(o.email);
+    expect((await t.call('POST', '/api/auth/reset-password', { token: newest, password: 'the newest one' })).statusCode).toBe(200);
+    expect((await login(o.email, 'the newest one')).statusCode).toBe(200);
 
     const h = { 'x-forwarded-for': '203.0.113.5' };
     const byIp: number[] = [];
@@ -115,6 +128,7 @@ describe('reset password', () => {
       'an earlier link once a later one was used',
       async (email) => {
         const first = await requestReset(email);
+        t.clock.advance(RESET_MAIL_GAP_MS);
         const second = await requestReset(email);
         expect((await t.call('POST', '/api/auth/reset-password', { token: second, password: 'abcdefgh' })).statusCode).toBe(200);
         return { token: first, password: '12345678' };

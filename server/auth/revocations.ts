@@ -1,7 +1,9 @@
 // Which sessions (refresh families) have ended, for the access-token check on every request.
 // Not a query per request: ended sessions are read in one query at most every REFRESH_MS, and the ones
-// ended in this process count at once. Another store (say, one over Redis, for several servers that
-// must agree sooner) plugs in with `useRevocationStore`.
+// ended in this process count at once. With Redis (several instances), every instance writes the sessions
+// it ends there and reads them back on each request, so the others refuse them at once too; the database
+// stays the record, polled as before, should Redis miss one.
+import type { Redis } from 'ioredis';
 import type { Database } from '../db/db';
 import * as refreshTokens from '../db/repos/refresh-tokens';
 import { ACCESS_TTL_S } from './lifetimes';
@@ -19,9 +21,14 @@ const keepMs = () => ACCESS_TTL_S * 1000 + ISSUE_SLACK_MS;
 // Sessions ended by this process, by when (real time); kept for as long as their access tokens can live.
 const endedHere = new Map<string, number>();
 
-export function markEnded(sids: Iterable<string>): void {
+/** Stores that tell the other instances of the sessions this one ends. */
+const publishers = new Set<{ publish(sids: string[]): Promise<void> }>();
+
+/** Sessions that just ended: refused at once here, and (with Redis) by every other instance. */
+export async function markEnded(sids: Iterable<string>): Promise<void> {
   const at = Date.now();
-  for (const sid of sids) {
+  const list = [...sids];
+  for (const sid of list) {
     endedHere.delete(sid);
     endedHere.set(sid, at);
   }
@@ -29,6 +36,7 @@ export function markEnded(sids: Iterable<string>): void {
     if (at - when <= keepMs()) break; // oldest first: the rest are younger
     endedHere.delete(sid);
   }
+  if (list.length) await Promise.all([...publishers].map((p) => p.publish(list)));
 }
 
 const endedInThisProcess = (sid: string) => endedHere.has(sid);
@@ -58,6 +66,48 @@ export class PolledRevocations implements RevocationStore {
     const since = new Date(this.now().getTime() - keepMs()).toISOString();
     this.ids = new Set(await refreshTokens.revokedFamiliesSince(this.db, since));
     this.loadedAt = performance.now();
+  }
+}
+
+/**
+ * Ended sessions shared through Redis, each kept as long as its access tokens could live. Redis away: the
+ * polled database answers (within its refresh time), and the failure is logged.
+ */
+export class RedisRevocations implements RevocationStore {
+  constructor(
+    private readonly redis: Redis,
+    private readonly polled: RevocationStore,
+    private readonly log: { warn(obj: object, msg: string): void },
+    private readonly prefix = 'zelvora:ended:',
+  ) {
+    publishers.add(this);
+  }
+
+  async publish(sids: string[]): Promise<void> {
+    const batch = this.redis.multi();
+    for (const sid of sids) batch.set(this.prefix + sid, '1', 'PX', keepMs());
+    try {
+      const results = await batch.exec();
+      const failed = results?.find(([err]) => err);
+      if (failed) throw failed[0];
+    } catch (err) {
+      this.log.warn({ err }, 'ended sessions not written to redis');
+    }
+  }
+
+  async isRevoked(sid: string): Promise<boolean> {
+    if (endedInThisProcess(sid)) return true;
+    try {
+      if ((await this.redis.exists(this.prefix + sid)) > 0) return true;
+    } catch (err) {
+      this.log.warn({ err }, 'ended sessions not read from redis');
+    }
+    return this.polled.isRevoked(sid);
+  }
+
+  /** This instance stops writing (it is closing). */
+  close(): void {
+    publishers.delete(this);
   }
 }
 

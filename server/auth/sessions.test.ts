@@ -1,8 +1,11 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
+import { Redis } from 'ioredis';
 import { SignJWT } from 'jose';
 import { eachTestApp } from '../test/each-app';
 import { signupOwner, type TestApp } from '../test/harness';
-import { PolledRevocations } from './revocations';
+import { PolledRevocations, RedisRevocations, type RevocationStore } from './revocations';
+import { hasRedisServer, startRedis } from '../test/redis-server';
+import { connectRedis } from '../plugins/redis';
 import { signAccess } from './tokens';
 
 let t: TestApp;
@@ -90,5 +93,46 @@ describe('the revocation cache', () => {
     expect(await store.isRevoked(sid)).toBe(false);
     vi.advanceTimersByTime(1500);
     expect(await store.isRevoked(sid)).toBe(true);
+  });
+});
+
+describe.skipIf(!hasRedisServer())('ended sessions through Redis', () => {
+  it('are refused by every other instance at once, and the database answers when Redis is away', async () => {
+    const server = await startRedis();
+    const quiet = { warn: () => undefined };
+    const clients: Redis[] = [];
+    const connect = () => {
+      const r = connectRedis(server.url, quiet);
+      clients.push(r);
+      return r;
+    };
+    // What the database knows; the Redis stores ask it only when Redis has nothing.
+    const database = new Set<string>(['ended-in-the-database']);
+    const polled: RevocationStore = { isRevoked: async (sid) => database.has(sid) };
+    const here = new RedisRevocations(connect(), polled, quiet);
+    const there = new RedisRevocations(connect(), polled, quiet);
+    try {
+      // Ended in another process: nothing in this one's memory.
+      await here.publish(['session-a', 'session-b']);
+      expect(await there.isRevoked('session-a')).toBe(true);
+      expect(await there.isRevoked('session-b')).toBe(true);
+      expect(await there.isRevoked('session-c')).toBe(false);
+      expect(await there.isRevoked('ended-in-the-database')).toBe(true);
+      const ttl = await clients[0].pttl('zelvora:ended:session-a');
+      expect(ttl).toBeGreaterThan(15 * 60 * 1000);
+      expect(ttl).toBeLessThanOrEqual(16 * 60 * 1000);
+
+      await server.stop();
+      const t0 = Date.now();
+      expect(await there.isRevoked('session-a')).toBe(false);
+      expect(await there.isRevoked('ended-in-the-database')).toBe(true);
+      await here.publish(['session-d']);
+      expect(Date.now() - t0).toBeLessThan(2000);
+    } finally {
+      here.close();
+      there.close();
+      for (const c of clients) c.disconnect();
+      await server.stop();
+    }
   });
 });

@@ -76,8 +76,8 @@ export async function rotateRefresh(db: Database, token: string, now: Date): Pro
   if (!row || row.revoked || row.expires_at <= now.toISOString()) return null;
   if (row.rotated_at) {
     if (now.getTime() - Date.parse(row.rotated_at) > REUSE_GRACE_MS) {
-      // A stolen, already rotated token: end the whole family.
-      await refreshTokens.revokeFamily(db, row.family_id);
+      // A stolen, already rotated token: end the whole family, its access tokens included.
+      await revokeFamily(db, row.family_id);
       return null;
     }
   } else if (!(await refreshTokens.markRotated(db, row.id, now.toISOString()))) {
@@ -86,14 +86,14 @@ export async function rotateRefresh(db: Database, token: string, now: Date): Pro
   return { userId: row.user_id, familyId: row.family_id, refresh: await issueRefresh(db, row.user_id, now, row.family_id) };
 }
 
-// Both also end the sessions' access tokens: at once in this process, within the revocation
-// cache's refresh time in the others.
+// Both also end the sessions' access tokens: at once in this process and, with Redis, in the others;
+// without it, within the revocation cache's refresh time there.
 export async function revokeFamily(db: Database, familyId: string): Promise<void> {
-  markEnded([familyId]);
+  await markEnded([familyId]);
   await refreshTokens.revokeFamily(db, familyId);
 }
 
 /** Ends every session of the user (a new password). */
 export async function revokeUser(db: Database, userId: string): Promise<void> {
-  markEnded(await refreshTokens.revokeUser(db, userId));
+  await markEnded(await refreshTokens.revokeUser(db, userId));
 }

@@ -1,6 +1,6 @@
 // Where the rate-limit counters live: in memory on the server's clock (one instance), or in Redis when
 // REDIS_URL names one, so several instances behind one load balancer share every limit.
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 export interface Count {
   /** Hits of the key in its current window, this one included. */
@@ -12,6 +12,8 @@ export interface Count {
 /** Fixed windows per key: a window opens at a key's first hit and lasts `windowMs`. */
 export interface CounterStore {
   hit(key: string, windowMs: number): Promise<Count>;
+  /** Takes one hit back within the current window (an attempt that turned out fine). */
+  forgive(key: string): Promise<void>;
   reset(key: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -33,6 +35,10 @@ export function memoryCounters(now: () => Date, maxKeys = 50000): CounterStore {
       w.count++;
       return { count: w.count, ttlMs: w.end - t };
     },
+    async forgive(key) {
+      const w = windows.get(key);
+      if (w && w.end > now().getTime() && w.count > 0) w.count--;
+    },
     async reset(key) {
       windows.delete(key);
     },
@@ -53,24 +59,27 @@ end
 return {count, ttl}
 `;
 
-export function redisCounters(url: string, log: { warn(obj: object, msg: string): void }, prefix = 'zelvora:rate:'): CounterStore {
-  // A limit that cannot be counted lets the request through (the failure is logged). Hits wait for the first
-  // connection at boot; once connected, a lost connection fails them at once instead of holding requests.
-  const redis = new Redis(url, { maxRetriesPerRequest: 0, connectTimeout: 2000 });
-  redis.once('ready', () => {
-    redis.options.enableOfflineQueue = false;
-  });
-  redis.on('error', (err) => log.warn({ err }, 'redis connection'));
+// Takes a hit back only while its window lasts (DECR keeps the expiry).
+const FORGIVE = `
+local n = tonumber(redis.call('GET', KEYS[1]) or '0')
+if n > 0 then return redis.call('DECR', KEYS[1]) end
+return 0
+`;
+
+/** Counters in Redis; a limit that cannot be counted lets the request through (the failure is logged). */
+export function redisCounters(redis: Redis, prefix = 'zelvora:rate:'): CounterStore {
   return {
     async hit(key, windowMs) {
       const [count, ttlMs] = (await redis.eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
       return { count: Number(count), ttlMs: Number(ttlMs) };
     },
+    async forgive(key) {
+      await redis.eval(FORGIVE, 1, prefix + key);
+    },
     async reset(key) {
       await redis.del(prefix + key);
     },
-    async close() {
-      await redis.quit().catch(() => redis.disconnect());
-    },
+    // The connection is the instance's, closed with it.
+    async close() {},
   };
 }

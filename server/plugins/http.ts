@@ -1,28 +1,66 @@
-// How every request is read and every failure answered: JSON bodies (an empty one reads as {}), and the
-// one error shape `{error, message}` that never shows internals.
+// How every request is read and every failure answered: JSON bodies (an empty one reads as {}), texts
+// that neither database would keep as sent refused, and the one error shape `{error, message}` that never
+// shows internals.
 import { DB_UNAVAILABLE, isDbUnavailable } from '../db/errors';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from '../util';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, badRequest } from '../util';
+import { BARE_ANSWER_HEADERS } from './security-headers';
 
 export function readJsonBodies(app: FastifyInstance): void {
+  // Fastify's own parser: a plain JSON.parse, and keys that could reach an object's prototype dropped
+  // only when the text holds one (a reviver would visit every value of every body).
+  const parse = app.getDefaultJsonParser('remove', 'remove');
   // The browser sends "Content-Type: application/json" on every call, also on a POST without a body
   // (send, approve, convert, the AI notice): an empty body reads as an empty object instead of a 400.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
-    try {
-      // Keys that could reach an object's prototype are dropped.
-      done(null, JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)));
-    } catch {
-      done(new HttpError(400, 'bad_request', 'Body is not valid JSON'), undefined);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    if (text.length === 0 || (text.length < 64 && text.trim() === '')) return done(null, {});
+    parse(req, text, (err, value) => (err ? done(badRequest('Body is not valid JSON'), undefined) : done(null, value)));
+  });
+}
+
+/**
+ * Where a text holds a NUL character or half of a surrogate pair: "body.name", "query.q" (the top-level
+ * field it is in), or null. PostgreSQL refuses the first (a 500 where SQLite would store it) and both
+ * databases would keep the second as U+FFFD, not as it was sent. Walked without recursion, so any depth is fine.
+ */
+export function brokenTextAt(value: unknown, where: string): string | null {
+  if (typeof value === 'string') return isSoundText(value) ? null : where;
+  if (!value || typeof value !== 'object') return null;
+  for (const [field, top] of Object.entries(value)) {
+    const stack: unknown[] = [field, top];
+    while (stack.length) {
+      const v = stack.pop();
+      if (typeof v === 'string') {
+        if (!isSoundText(v)) return Array.isArray(value) ? where : `${where}.${isSoundText(field) ? field : '?'}`;
+      } else if (v && typeof v === 'object') {
+        if (Array.isArray(v)) for (const child of v) stack.push(child);
+        else for (const [k, child] of Object.entries(v)) stack.push(k, child);
+      }
     }
+  }
+  return null;
+}
+
+// String.prototype.isWellFormed is native from Node 20 on (outside the ES2022 library types): far quicker
+// than a regular expression over a photo's 20 MB of Base64.
+const isSoundText = (s: string): boolean => !s.includes('\u0000') && (s as string & { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * Every text a request carries (path, query and body), on every route: none can forget it. Runs before
+ * the schemas, so the answer is the same 400 on both databases.
+ */
+export function refuseBrokenTexts(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req: FastifyRequest) => {
+    const at = brokenTextAt(req.params, 'params') ?? brokenTextAt(req.query, 'query') ?? brokenTextAt(req.body, 'body');
+    if (at) throw badRequest(`${at} holds a NUL character or a broken Unicode character`);
   });
 }
 
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.status(err.statusCode).send({ error: err.code, message: err.message });
+    if (err instanceof HttpError) return reply.status(err.statusCode).headers(err.headers).send({ error: err.code, message: err.message });
     const fe = err as FastifyError;
     if (fe.validation) return reply.status(400).send({ error: 'bad_request', message: fe.message });
     // The database is away (restarting, failing over): "try again", not "failed".
@@ -35,4 +73,10 @@ export function answerErrors(app: FastifyInstance): void {
     const code = status === 429 ? 'rate_limited' : status === 413 ? 'too_large' : status === 415 ? 'unsupported_media_type' : 'bad_request';
     return reply.status(status).send({ error: code, message: fe.message });
   });
+}
+
+/** Fastify's `frameworkErrors`: an address the router can't decode answers in the one error shape too. */
+export function answerFrameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  void reply.status(status).headers(BARE_ANSWER_HEADERS).send({ error: 'bad_request', message: 'Not a valid address' });
 }

@@ -1,7 +1,8 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, beforeAll, afterAll } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { memoryCounters } from './counters';
+import { hasRedisServer, startRedis, type TestRedis } from '../test/redis-server';
 
 const apps: TestApp[] = [];
 const open = async (...args: Parameters<typeof makeTestApp>) => {
@@ -16,6 +17,7 @@ afterEach(async () => {
 /** A client address of its own for each use, so no other test's counts mix in. */
 const address = () => ({ 'x-forwarded-for': `198.18.${randomBytes(1)[0]}.${randomBytes(1)[0]}` });
 const forgot = (t: TestApp, email: string, h: Record<string, string>) => t.call('POST', '/api/auth/forgot-password', { email }, undefined, h);
+const wrongLogin = (t: TestApp, email: string, h: Record<string, string>) => t.call('POST', '/api/auth/login', { email, password: 'wrong password' }, undefined, h);
 
 describe('rate limits', () => {
   it('answers 429 with the error shape before the body is read, and tells when to come back', async () => {
@@ -49,23 +51,44 @@ describe('rate limits', () => {
     const counters = memoryCounters(() => new Date());
     const [a, b] = [await open({}, { services: { counters } }), await open({}, { services: { counters } })];
     const email = `shared-${randomBytes(4).toString('hex')}@example.com`;
+    const h = address();
     const codes = [];
-    for (const t of [a, b, a, b]) codes.push((await forgot(t, email, address())).statusCode);
-    expect(codes).toEqual([200, 200, 200, 429]);
+    for (let i = 0; i < 11; i++) codes.push((await wrongLogin(i % 2 ? a : b, email, h)).statusCode);
+    expect(codes).toEqual([...Array(10).fill(401), 429]);
   });
 
-  describe.skipIf(!process.env.REDIS_URL_TEST)('in Redis (REDIS_URL_TEST)', () => {
+  describe.skipIf(!hasRedisServer())('in Redis', () => {
+    let redis: TestRedis;
+    beforeAll(async () => {
+      redis = await startRedis();
+    });
+    afterAll(async () => {
+      await redis.stop();
+    });
+
     it('shares every limit between two instances', async () => {
-      const env = { REDIS_URL: process.env.REDIS_URL_TEST! };
+      const env = { REDIS_URL: redis.url };
       const [a, b] = [await open(env), await open(env)];
       const h = address();
       const email = `redis-${randomBytes(4).toString('hex')}@example.com`;
-      const byEmail = [];
-      for (const t of [a, b, a, b]) byEmail.push((await forgot(t, email, address())).statusCode);
-      expect(byEmail).toEqual([200, 200, 200, 429]);
+      const failed = [];
+      for (let i = 0; i < 11; i++) failed.push((await wrongLogin(i % 2 ? a : b, email, h)).statusCode);
+      expect(failed).toEqual([...Array(10).fill(401), 429]);
       const byAddress = [];
       for (let i = 0; i < 11; i++) byAddress.push((await forgot(i % 2 ? a : b, `x${i}-${email}`, h)).statusCode);
       expect(byAddress).toEqual([...Array(10).fill(200), 429]);
+    });
+
+    it("takes a sign-in that went through back from its address's failures", async () => {
+      const env = { REDIS_URL: redis.url };
+      const [a, b] = [await open(env), await open(env)];
+      const o = await signupOwner(a);
+      const office = address();
+      const codes = [];
+      for (let i = 0; i < 29; i++) codes.push((await wrongLogin(i % 2 ? a : b, `g${i}-${o.email}`, office)).statusCode);
+      codes.push((await a.call('POST', '/api/auth/login', { email: o.email, password: o.password }, undefined, office)).statusCode);
+      for (let i = 0; i < 2; i++) codes.push((await wrongLogin(i % 2 ? a : b, `h${i}-${o.email}`, office)).statusCode);
+      expect(codes).toEqual([...Array(29).fill(401), 200, 401, 429]);
     });
   });
 });

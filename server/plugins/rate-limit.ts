@@ -1,7 +1,8 @@
 // Rate limits through @fastify/rate-limit over our counter store (memory on the server's clock, or Redis).
 // A route declares its limit with `app.limit({...})`: `byAddress` as an onRequest hook (counted before the
 // body is read), or `hit(req, key)` in a preHandler when the key is in the body or is the caller.
-// Routes that use the same limit object share its counter.
+// Routes that use the same limit object share its counter. `app.failures({...})` counts attempts that may
+// fail (sign-ins): each is counted before it is tried and taken back when it went through.
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MINUTE, sha256, tooMany } from '../util';
@@ -25,9 +26,23 @@ export interface Limit {
   reset(key: string): Promise<void>;
 }
 
+export interface FailureLimit {
+  /**
+   * Counts an attempt under `key` before it is tried (parallel attempts can't slip past the count) and
+   * answers the count, this one included; throws the 429 once over `max`. A key that can't be counted
+   * (the store is away) counts 0, as every limit lets a request through then.
+   */
+  attempt(key: string): Promise<number>;
+  /** The attempt went through: it no longer counts. */
+  succeeded(key: string): Promise<void>;
+  /** Forgets every attempt of `key`. */
+  reset(key: string): Promise<void>;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     limit(options: LimitOptions): Limit;
+    failures(options: LimitOptions): FailureLimit;
   }
 }
 
@@ -84,9 +99,29 @@ export async function registerRateLimits(app: FastifyInstance, counters: Counter
         if (!key) return;
         keys.set(req, keyOf(key));
         const r = await check(req);
-        if (!r.isAllowed && r.isExceeded) throw refused();
+        if (!r.isAllowed && r.isExceeded) throw tooMany(limit.message ?? 'Too many requests', r.ttl);
       },
       reset: (key) => counters.reset(keyOf(key)),
+    };
+  });
+
+  app.decorate('failures', (limit: LimitOptions): FailureLimit => {
+    // Kept hashed like every other key: the counters hold no addresses.
+    const keyOf = (key: string) => `${limit.name}:${sha256(key)}`;
+    const quietly = <T>(p: Promise<T>, fallback: T) =>
+      p.catch((err: Error) => {
+        app.log.error({ err }, 'rate-limit counter failed');
+        return fallback;
+      });
+    return {
+      async attempt(key) {
+        if (!key) return 0;
+        const { count, ttlMs } = await quietly(counters.hit(keyOf(key), limit.windowMs), { count: 0, ttlMs: 0 });
+        if (count > limit.max) throw tooMany(limit.message ?? 'Too many requests', ttlMs);
+        return count;
+      },
+      succeeded: (key) => quietly(counters.forgive(keyOf(key)), undefined),
+      reset: (key) => quietly(counters.reset(keyOf(key)), undefined),
     };
   });
 }

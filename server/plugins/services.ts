@@ -9,20 +9,24 @@ import type { SmsSender } from '../services/sms/sms';
 import { createSmsSender } from '../services/sms/sender';
 import { createPhotoDescriber, type PhotoDescriber } from '../services/photos/describe';
 import type { PhotoStore } from '../services/photos/store';
-import { createFilePhotoStore } from '../services/photos/file-store';
+import { createPhotoStore } from '../services/photos/choose-store';
 import { guards } from '../auth/guard';
+import { PolledRevocations, RedisRevocations, useRevocationStore, type RevocationStore } from '../auth/revocations';
 import { memoryCounters, redisCounters, type CounterStore } from './counters';
+import { closeRedis, connectRedis } from './redis';
 
 export interface AppServices {
   /** E-mail: SMTP, or the outbox folder. */
   mail: Mailer;
   /** The rate-limit counters: in memory, or in Redis shared by every instance. */
   counters: CounterStore;
+  /** Which sessions have ended: polled from the database, and through Redis at once from every instance. */
+  revocations: RevocationStore;
   /** Text messages: the SMS provider, or the outbox folder. */
   sms: SmsSender;
   /** Report photo descriptions: the AI endpoint with the built-in one behind it, or the built-in one. */
   describer: PhotoDescriber;
-  /** Stored photos and their copies. */
+  /** Stored photos and their copies: files in DATA_DIR/photos, or the bucket of S3_URL. */
   photos: PhotoStore;
 }
 
@@ -40,18 +44,25 @@ declare module 'fastify' {
 }
 
 /** The services given, and the defaults for the others. Only what is made here is closed with the app. */
-export function makeServices(settings: Settings, log: FastifyBaseLogger, given: Partial<AppServices> = {}) {
+export function makeServices(settings: Settings, db: Database, log: FastifyBaseLogger, given: Partial<AppServices> = {}) {
+  // One connection for everything an instance shares through Redis.
+  const redis = settings.redisUrl && (!given.counters || !given.revocations) ? connectRedis(settings.redisUrl, log) : null;
+  const polled = () => new PolledRevocations(db, settings.now);
+  const redisRevocations = !given.revocations && redis ? new RedisRevocations(redis, polled(), log) : null;
+  const photos = given.photos ? null : createPhotoStore(settings, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) });
   const services: AppServices = {
     mail: given.mail ?? createMailer(settings, log),
-    counters: given.counters ?? (settings.redisUrl ? redisCounters(settings.redisUrl, log) : memoryCounters(settings.now)),
+    counters: given.counters ?? (redis ? redisCounters(redis) : memoryCounters(settings.now)),
+    revocations: given.revocations ?? redisRevocations ?? polled(),
     sms: given.sms ?? createSmsSender(settings, log),
     describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
-    photos:
-      given.photos ??
-      createFilePhotoStore(settings.dataDir, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) }),
+    photos: given.photos ?? photos!.store,
   };
   const close = async () => {
     if (!given.counters) await services.counters.close();
+    redisRevocations?.close();
+    photos?.close();
+    if (redis) await closeRedis(redis);
   };
   return { services, close };
 }
@@ -64,6 +75,7 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('sms', services.sms);
   app.decorate('describer', services.describer);
   app.decorate('photos', services.photos);
+  useRevocationStore(base.db, services.revocations);
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);
 }

@@ -13,6 +13,8 @@ export async function serveSite(app: FastifyInstance, root: string): Promise<voi
     index: ['index.html'],
     extensions: ['html'],
     cacheControl: false,
+    // Source maps would hand out the whole browser source; the build makes none, and a left-over one is not served.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders(res, filePath) {
       const rel = '/' + path.relative(root, filePath).split(path.sep).join('/');
       const url = (res as any).req?.url ? String((res as any).req.url).split('?')[0] : rel;

@@ -12,6 +12,8 @@ import { resetPasswordMessage, langOf } from '../services/messages';
 import { MINUTE, badRequest, newId, randomToken, sha256 } from '../util';
 
 export const RESET_TTL_MS = 60 * MINUTE;
+/** At most one reset e-mail per account in this time; the link already sent stays good meanwhile. */
+export const RESET_MAIL_GAP_MS = 5 * MINUTE;
 const MIN_PASSWORD = 8;
 
 const ForgotBody = Type.Object({ email: Type.String({ maxLength: 320 }) });
@@ -27,21 +29,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = settings.now;
   const attempts = (name: string, max: number, windowMs: number) => app.limit({ name, max, windowMs, message: 'Too many attempts' });
   const forgotByAddress = attempts('forgot', 10, 15 * MINUTE);
-  const forgotByEmail = attempts('forgot-email', 3, 60 * MINUTE);
+  // Requests for one account are never refused (anyone could then block its owner's resets): they mail
+  // at most once per RESET_MAIL_GAP_MS, and the answer is the same whatever happened.
+  const resetMails = app.failures({ name: 'forgot-mail', max: Infinity, windowMs: RESET_MAIL_GAP_MS });
   // The link endpoints need no sign-in: bounded per address like every other open door.
   const linkReads = attempts('link-read', 60, MINUTE);
   const linkUses = attempts('link-use', 30, 15 * MINUTE);
 
   // The answer is the same whether or not the address has an account, so nobody can probe for one.
-  app.post('/forgot-password', {
-    schema: { body: ForgotBody },
-    onRequest: forgotByAddress.byAddress,
-    preHandler: (req) => forgotByEmail.hit(req, normEmail(req.body.email)),
-  }, async (req) => {
+  app.post('/forgot-password', { schema: { body: ForgotBody }, onRequest: forgotByAddress.byAddress }, async (req) => {
     const email = normEmail(req.body.email);
     if (!email) throw badRequest('E-mail is required');
     const u = await findUserByEmail(db, email);
-    if (u) {
+    // (0: the count could not be kept, and the e-mail goes.)
+    if (u && (await resetMails.attempt(u.id)) <= 1) {
       const token = randomToken();
       const at = now();
       await passwordResets.insert(db, {

@@ -26,6 +26,13 @@ const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 200 })
 const MeBody = Type.Object({ text_size: Type.Union([Type.Literal('normal'), Type.Literal('large')]) });
 const LangBody = Type.Object({ lang: Lang });
 
+/**
+ * The pause before checking a password, from the failed sign-ins of its e-mail in the last 15 minutes
+ * (from any address): none for the first ten, then a quarter second doubling up to 8 s. An e-mail under
+ * attack is slowed down, never locked: its owner's right password still goes in.
+ */
+export const loginDelayMs = (failures: number): number => (failures < 10 ? 0 : Math.min(250 * 2 ** (failures - 10), 8000));
+
 // One answer for every failed login, so nobody can tell which part was wrong.
 const loginFailed = () => new HttpError(401, 'invalid_credentials', 'Wrong e-mail or password');
 const emailTaken = () => new HttpError(409, 'email_taken', 'E-mail already registered');
@@ -35,8 +42,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = settings.now;
   const attempts = (name: string, max: number, windowMs: number) => app.limit({ name, max, windowMs, message: 'Too many attempts' });
   const signups = attempts('signup', settings.signupRateLimit, 15 * MINUTE);
-  const loginsByAddress = attempts('login', 30, 15 * MINUTE);
-  const loginsByEmail = attempts('login-email', 10, 15 * MINUTE);
+  // Sign-ins: every attempt of an address before its body is read (floods), then its failures, overall
+  // and per e-mail. The failures of an e-mail from everywhere only slow it down (loginDelayMs): refusing
+  // them would let anyone lock its owner out.
+  const loginsByAddress = attempts('login', 60, 15 * MINUTE);
+  const failures = (name: string, max: number) => app.failures({ name, max, windowMs: 15 * MINUTE, message: 'Too many attempts' });
+  const failedByAddress = failures('login-failed', 30);
+  const failedByAddressEmail = failures('login-failed-address-email', 10);
+  const failedByEmail = failures('login-failed-email', Infinity);
   // Every tab refreshes about once per access token's life; this only stops floods.
   const refreshes = attempts('refresh', 60, MINUTE);
   const { requireUser } = app.guard;
@@ -44,17 +57,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   let dummyHash: Promise<string> | undefined;
   const unknownUserHash = () => (dummyHash ??= hashPassword(newId(), settings));
 
-  app.post('/login', {
-    schema: { body: LoginBody },
-    onRequest: loginsByAddress.byAddress,
-    preHandler: (req) => loginsByEmail.hit(req, normEmail(req.body.email)),
-  }, async (req) => {
+  app.post('/login', { schema: { body: LoginBody }, onRequest: loginsByAddress.byAddress }, async (req) => {
     const { email, password } = req.body;
+    const address = req.ip;
+    const pair = `${address} ${normEmail(email)}`;
+    await failedByAddress.attempt(address);
+    await failedByAddressEmail.attempt(pair);
+    await settings.sleep(loginDelayMs((await failedByEmail.attempt(normEmail(email))) - 1));
     const u = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
     if (!u || !ok || (await accountClosed(db, u))) throw loginFailed();
     await rehashIfNeeded(app, u, password);
-    await loginsByEmail.reset(normEmail(email));
+    await Promise.all([failedByAddress.succeeded(address), failedByAddressEmail.reset(pair), failedByEmail.reset(normEmail(email))]);
     return signInAnswer(app, u);
   });
 

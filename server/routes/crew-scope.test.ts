@@ -38,8 +38,9 @@ const CREW_MAY = [
   /^GET \/api\/jobs\/photos\/all$/,
   /^POST \/api\/time-entries$/,
   /^GET \/api\/time-entries\/mine$/,
-  // The assistant chat and the support desk answer both roles.
+  // The assistant chat, the support desk and the voice parser answer both roles.
   /^POST \/api\/ai\/chat$/,
+  /^POST \/api\/voice-parse$/,
   /^\w+ \/api\/support\//,
 ];
 

@@ -14,16 +14,23 @@ export interface TestApp {
   mail: MemoryMailer;
   settings: Settings;
   clock: { now: Date; advance(ms: number): void };
+  /** The pauses the server asked for (a slowed sign-in), none of them waited out. */
+  slept: number[];
   /** Calls the API; `token` adds the bearer header. */
   call(method: string, url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
+export interface TestAppOptions extends Pick<BuildOptions, 'serveStatic' | 'publicDir' | 'services'> {
+  /** Routes of the test's own, added to the built app before it is ready. */
+  routes?: (app: FastifyInstance) => void;
+}
+
 /**
  * `site` serves a folder as the site (off by default: most tests only call the API), and may hand in
- * services (the memory mailer is always the one `mail` reads).
+ * services (the memory mailer is always the one `mail` reads) and routes of the test's own.
  */
-export async function makeTestApp(env: Record<string, string> = {}, site: Pick<BuildOptions, 'serveStatic' | 'publicDir' | 'services'> = {}): Promise<TestApp> {
+export async function makeTestApp(env: Record<string, string> = {}, site: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-test-'));
   const clock = {
     now: new Date('2026-06-15T15:00:00.000Z'),
@@ -31,21 +38,25 @@ export async function makeTestApp(env: Record<string, string> = {}, site: Pick<B
       this.now = new Date(this.now.getTime() + ms);
     },
   };
+  const slept: number[] = [];
   const settings = loadSettings(
     { DATA_DIR: dataDir, SCRYPT_COST: '1024', ARGON2_MEMORY_KIB: '256', ARGON2_TIME_COST: '1', TRUST_PROXY: '1', PUBLIC_URL: 'http://zv.test', TIME_ZONE: 'America/Chicago', ...env },
-    { now: () => clock.now, secret: 'test-secret-test-secret-test-secret-0123' },
+    { now: () => clock.now, sleep: async (ms) => void slept.push(ms), secret: 'test-secret-test-secret-test-secret-0123' },
   );
   const pg = process.env.DATABASE_URL_TEST ? await freshDatabase(process.env.DATABASE_URL_TEST) : null;
   const { db, dialect } = await openDatabase({ dataDir, databaseUrl: pg?.url ?? null, sqliteFile: ':memory:' });
   await migrate(db);
   const mail = new MemoryMailer();
-  const app = await buildApp({ settings, db, dialect, logger: false, serveStatic: false, ...site, services: { ...site.services, mail } });
+  const { routes, ...build } = site;
+  const app = await buildApp({ settings, db, dialect, logger: false, serveStatic: false, ...build, services: { ...build.services, mail } });
+  routes?.(app);
   await app.ready();
   return {
     app,
     mail,
     settings,
     clock,
+    slept,
     call(method, url, body, token, headers = {}) {
       return app.inject({
         method: method as any,

@@ -9,7 +9,8 @@ import { findJobTypes } from './vocab';
 const HONORIFIC = new Set([
   'la', 'el', 'los', 'las', 'the', 'senora', 'senor', 'sra', 'sr', 'srita', 'senorita', 'sra.', 'sr.', 'don', 'dona', 'mister',
   'mr', 'mr.', 'mrs', 'mrs.', 'ms', 'ms.', 'miss', 'lic', 'lic.', 'licenciado', 'licenciada', 'ing', 'ing.', 'ingeniero',
-  'ingeniera', 'doctor', 'doctora', 'dra', 'profe', 'profesor', 'profesora', 'familia', 'family', 'cliente', 'clienta',
+  'ingeniera', 'doctor', 'doctora', 'dr', 'dr.', 'dra', 'doc', 'profe', 'profesor', 'profesora', 'prof', 'arquitecto',
+  'arquitecta', 'arq', 'maestro', 'maestra', 'padre', 'pastor', 'familia', 'family', 'cliente', 'clienta',
   'client', 'customer', 'mi', 'my', 'nuestro', 'our', 'compa', 'amigo', 'amiga', 'vecino', 'vecina', 'neighbor',
 ]);
 // Words that are never (the start of) a name.
@@ -33,6 +34,9 @@ const END = new Set([
   'sobre', 'about', 'job', 'trabajo', 'obra', 'presupuesto', 'cotizacion', 'estimate', 'quote', 'mañana', 'manana',
   'hoy', 'today', 'tomorrow', 'this', 'next', 'este', 'esta', 'le', 'se', 'ya', 'no', 'o', 'or', 'pero', 'but',
 ]);
+// Titles that only stand before a person's name: after "de" ("la oficina del licenciado Gil") or alone
+// in a phrase, they mark a client as "para" does.
+const TITLE = /^(?:senora|senor|sra|sr|srita|senorita|don|dona|mister|mr|mrs|ms|miss|lic|licenciado|licenciada|ing|ingeniero|ingeniera|doctor|doctora|dr|dra|profe|profesor|profesora|arquitecto|arquitecta|arq|familia)$/;
 const MIDDLE = new Set(['de', 'del', 'de la', 'de los', 'van', 'von', 'da', 'di', 'st', 'st.']);
 
 const isInfinitive = (w: Word) => /^[a-z]{3,}(?:ar|er|ir)$/.test(w.w) && w.raw === w.raw.toLowerCase();
@@ -51,8 +55,9 @@ function nameWord(s: Sentence, w: Word, first: boolean): boolean {
 /** The name that begins at word `i` (honorifics skipped), as word indices, or null. */
 function nameAt(s: Sentence, ws: Word[], i: number): { from: number; to: number } | null {
   let j = i;
-  // The full stop of "Mrs." or "Sra." is no pause.
-  while (j < ws.length && HONORIFIC.has(ws[j].w) && !pauseBetween(s, ws[j].end + (s.text[ws[j].end] === '.' ? 1 : 0), ws[j + 1]?.start ?? ws[j].end)) j++;
+  // The full stop of "Mrs." or "Sra." is no pause; "Mr. and Mrs. Walker" is one couple of titles.
+  const honorific = (k: number) => k < ws.length && HONORIFIC.has(ws[k].w) && !pauseBetween(s, ws[k].end + (s.text[ws[k].end] === '.' ? 1 : 0), ws[k + 1]?.start ?? ws[k].end);
+  while (honorific(j) || j > i && /^(?:and|y|e)$/.test(ws[j]?.w ?? '') && TITLE.test(ws[j - 1].w) && TITLE.test(ws[j + 1]?.w ?? '')) j++;
   if (j >= ws.length || !nameWord(s, ws[j], true)) return null;
   // "la casa de Ana": the place is the client's.
   const from = j;
@@ -66,6 +71,13 @@ function nameAt(s: Sentence, ws: Word[], i: number): { from: number; to: number 
       to += mid + 1;
       named++;
       continue;
+    }
+    // A couple: "Greg and Amy Lin", "Norma y Felipe Castañeda": one given name, then a full name.
+    if (named === 1 && /^(?:and|y|e)$/.test(w) && !pauseBetween(s, ws[to].end, ws[to + 1]?.start ?? ws[to].end)) {
+      const other = ws[to + 1] && nameWord(s, ws[to + 1], true) ? nameAt(s, ws, to + 1) : null;
+      const capital = (k: number) => !s.capitalised || /^\p{Lu}/u.test(ws[k].raw);
+      if (other && other.from === to + 1 && other.to - other.from >= 2 && capital(from) && capital(to + 1)) return { from, to: other.to };
+      break;
     }
     if (!nameWord(s, ws[to], false)) break;
     to++;
@@ -120,9 +132,9 @@ export function readClient(s: Sentence, opts: { verbObject?: boolean; bare?: boo
         while (k < ws.length && HONORIFIC.has(ws[k].w)) k++;
         if (PLACE.has(ws[k]?.w ?? '') && MARK_DE.has(ws[k + 1]?.w ?? '')) r = nameAt(s, ws, k + 2);
       }
-    } else if (MARK_DE.has(w) && /^(?:senora|senor|sra|sr|don|dona|mister|mr|mrs|ms|familia|la|el|cliente)$/.test(next.w)) {
+    } else if (MARK_DE.has(w) && (TITLE.test(next.w) || /^(?:la|el|cliente)$/.test(next.w))) {
       const honor = next.w === 'la' || next.w === 'el' ? ws[i + 2]?.w ?? '' : next.w;
-      if (/^(?:senora|senor|sra|sr|don|dona|mister|mr|mrs|ms|familia|cliente)$/.test(honor)) r = nameAt(s, ws, i + 1);
+      if (TITLE.test(honor) || honor === 'cliente') r = nameAt(s, ws, i + 1);
     } else if (w === 'a' && i > 0 && MARK_A_VERBS.test(ws[i - 1].w) || w === 'a' && i > 1 && MARK_A_VERBS.test(ws[i - 2].w)) {
       r = nameAt(s, ws, i + 1);
     } else if (w === 'con' && (/^(?:la|el|senora|senor|sra|sr|don|dona|cliente|clienta|mister|los)$/.test(next.w) || opts.phrase && s.capitalised && /^\p{Lu}/u.test(next.raw))) {
@@ -138,12 +150,16 @@ export function readClient(s: Sentence, opts: { verbObject?: boolean; bare?: boo
     const r = nameAt(s, ws, i + 1);
     if (r) hit = found(s, ws, ws[i].start, r);
   }
-  // A phrase that is nothing but a name with its honorific: "…, Doña Carmen, …".
+  // A phrase that is nothing but a name with its title: "…, Doña Carmen, …"; or, where names are written as
+  // names, a title and a name anywhere: "la señora Reyna quiere que le pinten la barda".
   for (let i = 0; i < ws.length && !hit && (opts.phrase || opts.bare); i++) {
-    if (i > 0 && !pauseBetween(s, ws[i - 1].end, ws[i].start)) continue;
-    if (!/^(?:senora|senor|sra|sr|don|dona|mister|mr|mrs|ms|miss|lic|ing|licenciado|licenciada|ingeniero|ingeniera)$/.test(ws[i].w)) continue;
+    if (!TITLE.test(ws[i].w) || ws[i].w === 'familia') continue;
+    const atStart = i === 0 || pauseBetween(s, ws[i - 1].end, ws[i].start) || /^(?:la|el)$/.test(ws[i - 1].w);
     const r = nameAt(s, ws, i);
-    if (r && (r.to === ws.length || pauseBetween(s, ws[r.to - 1].end, ws[r.to].start))) hit = found(s, ws, ws[i].start, r);
+    if (!r) continue;
+    const whole = atStart && (r.to === ws.length || pauseBetween(s, ws[r.to - 1].end, ws[r.to].start));
+    const written = s.capitalised && /^\p{Lu}/u.test(ws[r.from].raw);
+    if (whole || written) hit = found(s, ws, ws[i - 1] && /^(?:la|el)$/.test(ws[i - 1].w) ? ws[i - 1].start : ws[i].start, r);
   }
   // A phrase of two or three capitalised words and nothing else: "…trabajo: Memo Ruiz, remodelar baño".
   for (let i = 0; i < ws.length && !hit && (opts.phrase || opts.bare) && s.capitalised; i++) {

@@ -23,7 +23,9 @@ export function confirmMessage(action: string, data: Fields, lang: Lang): string
         : `Create an invoice${client ? ` for ${client}` : ''}${amount ? ` for ${amount}` : ''}?`;
     case 'create_expense': {
       const label = CATEGORY_LABELS[str(data.category)]?.[lang];
-      const what = str(data.description);
+      // The expense form has no shop field: the shop is said with what was bought, as the form will hold it.
+      const vendor = str(data.vendor);
+      const what = [str(data.description), vendor && `(${vendor})`].filter(Boolean).join(' ');
       const parts = [what, amount, label].filter(Boolean).join(', ');
       return es ? `¿Registrar gasto${parts ? `: ${parts}` : ''}?` : `Record expense${parts ? `: ${parts}` : ''}?`;
     }

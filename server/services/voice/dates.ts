@@ -111,6 +111,7 @@ function prepare(v: string, today: Date): Mapped {
 
 const EN_WORDS = new RegExp(`\\b(?:today|tomorrow|yesterday|tonight|next|last|this|week|${MONTHS_EN.join('|')}|monday|tuesday|wednesday|thursday|friday|saturday|sunday)\\b`);
 const ES_WORDS = new RegExp(`\\b(?:hoy|manana|ayer|proximo|proxima|pasado|semana|${MONTHS_ES.join('|')}|${WEEKDAYS}|dias?)\\b`);
+const PAST_AFTER = /^\s+pasad[oa]\b/;
 const PAST = /\b(?:pasad[oa]|last|ayer|yesterday|antier|anteayer|ago|hace)\b/;
 const END_BEFORE = /(?:\b(?:termina|terminar|terminamos|termine|terminaria|acaba|acabar|hasta|al|a|ends?|ending|until|till|to|through|thru|finish(?:es|ing)?|done by|due)\s*(?:el|la|the|on|by)?\s*)$/;
 const START_BEFORE = /(?:\b(?:empieza|empiezan|empezando|empezamos|empezar|comienza|comenzamos|inicia|iniciamos|arranca|arrancamos|desde|del|a partir del?|starts?|starting|begins?|beginning|from|on)\s*(?:el|la|the)?\s*)$/;
@@ -139,12 +140,17 @@ export function findDates(s: Sentence, lang: 'es' | 'en', now: Date, timeZone: s
   const hits: DateHit[] = [];
   for (const r of results) {
     const start = m.map[r.index];
-    const end = m.map[r.index + r.text.length - 1] + 1;
+    let end = m.map[r.index + r.text.length - 1] + 1;
     const before = v.slice(Math.max(0, start - 30), start);
     const weekdayOnly = r.start.isCertain('weekday') && !r.start.isCertain('day');
     let ymd = ymdOf(r.start.get('year')!, r.start.get('month')!, r.start.get('day')!);
     // "el martes" said on a Tuesday is next week's.
     if (weekdayOnly && forwardDate && ymd === today) ymd = addDays(ymd, 7);
+    // What already happened on "el viernes" (or "el viernes pasado", which chrono reads as the coming one)
+    // happened on the last Friday, not the next.
+    const pastWord = weekdayOnly ? PAST_AFTER.exec(v.slice(end)) : null;
+    if (weekdayOnly && (past || pastWord) && ymd > today) ymd = addDays(ymd, -7);
+    if (pastWord) end += pastWord[0].length;
     const role = END_BEFORE.test(before) ? 'end' : START_BEFORE.test(before) ? 'start' : 'any';
     hits.push({ start, end, ymd, role, weekdayOnly });
     if (r.end && certain(r.end)) {

@@ -26,7 +26,12 @@ function trim(phrase: string): string {
     const before = p;
     p = p.replace(/^[\s,.;:!?¿¡"'()\-]+|[\s,.;:!?¿¡"'()\-]+$/g, '');
     const l = LEAD_WORDS.exec(fold(p) + ' ');
-    if (l) p = p.slice(Math.min(l[0].length, p.length));
+    if (l) {
+      // A capitalised article opens a name ("de Las Torres", "El Paso"), not a phrase: it stays.
+      const named = /(?:^|\s)(?=(?:La|Las|El|Los)\s+\p{Lu})/u.exec(p);
+      const at = named ? named.index + named[0].length : Infinity;
+      p = p.slice(Math.min(l[0].length, p.length, at));
+    }
     const t = TAIL_WORDS.exec(fold(p));
     if (t) p = p.slice(0, t.index);
     if (p === before) break;
@@ -115,6 +120,8 @@ const JOB_REF = [
   /\bfor\s+the\s+([^,.;]+?)\s+(?:job|project)\b/g,
 ];
 
+const FOR_WHAT = /\b(?:para|pa|for)\s+(?:(?:el|la|los|las|mi|mis|the|my|our|a|an|un|una)\s+)*$/;
+
 // How it was paid is no part of what was bought.
 const PAID_WITH = /\b(?:con\s+(?:la\s+)?(?:tarjeta|efectivo|cheque|transferencia)(?:\s+de\s+(?:la\s+empresa|credito|debito))?|en\s+efectivo|(?:with|by|on)\s+(?:my\s+|the\s+|company\s+)*(?:card|credit card|debit card|check|cash)|in\s+cash|cash)\b/g;
 
@@ -143,7 +150,8 @@ export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const f: Fields = {};
   const date = firstDate(findDates(s, lang, clock.now, clock.timeZone, true));
   const amount = pickAmount(s, lang);
-  const cats = findCategories(view(s));
+  const v0 = view(s);
+  const cats = findCategories(v0);
   for (const re of JOB_REF) {
     re.lastIndex = 0;
     const m = re.exec(view(s));
@@ -159,7 +167,9 @@ export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const description = leftover(s).join(', ');
   if (amount) f.amount = amount.cents / 100;
   if (description) f.description = cap(description);
-  f.category = firstByRank(cats, EXPENSE_CATEGORIES) ?? storeCategory ?? 'other';
+  // What it was for ("fuel for the generator", "comida para los chalanes") says less than what was bought.
+  const bought = cats.filter((h) => !FOR_WHAT.test(v0.slice(0, h.start)));
+  f.category = firstByRank(bought, EXPENSE_CATEGORIES) ?? firstByRank(cats, EXPENSE_CATEGORIES) ?? storeCategory ?? 'other';
   if (vendor) f.vendor = vendor;
   if (date) f.date = date;
   return f;
@@ -189,7 +199,9 @@ export function damageFields(s: Sentence, lang: Lang, clock: Clock): Fields {
 
 const WHERE_I_AM = /^(?:(?:ya|aqui|aca)\s+)?(?:estoy|ando|estamos|andamos|i'?m|i am|we'?re|we are)\s+(?:(?:aqui|aca|here|now|ahora)\s+)?(?:en|a|at|in|on)\s+/;
 const GENERIC_JOB = /^(?:(?:el|la|los|las|the|mi|my|this|este|esta)\s+)?(?:trabajo|obra|proyecto|chamba|job|project|site|jobsite|job site)(?:\s+(?:de\s+la|de\s+los|de\s+el|del|de|of|for|at|on))?\s+/;
-const FILLER_ONLY = /^(?:ya|hoy|por hoy|here|today|now|ahora|ahorita|aqui|aca|mi|me|la|el|my|the|for the day|done|i'?m done|listo|i'?m|i am|we'?re|we are|ok|okay|ya estoy|estoy)$/;
+const FILLER_ONLY = /^(?:ya|hoy|por hoy|here|today|now|ahora|ahorita|aqui|aca|mi|me|la|el|my|the|for the day|done|i'?m done|listo|i'?m|i am|we'?re|we are|ok|okay|ya estoy|estoy|(?:ya\s+)?(?:voy|vamos|ando|andamos)|that'?s it|that'?s all|es todo|eso es todo|(?:ya\s+)?(?:termine|acabe|terminamos|acabamos))$/;
+// "…for today", "…por hoy" close a sign-off, not a job's name.
+const FOR_TODAY = /\s+(?:for today|for the day|por hoy|today|hoy)$/;
 
 /** The job named in a clock sentence, without the words around it ("el trabajo de", "the … job"). */
 const TIME_OF_DAY = /\b(?:a\s+las|a\s+la|at|desde\s+las|since)\s+\d{1,2}(?::\d{2})?(?:\s*(?:am|pm|a\.m\.|p\.m\.|de la manana|de la tarde|de la noche|en punto|y media|o'?clock))?(?![\p{L}\d])/gu;
@@ -202,7 +214,7 @@ export function clockFields(s: Sentence): Fields {
     if (where && where[0].length < p.length) p = p.slice(where[0].length);
     const g = GENERIC_JOB.exec(fold(p));
     if (g && g[0].length < p.length) p = p.slice(g[0].length);
-    p = trim(p.replace(/\s+(?:job|site|project|jobsite)$/i, ''));
+    p = trim(p.replace(/\s+(?:job|site|project|jobsite)$/i, '').replace(FOR_TODAY, ''));
     if (!p || FILLER_ONLY.test(fold(p))) continue;
     return { job_title: p };
   }

@@ -25,16 +25,18 @@ export const CLOCK_IN: RegExp[] = [
   /\bstart(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day|clock)\b/g,
   /\b(?:arrived|just got)\s+(?:at|to)\b/g,
   /\bi'?m\s+here\b/g,
-  /\b(?:entrando|entro)\s+(?:a|al)\s+(?:trabajar|la obra|el trabajo|turno)\b/g,
+  /\b(?:(?:ya\s+)?(?:voy|vamos)\s+)?(?:entrando|entro|entramos)\s+(?:a|al)\s+(?:trabajar|la obra|la chamba|el trabajo|turno)\b/g,
 ];
 
 export const CLOCK_OUT: RegExp[] = [
   /\b(?:registr|marc|chec|ponch|anot|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*salida\b/g,
-  /\bsacame\b(?:\s+(?:de|del)\b)?/g,
+  // "sácame de la obra", not "sácame un presupuesto".
+  /\bsacame\b(?:\s+(?:de|del)\b|(?=\s*(?:[,.;]|$|ya\b)))/g,
   /\b(?:ya\s+(?:acabe|acabamos)|(?:acabe|acabamos)\s+por\s+hoy)\b/g,
   /^(?:salida|check out|clock out)\b/g,
   /\b(?:ya\s+)?(?:me|nos)\s+(?:voy|vamos)\b(?:\s+(?:a|pa|para)\s+(?:la\s+|mi\s+)?casa\b)?/g,
-  /\b(?:ya\s+)?(?:sali|salimos|me sali|nos salimos)\s+(?:de|del)\b/g,
+  /\b(?:ya\s+)?(?:(?:voy|vamos)\s+)?(?:me\s+|nos\s+)?(?:sali|salimos|salgo|saliendo)\s+(?:de|del)\b/g,
+  /\bya\s+(?:me\s+|nos\s+)?(?:salgo|salimos)\b/g,
   /\b(?:heading|going|headed)\s+home\b/g,
   /\b(?:ya\s+terminamos|terminamos\s+(?:por hoy|el dia|la jornada))\b(?:\s+por\s+hoy)?/g,
   /\b(?:ya\s+termine|termine\s+(?:por hoy|el dia|mi turno|de trabajar|la jornada))\b(?:\s+por\s+hoy)?/g,
@@ -55,15 +57,15 @@ export const JOB_CUES: RegExp[] = [
 ];
 
 /** Estimate, invoice and expense cues, each with the command words that may lead into it. */
-const LEAD = String.raw`(?:(?:hazme|haz|hazle|hacer|hace|haces|me|crea|crear|creame|genera|generar|prepara|preparar|quiero|necesito|ocupo|manda|mandale|mandar|envia|enviale|enviar|levanta|saca|sacar|nuevo|nueva|otra|otro|un|una|la|el|make|create|write|up|new|start|send|draft|prepare|i|need|want|a|an|the|can|you|could|would|let's|lets|add|agrega|agregar|registra|registrar|anota|anotar|apunta|file|log|record|quisiera|podrias|puedes|to|que|hagas|please|let|us|me)\s+)*`;
+const LEAD = String.raw`(?:\b(?:preparame|preparale|mandame|creale|generame|generale|sacame|sacale|levantame|levantale|elabora|elaborame|elaborar|arma|armame|armale|pasame|pasale|dame|hazme|haz|hazle|hacer|hace|haces|me|crea|crear|creame|genera|generar|prepara|preparar|quiero|necesito|ocupo|manda|mandale|mandar|envia|enviale|enviar|levanta|saca|sacar|nuevo|nueva|otra|otro|un|una|la|el|make|create|write|up|new|start|send|draft|prepare|i|need|want|a|an|the|can|you|could|would|let's|lets|add|agrega|agregar|registra|registrar|anota|anotar|apunta|file|log|record|quisiera|podrias|puedes|to|que|hagas|please|let|us|me)\s+)*`;
 
 export const ESTIMATE_CUE = new RegExp(String.raw`${LEAD}\b(?:presupuesto|presupuestos|presupuestame|cotizacion|cotizaciones|cotizar|cotizale|cotiza|cotizame|estimado|estimate|quote|bid|proposal)\b(?:\s+(?:nuevo|nueva|new))?`, 'g');
 export const INVOICE_CUE = new RegExp(String.raw`${LEAD}\b(?:factura|facturas|facturale|facturar|facturarle|factureale|cobrale|cobrarle|invoice|invoices)\b(?:\s+(?:nueva|new))?|^(?:${LEAD})bill\b`, 'g');
 export const EXPENSE_CUE = new RegExp(String.raw`(?:\b(?:yo|le|les|i|just|ya)\s+)*\b(?:gaste|gastamos|gasto|compre|compramos|pague|pagamos|cargue|eche|spent|bought|paid|purchased|rented)\b|${LEAD}\b(?:gasto|expense)(?:\s+(?:of|de))?\b`, 'g');
 export const DAMAGE_CUE = /\b(?:(?:quiero|quisiera|necesito|voy a|vamos a|hay que|ocupo|i want to|i need to|i wanna|let'?s|can you)\s+)?(?:(?:hacer|levantar|crear|registrar|abrir|reportar|meter|anotar|report|file|make|create|start|open|log|write up|add|hay|there'?s|there is|we have|tenemos)\s+)?(?:(?:un|una|unos|unas|a|an|some|new|nuevo|nueva)\s+)*(?:(?:reporte|informe|report)\s+(?:de|del|of)\s+)?(?:danos?|damages?|damaged)(?:\s+report)?(?:\s+(?:en|at|on|in)\s+(?:la obra|el trabajo|la casa|the job|the site|the house)(?=\s*[,.;:]))?\b/g;
-const DAMAGE_WEAK = /\b(?:se\s+(?:(?:me|nos|le|les|te)\s+)?(?:rompio|rompieron|quebro|quebraron|cayo|cayeron|inundo|mancho|rajo|cuarteo|agrieto|fracturo|revento|despego|desprendio|hundio|quemo|derrumbo|vino abajo)|tumbo|tumbaron|derrumbo|rompio|rompieron|quebro|quebraron|rayaron|rayamos|broke|broken|burst|cracked|leaked|flooded|dented|scratched|smashed|shattered|collapsed|knocked down|blew|blown|tore|torn|ripped|fell|fallen|caved in|came down|came off|se mojo|se mojaron|se humedecio|se goteo|reportarlo|reportarla)\b/;
+const DAMAGE_WEAK = /\b(?:se\s+(?:(?:me|nos|le|les|te)\s+)?(?:rompio|rompieron|quebro|quebraron|cayo|cayeron|inundo|mancho|rajo|cuarteo|agrieto|fracturo|revento|despego|desprendio|hundio|quemo|derrumbo|vino abajo)|tumbo|tumbaron|derrumbo|rompio|rompieron|quebro|quebraron|rayaron|rayamos|broke|broken|burst|cracked|leaked|flooded|dented|scratched|smashed|shattered|collapsed|knocked down|blew|blown|tore|torn|ripped|fell|fallen|caved in|came down|came off|se mojo|se mojaron|se humedecio|se goteo|reportarlo|reportarla|roto|rota|rotos|rotas|quebrado|quebrada|cuarteado|cuarteada|agrietado|agrietada|danado|danada|se (?:pelo|despinto|pudrio|oxido|cuarteo|agrieto)|peeled|peeling|chipped|warped|rotted|rotten|moldy|stained)\b/;
 
-const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
+const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:(?:dime|digame|dinos|me dices|me puedes decir|quiero saber|sabes|tell me|show me|muestrame|ensename|i want to know|do you know|can you tell me|could you tell me)\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
 const MONEY = /\b(?:deb\w*|owe\w*|cobr\w*|gane|ganamos|ganado|ganancia\w*|ingreso\w*|gast\w*|saldo|balance|dinero|lana|factur\w*|pagad\w*|pagos?|pago\w*|vencid\w*|money|profit\w*|income|revenue|earn\w*|made|make|spent|spend|expense\w*|invoice\w*|unpaid|paid|outstanding|cash|bills?|utilidad\w*|cost\w*|cuesta\w*|precio\w*|price\w*|cobro|charge)\b/;
 const HOW_MUCH = /\b(?:cuanto|cuanta|how much)\b/;
 const JOB_WORDS = /\b(?:trabajos?|obras?|proyectos?|jobs?|projects?|schedule|agenda|working|work|ir|chamba|pendientes|sites?|crew|cuadrilla)\b/;
@@ -93,6 +95,11 @@ export function allHits(v: string, res: RegExp[]): CueHit[] {
 
 const firstAt = (v: string, res: RegExp[]): number => allHits(v, res)[0]?.start ?? -1;
 
+// "…cuando llegamos", "…before we clocked in" tell when something happened; they ask for no clocking.
+const WHEN_CLAUSE = /\b(?:cuando|when|antes de que|despues de que|desde que|en cuanto|apenas|hasta que|after|before|since|once|until|by the time)\s+(?:(?:ya|yo|nosotros|we|i|they|ellos)\s+)?$/;
+
+const clockCueAt = (v: string, res: RegExp[]): number => allHits(v, res).find((h) => !WHEN_CLAUSE.test(v.slice(0, h.start)))?.start ?? -1;
+
 /** Whether the folded sentence asks something rather than orders it. */
 function isQuestion(v: string, hasCommand: boolean): boolean {
   if (QUESTION_WORD.test(v)) return true;
@@ -109,8 +116,8 @@ function queryKind(v: string): 'query_balance' | 'query_jobs' {
 /** The intent of a folded, cleaned sentence; the hints come from the field readers. */
 export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boolean }): Intent | 'unknown' {
   if (!v.trim()) return 'unknown';
-  const inAt = firstAt(v, CLOCK_IN);
-  const outAt = firstAt(v, CLOCK_OUT);
+  const inAt = clockCueAt(v, CLOCK_IN);
+  const outAt = clockCueAt(v, CLOCK_OUT);
   const commands: [Intent, number][] = (
     [
       ['create_job', firstAt(v, JOB_CUES)],
@@ -131,8 +138,10 @@ export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boo
     return inAt <= outAt ? 'clock_in' : 'clock_out';
   }
   if (commands.length) return commands[0][0];
-  if (DAMAGE_WEAK.test(v) || findIncidents(v).some((h) => h.value === 'weather' || h.value === 'accident')) return 'create_damage_report';
+  if (DAMAGE_WEAK.test(v)) return 'create_damage_report';
+  // A price and a thing bought outweigh who was there ("coffee for the crew, 22 bucks").
   if (hints.hasAmount && findCategories(v).length) return 'create_expense';
+  if (findIncidents(v).some((h) => h.value === 'weather' || h.value === 'accident')) return 'create_damage_report';
   if (findJobTypes(v).length || hints.hasAddress) return 'create_job';
   if (hints.hasAmount) return 'create_expense';
   return queryKind(v);

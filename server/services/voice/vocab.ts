@@ -11,7 +11,7 @@ export const JOB_TYPES: Table = [
     'fuga de agua', 'drenaje', 'desague', 'lavabo', 'lavabos', 'fregadero', 'excusado', 'escusado', 'inodoro', 'taza del bano',
     'regadera', 'calentador de agua', 'calentador', 'calentadores', 'boiler', 'boyler', 'tinaco', 'cisterna', 'llave de agua', 'llaves de agua', 'bomba de agua',
     'plumbing', 'plumber', 'pipe', 'pipes', 'leak', 'leaks', 'leaky', 'leaking', 'faucet', 'faucets', 'toilet', 'toilets',
-    'drain', 'drains', 'sewer', 'water heater', 'water line', 'shower', 'sink', 'sinks', 'garbage disposal', 'water pump', 'repipe',
+    'destapar', 'destapen', 'destape', 'unclog', 'clogged', 'drain', 'drains', 'sewer', 'water heater', 'water line', 'shower', 'sink', 'sinks', 'garbage disposal', 'water pump', 'repipe',
   ]],
   ['electrical', [
     'electricidad', 'electrico', 'electrica', 'electricos', 'electricas', 'electricista', 'instalacion electrica', 'cableado',
@@ -21,13 +21,14 @@ export const JOB_TYPES: Table = [
     'light fixtures', 'ceiling fan', 'ceiling fans', 'panel upgrade', 'electrical panel', 'lighting', 'switches',
   ]],
   ['roofing', [
-    'techo', 'techos', 'techado', 'techar', 'impermeabilizar', 'impermeabilizacion', 'impermeabilizante', 'teja', 'tejas',
+    'techo', 'techos', 'techado', 'techar', 'impermeabilizar', 'impermeabilicen', 'impermeabilizado', 'impermeabilizacion', 'impermeabilizante', 'teja', 'tejas',
     'lamina', 'laminas', 'gotera', 'goteras', 'azotea', 'rufo', 'rufa', 'roof', 'roofs', 'roofing', 'roofer', 'reroof',
     'shingle', 'shingles', 'gutter', 'gutters', 'canaleta', 'canaletas', 'canalon', 'canalones', 'flashing',
   ]],
   ['painting', [
     'pintura', 'pinturas', 'pintar', 'pintor', 'pintores', 'repintar', 'barniz', 'barnizar', 'paint', 'painting', 'painter',
-    'repaint', 'repainting', 'staining', 'stain',
+    'repaint', 'repainting', 'staining', 'stain', 'pinten', 'pintemos', 'pintaran', 'pintando', 'pintada', 'pintado',
+    'barnicen', 'painted', 'repainted',
   ]],
   ['landscaping', [
     'jardineria', 'jardin', 'jardines', 'jardinero', 'pasto', 'cesped', 'poda', 'podar', 'arboles', 'arbol', 'riego',
@@ -52,6 +53,13 @@ export const JOB_TYPES: Table = [
 ];
 
 export const EXPENSE_CATEGORIES: Table = [
+  // Food, parking and tolls are "other" whoever they were for ("comida para los chalanes").
+  ['other', [
+    'comida', 'comidas', 'almuerzo', 'desayuno', 'cena', 'lonche', 'lonches', 'tacos', 'tortas', 'pizza', 'cafe',
+    'refresco', 'refrescos', 'sodas', 'botanas', 'donas', 'hielo', 'estacionamiento', 'caseta', 'casetas', 'peaje',
+    'propina', 'lunch', 'lunches', 'breakfast', 'dinner', 'food', 'coffee', 'donuts', 'snacks', 'drinks', 'parking',
+    'toll', 'tolls', 'tip',
+  ]],
   ['subcontractor', [
     'subcontratista', 'subcontrato', 'ayudante', 'ayudantes', 'chalan', 'chalanes', 'albanil', 'albaniles', 'maestro de obra',
     'mano de obra', 'electricista', 'plomero', 'pintor', 'carpintero', 'herrero', 'soldador', 'jornalero', 'jornaleros',
@@ -120,6 +128,7 @@ export const INCIDENT_TYPES: Table = [
     'accidentally', 'accident', 'we broke', 'we dropped', 'dropped', 'fell', 'backed into', 'my guy broke', 'crashed',
     'rayamos', 'manchamos', 'golpeamos', 'quebramos', 'se nos', 'we scratched', 'we dented', 'we cracked', 'we damaged',
     'one of my guys', 'my guys', 'the crew', 'crew', 'los muchachos', 'el ayudante', 'my helper', 'los trabajadores',
+    'we hit', 'we cut', 'we punctured', 'we nicked', 'le dimos', 'chocamos', 'perforamos', 'cortamos', 'ponchamos',
   ]],
 ];
 

@@ -1,0 +1,17 @@
+// The one Redis connection of an instance (REDIS_URL), shared by the rate-limit counters and the ended
+// sessions. Commands wait for the first connection at boot; once connected, a lost connection fails them
+// at once instead of holding requests (each user decides what a failure means).
+import { Redis } from 'ioredis';
+
+export function connectRedis(url: string, log: { warn(obj: object, msg: string): void }): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 0, connectTimeout: 2000 });
+  redis.once('ready', () => {
+    redis.options.enableOfflineQueue = false;
+  });
+  redis.on('error', (err) => log.warn({ err }, 'redis connection'));
+  return redis;
+}
+
+export async function closeRedis(redis: Redis): Promise<void> {
+  await redis.quit().catch(() => redis.disconnect());
+}

@@ -1,0 +1,46 @@
+// /voice-parse: one spoken sentence to an intent with its fields, for the owner and the crew alike.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { callerOf } from '../auth/guard';
+import { Lang, oneOf, PlainText } from '../schemas';
+import { understandVoice, warmParser } from '../services/voice/understand';
+import { HttpError, MINUTE } from '../util';
+
+const ParseBody = Type.Object({
+  transcript: PlainText(2000),
+  lang: Lang,
+  fill_target: Type.Optional(oneOf(['job', 'client'] as const)),
+});
+
+const NOT_UNDERSTOOD = { es: 'No entendí el comando', en: 'Did not understand' };
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { requireUser } = app.guard;
+  const { settings } = app;
+  // A sentence every few seconds is a person talking; more is a script (and costs money behind AI_URL).
+  const parses = app.limit({ name: 'voice-parse', max: 30, windowMs: MINUTE });
+  const model = settings.aiUrl ? { baseURL: settings.aiUrl, apiKey: settings.aiKey, model: settings.aiModel } : null;
+
+  // After the server listens, so the warm-up never delays the start.
+  app.addHook('onListen', async () => {
+    warmParser((err) => err && app.log.warn({ err }, 'voice parser warm-up failed'));
+  });
+
+  app.post('/voice-parse', {
+    schema: { body: ParseBody },
+    preHandler: [requireUser, (req) => parses.hit(req, callerOf(req).userId)],
+  }, async (req) => {
+    const { transcript, lang, fill_target } = req.body;
+    const answer = await understandVoice(transcript, lang, {
+      fillTarget: fill_target,
+      now: settings.now(),
+      timeZone: settings.timeZone,
+      model,
+      onModelError: (err) => req.log.warn({ err }, 'voice model failed; built-in parser used'),
+    });
+    if (answer.action === 'unknown') throw new HttpError(422, 'not_understood', NOT_UNDERSTOOD[lang]);
+    return answer;
+  });
+};
+
+export default routes;

@@ -1,0 +1,100 @@
+// Photos in an S3-compatible bucket (S3_URL), for several instances that share no disk: the same names,
+// copies and checks as the file store, one object per file.
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { Readable } from 'node:stream';
+import type { ImageType } from './sniff';
+import { preparePhoto, type PrepareOptions } from './prepare';
+import { namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
+
+export interface S3Place {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+}
+
+/**
+ * s3://key:secret@host[:port]/bucket is the bucket over HTTPS; http(s)://key:secret@host[:port]/bucket names
+ * the endpoint as it is. Both path-style (what S3-compatible stores serve); `?region=` when it matters.
+ */
+export function parseS3Url(raw: string): S3Place {
+  const u = new URL(raw);
+  const scheme = u.protocol === 's3:' ? 'https:' : u.protocol;
+  const key = decodeURIComponent(u.username);
+  const secret = decodeURIComponent(u.password);
+  return {
+    endpoint: `${scheme}//${u.host}`,
+    bucket: u.pathname.replace(/^\/|\/$/g, ''),
+    region: u.searchParams.get('region') || 'us-east-1',
+    ...(key ? { credentials: { accessKeyId: key, secretAccessKey: secret } } : {}),
+  };
+}
+
+const isMissing = (err: unknown) => {
+  const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
+};
+
+export class S3PhotoStore implements PhotoStore {
+  private readonly client: S3Client;
+  private readonly bucket: string;
+
+  constructor(
+    place: S3Place,
+    private readonly opts: PrepareOptions = {},
+  ) {
+    this.bucket = place.bucket;
+    this.client = new S3Client({
+      endpoint: place.endpoint,
+      region: place.region,
+      credentials: place.credentials,
+      forcePathStyle: true,
+      // Checksums only where S3 itself demands them: not every compatible store takes the newer ones.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      maxAttempts: 3,
+      requestHandler: { connectionTimeout: 3000, requestTimeout: 30000 },
+    });
+  }
+
+  async put(bytes: Buffer, contentType: ImageType): Promise<PutResult> {
+    const prepared = await preparePhoto(bytes, contentType, this.opts);
+    const puts = await Promise.allSettled(
+      prepared.files.map((f) => this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: f.name, Body: f.bytes, ContentType: f.contentType }))),
+    );
+    const failed = puts.find((p): p is PromiseRejectedResult => p.status === 'rejected');
+    if (failed) {
+      // All or nothing: the files that did go are removed again.
+      await Promise.all(prepared.files.filter((_f, i) => puts[i].status === 'fulfilled').map((f) => this.remove(f.name).catch(() => undefined)));
+      throw failed.reason;
+    }
+    return prepared.result;
+  }
+
+  async get(name: string): Promise<StoredObject | null> {
+    const parsed = parsePhotoName(name);
+    if (!parsed) return null;
+    try {
+      const obj = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: name }));
+      // The type is the one the name says, whatever the bucket keeps.
+      return { stream: obj.Body as Readable, size: Number(obj.ContentLength ?? 0), contentType: parsed.contentType };
+    } catch (err) {
+      if (isMissing(err)) return null;
+      throw err;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    const parsed = parsePhotoName(name);
+    if (!parsed) return;
+    await Promise.all(namesOf(parsed.key).map((n) => this.remove(n)));
+  }
+
+  private async remove(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
