@@ -3,6 +3,7 @@
 import { wireShell } from './shell/wire';
 import { wireAuth } from './auth/wire';
 import { wireRecords } from './records/wire';
+import { wireCrew } from './crew/wire';
 import { wireFieldDocs } from './fielddocs/wire';
 import { wireAssist } from './assist/wire';
 import { wireVoice } from './voice/wire';
@@ -11,6 +12,7 @@ export function wireApp(): void {
   wireShell();
   wireAuth();
   wireRecords();
+  wireCrew();
   wireFieldDocs();
   wireAssist();
   wireVoice();

@@ -43,7 +43,7 @@ describe('session', () => {
     });
     await signIn.goto(env.server.url);
     // The Home figures, and each list: the paged ones by their first page (all there is, for a new owner).
-    const LISTS = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses', '/api/site-reports', '/api/damage-reports'];
+    const LISTS = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses', '/api/site-reports', '/api/damage-reports', '/api/crew'];
     const lists = Promise.all(LISTS.map((p) => page.waitForResponse((r) => new URL(r.url()).pathname === p)));
     await signIn.signUp('Lía Mora', uniqueEmail('lists'));
     const answers = await lists;

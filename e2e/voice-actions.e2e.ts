@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { uniqueEmail } from './harness';
-import { apiAs, expectNoErrors, openPhone, useServerAndBrowser } from './setup';
+import { apiAs, expectNoErrors, newOwnerPage, openPhone, useServerAndBrowser } from './setup';
+import { CrewScreen, WorkerScreen } from './models/crew';
 import { installSpeech, VoiceScreen } from './models/voice';
 
 const env = useServerAndBrowser({ TIME_ZONE: 'America/Mexico_City' });
@@ -47,5 +48,59 @@ describe('the other spoken actions', () => {
     expect(bubbles[1]).toMatch(/^No te deben nada/);
     expectNoErrors(errors);
     await context.close();
+  });
+});
+
+describe('a crew member’s voice', () => {
+  it('clocks in to the job named among their own, out of the one clocked in, and hears the answer to a question on My Jobs', async () => {
+    const owner = await newOwnerPage(env, 'Rosa Díaz', 'voicecrewowner');
+    await apiAs(owner.page, 'POST', '/jobs', { title: 'Casa de la calle Olmo', address: 'calle Olmo 12' });
+    await apiAs(owner.page, 'POST', '/jobs', { title: 'Baño Pinos' });
+    const crew = new CrewScreen(owner.page);
+    await crew.addWorker({ name: 'Luis Pérez', email: uniqueEmail('voiceworker'), rate: '20' });
+    const link = await crew.invite(env.server, 'Invitación enviada por correo.');
+
+    const phone = await openPhone(env);
+    await installSpeech(phone.context);
+    const worker = new WorkerScreen(phone.page);
+    await worker.acceptInvitation(link, 'worker pass 1');
+    await phone.app.agreeAiNotice();
+    expect(await worker.myJobs()).toContain('Casa de la calle Olmo');
+    const voice = new VoiceScreen(phone.page);
+    const entries = () => apiAs(phone.page, 'GET', '/time-entries/mine');
+
+    await voice.willHear('registrar entrada en la casa de la calle Olmo');
+    await voice.tap('crewVoiceBtn');
+    expect(await voice.dialog()).toBe('¿Registrar entrada en casa de la calle Olmo?');
+    await voice.confirm();
+    await phone.app.toast('Entrada registrada');
+    expect((await entries()).map((e: any) => [e.job_title, e.clock_out ?? null])).toEqual([['Casa de la calle Olmo', null]]);
+
+    await voice.willHear('registrar entrada en Vallarta');
+    await voice.tap('crewVoiceBtn');
+    await voice.dialog();
+    await voice.confirm();
+    await phone.app.toast('No se encontró el trabajo: Vallarta');
+
+    await voice.willHear('ya me voy, registra mi salida');
+    await voice.tap('crewVoiceBtn');
+    expect(await voice.dialog()).toBe('¿Registrar salida?');
+    await voice.confirm();
+    await phone.app.toast('Salida registrada');
+    expect((await entries())[0].clock_out).toBeTruthy();
+
+    await voice.willHear('¿qué trabajos tengo?');
+    await voice.tap('crewVoiceBtn');
+    await voice.dialog();
+    await voice.confirm();
+    const answer = await phone.page.waitForSelector('#toast.show');
+    const said = (await answer.textContent()) ?? '';
+    await voice.waitForSpoken(said);
+    expect(said).toContain('Casa de la calle Olmo');
+    expect(await phone.app.isShown('tab-crew-jobs')).toBe(true);
+    expectNoErrors(owner.errors);
+    expectNoErrors(phone.errors);
+    await phone.context.close();
+    await owner.context.close();
   });
 });

@@ -12,6 +12,7 @@ import { newId } from '../server/util';
 import { reportsBench } from './bench-reports';
 import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';
+import { crewPhotos } from './bench-crew';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -124,7 +125,7 @@ const apiLists: BenchCase = {
 
 const voice: BenchCase = { name: 'voice', run: voiceBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, scaleCase];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, crewPhotos, scaleCase];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

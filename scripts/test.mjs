@@ -16,7 +16,8 @@ const step = (name, cmd, args) => {
 };
 const bin = (p) => path.join(root, 'node_modules', p);
 
-if (!existsSync(bin('.package-lock.json'))) step('install', npm, ['ci', '--no-audit', '--no-fund']);
+// A clone set up by `npm start` has only what running needs: the test tools come with a full install.
+if (!existsSync(bin('.package-lock.json')) || !existsSync(bin('vitest/package.json'))) step('install', npm, ['ci', '--no-audit', '--no-fund']);
 step('type check', process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json']);
 if (readdirSync(path.join(root, 'app/offline')).some((f) => f.endsWith('.ts'))) {
   step('type check (worker)', process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'app/offline/tsconfig.json']);

@@ -19,6 +19,9 @@ import reportLinks from './routes/report-links';
 import assistant from './routes/assistant';
 import support from './routes/support';
 import voice from './routes/voice';
+import crew from './routes/crew';
+import timeEntries from './routes/time-entries';
+import photos from './routes/photos';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -45,6 +48,9 @@ export const ROUTES: RouteEntry[] = [
   { plugin: assistant, prefix: '/ai' },
   { plugin: support, prefix: '/support' },
   { plugin: voice },
+  { plugin: crew },
+  { plugin: timeEntries },
+  { plugin: photos },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

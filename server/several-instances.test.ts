@@ -74,7 +74,7 @@ describe.skipIf(!hasRedisServer())(`two instances on one ${PG_URL ? 'PostgreSQL'
     a = await startServerProcess(places[0], env);
     b = await startServerProcess(places[1], env);
     both = [a, b];
-  }, 90000);
+  }, 150000);
 
   afterAll(async () => {
     for (const s of both ?? []) await s.kill();

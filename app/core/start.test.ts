@@ -7,8 +7,7 @@ import { STATE, addUserFields, type Rec } from './state';
 import { launchApp, loadOwnerLists } from './start';
 import { setTextSize } from './textsize';
 import { doLogout } from './session';
-import { onOwnerEntry, onLogout } from './registry';
-import { loadList } from './lists';
+import { onLogout } from './registry';
 import { reportFromError, sendReport } from './monitor';
 
 let backend: FakeBackend;
@@ -34,8 +33,6 @@ afterEach(() => {
 describe('the owner\'s entry', () => {
   it('requests the registered lists together; a load lost on the network is reported once and the dashboard still redraws', async () => {
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
-    // The crew screens will register the crew list this way; the dashboard waits for it.
-    onOwnerEntry('crew', () => loadList('crew', '/crew', (list) => (STATE.crew = list)));
     backend
       .on('GET /jobs', new TypeError('Failed to fetch'))
       .on('GET /crew', [{ id: 'c1' }, { id: 'c2' }])
@@ -47,7 +44,7 @@ describe('the owner\'s entry', () => {
     // The Home figures first, then the first page of each paged list.
     expect(gets()).toEqual([
       'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
-      'GET /expenses', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100', 'GET /crew',
+      'GET /expenses', 'GET /crew', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
     ]);
     expect(reports().map((c) => [c.body.message, c.body.source, c.body.lineno, c.body.colno, c.body.stack])).toEqual([
       ['Failed to fetch', 'promise', 0, 0, ''],

@@ -84,19 +84,19 @@ describe('start-up', () => {
 });
 
 describe('entry', () => {
-  it('sends no request for a list that nothing on the page shows yet, and none at a crew member\'s entry', async () => {
+  it('sends no request for a list that nothing on the page shows yet, and only their own jobs and hours at a crew member\'s entry', async () => {
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
     launchApp();
     await settle();
     expect(backend.sent('GET *')).toEqual([
       'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
-      'GET /expenses', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
+      'GET /expenses', 'GET /crew', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
     ]);
     backend.calls.length = 0;
     signedIn({ name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });
     launchApp();
     await settle();
-    expect(backend.calls).toEqual([]);
+    expect(backend.sent()).toEqual(['GET /jobs/mine', 'GET /time-entries/mine']);
     expect([el('crewNav').hidden, el('ownerNav').hidden, el('tab-crew-jobs').hidden]).toEqual([false, true, false]);
   });
 });

@@ -5,7 +5,7 @@ import { STATE, type Rec } from '../core/state';
 import { doLogout } from '../core/session';
 import { todayLocal } from '../i18n/format';
 import { setLang } from '../i18n/lang';
-import { $, flush, freshPage, isOpen, textsOf, toastText } from '../testing/page';
+import { $, flush, freshPage, isOpen, textsOf, toastText, docsInSight } from '../testing/page';
 import { status, type FakeBackend } from '../testing/fake-backend';
 import { populateJobDropdowns, openJobDetail } from '../records/index';
 import { STATE_dmgReports, STATE_siteReports, refill } from './state';
@@ -18,6 +18,7 @@ beforeEach(() => {
   STATE.token = 't1';
   STATE.jobs = [{ id: 'j1', title: 'Baño Núñez' }, { id: 'j2', title: 'Techo Ruiz' }];
   populateJobDropdowns();
+  docsInSight('Site', 'Dmg');
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,12 +1,13 @@
 // The field documents: what they add to the page (loaders at the owner's entry, the Documents tab's
-// report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their events.
+// report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their
+// events; the photos wire themselves (photo-wire.ts).
 import { byId, on } from '../core/dom';
-import { addDialogs, addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
+import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';
 import { addJobAction, registerDocsList } from '../records/index';
 import { FIELDDOCS_LABELS } from './labels';
-import { registerReportState } from './state';
-import { wirePhotoGrid } from './report-photos';
+import { registerReportState, STATE_dmgReports, STATE_siteReports } from './state';
+import { wirePhotos } from './photo-wire';
 import { onReportRow } from './report-rows';
 import {
   clearSiteReportForm, deleteSiteReport, downloadSitePDF, handleSitePhoto, loadSiteReports, openSiteReportForJob,
@@ -29,14 +30,13 @@ export function registerFieldDocs(): void {
   onOwnerEntry('siteReports', loadSiteReports);
   onOwnerEntry('dmgReports', loadDamageReports);
   // Drawn by the Documents tab when in sight and changed.
-  registerDocsList('site', drawSiteReports);
-  registerDocsList('dmg', drawDamageReports);
+  registerDocsList('site', drawSiteReports, () => STATE_siteReports);
+  registerDocsList('dmg', drawDamageReports, () => STATE_dmgReports);
   addRelabels(FIELDDOCS_LABELS);
   // The PDF button reads the same in both languages.
   onRelabel(() => setLabelOf('btnSitePdf', '📄 PDF'));
   addPanels('siteReportOverlay', 'damageOverlay');
   provideAction('openDamageReportOverlay', () => openDamageReportOverlay());
-  addDialogs('photoPreviewModal');
   onLogout(clearReportScreens);
   addJobAction({ id: 'btnSiteReport', run: openSiteReportForJob });
   addJobAction({ id: 'btnDamageReport', className: 'btn btn-danger', run: openDamageForJob });
@@ -44,6 +44,7 @@ export function registerFieldDocs(): void {
 
 export function wireFieldDocs(): void {
   registerFieldDocs();
+  wirePhotos();
   // The forms' first values, as the page loads.
   clearReportScreens();
   on('btnNewSite', 'click', () => openSiteReportOverlay());
@@ -64,11 +65,9 @@ export function wireFieldDocs(): void {
   on('srPhotoInput', 'change', () => void handleSitePhoto());
   on('btnSitePdf', 'click', () => void downloadSitePDF());
   on('btnSiteSms', 'click', () => void sendSiteReportSmsFn());
-  wirePhotoGrid('srPhotosGrid');
 
   on('btnCreateDmg', 'click', () => void saveDamageReport());
   on('btnDrPhoto', 'click', () => uploadDamagePhoto());
   on('drPhotoInput', 'change', () => void handleDamagePhoto());
   on('btnDmgPdf', 'click', () => void downloadDamagePDF());
-  wirePhotoGrid('drPhotosGrid');
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Estimates and invoices against a scripted backend: the rows' fallbacks, the assistant's lines, conversions.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { $, flush, freshPage, textsOf as text, toastText } from '../testing/page';
+import { $, flush, freshPage, textsOf as text, toastText, docsInSight } from '../testing/page';
 import { fmtDate } from '../i18n/format';
 import { status, type FakeBackend } from '../testing/fake-backend';
 import { STATE } from '../core/state';
@@ -24,6 +24,7 @@ beforeEach(() => {
   STATE.user = { name: 'Rosa', role: 'owner' };
   STATE.jobs = [{ id: 'j1', title: 'Pintar 3 cuartos', job_type: 'painting', address: 'Calle 5' }];
   populateJobDropdowns();
+  docsInSight('Est', 'Inv');
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -8,8 +8,12 @@ import { cap } from '../i18n/format';
 
 interface SubList {
   draw: () => void;
+  /** The records it draws, to notice a list replaced or grown without a word (a sign-in, a reload). */
+  records?: () => readonly unknown[];
   /** Its records changed since it was last drawn. */
   stale: boolean;
+  drawnFrom?: readonly unknown[];
+  drawnLength: number;
 }
 
 const lists = new Map<string, SubList>();
@@ -17,18 +21,30 @@ const lists = new Map<string, SubList>();
 /** The sub-list of the chip `which` is in sight: the tab is shown and the chip's section is. */
 export const inSight = (which: string): boolean => isShown('tab-docs') && isShown('docs' + cap(which));
 
-/** `draw` draws the sub-list of the chip `which` ("est", "inv", a feature's own) from its records. */
-export function registerDocsList(which: string, draw: () => void): void {
-  const held = lists.get(which);
-  if (held) held.draw = draw;
-  else lists.set(which, { draw, stale: true });
+/** `draw` draws the sub-list of the chip `which` ("est", "inv", a feature's own) from `records`. */
+export function registerDocsList(which: string, draw: () => void, records?: () => readonly unknown[]): void {
+  // Registered again with a new page (a fresh wiring): nothing of it is drawn yet.
+  lists.set(which, { draw, records, stale: true, drawnLength: 0 });
+}
+
+function changedSinceDrawn(l: SubList): boolean {
+  if (l.stale || !l.records) return l.stale;
+  const now = l.records();
+  return now !== l.drawnFrom || now.length !== l.drawnLength;
+}
+
+function drawNow(l: SubList): void {
+  l.stale = false;
+  const now = l.records?.();
+  l.drawnFrom = now;
+  l.drawnLength = now?.length ?? 0;
+  l.draw();
 }
 
 function drawIfStale(which: string): void {
   const l = lists.get(which);
-  if (!l || !l.stale || !inSight(which)) return;
-  l.stale = false;
-  l.draw();
+  if (!l || !inSight(which) || !changedSinceDrawn(l)) return;
+  drawNow(l);
 }
 
 /** The records of `which` changed: drawn now if in sight, else when next shown. */
@@ -46,8 +62,12 @@ export function docsChanged(which: string): void {
 export function docsExtended(which: string, extend: () => void): void {
   const l = lists.get(which);
   if (!l) return;
-  if (!l.stale && inSight(which)) extend();
-  else l.stale = true;
+  if (!l.stale && inSight(which)) {
+    extend();
+    const now = l.records?.();
+    l.drawnFrom = now;
+    l.drawnLength = now?.length ?? 0;
+  } else l.stale = true;
 }
 
 /** The tab or a chip was shown: the sub-list now in sight is drawn if it changed. */
@@ -93,8 +113,5 @@ export function mergeNewest(held: Rec[], page: readonly Rec[], whole: boolean): 
 
 /** Every sub-list drawn now, in sight or not (a sign-out leaves nothing of the last user behind). */
 export function docsDrawAll(): void {
-  for (const l of lists.values()) {
-    l.stale = false;
-    l.draw();
-  }
+  for (const l of lists.values()) drawNow(l);
 }

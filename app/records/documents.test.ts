@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The estimate, invoice and Home screens against the real server (fetch answered by app.inject).
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
-import { flush, freshPage, textsOf } from '../testing/page';
+import { flush, freshPage, textsOf, docsInSight } from '../testing/page';
 import { fromServer, text as rawAnswer, type FakeBackend } from '../testing/fake-backend';
 import { STATE } from '../core/state';
 import { fmtDate } from '../i18n/format';
@@ -15,6 +15,7 @@ import { populateJobDropdowns } from './joblists';
 import { renderClientsDropdowns } from './clientlists';
 import { showDocsTab } from './docs';
 import { doLogout } from '../core/session';
+import { showTab } from '../shell/tabs';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
@@ -41,6 +42,7 @@ beforeEach(async () => {
   STATE.jobs = [{ id: jobId, title: 'Pintar 3 cuartos', job_type: 'painting', address: 'Calle 5', status: 'active' }];
   renderClientsDropdowns();
   populateJobDropdowns();
+  docsInSight('Est', 'Inv');
   renderEstimates();
   renderInvoices();
   renderDashboard();
@@ -241,6 +243,29 @@ describe('the Documents tab chips', () => {
     expect([...shown(), ...['docsSite'].filter((id) => !byId(id)!.hidden)]).toEqual(['docsSite']);
     showDocsTab('est');
     expect([...document.querySelectorAll('#docsChips .active')].map((c) => c.id)).toEqual(['dtEst']);
+  });
+  it('draws only the sub-list in sight, and again only when its records changed', () => {
+    showDocsTab('est');
+    byId('tab-docs')!.hidden = true;
+    STATE.estimates = [{ id: 'e1', title: 'Techo', status: 'draft', total: 5 }];
+    STATE.invoices = [{ id: 'i1', client_name: 'Ana', status: 'sent', total: 7 }];
+    renderEstimates();
+    renderInvoices();
+    expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 Sin estimados', '🧾 Sin facturas']);
+    showTab('docs');
+    expect([text('estimatesList'), text('invoicesList')]).toEqual([expect.stringContaining('Techo'), '🧾 Sin facturas']);
+    click('#dtInv');
+    expect(text('invoicesList')).toContain('Ana');
+    // Shown again with nothing changed: the same rows stay, not drawn anew.
+    const row = byId('invoicesList')!.firstElementChild;
+    showTab('home');
+    showTab('docs');
+    expect(byId('invoicesList')!.firstElementChild).toBe(row);
+    // A change made out of sight is drawn when next shown.
+    showTab('home');
+    STATE.invoices = [{ id: 'i2', client_name: 'Beto', status: 'sent', total: 9 }];
+    showTab('docs');
+    expect(text('invoicesList')).toContain('Beto');
   });
   it('draws lists that arrive while the tab is shown, and opens on estimates for the next user', async () => {
     await t.call('POST', '/api/estimates', { title: 'Techo', line_items: [] }, owner.token);

@@ -1,5 +1,5 @@
-// The job detail panel: the job's card, its photos (thumbnails load as they come into view), and the
-// way to the job form. Other features add their own buttons (`addJobAction`).
+// The job detail panel: the job's card, its photos (thumbnails load as they come into view; the photos
+// feature adds the upload), and the way to the job form. Other features add their own buttons (`addJobAction`).
 import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
 import { setHtml, setText, setVal, val } from '../core/dom';
@@ -18,6 +18,8 @@ function detailBody(job: Rec): string {
 </div>${raw(para(job.description) + para(job.notes))}`;
 }
 
+// Each thumbnail shows the photo's small copy when there is one; a tap previews the photo itself with its
+// description (the photos feature opens the preview of any `.thumb[data-photo-url]`).
 function drawPhotos(photos: Rec[]): void {
   if (!photos.length) {
     setHtml('jdPhotos', html`<p class="rec-empty">${pick('Sin fotos', 'No photos')}</p>`);
@@ -26,7 +28,7 @@ function drawPhotos(photos: Rec[]): void {
   const label = pick('Foto', 'Photo');
   let out = '';
   photos.forEach((p, i) => {
-    out += html`<span class="thumb"><img src="${p.photo_url}" alt="${label + ' ' + (i + 1)}" loading="lazy" decoding="async"></span>`;
+    out += html`<button type="button" class="thumb" data-photo-url="${p.photo_url}" data-photo-desc="${p.ai_description ?? ''}"><span class="thumb-img"><img src="${p.thumb_url || p.photo_url}" alt="${label + ' ' + (i + 1)}" loading="lazy" decoding="async"></span></button>`;
   });
   setHtml('jdPhotos', out);
 }

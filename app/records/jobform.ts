@@ -4,7 +4,7 @@ import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { byId, setText, setVal, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { textOf as text, toDateField } from '../i18n/format';
+import { html, raw, textOf as text, toDateField } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { renderDashboard } from './dashboard';
@@ -37,11 +37,33 @@ function chooseClient(job: Rec): void {
   choose('jobClient', id, '');
 }
 
+/**
+ * The assigned-crew checklist: one box per crew member held, those of `chosen` ticked. None ticked means
+ * the whole crew sees the job; without a crew there is nothing to choose and the field stays hidden.
+ */
+function drawCrewChecklist(chosen: readonly string[]): void {
+  const list = byId('jobCrewList');
+  if (!list) return;
+  const ticked = new Set(chosen.map(String));
+  list.innerHTML = STATE.crew
+    .map((m) => {
+      const id = 'jobCrew_' + m.id;
+      return html`<label class="check-row" for="${id}"><input type="checkbox" id="${id}" value="${m.id}"${raw(ticked.has(String(m.id)) ? ' checked' : '')}><span>${text(m.name)}</span></label>`;
+    })
+    .join('');
+  const field = byId('jobCrewField');
+  if (field) field.hidden = !STATE.crew.length;
+}
+
+const chosenCrew = (): string[] =>
+  Array.from(byId('jobCrewList')?.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked') ?? []).map((c) => c.value);
+
 /** Every field at its default, and no client kept for an earlier job. */
 export function resetJobForm(): void {
   byId('jobClient')?.querySelectorAll('option[data-gone]').forEach((o) => o.remove());
   for (const id of TEXT_FIELDS) setVal(id, '');
   for (const [id, value] of SELECT_DEFAULTS) choose(id, value, '');
+  drawCrewChecklist([]);
 }
 
 export function openJobOverlay(jobId?: string | null): void {
@@ -57,12 +79,15 @@ export function openJobOverlay(jobId?: string | null): void {
     choose('jobStatus', text(job.status) || 'active', 'active');
     setVal('jobStart', toDateField(job.start_date));
     setVal('jobEnd', toDateField(job.end_date));
+    drawCrewChecklist(Array.isArray(job.crew_ids) ? job.crew_ids : []);
   }
   setText('jobOverlayTitle', t(job ? 'editJob' : 'newJobTitle'));
   openOverlay('jobOverlay');
 }
 
-function jobBody(): Record<string, string | null> {
+function jobBody(): Record<string, string | string[] | null | undefined> {
+  // Without a crew held (none yet, or its list failed to load) the job's crew is left as the server has it.
+  const crew: { crew_ids?: string[] } = byId('jobCrewField')?.hidden === false ? { crew_ids: chosenCrew() } : {};
   return {
     title: val('jobTitle'),
     client_id: val('jobClient') || null,
@@ -72,6 +97,7 @@ function jobBody(): Record<string, string | null> {
     start_date: val('jobStart') || null,
     end_date: val('jobEnd') || null,
     notes: val('jobNotes'),
+    ...crew,
   };
 }
 

@@ -1,5 +1,6 @@
 // The owner's record screens: what they add to the page (loaders at the owner's entry, what showing
 // their tabs does, relabel entries, panels, what a sign-out clears), and their events.
+import { STATE } from '../core/state';
 import {
   addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown, provideAction,
 } from '../core/registry';
@@ -56,8 +57,8 @@ export function registerRecords(): void {
 
   onTabShown('home', loadDashboard);
   onTabShown('jobs', renderJobs);
-  registerDocsList('est', drawEstimates);
-  registerDocsList('inv', drawInvoices);
+  registerDocsList('est', drawEstimates, () => STATE.estimates);
+  registerDocsList('inv', drawInvoices, () => STATE.invoices);
   onTabShown('docs', docsShown);
   // An approval given on the client page since shows without a reload.
   onTabShown('docs', refreshEstimates);

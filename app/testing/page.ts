@@ -90,3 +90,12 @@ export function textsOf(id: string): string {
   for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.textContent!.trim()) out.push(n.textContent!.trim());
   return out.join(' ');
 }
+
+/**
+ * Puts the Documents tab and the named sub-lists ("Est", "Inv", "Site", "Dmg") on screen at once, as a
+ * test that reads several of them needs (the tab draws only the sub-lists in sight).
+ */
+export function docsInSight(...which: string[]): void {
+  document.getElementById('tab-docs')!.hidden = false;
+  for (const w of which) document.getElementById('docs' + w)!.hidden = false;
+}

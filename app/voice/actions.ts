@@ -49,7 +49,7 @@ function clock(direction: 'in' | 'out', data: Fields): boolean {
     }
     id = String(job.id);
   } else {
-    id = direction === 'in' ? STATE.currentJobId : ((STATE as unknown as Record<string, unknown>).activeClockJobId as string | null | undefined);
+    id = direction === 'in' ? STATE.currentJobId : STATE.activeClockJobId;
   }
   if (!id) return true;
   return runAction('crewClockAction', id);

@@ -25,11 +25,10 @@ describe('the command listener', () => {
     startVoice('crewVoiceBtn');
     const rec = lastRecogniser();
     expect([rec.lang, rec.continuous, rec.interimResults, rec.started]).toEqual(['en-US', false, false, true]);
-    // No crew button on this page: the Home tab's shows the state.
-    expect($('voiceBtn').classList.contains('listening')).toBe(true);
+    expect($('crewVoiceBtn').classList.contains('listening')).toBe(true);
     rec.hear('clock in');
     expect(heard).toEqual(['clock in']);
-    expect($('voiceBtn').classList.contains('listening')).toBe(false);
+    expect($('crewVoiceBtn').classList.contains('listening')).toBe(false);
   });
 
   it('a second tap stops it and forgets the form it was for; a sentence already heard still arrives', () => {

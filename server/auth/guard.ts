@@ -43,6 +43,8 @@ export async function readCaller(app: FastifyInstance, req: FastifyRequest): Pro
     throw err;
   }
   if (!u) return null;
+  // A worker taken off the crew is signed out at their next request.
+  if (u.role === 'crew' && u.crew_member_id && (u.member_deleted === null || Number(u.member_deleted) !== 0)) return null;
   return {
     userId: u.id,
     role: u.role === 'crew' ? 'crew' : 'owner',

@@ -3,6 +3,7 @@ import type { Database } from '../db/db';
 import type { UsersTable } from '../db/tables/auth';
 import type { Settings } from '../settings';
 import * as users from '../db/repos/users';
+import * as invites from '../db/repos/invites';
 import { signAccess, issueRefresh } from './tokens';
 import { newId } from '../util';
 
@@ -52,3 +53,10 @@ export async function signInAnswer(ctx: AuthContext, u: UsersTable) {
 export const normEmail = (e: string) => e.trim().toLowerCase();
 
 export const findUserByEmail = (db: Database, email: string): Promise<UsersTable | undefined> => users.findByEmail(db, normEmail(email));
+
+/** A crew account whose crew member record was removed from the crew can't sign in or refresh. */
+export async function accountClosed(db: Database, u: Pick<UsersTable, 'role' | 'crew_member_id'>): Promise<boolean> {
+  if (u.role !== 'crew' || !u.crew_member_id) return false;
+  const m = await invites.memberDeleted(db, u.crew_member_id);
+  return !m || !!m.deleted;
+}

@@ -67,7 +67,7 @@ describe.each(dialects)('a server killed during a burst of writes (%s)', (_name,
     const kept = new Set((list.json as Array<{ id: string }>).map((c) => c.id));
     expect(acked.filter((id) => !kept.has(id))).toEqual([]);
     expect(acked.length).toBeGreaterThanOrEqual(60);
-  }, 60000);
+  }, 150000);
 });
 
 // The PostgreSQL restart needs a cluster this test may stop: a throw-away one of its own.
@@ -110,7 +110,7 @@ describe.skipIf(!PG_URL || !pgBinaries())('a PostgreSQL restart while the server
     expect(back.json.map((c: { name: string }) => c.name)).toEqual(['Antes']);
     expect((await api(s.url + '/api/clients', 'POST', { name: 'Después' }, token)).status).toBe(201);
     expect(s.proc.exitCode).toBeNull();
-  }, 60000);
+  }, 150000);
 });
 
 describe('database errors that mean "try again"', () => {

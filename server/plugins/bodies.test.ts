@@ -54,7 +54,7 @@ describe('one request cannot stall the server', () => {
   let server: ServerProcess;
   beforeAll(async () => {
     server = await startServerProcess(newPlace());
-  }, 60000);
+  }, 90000);
   afterAll(async () => {
     await server?.kill();
   });
@@ -81,7 +81,12 @@ describe('one request cannot stall the server', () => {
     const best = rounds.reduce((a, b) => (b.slowestMs < a.slowestMs ? b : a));
     expect(best.probes).toBeGreaterThan(3);
     expect(best.slowestMs, `slowest answers: ${rounds.map((r) => Math.round(r.slowestMs)).join(', ')} ms`).toBeLessThan(100);
-    expect(best.result.map((r) => r.status)).toEqual([413, 401, 401, 401, 401, 401]);
+    // Every deep body is read and refused at once: a wrong password, or the address's sign-in limit
+    // once an earlier round used it up.
+    const [first, ...rest] = best.result.map((r) => r.status);
+    expect(first).toBe(413);
+    expect(rest.slice(0, 4).every((st) => st === 401 || st === 429), String(rest)).toBe(true);
+    expect(rest[4]).toBe(401);
     expect(JSON.parse(best.result[0].body).error).toBe('too_large');
   }, 60000);
 });

@@ -15,7 +15,7 @@ export function readJsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
-    if (text.length === 0 || (text.length < 64 && text.trim() === '')) return done(null, {});
+    if (text.trim() === '') return done(null, {});
     parse(req, text, (err, value) => (err ? done(badRequest('Body is not valid JSON'), undefined) : done(null, value)));
   });
 }

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { rotateRefresh } from '../auth/tokens';
-import { accessToken, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
+import { accessToken, accountClosed, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
 import { callerOf } from '../auth/guard';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
@@ -66,7 +66,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     await settings.sleep(loginDelayMs((await failedByEmail.attempt(normEmail(email))) - 1));
     const u = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
-    if (!u || !ok) throw loginFailed();
+    if (!u || !ok || (await accountClosed(db, u))) throw loginFailed();
     await rehashIfNeeded(app, u, password);
     await Promise.all([failedByAddress.succeeded(address), failedByAddressEmail.reset(pair), failedByEmail.reset(normEmail(email))]);
     return signInAnswer(app, u);
@@ -114,7 +114,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const r = await rotateRefresh(db, req.body.refresh_token, now());
     if (!r) throw unauthorized('Session expired');
     const u = await users.findById(db, r.userId);
-    if (!u) throw unauthorized('Session expired');
+    if (!u || (await accountClosed(db, u))) throw unauthorized('Session expired');
     return { token: await accessToken(app, u, r.familyId), refresh_token: r.refresh };
   });
 

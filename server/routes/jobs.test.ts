@@ -22,7 +22,7 @@ describe('jobs: bodies and answers', () => {
     const job = await post('/api/jobs', { title: '  Pintura sala  ', description: 'sneaked in', owner_id: 'x' });
     expect(job).toEqual({
       id: expect.any(String), title: 'Pintura sala', client_id: null, client_name: '', address: '', job_type: 'general',
-      status: 'active', start_date: null, end_date: null, notes: '', description: null,
+      status: 'active', start_date: null, end_date: null, notes: '', description: null, crew_ids: [],
       created_at: t.clock.now.toISOString(), updated_at: t.clock.now.toISOString(),
     });
     expect(await get(`/api/jobs/${job.id}`)).toEqual(job);
@@ -98,23 +98,6 @@ describe('jobs: bodies and answers', () => {
   });
 });
 
-describe('jobs: photos', () => {
-  it("lists a job's photos newest first with their address and description", async () => {
-    const job = await post('/api/jobs', { title: 'Techo' });
-    const photo = (id: string, at: string, ai: string | null) => ({
-      id, owner_id: a.user.id, job_id: job.id, uploaded_by: a.user.id, stage: 'during', file_name: id + '.jpg',
-      content_type: 'image/jpeg', ai_description: ai, created_at: at,
-    });
-    await t.app.db.insertInto('job_photos').values([photo('p1', '2026-06-01T10:00:00.000Z', 'Roof'), photo('p2', '2026-06-02T10:00:00.000Z', null)]).execute();
-    const list = await get(`/api/jobs/${job.id}/photos`);
-    expect(list).toEqual([
-      { id: 'p2', job_id: job.id, photo_url: '/api/photos/p2', ai_description: '', job_title: 'Techo', stage: 'during', created_at: '2026-06-02T10:00:00.000Z' },
-      expect.objectContaining({ id: 'p1', ai_description: 'Roof', photo_url: '/api/photos/p1' }),
-    ]);
-    expect(await get(`/api/jobs/${(await post('/api/jobs', { title: 'empty' })).id}/photos`)).toEqual([]);
-  });
-});
-
 describe('jobs: who may reach them', () => {
   it("answers 404 to another owner for every endpoint of a job", async () => {
     const job = await post('/api/jobs', { title: 'Mine', notes: 'private' });
@@ -128,25 +111,18 @@ describe('jobs: who may reach them', () => {
     expect((await get(`/api/jobs/${job.id}`)).title).toBe('Mine');
   });
 
-  it('lets a crew member read only the jobs of their owner assigned to them', async () => {
-    const mine = await post('/api/jobs', { title: 'Assigned' });
-    const notMine = await post('/api/jobs', { title: 'Not assigned' });
-    const b = await signupOwner(t);
-    const foreign = await post('/api/jobs', { title: 'Other owner' }, b.token);
+  it('lets a crew member read the active jobs they may see, without who else is on them', async () => {
+    const open = await post('/api/jobs', { title: 'Whole crew' });
+    const done = await post('/api/jobs', { title: 'Done', status: 'completed' });
     const crew = await makeCrew(t, a.user.id);
-    await crew.assign(mine.id);
-    await crew.assign(foreign.id); // a stray assignment across owners still gives nothing
-    expect((await get('/api/jobs/mine', crew.token)).map((j: any) => j.title)).toEqual(['Assigned']);
-    expect(await get(`/api/jobs/${mine.id}`, crew.token)).toEqual(mine);
-    expect(await get(`/api/jobs/${mine.id}/photos`, crew.token)).toEqual([]);
-    for (const id of [notMine.id, foreign.id]) {
-      expect((await t.call('GET', `/api/jobs/${id}`, undefined, crew.token)).statusCode).toBe(404);
-      expect((await t.call('GET', `/api/jobs/${id}/photos`, undefined, crew.token)).statusCode).toBe(404);
+    const { crew_ids, ...seen } = open;
+    expect(crew_ids).toEqual([]);
+    expect((await get('/api/jobs/mine', crew.token)).map((j: any) => j.title)).toEqual(['Whole crew']);
+    expect(await get(`/api/jobs/${open.id}`, crew.token)).toEqual(seen);
+    expect(await get(`/api/jobs/${open.id}/photos`, crew.token)).toEqual([]);
+    for (const url of [`/api/jobs/${done.id}`, `/api/jobs/${done.id}/photos`]) {
+      expect((await t.call('GET', url, undefined, crew.token)).statusCode, url).toBe(404);
     }
-    // Taken off the crew: nothing any more.
-    await t.app.db.updateTable('crew_members').set({ deleted: 1 }).where('id', '=', crew.crewMemberId).execute();
-    expect(await get('/api/jobs/mine', crew.token)).toEqual([]);
-    expect((await t.call('GET', `/api/jobs/${mine.id}`, undefined, crew.token)).statusCode).toBe(404);
   });
 
   it('refuses crew members the owner endpoints (403) and owners the crew list (403)', async () => {
@@ -158,5 +134,53 @@ describe('jobs: who may reach them', () => {
     }
     expect((await t.call('GET', '/api/jobs/mine', undefined, a.token)).statusCode).toBe(403);
     expect((await t.call('GET', '/api/jobs')).statusCode).toBe(401);
+  });
+});
+
+describe('jobs: assigned crew', () => {
+  const titles = async (token: string) => (await get('/api/jobs/mine', token)).map((j: any) => j.title).sort();
+
+  it('shows a job with no one assigned to the whole crew, and an assigned job only to its crew', async () => {
+    const [ana, beto, caro] = [await makeCrew(t, a.user.id), await makeCrew(t, a.user.id), await makeCrew(t, a.user.id)];
+    const all = await post('/api/jobs', { title: 'All', crew_ids: [] });
+    const pair = await post('/api/jobs', { title: 'Pair', crew_ids: [ana.crewMemberId, beto.crewMemberId, ana.crewMemberId] });
+    expect(pair.crew_ids.sort()).toEqual([ana.crewMemberId, beto.crewMemberId].sort());
+    expect(await titles(ana.token)).toEqual(['All', 'Pair']);
+    expect(await titles(beto.token)).toEqual(['All', 'Pair']);
+    expect(await titles(caro.token)).toEqual(['All']);
+    expect((await t.call('GET', `/api/jobs/${pair.id}`, undefined, caro.token)).statusCode).toBe(404);
+    expect((await t.call('GET', `/api/jobs/${pair.id}/photos`, undefined, caro.token)).statusCode).toBe(404);
+
+    // The owner reads the crew back on every answer; a PUT without crew_ids keeps it, with [] opens the job to all.
+    expect((await get(`/api/jobs/${pair.id}`)).crew_ids.sort()).toEqual(pair.crew_ids.sort());
+    expect((await get('/api/jobs')).find((j: any) => j.id === pair.id).crew_ids.sort()).toEqual(pair.crew_ids.sort());
+    expect((await t.call('PUT', `/api/jobs/${pair.id}`, { notes: 'n' }, a.token)).json().crew_ids).toHaveLength(2);
+    const moved = await t.call('PUT', `/api/jobs/${all.id}`, { crew_ids: [caro.crewMemberId] }, a.token);
+    expect(moved.json().crew_ids).toEqual([caro.crewMemberId]);
+    expect(await titles(ana.token)).toEqual(['Pair']);
+    expect((await t.call('PUT', `/api/jobs/${pair.id}`, { crew_ids: [] }, a.token)).json().crew_ids).toEqual([]);
+    expect(await titles(caro.token)).toEqual(['All', 'Pair']);
+  });
+
+  it("refuses another owner's member and a deleted member, and opens a job whose only worker left to the crew", async () => {
+    const b = await signupOwner(t);
+    const theirs = await makeCrew(t, b.user.id);
+    const [ana, beto] = [await makeCrew(t, a.user.id), await makeCrew(t, a.user.id)];
+    const job = await post('/api/jobs', { title: 'Solo', crew_ids: [ana.crewMemberId] });
+    for (const ids of [[theirs.crewMemberId], [beto.crewMemberId, 'nobody']]) {
+      const res = await t.call('POST', '/api/jobs', { title: 'T', crew_ids: ids }, a.token);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe('invalid_crew');
+      expect((await t.call('PUT', `/api/jobs/${job.id}`, { crew_ids: ids }, a.token)).statusCode).toBe(400);
+    }
+    expect((await get(`/api/jobs/${job.id}`)).crew_ids).toEqual([ana.crewMemberId]);
+    expect(await titles(theirs.token)).toEqual([]);
+    expect(await titles(beto.token)).toEqual([]);
+
+    expect((await t.call('DELETE', `/api/crew/${ana.crewMemberId}`, undefined, a.token)).statusCode).toBe(200);
+    expect((await get(`/api/jobs/${job.id}`)).crew_ids).toEqual([]);
+    expect(await titles(beto.token)).toEqual(['Solo']);
+    const gone = await t.call('PUT', `/api/jobs/${job.id}`, { crew_ids: [ana.crewMemberId] }, a.token);
+    expect(gone.json().error).toBe('invalid_crew');
   });
 });

@@ -1,12 +1,11 @@
-// /jobs: the owner's jobs, and the assigned jobs a crew member may read. Every answer names the client,
-// also one deleted since, and gives dates alone as year-month-day or null.
+// /jobs: the owner's jobs with their assigned crew, and the jobs a crew member may see. Every answer names
+// the client, also one deleted since, and gives dates alone as year-month-day or null.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as jobs from '../db/repos/jobs';
-import * as jobPhotos from '../db/repos/job-photos';
-import { DateText, IdParams, ListQuery, oneOf } from '../schemas';
-import { JOB_STATUSES, JOB_TYPES, checkedFields, createJob, photoUrl, readableJob, type NewJob } from '../services/jobs';
+import { DateText, Id, IdParams, ListQuery, oneOf } from '../schemas';
+import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJob, listWithCrew, readableJob, withCrew, type NewJob } from '../services/jobs';
 import { pageAnswer, pageRequest } from '../services/paging';
 import { notFound } from '../util';
 
@@ -19,6 +18,8 @@ const JobFields = {
   start_date: DateText,
   end_date: DateText,
   notes: Type.String({ maxLength: 10000 }),
+  /** The crew members who may see the job; empty: the whole crew. */
+  crew_ids: Type.Array(Id, { maxItems: 500 }),
 };
 const { title, ...optionalFields } = JobFields;
 const JobBody = Type.Object({ title, ...Type.Partial(Type.Object(optionalFields)).properties });
@@ -31,48 +32,47 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/jobs', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
-    return page ? pageAnswer(await jobs.page(db, ownerId, page)) : jobs.list(db, ownerId);
+    if (!page) return listWithCrew(db, ownerId);
+    const p = await jobs.page(db, ownerId, page);
+    const crew = await jobs.crewOf(db, p.items.map((j) => j.id));
+    return pageAnswer(p, (j) => ({ ...j, crew_ids: crew.get(j.id) ?? [] }));
   });
 
   app.get('/jobs/mine', { preHandler: requireCrew }, async (req) => {
     const c = callerOf(req);
-    return jobs.listAssigned(db, c.ownerId, c.crewMemberId ?? '');
+    return jobs.listVisible(db, c.ownerId, c.crewMemberId ?? '');
   });
 
-  app.get('/jobs/:id', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => readableJob(db, callerOf(req), req.params.id));
-
-  app.get('/jobs/:id/photos', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => {
+  // A crew member reads the job without who else is on it.
+  app.get('/jobs/:id', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => {
     const c = callerOf(req);
     const job = await readableJob(db, c, req.params.id);
-    const rows = await jobPhotos.listForJob(db, c.ownerId, job.id);
-    return rows.map((p) => ({
-      id: p.id,
-      job_id: p.job_id,
-      photo_url: photoUrl(p.id),
-      ai_description: p.ai_description ?? '',
-      job_title: job.title,
-      stage: p.stage,
-      created_at: p.created_at,
-    }));
+    return c.role === 'owner' ? withCrew(db, job) : job;
   });
 
   app.post('/jobs', { preHandler: requireOwner, schema: { body: JobBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
-    const fields = await checkedFields(db, ownerId, req.body, null);
+    const { crew_ids, ...body } = req.body;
+    const fields = await checkedFields(db, ownerId, body, null);
+    const crew = crew_ids ? await checkedCrewIds(db, ownerId, crew_ids) : [];
     const job = await createJob(db, ownerId, app.settings.now(), fields as NewJob);
+    if (crew.length) await jobs.setCrew(db, job.id, crew);
     reply.status(201);
-    return job;
+    return withCrew(db, job);
   });
 
   app.put('/jobs/:id', { preHandler: requireOwner, schema: { params: IdParams, body: JobUpdateBody } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
+    const { crew_ids, ...body } = req.body;
     const current = await jobs.find(db, ownerId, id);
     if (!current) throw notFound('Job not found');
     // The job's own client may stay chosen after that client was deleted.
-    const fields = await checkedFields(db, ownerId, req.body, current.client_id);
+    const fields = await checkedFields(db, ownerId, body, current.client_id);
+    const crew = crew_ids ? await checkedCrewIds(db, ownerId, crew_ids) : null;
     await jobs.update(db, ownerId, id, { ...fields, updated_at: app.settings.now().toISOString() });
-    return (await jobs.find(db, ownerId, id))!;
+    if (crew) await jobs.setCrew(db, id, crew);
+    return withCrew(db, (await jobs.find(db, ownerId, id))!);
   });
 };
 

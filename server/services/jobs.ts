@@ -1,8 +1,9 @@
-// The rules of a job: the fields a body may set and how they are checked, a new job's defaults,
-// and which jobs a caller may read (the owner's own; for a crew member, the ones assigned to them).
+// The rules of a job: the fields a body may set and how they are checked, a new job's defaults, its
+// assigned crew, and which jobs a caller may read (the owner's own; for a crew member, the ones they may see).
 import type { Database } from '../db/db';
 import type { JobsTable } from '../db/tables/records';
 import * as clients from '../db/repos/clients';
+import * as crew from '../db/repos/crew';
 import * as jobs from '../db/repos/jobs';
 import type { JobRecord } from '../db/repos/jobs';
 import { badRequest, newId, notFound } from '../util';
@@ -72,12 +73,38 @@ export async function createJob(db: Database, ownerId: string, at: Date, j: NewJ
   return (await jobs.find(db, ownerId, row.id))!;
 }
 
-/** A job the caller may read, or a 404: the owner's own, or for a crew member one of their owner's jobs assigned to them. */
+/**
+ * A job the caller may read, or a 404: the owner's own, or for a crew member an active job of their owner
+ * that is assigned to them or to no one of the crew.
+ */
 export async function readableJob(db: Database, c: { role: 'owner' | 'crew'; ownerId: string; crewMemberId: string | null }, id: string): Promise<JobRecord> {
-  const job = c.role === 'crew' ? await jobs.findAssigned(db, c.ownerId, c.crewMemberId ?? '', id) : await jobs.find(db, c.ownerId, id);
+  const job = c.role === 'crew' ? await jobs.findVisible(db, c.ownerId, c.crewMemberId ?? '', id) : await jobs.find(db, c.ownerId, id);
   if (!job) throw notFound('Job not found');
   return job;
 }
 
-/** Where a stored photo is loaded from. */
-export const photoUrl = (photoId: string): string => `/api/photos/${encodeURIComponent(photoId)}`;
+/** The assigned crew of a job body: each id one of the owner's members still on the crew (a 400 otherwise). */
+export async function checkedCrewIds(db: Database, ownerId: string, ids: string[]): Promise<string[]> {
+  const wanted = [...new Set(ids)];
+  const known = new Set(await crew.liveIdsAmong(db, ownerId, wanted));
+  if (wanted.some((id) => !known.has(id))) throw badRequest('Unknown crew member', 'invalid_crew');
+  return wanted;
+}
+
+/** The owner's view of a job: with the ids of its assigned crew (empty: the whole crew's). */
+export type OwnerJob = JobRecord & { crew_ids: string[] };
+
+export async function withCrew(db: Database, job: JobRecord): Promise<OwnerJob> {
+  return { ...job, crew_ids: (await jobs.crewOf(db, [job.id])).get(job.id) ?? [] };
+}
+
+export async function listWithCrew(db: Database, ownerId: string): Promise<OwnerJob[]> {
+  const [list, crewMap] = await Promise.all([jobs.list(db, ownerId), jobs.crewOfOwner(db, ownerId)]);
+  return list.map((j) => ({ ...j, crew_ids: crewMap.get(j.id) ?? [] }));
+}
+
+/**
+ * Where a stored photo is loaded from: by its random name, which is all the access it needs (see
+ * routes/photos.ts).
+ */
+export const photoUrl = (name: string): string => `/api/photos/${encodeURIComponent(name)}`;

@@ -69,7 +69,8 @@ export async function startServerProcess(place: ServerPlace, env: Record<string,
   let log = '';
   proc.stdout!.on('data', (d) => (log += d));
   proc.stderr!.on('data', (d) => (log += d));
-  const deadline = Date.now() + 30000;
+  // Generous: on a loaded machine the first start compiles every server file.
+  const deadline = Date.now() + 60000;
   for (;;) {
     if (proc.exitCode !== null) throw new Error('server exited:\n' + log);
     try {

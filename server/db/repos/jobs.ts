@@ -1,6 +1,8 @@
-// The owner's jobs, each answered with the name of its client (also one deleted since), and the jobs
-// assigned to a crew member who is still on their owner's crew.
+// The owner's jobs, each answered with the name of its client (also one deleted since); the jobs a crew
+// member may see; and which crew members are assigned to which job.
+import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db';
+import type { DB } from '../types';
 import type { JobsTable } from '../tables/records';
 import { newestFirst, readPage, type Page, type PageRequest } from './paging';
 
@@ -21,15 +23,28 @@ function withClient(db: Database, ownerId: string) {
 type Row = Omit<JobRecord, 'client_name'> & { client_name: string | null };
 const record = (r: Row): JobRecord => ({ ...r, client_name: r.client_name ?? '' });
 
-/** Ids of the jobs assigned to a crew member who is still on their owner's crew. */
-function assignedTo(db: Database, ownerId: string, crewMemberId: string) {
-  return db
-    .selectFrom('job_assignments')
-    .innerJoin('crew_members', 'crew_members.id', 'job_assignments.crew_member_id')
-    .select('job_assignments.job_id')
-    .where('job_assignments.crew_member_id', '=', crewMemberId)
-    .where('crew_members.owner_id', '=', ownerId)
-    .where('crew_members.deleted', '=', 0);
+/**
+ * The jobs a crew member may see, as a condition on `jobs`: active, and either assigned to them or with no
+ * one of the crew assigned (the whole crew's). A member taken off the crew sees none.
+ */
+function visibleTo(ownerId: string, crewMemberId: string) {
+  return (eb: ExpressionBuilder<DB, 'jobs' | 'clients'>) =>
+    eb.and([
+      eb('jobs.status', '=', 'active'),
+      eb.exists(eb.selectFrom('crew_members as me').select('me.id').where('me.id', '=', crewMemberId).where('me.owner_id', '=', ownerId).where('me.deleted', '=', 0)),
+      eb.or([
+        eb.exists(eb.selectFrom('job_assignments as mine').select('mine.job_id').whereRef('mine.job_id', '=', 'jobs.id').where('mine.crew_member_id', '=', crewMemberId)),
+        eb.not(
+          eb.exists(
+            eb.selectFrom('job_assignments as ja')
+              .innerJoin('crew_members as cm', 'cm.id', 'ja.crew_member_id')
+              .select('ja.job_id')
+              .whereRef('ja.job_id', '=', 'jobs.id')
+              .where('cm.deleted', '=', 0),
+          ),
+        ),
+      ]),
+    ]);
 }
 
 const KEY = { createdAt: 'jobs.created_at', id: 'jobs.id' };
@@ -46,13 +61,9 @@ export async function page(db: Database, ownerId: string, req: PageRequest): Pro
   return { items: p.items.map(record), next: p.next };
 }
 
-/** The owner's jobs assigned to the crew member, newest first. */
-export async function listAssigned(db: Database, ownerId: string, crewMemberId: string): Promise<JobRecord[]> {
-  const rows = await withClient(db, ownerId)
-    .where('jobs.id', 'in', assignedTo(db, ownerId, crewMemberId))
-    .orderBy('jobs.created_at', 'desc')
-    .orderBy('jobs.id', 'desc')
-    .execute();
+/** The owner's jobs the crew member may see, newest first. */
+export async function listVisible(db: Database, ownerId: string, crewMemberId: string): Promise<JobRecord[]> {
+  const rows = await withClient(db, ownerId).where(visibleTo(ownerId, crewMemberId)).orderBy('jobs.created_at', 'desc').orderBy('jobs.id', 'desc').execute();
   return rows.map(record);
 }
 
@@ -61,10 +72,52 @@ export async function find(db: Database, ownerId: string, id: string): Promise<J
   return r && record(r);
 }
 
-/** One of the owner's jobs if it is assigned to the crew member. */
-export async function findAssigned(db: Database, ownerId: string, crewMemberId: string, id: string): Promise<JobRecord | undefined> {
-  const r = await withClient(db, ownerId).where('jobs.id', '=', id).where('jobs.id', 'in', assignedTo(db, ownerId, crewMemberId)).executeTakeFirst();
+/** One of the owner's jobs if the crew member may see it. */
+export async function findVisible(db: Database, ownerId: string, crewMemberId: string, id: string): Promise<JobRecord | undefined> {
+  const r = await withClient(db, ownerId).where('jobs.id', '=', id).where(visibleTo(ownerId, crewMemberId)).executeTakeFirst();
   return r && record(r);
+}
+
+/** The live crew members assigned to each of the given jobs (a job without any is missing from the map). */
+export async function crewOf(db: Database, jobIds: string[]): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  for (let i = 0; i < jobIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('job_assignments as ja')
+      .innerJoin('crew_members as cm', 'cm.id', 'ja.crew_member_id')
+      .select(['ja.job_id', 'ja.crew_member_id'])
+      .where('ja.job_id', 'in', jobIds.slice(i, i + 500))
+      .where('cm.deleted', '=', 0)
+      .orderBy('cm.created_at')
+      .orderBy('cm.id')
+      .execute();
+    for (const r of rows) out.set(r.job_id, [...(out.get(r.job_id) ?? []), r.crew_member_id]);
+  }
+  return out;
+}
+
+/** The live crew members assigned to all of the owner's jobs. */
+export async function crewOfOwner(db: Database, ownerId: string): Promise<Map<string, string[]>> {
+  const rows = await db
+    .selectFrom('job_assignments as ja')
+    .innerJoin('crew_members as cm', 'cm.id', 'ja.crew_member_id')
+    .select(['ja.job_id', 'ja.crew_member_id'])
+    .where('cm.owner_id', '=', ownerId)
+    .where('cm.deleted', '=', 0)
+    .orderBy('cm.created_at')
+    .orderBy('cm.id')
+    .execute();
+  const out = new Map<string, string[]>();
+  for (const r of rows) out.set(r.job_id, [...(out.get(r.job_id) ?? []), r.crew_member_id]);
+  return out;
+}
+
+/** Puts exactly these members on the job (already checked to be the owner's). */
+export async function setCrew(db: Database, jobId: string, crewMemberIds: string[]): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx.deleteFrom('job_assignments').where('job_id', '=', jobId).execute();
+    if (crewMemberIds.length) await tx.insertInto('job_assignments').values(crewMemberIds.map((crew_member_id) => ({ job_id: jobId, crew_member_id }))).execute();
+  });
 }
 
 export async function insert(db: Database, row: JobsTable): Promise<void> {

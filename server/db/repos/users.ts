@@ -15,9 +15,14 @@ export const findOwnerByEmail = (db: Database, emailLower: string): Promise<{ id
 export const findCrewAccount = (db: Database, crewMemberId: string): Promise<UsersTable | undefined> =>
   db.selectFrom('users').selectAll().where('crew_member_id', '=', crewMemberId).where('role', '=', 'crew').executeTakeFirst();
 
-/** What the request guard needs to know of a token's user. */
+/** What the request guard needs to know of a token's user; `member_deleted` is null without a crew member record. */
 export const findCaller = (db: Database, id: string) =>
-  db.selectFrom('users').select(['id', 'role', 'owner_id', 'crew_member_id']).where('id', '=', id).executeTakeFirst();
+  db
+    .selectFrom('users')
+    .leftJoin('crew_members', 'crew_members.id', 'users.crew_member_id')
+    .select(['users.id', 'users.role', 'users.owner_id', 'users.crew_member_id', 'crew_members.deleted as member_deleted'])
+    .where('users.id', '=', id)
+    .executeTakeFirst();
 
 /** The name and stored language of an account (the owner's, for what is written in their name). */
 export const nameAndLang = (db: Database, id: string): Promise<{ name: string; lang: string } | undefined> =>

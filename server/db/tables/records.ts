@@ -39,6 +39,8 @@ export interface JobPhotosTable {
   content_type: string;
   ai_description: string | null;
   thumb_name: string | null;
+  /** What browsers are shown: a JPEG copy of a HEIC photo; null for the original itself. */
+  view_name: string | null;
   created_at: string;
 }
 

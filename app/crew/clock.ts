@@ -1,0 +1,51 @@
+// The time clock: one toggle per job. Clocked in to the job → clock out; otherwise → clock in (which,
+// on the server, also closes an entry open on another job). The state survives a reload: at entry, the
+// open entry of the worker's time entries names the job clocked in to.
+import { STATE, type Rec } from '../core/state';
+import { request } from '../core/request';
+import { byId, val } from '../core/dom';
+import { pick } from '../i18n/lang';
+import { showToast } from '../shell/toast';
+import { isShownDetail } from './detail-state';
+
+/** Draws the detail's clock button for the job it shows. */
+export function drawClockButton(): void {
+  const btn = byId('cjdClockBtn');
+  if (!btn) return;
+  const out = !!STATE.activeClockJobId && STATE.activeClockJobId === val('cjdJobId');
+  btn.textContent = out ? pick('⏱️ Registrar Salida', '⏱️ Clock Out') : pick('⏱️ Registrar Entrada', '⏱️ Clock In');
+  btn.classList.toggle('clock-out', out);
+  btn.classList.toggle('clock-in', !out);
+}
+
+/**
+ * Clocks in to `jobId`, or out of it when it is the job clocked in to. The caller (the button, or the
+ * voice assistant) may leave it running; the outcome shows as a toast. A failure changes nothing and
+ * says nothing, except that a clock-out the server finds nothing open for clears the clock state.
+ */
+export async function crewClockAction(jobId: string): Promise<void> {
+  const at = new Date().toISOString();
+  const id = String(jobId);
+  const out = id === STATE.activeClockJobId;
+  const r = await request('POST', '/time-entries', out ? { job_id: id, clock_out: at } : { job_id: id, clock_in: at });
+  if (!r) return;
+  if (!r.ok) {
+    if (out && r.error === 'not_clocked_in' && STATE.activeClockJobId === id) {
+      STATE.activeClockJobId = null;
+      if (isShownDetail(id)) drawClockButton();
+    }
+    return;
+  }
+  STATE.activeClockJobId = out ? null : id;
+  showToast(out ? pick('Salida registrada', 'Clocked out') : pick('Entrada registrada', 'Clocked in'));
+  if (isShownDetail(id)) drawClockButton();
+}
+
+/** The job of the worker's open entry, from their time entries; redraws an open detail when it arrives. */
+export async function loadClockState(): Promise<void> {
+  const r = await request('GET', '/time-entries/mine', undefined, { latest: 'clockState' });
+  if (!r?.ok || !Array.isArray(r.data)) return;
+  const open = (r.data as Rec[]).find((e) => !e.clock_out);
+  STATE.activeClockJobId = open ? String(open.job_id) : null;
+  drawClockButton();
+}

@@ -1,0 +1,122 @@
+// The owner's Crew tab: the crew list, the crew form with its invitation, deleting a member, and the
+// week's hours and pay as the server sums them.
+import { STATE, type Rec } from '../core/state';
+import { loadList } from '../core/lists';
+import { request } from '../core/request';
+import { withBusy } from '../core/busy';
+import { hide, setHtml, setText, setVal, show, val } from '../core/dom';
+import { pick, t } from '../i18n/lang';
+import { textOf } from '../i18n/format';
+import { showToast } from '../shell/toast';
+import { openOverlay, closeOverlay } from '../shell/layers';
+import { deleteRecord } from '../records/index';
+import { EMPTY, crewRow, summaryRow } from './rows';
+
+const TEXT_FIELDS = [['name', 'crewName'], ['email', 'crewEmail'], ['phone', 'crewPhone'], ['trade', 'crewTrade']] as const;
+
+export function loadCrew(): Promise<boolean> {
+  return loadList('crew', '/crew', (list) => {
+    STATE.crew = list;
+  });
+}
+
+export function renderCrew(): void {
+  setHtml('crewList', STATE.crew.length ? STATE.crew.map(crewRow).join('') : EMPTY.crew());
+}
+
+export function openCrewOverlay(crewId?: string | null): void {
+  const m = crewId == null ? undefined : STATE.crew.find((c) => String(c.id) === String(crewId));
+  setVal('crewEditId', m ? String(m.id) : '');
+  for (const [field, id] of TEXT_FIELDS) setVal(id, m ? textOf(m[field]) : '');
+  setVal('crewRate', m ? textOf(m.pay_rate) : '');
+  // A new member keeps the pay type the form last showed.
+  if (m?.pay_type) setVal('crewPayType', String(m.pay_type));
+  setText('crewOverTitle', t('addWorker'));
+  if (m) show('inviteBtnWrap');
+  else hide('inviteBtnWrap');
+  openOverlay('crewOverlay');
+}
+
+function crewBody() {
+  const rate = parseFloat(val('crewRate'));
+  return {
+    name: val('crewName'),
+    email: val('crewEmail'),
+    phone: val('crewPhone'),
+    trade: val('crewTrade'),
+    pay_rate: Number.isFinite(rate) ? rate : 0,
+    pay_type: val('crewPayType') || 'hourly',
+  };
+}
+
+/** Saves the form; a new member stays in the form, so the invitation can go out at once. */
+export async function saveCrew(): Promise<boolean> {
+  const id = val('crewEditId');
+  const body = crewBody();
+  if (!body.name) {
+    showToast(pick('Nombre requerido', 'Name required'));
+    return false;
+  }
+  const r = await withBusy('btnSaveCrew', () => request(id ? 'PUT' : 'POST', id ? '/crew/' + encodeURIComponent(id) : '/crew', body));
+  if (!r) return false;
+  if (!r.ok) {
+    showToast(pick('No se pudo guardar', 'Could not save'));
+    return false;
+  }
+  const held = id ? STATE.crew.find((c) => String(c.id) === id) : undefined;
+  if (held) {
+    Object.assign(held, r.data);
+    closeOverlay('crewOverlay');
+  } else {
+    STATE.crew.unshift(r.data as Rec);
+    setVal('crewEditId', String((r.data as Rec).id));
+    show('inviteBtnWrap');
+  }
+  renderCrew();
+  showToast(pick('Guardado', 'Saved'));
+  return true;
+}
+
+async function invite(crewId: string, buttonId: string): Promise<void> {
+  const r = await withBusy(buttonId, () => request('POST', '/crew/invite', { crew_member_id: crewId }));
+  showToast(r?.ok ? t('crewInviteSuccess') : pick('Error al enviar', 'Error sending'));
+}
+
+export async function inviteCrew(): Promise<void> {
+  const id = val('crewEditId');
+  if (!id) {
+    showToast(pick('Guarda primero', 'Save first'));
+    return;
+  }
+  await invite(id, 'btnInviteCrew');
+}
+
+export function sendCrewInvite(crewId: string): Promise<void> {
+  return invite(crewId, 'btnInvite_' + crewId);
+}
+
+/** Asks, then deletes; a refused delete keeps the member and says so. */
+export function deleteCrew(id: string): Promise<boolean> {
+  return deleteRecord('/crew/' + encodeURIComponent(id), () => {
+    STATE.crew = STATE.crew.filter((c) => String(c.id) !== String(id));
+    renderCrew();
+  });
+}
+
+export async function loadTimeSummary(): Promise<void> {
+  const r = await request('GET', '/time-entries/summary', undefined, { latest: 'timeSummary' });
+  if (r === undefined) return;
+  const rows = r.ok && Array.isArray(r.data) ? r.data : [];
+  setHtml('timeSummaryList', rows.length ? rows.map(summaryRow).join('') : EMPTY.summary());
+}
+
+/** Nothing of the last owner's crew stays on screen. */
+export function clearCrewScreens(): void {
+  setHtml('crewList', '');
+  setHtml('timeSummaryList', '');
+  setVal('crewEditId', '');
+  for (const [, id] of TEXT_FIELDS) setVal(id, '');
+  setVal('crewRate', '');
+  setVal('crewPayType', 'hourly');
+  hide('inviteBtnWrap');
+}

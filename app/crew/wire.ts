@@ -1,0 +1,86 @@
+// The crew screens on the page: the owner's Crew tab, crew form and crew list loaded at entry; the
+// crew member's My Jobs, My Hours, job detail and clock; their relabelling and what a sign-out clears.
+import { byId, on, setText, val } from '../core/dom';
+import type { Rec } from '../core/state';
+import { pick } from '../i18n/lang';
+import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
+import { addRelabels, type RelabelSet } from '../i18n/relabel';
+import { addCrewFields } from './state';
+import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, renderCrew, saveCrew, sendCrewInvite } from './crew';
+import { clearWorkspace, crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, uploadCrewPhoto } from './workspace';
+import { crewClockAction, drawClockButton, loadClockState } from './clock';
+
+const CREW_LABELS: RelabelSet = {
+  text: [
+    ['navCrew', 'navCrew'], ['cnavHours', 'cnavHours'],
+    ['crewTabTitle', 'crew'], ['btnNewCrew', 'newCrew'], ['hoursTitle', 'hours'],
+    ['crewOverTitle', 'addWorker'], ['lCrewName', 'crewName'], ['lCrewEmail', 'crewEmail'], ['lCrewPhone', 'crewPhone'],
+    ['lCrewTrade', 'trade'], ['lCrewRate', 'rate'], ['lCrewPayType', 'payType'], ['btnSaveCrew', 'saveCrew'], ['btnInviteCrew', 'invite'],
+    ['myHoursTitle', 'myHours'], ['cjdPhotosTitle', 'photos'], ['btnCrewAddPhoto', 'addPhoto'],
+  ],
+  options: [['crewPayType', 'payTypeOpts']],
+};
+
+function placeholder(id: string, text: string): void {
+  const el = byId<HTMLInputElement>(id);
+  if (el) el.placeholder = text;
+}
+
+/** The texts written here as pairs, and the clock button in the language now current. */
+function labelCrewScreens(): void {
+  placeholder('crewEmail', pick('juan@ejemplo.com', 'john@example.com'));
+  placeholder('crewTrade', pick('Ej: Electricista, Plomero', 'E.g. Electrician, Plumber'));
+  setText('lJobCrew', pick('Cuadrilla asignada', 'Assigned crew'));
+  setText('jobCrewHint', pick('Sin marcar: toda la cuadrilla ve el trabajo.', 'None checked: the whole crew sees the job.'));
+  byId('btnRefreshHrs')?.setAttribute('aria-label', pick('Actualizar horas', 'Refresh hours'));
+  drawClockButton();
+}
+
+function onCrewListTap(ev: Event): void {
+  const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-action]');
+  const id = btn?.closest<HTMLElement>('[data-id]')?.dataset.id;
+  if (!btn || !id) return;
+  if (btn.dataset.action === 'edit') openCrewOverlay(id);
+  else if (btn.dataset.action === 'invite') void sendCrewInvite(id);
+  else if (btn.dataset.action === 'delete') void deleteCrew(id);
+}
+
+// Named once, so registering again (a page wired anew) adds nothing. A tab's request is left unhandled
+// on purpose: a network failure reaches the error monitor.
+const showSummary = () => void loadTimeSummary();
+const showCrewJobs = () => void loadCrewJobs();
+const showCrewHours = () => void loadCrewHours();
+
+export function registerCrew(): void {
+  addCrewFields();
+  onOwnerEntry('crew', loadCrew);
+  onCrewEntry('clock', loadClockState);
+  onTabShown('crew', renderCrew);
+  onTabShown('crew', showSummary);
+  onTabShown('crew-jobs', showCrewJobs);
+  onTabShown('crew-hours', showCrewHours);
+  addRelabels(CREW_LABELS);
+  onRelabel(labelCrewScreens);
+  addPanels('crewOverlay', 'crewJobDetailOverlay');
+  onLogout(clearCrewScreens);
+  onLogout(clearWorkspace);
+  // For the voice assistant: the clock toggle, and the jobs My Jobs last fetched to match a spoken name.
+  provideAction('crewClockAction', (jobId: unknown) => void crewClockAction(String(jobId)));
+  provideAction('crewJobsList', (take: (jobs: readonly Rec[]) => void) => take(crewJobs()));
+}
+
+export function wireCrew(): void {
+  registerCrew();
+  on('btnNewCrew', 'click', () => openCrewOverlay());
+  on('btnSaveCrew', 'click', () => void saveCrew());
+  on('btnInviteCrew', 'click', () => void inviteCrew());
+  on('btnRefreshHrs', 'click', () => void loadTimeSummary());
+  byId('crewList')?.addEventListener('click', onCrewListTap);
+  byId('crewJobsList')?.addEventListener('click', (ev) => {
+    const row = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]');
+    if (row?.dataset.id) void openCrewJobDetail(row.dataset.id);
+  });
+  on('cjdClockBtn', 'click', () => void crewClockAction(val('cjdJobId')));
+  on('btnCrewAddPhoto', 'click', () => uploadCrewPhoto());
+  on('crewPhotoInput', 'change', () => void handleCrewPhoto());
+}

@@ -1,0 +1,82 @@
+// The crew member's workspace: My Jobs, a job's detail with the clock button and its photos, My Hours,
+// and the photos the worker takes from the detail.
+import { STATE, type Rec } from '../core/state';
+import { request } from '../core/request';
+import { byId, setHtml, setText, setVal } from '../core/dom';
+import { pick } from '../i18n/lang';
+import { textOf } from '../i18n/format';
+import { showToast } from '../shell/toast';
+import { activePanel, openOverlay } from '../shell/layers';
+import { clearPicker, drawPhotoGrid, pickedFile, postJobPhoto } from '../fielddocs/index';
+import { drawClockButton } from './clock';
+import { EMPTY, crewJobCard, crewJobRow, entryRow } from './rows';
+
+const enc = encodeURIComponent;
+
+/** The worker's jobs as My Jobs last fetched them (the voice assistant matches spoken job names here). */
+export const crewJobs = (): readonly Rec[] => STATE.crewJobs;
+
+export async function loadCrewJobs(): Promise<void> {
+  const r = await request('GET', '/jobs/mine', undefined, { latest: 'crewJobs' });
+  if (r === undefined) return;
+  const jobs = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  STATE.crewJobs = jobs;
+  setHtml('crewJobsList', jobs.length ? jobs.map(crewJobRow).join('') : EMPTY.jobs());
+}
+
+/** Fetches the job and its photos, fills the detail and opens it (or fills it anew when open already). */
+export async function openCrewJobDetail(jobId: string): Promise<void> {
+  const id = String(jobId);
+  const job = await request('GET', '/jobs/' + enc(id), undefined, { latest: 'crewJobDetail' });
+  if (!job?.ok) return;
+  const photos = await request('GET', '/jobs/' + enc(id) + '/photos', undefined, { latest: 'crewJobDetail' });
+  if (photos === undefined) return;
+  const j = job.data as Rec;
+  STATE.currentJobId = id;
+  setVal('cjdJobId', id);
+  setText('cjdTitle', textOf(j.title));
+  setHtml('cjdBody', crewJobCard(j));
+  drawClockButton();
+  drawPhotoGrid('cjdPhotos', photos.ok && Array.isArray(photos.data) ? photos.data : []);
+  if (activePanel()?.id !== 'crewJobDetailOverlay') openOverlay('crewJobDetailOverlay');
+}
+
+export async function loadCrewHours(): Promise<void> {
+  const r = await request('GET', '/time-entries/mine', undefined, { latest: 'crewHours' });
+  if (r === undefined) return;
+  const entries = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  setHtml('myTimeEntries', entries.length ? entries.map(entryRow).join('') : EMPTY.hours());
+}
+
+export function uploadCrewPhoto(): void {
+  byId<HTMLInputElement>('crewPhotoInput')?.click();
+}
+
+/** The worker's photo goes to the job last opened; the detail is drawn anew with it. */
+export async function handleCrewPhoto(): Promise<void> {
+  const input = byId<HTMLInputElement>('crewPhotoInput');
+  const file = pickedFile(input);
+  if (!file) return;
+  const jobId = STATE.currentJobId;
+  if (!jobId) {
+    showToast(pick('Abre un trabajo primero', 'Open a job first'));
+    clearPicker(input);
+    return;
+  }
+  showToast(pick('Subiendo foto...', 'Uploading photo...'));
+  const r = await postJobPhoto(jobId, file);
+  clearPicker(input);
+  if (!r?.ok) {
+    showToast(pick('Error al subir la foto', 'Photo upload failed'));
+    return;
+  }
+  showToast(pick('Foto subida', 'Photo uploaded'));
+  await openCrewJobDetail(jobId);
+}
+
+/** Nothing of the last worker's jobs, detail or hours stays on screen. */
+export function clearWorkspace(): void {
+  for (const id of ['crewJobsList', 'myTimeEntries', 'cjdBody', 'cjdPhotos']) setHtml(id, '');
+  setVal('cjdJobId', '');
+  setText('cjdTitle', pick('Trabajo', 'Job'));
+}

@@ -1,0 +1,40 @@
+// Sending a picked photo to a job, and the owner's job detail upload: its picker, the upload, and the
+// detail opened again with the new photo.
+import { STATE } from '../core/state';
+import { byId } from '../core/dom';
+import { request, type Result } from '../core/request';
+import { pick } from '../i18n/lang';
+import { showToast } from '../shell/toast';
+import { openJobDetail } from '../records/index';
+import { fileToDataUrl } from './photos';
+
+/** The photo whole, as a data URL in a JSON body (never scaled or re-encoded); rejects when the file can't be read. */
+export async function postJobPhoto(jobId: string, file: Blob): Promise<Result | undefined> {
+  const photo_url = await fileToDataUrl(file);
+  return request('POST', '/jobs/' + encodeURIComponent(jobId) + '/photos', { photo_url, stage: 'during' });
+}
+
+/** The picker's chosen file, or null when it was cancelled. */
+export const pickedFile = (input: HTMLInputElement | null): File | null => input?.files?.[0] ?? null;
+
+/** Empties the picker, so the same photo can be chosen again. */
+export function clearPicker(input: HTMLInputElement | null): void {
+  if (input) input.value = '';
+}
+
+export function uploadJobPhoto(): void {
+  byId<HTMLInputElement>('photoFileInput')?.click();
+}
+
+/** The owner's job: no message while it works nor on failure; on success a toast and the detail drawn anew. */
+export async function handlePhotoFile(): Promise<void> {
+  const input = byId<HTMLInputElement>('photoFileInput');
+  const file = pickedFile(input);
+  const jobId = STATE.currentJobId;
+  if (!file || !jobId) return;
+  const r = await postJobPhoto(jobId, file);
+  clearPicker(input);
+  if (!r?.ok) return;
+  showToast(pick('Foto subida', 'Photo uploaded'));
+  await openJobDetail(jobId);
+}

@@ -1,0 +1,63 @@
+// Job photos (upload and list), the gallery, and the stored files themselves.
+//
+// Who may read a stored photo: whoever holds its address. The name is 128 random bits made by the
+// store (parsePhotoName refuses anything else), so it can't be guessed or walked, and it reaches only the
+// people the API answered it to: the owner, and the crew members who may see the job. An <img> tag can't
+// send the bearer token, so the file itself is served by that unguessable name, with no sign-in, like
+// the report photos kept in the same store.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { callerOf } from '../auth/guard';
+import { IdParams, oneOf } from '../schemas';
+import { MAX_PHOTO_BYTES } from '../services/photos/data-url';
+import { parsePhotoName } from '../services/photos/store';
+import { JOB_PHOTO_STAGES, addJobPhoto, gallery, jobPhotoList } from '../services/job-photos';
+import { MINUTE, notFound } from '../util';
+
+/** A camera photo as Base64 text is a third larger; the JSON around it adds a little. */
+export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 1024 * 1024;
+
+// The data URL is checked by its bytes in the service; here only its size as text.
+const PhotoBody = Type.Object({
+  photo_url: Type.String({ maxLength: PHOTO_BODY_LIMIT }),
+  stage: Type.Optional(oneOf(JOB_PHOTO_STAGES)),
+});
+const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { requireUser } = app.guard;
+  const { db } = app;
+  // Every upload costs a decode and a thumbnail: bounded per signed-in user.
+  const uploads = app.limit({ name: 'photo-upload', max: 120, windowMs: 10 * MINUTE, message: 'Too many photos at once' });
+
+  app.get('/jobs/photos/all', { preHandler: requireUser }, async (req) => gallery(db, callerOf(req)));
+
+  app.get('/jobs/:id/photos', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => jobPhotoList(db, callerOf(req), req.params.id));
+
+  app.post('/jobs/:id/photos', {
+    bodyLimit: PHOTO_BODY_LIMIT,
+    schema: { params: IdParams, body: PhotoBody },
+    preHandler: [requireUser, (req) => uploads.hit(req, callerOf(req).userId)],
+  }, async (req, reply) => {
+    const photo = await addJobPhoto({ db, store: app.photos, now: app.settings.now() }, callerOf(req), req.params.id, req.body.photo_url, req.body.stage ?? 'during');
+    reply.status(201);
+    return photo;
+  });
+
+  app.get('/photos/:name', { schema: { params: NameParams } }, async (req, reply) => {
+    const { name } = req.params;
+    const obj = parsePhotoName(name) ? await app.photos.get(name) : null;
+    if (!obj) throw notFound('Photo not found');
+    // A name is never reused, so the file never changes; private: shared caches keep no customer photos.
+    return reply
+      .header('content-type', obj.contentType)
+      .header('content-length', obj.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('referrer-policy', 'no-referrer')
+      .send(obj.stream);
+  });
+};
+
+export default routes;

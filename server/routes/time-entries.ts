@@ -1,0 +1,35 @@
+// /time-entries: a crew member's time clock and hours, and the owner's summary of the week.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { callerOf } from '../auth/guard';
+import { Id } from '../schemas';
+import { clockIn, clockOut, clockTime, myEntries } from '../services/time-clock';
+import { weekSummary } from '../services/crew-week';
+import { badRequest } from '../util';
+
+const Moment = Type.String({ maxLength: 40 });
+const ClockBody = Type.Object({ job_id: Id, clock_in: Type.Optional(Moment), clock_out: Type.Optional(Moment) });
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { requireCrew, requireOwner } = app.guard;
+  const { db, settings } = app;
+
+  // Exactly one of clock_in and clock_out: which one says what the worker did.
+  app.post('/time-entries', { preHandler: requireCrew, schema: { body: ClockBody } }, async (req, reply) => {
+    const { job_id, clock_in, clock_out } = req.body;
+    if ((clock_in === undefined) === (clock_out === undefined)) throw badRequest('Send either clock_in or clock_out', 'clock_field');
+    const c = callerOf(req);
+    if (clock_in !== undefined) {
+      const entry = await clockIn(db, c, job_id, clockTime(clock_in, 'clock_in', settings.now()));
+      reply.status(201);
+      return entry;
+    }
+    return clockOut(db, c, job_id, clockTime(clock_out!, 'clock_out', settings.now()));
+  });
+
+  app.get('/time-entries/mine', { preHandler: requireCrew }, async (req) => myEntries(db, callerOf(req)));
+
+  app.get('/time-entries/summary', { preHandler: requireOwner }, async (req) => weekSummary(db, callerOf(req).ownerId, settings.now(), settings.timeZone));
+};
+
+export default routes;

@@ -1,0 +1,91 @@
+// The week's hours and estimated pay of each crew member: from Monday 00:00 in the business's time zone
+// until now. Hourly pay is the hours times the rate; daily pay is the days worked (days on which an entry
+// began, in that zone) times the rate. An entry still open counts up to now.
+import type { Database } from '../db/db';
+import * as crew from '../db/repos/crew';
+import * as entries from '../db/repos/time-entries';
+import { payTypeOf, type PayType } from './crew';
+import { todayIn } from './dates';
+import { fromCents } from '../util';
+
+const DAY = 24 * 3600 * 1000;
+const HOUR = 3600 * 1000;
+
+/** How far the zone's wall clock is ahead of UTC at that instant, in milliseconds. */
+function offsetAt(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+  }).formatToParts(new Date(instant));
+  const n = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+  const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'));
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which a calendar day (year-month-day) begins in the zone. */
+export function startOfDay(date: string, timeZone: string): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  const wall = Date.UTC(y, m - 1, d);
+  let t = wall - offsetAt(wall, timeZone);
+  // The offset may differ on either side of a change of summer time: settle on the one at the result.
+  t = wall - offsetAt(t, timeZone);
+  return new Date(t);
+}
+
+/** Monday 00:00 of the week that holds `now`, in the zone. */
+export function weekStart(now: Date, timeZone: string): Date {
+  const today = todayIn(timeZone, now);
+  const [y, m, d] = today.split('-').map(Number);
+  const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay(); // 0 is Sunday
+  const monday = new Date(Date.UTC(y, m - 1, d) - ((weekday + 6) % 7) * DAY).toISOString().slice(0, 10);
+  return startOfDay(monday, timeZone);
+}
+
+export interface WeekRow {
+  crew_name: string;
+  total_hours: number;
+  estimated_pay: number;
+  pay_rate: number;
+  pay_type: PayType;
+}
+
+interface Span {
+  from: number;
+  to: number;
+}
+
+/** The pay in cents for the spans worked in the period. */
+export function payCents(spans: Span[], rateCents: number, payType: PayType, timeZone: string): number {
+  if (payType === 'daily') return new Set(spans.map((s) => todayIn(timeZone, new Date(s.from)))).size * rateCents;
+  const ms = spans.reduce((sum, s) => sum + (s.to - s.from), 0);
+  return Math.round((ms * rateCents) / HOUR);
+}
+
+/** One row per member still on the crew, in the crew list's order, members without hours included. */
+export async function weekSummary(db: Database, ownerId: string, now: Date, timeZone: string): Promise<WeekRow[]> {
+  const start = weekStart(now, timeZone).getTime();
+  const end = now.getTime();
+  const [members, rows] = await Promise.all([
+    crew.listLive(db, ownerId),
+    entries.overlapping(db, ownerId, new Date(start).toISOString(), new Date(end).toISOString()),
+  ]);
+  const spans = new Map<string, Span[]>();
+  for (const r of rows) {
+    // Only the part inside the week counts.
+    const from = Math.max(Date.parse(r.clock_in), start);
+    const to = Math.min(r.clock_out ? Date.parse(r.clock_out) : end, end);
+    if (to < from) continue;
+    spans.set(r.crew_member_id, [...(spans.get(r.crew_member_id) ?? []), { from, to }]);
+  }
+  return members.map((m) => {
+    const worked = spans.get(m.id) ?? [];
+    const ms = worked.reduce((sum, s) => sum + (s.to - s.from), 0);
+    const payType = payTypeOf(m.pay_type);
+    return {
+      crew_name: m.name,
+      total_hours: Math.round((ms / HOUR) * 100) / 100,
+      estimated_pay: fromCents(payCents(worked, m.rate_cents, payType, timeZone)),
+      pay_rate: fromCents(m.rate_cents),
+      pay_type: payType,
+    };
+  });
+}

@@ -1,0 +1,88 @@
+// The time clock's rules. A clock-in closes the worker's open entry, on whatever job, at that moment and
+// opens a new one; a clock-out closes the open entry of its job. Times come from the phone, within a
+// day of the server's clock, so a wrong phone clock can't book hours far from the truth.
+import type { Database } from '../db/db';
+import type { Caller } from '../auth/guard';
+import * as entries from '../db/repos/time-entries';
+import * as crew from '../db/repos/crew';
+import { readableJob } from './jobs';
+import { HttpError, badRequest, forbidden, newId } from '../util';
+
+const HOUR = 3600 * 1000;
+/** How far a phone's clock may run ahead of the server's. */
+const AHEAD_MS = 5 * 60 * 1000;
+/** How long ago a clock time may be. */
+const BEHIND_MS = 24 * HOUR;
+/** The most entries a worker's list answers. */
+export const MINE_MAX = 500;
+
+export interface TimeEntryRecord {
+  id: string;
+  job_id: string;
+  job_title: string;
+  clock_in: string;
+  /** Null while the entry is open. */
+  clock_out: string | null;
+  /** Null while the entry is open. */
+  hours_worked: number | null;
+}
+
+/** Hours between two moments, to the hundredth. */
+export const hoursBetween = (from: string, to: string): number => Math.round(((Date.parse(to) - Date.parse(from)) / HOUR) * 100) / 100;
+
+export function entryRecord(r: { id: string; job_id: string; job_title: string; clock_in: string; clock_out: string | null }): TimeEntryRecord {
+  return { ...r, hours_worked: r.clock_out ? hoursBetween(r.clock_in, r.clock_out) : null };
+}
+
+const ISO_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A clock time as sent: an ISO 8601 moment near now, kept in one form (UTC with milliseconds). */
+export function clockTime(value: string, field: string, now: Date): string {
+  const ms = ISO_RE.test(value) ? Date.parse(value) : NaN;
+  if (!Number.isFinite(ms)) throw badRequest(`${field} must be an ISO 8601 moment`, 'invalid_time');
+  if (ms > now.getTime() + AHEAD_MS || ms < now.getTime() - BEHIND_MS) throw badRequest(`${field} is too far from now`, 'invalid_time');
+  return new Date(ms).toISOString();
+}
+
+const notClockedIn = () => new HttpError(409, 'not_clocked_in', 'No open time entry on this job');
+const beforeClockIn = () => badRequest('The clock-out is before the clock-in', 'clock_out_before_clock_in');
+
+async function liveMember(db: Database, c: Caller): Promise<string> {
+  if (c.role !== 'crew' || !c.crewMemberId || !(await crew.isLive(db, c.ownerId, c.crewMemberId))) throw forbidden();
+  return c.crewMemberId;
+}
+
+export async function clockIn(db: Database, c: Caller, jobId: string, at: string): Promise<TimeEntryRecord> {
+  const memberId = await liveMember(db, c);
+  const job = await readableJob(db, c, jobId);
+  const id = newId();
+  try {
+    await db.transaction().execute(async (tx) => {
+      const open = await entries.openOf(tx, memberId);
+      if (open) {
+        if (at < open.clock_in) throw badRequest('The clock-in is before the open entry began', 'clock_in_before_open');
+        await entries.close(tx, open.id, at);
+      }
+      await entries.insert(tx, { id, owner_id: c.ownerId, crew_member_id: memberId, job_id: job.id, clock_in: at, clock_out: null, created_at: at });
+    });
+  } catch (err) {
+    // Another clock-in of the same worker got there first (one open entry per worker, by a unique index).
+    if (!(err instanceof HttpError) && (await entries.openOf(db, memberId))) throw new HttpError(409, 'clock_busy', 'Another clock action is under way');
+    throw err;
+  }
+  return entryRecord({ id, job_id: job.id, job_title: job.title, clock_in: at, clock_out: null });
+}
+
+export async function clockOut(db: Database, c: Caller, jobId: string, at: string): Promise<TimeEntryRecord> {
+  const memberId = await liveMember(db, c);
+  const open = await entries.openOf(db, memberId);
+  if (!open || open.job_id !== jobId) throw notClockedIn();
+  if (at < open.clock_in) throw beforeClockIn();
+  if (!(await entries.close(db, open.id, at))) throw notClockedIn();
+  return entryRecord(await entries.findWithTitle(db, open.id));
+}
+
+export async function myEntries(db: Database, c: Caller): Promise<TimeEntryRecord[]> {
+  const memberId = await liveMember(db, c);
+  return (await entries.listOf(db, c.ownerId, memberId, MINE_MAX)).map(entryRecord);
+}
