@@ -106,6 +106,8 @@ describe('dictating into a form', () => {
     await screen.clients.openFromMore();
     await voice.willHear('Juan Pérez, teléfono 555 123 4567, correo juan arroba gmail punto com');
     await voice.tap('clientVoiceMic');
+    // The job form's toast may still be up: the client's fields tell when this dictation is in.
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('#cliName')?.value === 'Juan Pérez');
     await app.toast('Campos agregados ✓');
     expect(await app.isShown('newClientForm')).toBe(true);
     const values = await Promise.all(['#cliName', '#cliPhone', '#cliEmail', '#cliAddr'].map((s) => page.inputValue(s)));
