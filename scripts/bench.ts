@@ -130,9 +130,13 @@ const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voic
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());
 
+// `npm run bench -- scale voice` runs only the cases whose names hold one of the words.
+const only = process.argv.slice(2);
+const chosen = only.length ? CASES.filter((c) => only.some((w) => c.name.includes(w))) : CASES;
+
 let over = 0;
 try {
-  for (const c of CASES) {
+  for (const c of chosen) {
     for (const l of await c.run({ browser })) {
       const flag = l.limit !== undefined && l.value > l.limit ? `  OVER the ${l.limit} ${l.unit} budget` : '';
       if (flag) over++;

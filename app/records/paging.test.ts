@@ -9,6 +9,7 @@ import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import { loadOwnerLists } from '../core/start';
 import { showTab } from '../shell/tabs';
+import { FIRST_PAGE } from './rows';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { newId } from '../../server/util';
 
@@ -76,7 +77,7 @@ describe('the owner\'s lists in pages', () => {
     const first = list.querySelector('[data-id]');
     const drawn = () => Array.from(list.querySelectorAll<HTMLElement>('[data-id]'), (r) => r.dataset.id);
     const before = drawn();
-    expect(before).toEqual(ids(STATE.jobs).slice(0, 60));
+    expect(before).toEqual(ids(STATE.jobs).slice(0, FIRST_PAGE));
     later.release();
     await entry;
     expect(STATE.jobs.length).toBe(COUNTS.jobs);

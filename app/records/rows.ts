@@ -4,7 +4,8 @@
 import { byId } from '../core/dom';
 import { html } from '../i18n/format';
 
-const FIRST_PAGE = 60;
+/** About three phone screens of rows: what a tab shows at once, and little enough to draw in one frame. */
+export const FIRST_PAGE = 24;
 const NEXT_PAGE = 200;
 
 interface Drawn {

@@ -1,10 +1,15 @@
 // The one Redis connection of an instance (REDIS_URL), shared by the rate-limit counters and the ended
 // sessions. Commands wait for the first connection at boot; once connected, a lost connection fails them
 // at once instead of holding requests (each user decides what a failure means).
-import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
+import type { Redis } from 'ioredis';
+
+// Loaded only by an instance that has REDIS_URL.
+const requireHere = createRequire(import.meta.url);
 
 export function connectRedis(url: string, log: { warn(obj: object, msg: string): void }): Redis {
-  const redis = new Redis(url, { maxRetriesPerRequest: 0, connectTimeout: 2000 });
+  const { Redis: RedisClient } = requireHere('ioredis') as typeof import('ioredis');
+  const redis: Redis = new RedisClient(url, { maxRetriesPerRequest: 0, connectTimeout: 2000 });
   redis.once('ready', () => {
     redis.options.enableOfflineQueue = false;
   });

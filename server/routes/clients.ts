@@ -7,6 +7,8 @@ import * as clients from '../db/repos/clients';
 import type { ClientRecord } from '../db/repos/clients';
 import { IdParams, ListQuery } from '../schemas';
 import { pageAnswer, pageRequest } from '../services/paging';
+// One order on both databases, accent- and case-blind, the way people read a name list.
+import { sortByName } from '../services/name-order';
 import { newId, notFound } from '../util';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
@@ -24,11 +26,6 @@ const NewClientBody = Type.Object({
 });
 const ClientUpdateBody = Type.Partial(Type.Object(ClientFields));
 
-// One order on both databases, accent- and case-blind, the way people read a name list.
-const byName = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
-function sortByName<T extends { name: string; id: string }>(list: T[]): T[] {
-  return list.sort((a, b) => byName.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-}
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;

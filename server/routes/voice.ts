@@ -14,6 +14,9 @@ const ParseBody = Type.Object({
 
 const NOT_UNDERSTOOD = { es: 'No entendí el comando', en: 'Did not understand' };
 
+/** Long enough for a start's first requests (the sign-in page, a session check) to be answered. */
+const WARM_AFTER_MS = 2000;
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireUser } = app.guard;
   const { settings } = app;
@@ -21,9 +24,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const parses = app.limit({ name: 'voice-parse', max: 30, windowMs: MINUTE });
   const model = settings.aiUrl ? { baseURL: settings.aiUrl, apiKey: settings.aiKey, model: settings.aiModel } : null;
 
-  // After the server listens, so the warm-up never delays the start.
+  // A moment after the server listens, so the warm-up never delays the start or its first answers.
   app.addHook('onListen', async () => {
-    warmParser((err) => err && app.log.warn({ err }, 'voice parser warm-up failed'));
+    setTimeout(() => warmParser((err) => err && app.log.warn({ err }, 'voice parser warm-up failed')), WARM_AFTER_MS).unref();
   });
 
   app.post('/voice-parse', {

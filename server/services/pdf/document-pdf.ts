@@ -66,10 +66,10 @@ function partyLines(p: Party): string {
   return [p.name, p.address, p.phone, p.email].map((v) => (v ?? '').trim()).filter(Boolean).join('\n');
 }
 
-function build(kind: 'estimate' | 'invoice', data: CommercialDocData, lang: Lang, extra: [string, string][]): Promise<Buffer> {
+async function build(kind: 'estimate' | 'invoice', data: CommercialDocData, lang: Lang, extra: [string, string][]): Promise<Buffer> {
   const w: PdfWords = WORDS[lang];
   const title = kind === 'estimate' ? w.estimate : w.invoice;
-  const { doc, finish } = startDoc(`${title} ${data.number}`, data.business.name);
+  const { doc, finish } = await startDoc(`${title} ${data.number}`, data.business.name);
   const contact = [data.business.address, data.business.phone, data.business.email].map((v) => (v ?? '').trim()).filter(Boolean).join(' · ');
   header(doc, data.business.name, `${title} ${data.number}`, data.title ?? undefined, contact);
   fieldRows(

@@ -59,7 +59,7 @@ export interface FieldReport {
 /** The layout both field reports share: header, fields, the AI notice, one text, then the photos. */
 export async function fieldReportPdf(r: FieldReport, w: PdfWords): Promise<Buffer> {
   const scaled = await scalePhotos(r.photos);
-  const { doc, finish } = startDoc(r.title, r.businessName);
+  const { doc, finish } = await startDoc(r.title, r.businessName);
   header(doc, r.businessName, r.title, r.jobTitle ?? undefined);
   fieldRows(doc, r.fields, w.none);
   noticeBox(doc, w.notice);

@@ -1,8 +1,10 @@
 // The page layout every PDF shares: a header with the business name, label/value rows, headings,
 // paragraphs, a notice box, tables that continue over pages, embedded photos, and page numbers.
 // Every text passes through pdfText, so no value can break the font.
-import PDFDocument from 'pdfkit';
 import { pdfText } from './pdf-text';
+import { lazy } from '../../lazy';
+
+const loadPdfKit = lazy(async () => (await import('pdfkit')).default);
 
 export type Doc = PDFKit.PDFDocument;
 
@@ -24,7 +26,8 @@ export interface StartedDoc {
   finish(pageLabel: (n: number, of: number) => string): Promise<Buffer>;
 }
 
-export function startDoc(title: string, author: string): StartedDoc {
+export async function startDoc(title: string, author: string): Promise<StartedDoc> {
+  const PDFDocument = await loadPdfKit();
   const doc = new PDFDocument({
     size: 'LETTER',
     margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN + FOOTER_ROOM },

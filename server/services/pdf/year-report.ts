@@ -27,7 +27,7 @@ export async function yearReportPdf(data: YearReportData, lang: Lang): Promise<B
   const w = WORDS[lang];
   const t = data.totals;
   const title = w.yearTitle(t.year);
-  const { doc, finish } = startDoc(title, data.businessName);
+  const { doc, finish } = await startDoc(title, data.businessName);
   header(doc, data.businessName, title);
   fieldRows(
     doc,

@@ -1,7 +1,8 @@
 // Photo descriptions for reports. The built-in describer words what image-facts measured and claims
 // nothing about the subject; the AI describer asks an OpenAI-compatible vision endpoint and falls back
 // to the built-in one on any failure or timeout.
-import OpenAI from 'openai';
+import type OpenAI from 'openai';
+import { lazy } from '../../lazy';
 import { longDate } from '../doc-messages';
 import type { Lang } from '../messages';
 import type { EndpointSettings } from '../assistant/ai-endpoint';
@@ -123,7 +124,7 @@ export interface AiDescriberOptions {
 }
 
 export class AiDescriber implements PhotoDescriber {
-  private readonly client: OpenAI;
+  private readonly client: () => Promise<OpenAI>;
   private readonly timeoutMs: number;
   private readonly fallback: PhotoDescriber;
 
@@ -133,14 +134,18 @@ export class AiDescriber implements PhotoDescriber {
   ) {
     this.timeoutMs = opts.timeoutMs ?? 15_000;
     this.fallback = opts.fallback ?? builtinDescriber;
-    this.client = new OpenAI({ baseURL: baseUrlOf(settings.aiUrl), apiKey: settings.aiKey || 'none', timeout: this.timeoutMs, maxRetries: 0 });
+    this.client = lazy(async () => {
+      const { default: OpenAI } = await import('openai');
+      return new OpenAI({ baseURL: baseUrlOf(settings.aiUrl), apiKey: settings.aiKey || 'none', timeout: this.timeoutMs, maxRetries: 0 });
+    });
   }
 
   async describe(bytes: Uint8Array, lang: Lang): Promise<string> {
     try {
       // A scaled JPEG: small to send, and a format every vision endpoint takes (HEIC isn't).
       const jpeg = await normalizeForEmbedding(bytes);
-      const res = await this.client.chat.completions.create(
+      const client = await this.client();
+      const res = await client.chat.completions.create(
         {
           model: this.settings.aiModel,
           temperature: 0.2,

@@ -1,7 +1,9 @@
 // What can honestly be measured from a photo's pixels and EXIF: its size, how it is lit, whether it
 // is in focus, its main colours and its capture date. Nothing about what the photo shows.
-import exifr from 'exifr';
 import { openImage } from './open-image';
+import { lazy } from '../../lazy';
+
+const loadExifr = lazy(async () => (await import('exifr')).default);
 
 export type Shape = 'landscape' | 'portrait' | 'square';
 export type Brightness = 'dark' | 'dim' | 'well_lit' | 'bright';
@@ -131,6 +133,7 @@ export function exifDate(raw: unknown): string | null {
 async function captureDate(bytes: Uint8Array): Promise<string | null> {
   try {
     // Raw strings: a revived Date would be read in the server's time zone and could shift the day.
+    const exifr = await loadExifr();
     const tags = await exifr.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), {
       pick: ['DateTimeOriginal', 'CreateDate', 'DateTimeDigitized'],
       reviveValues: false,

@@ -1,11 +1,14 @@
 // One way to open any stored photo for sharp. JPEG, PNG, WebP and GIF go straight to libvips; HEIC is
 // tried there too and, when this libvips lacks an HEVC decoder (the prebuilt one does), decoded by
 // the WebAssembly decoder in a worker thread, so the event loop stays free.
-import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { sniffImageType } from './sniff';
+import { lazy } from '../../lazy';
+
+const loadSharp = lazy(async () => (await import('sharp')).default);
 
 const OPTIONS: SharpOptions = { failOn: 'error' };
 // Beside this file; joined as a path, since a DOM test's URL resolves a relative address against its page.
@@ -67,6 +70,7 @@ let libvipsHevc: boolean | null = null;
 export async function decodeHeic(bytes: Uint8Array): Promise<RawImage> {
   if (libvipsHevc !== false) {
     try {
+      const sharp = await loadSharp();
       const { data, info } = await sharp(bytes, OPTIONS).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       libvipsHevc = true;
       return { width: info.width, height: info.height, data };
@@ -83,6 +87,7 @@ export async function decodeHeic(bytes: Uint8Array): Promise<RawImage> {
  * Rejects with ImageDecodeError when the bytes are not an image that can be decoded.
  */
 export async function openImage(bytes: Uint8Array): Promise<Sharp> {
+  const sharp = await loadSharp();
   if (sniffImageType(bytes) !== 'image/heic') return sharp(bytes, OPTIONS);
   const raw = await decodeHeic(bytes);
   return sharp(raw.data, { raw: { width: raw.width, height: raw.height, channels: 4 } });

@@ -1,6 +1,7 @@
 // Photos in an S3-compatible bucket (S3_URL), for several instances that share no disk: the same names,
 // copies and checks as the file store, one object per file.
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { createRequire } from 'node:module';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
 import type { ImageType } from './sniff';
 import { preparePhoto, type PrepareOptions } from './prepare';
@@ -30,6 +31,12 @@ export function parseS3Url(raw: string): S3Place {
   };
 }
 
+type Sdk = typeof import('@aws-sdk/client-s3');
+// The SDK is big: loaded only by an instance that keeps its photos in a bucket.
+const requireHere = createRequire(import.meta.url);
+let sdk: Sdk | null = null;
+const loadSdk = (): Sdk => (sdk ??= requireHere('@aws-sdk/client-s3') as Sdk);
+
 const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
   return e?.name === 'NoSuchKey' || e?.name === 'NotFound' || e?.$metadata?.httpStatusCode === 404;
@@ -37,6 +44,7 @@ const isMissing = (err: unknown) => {
 
 export class S3PhotoStore implements PhotoStore {
   private readonly client: S3Client;
+  private readonly sdk: Sdk;
   private readonly bucket: string;
 
   constructor(
@@ -44,7 +52,8 @@ export class S3PhotoStore implements PhotoStore {
     private readonly opts: PrepareOptions = {},
   ) {
     this.bucket = place.bucket;
-    this.client = new S3Client({
+    this.sdk = loadSdk();
+    this.client = new this.sdk.S3Client({
       endpoint: place.endpoint,
       region: place.region,
       credentials: place.credentials,
@@ -60,7 +69,7 @@ export class S3PhotoStore implements PhotoStore {
   async put(bytes: Buffer, contentType: ImageType): Promise<PutResult> {
     const prepared = await preparePhoto(bytes, contentType, this.opts);
     const puts = await Promise.allSettled(
-      prepared.files.map((f) => this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: f.name, Body: f.bytes, ContentType: f.contentType }))),
+      prepared.files.map((f) => this.client.send(new this.sdk.PutObjectCommand({ Bucket: this.bucket, Key: f.name, Body: f.bytes, ContentType: f.contentType }))),
     );
     const failed = puts.find((p): p is PromiseRejectedResult => p.status === 'rejected');
     if (failed) {
@@ -75,7 +84,7 @@ export class S3PhotoStore implements PhotoStore {
     const parsed = parsePhotoName(name);
     if (!parsed) return null;
     try {
-      const obj = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: name }));
+      const obj = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: name }));
       // The type is the one the name says, whatever the bucket keeps.
       return { stream: obj.Body as Readable, size: Number(obj.ContentLength ?? 0), contentType: parsed.contentType };
     } catch (err) {
@@ -91,7 +100,7 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   private async remove(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }
 
   close(): void {

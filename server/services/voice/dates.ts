@@ -1,7 +1,8 @@
 // Dates in a sentence, read by chrono-node's Spanish and English parsers against the owner's wall clock.
 // Only a few spoken forms that chrono does not know are rewritten first ("pasado mañana", "tres de julio",
 // "el 15", "the 22nd", "next week"); positions map back to the sentence so the words can be taken.
-import * as chrono from 'chrono-node';
+import { createRequire } from 'node:module';
+import type * as Chrono from 'chrono-node';
 import { take, view, type Sentence } from './text';
 
 export interface DateHit {
@@ -11,6 +12,11 @@ export interface DateHit {
   role: 'start' | 'end' | 'any';
   weekdayOnly: boolean;
 }
+
+// Loaded with the first sentence that is read, not at boot: it is the biggest package of the parser.
+const requireHere = createRequire(import.meta.url);
+let loaded: typeof Chrono | null = null;
+const chronoLib = (): typeof Chrono => (loaded ??= requireHere('chrono-node') as typeof Chrono);
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -118,7 +124,7 @@ const START_BEFORE = /(?:\b(?:empieza|empiezan|empezando|empezamos|empezar|comie
 // The connecting words before a date, taken with it so they stay out of titles and names.
 const CUE_BEFORE = /(?:\b(?:y\s+)?(?:termina|terminar|terminamos|acaba|hasta|al|a|ends?|ending|until|to|through|empieza|empiezan|empezando|empezamos|comienza|inicia|arranca|desde|del|de|a partir del?|para|starts?|starting|begins?|beginning|from|on|for|by|el|la|the|and)\s*)+$/;
 
-const certain = (c: chrono.ParsedComponents): boolean => c.isCertain('day') || c.isCertain('weekday') || c.isCertain('month');
+const certain = (c: Chrono.ParsedComponents): boolean => c.isCertain('day') || c.isCertain('weekday') || c.isCertain('month');
 
 /**
  * Every date of the untaken text, in order, as year-month-day in the owner's zone. Forward (the default) reads
@@ -130,6 +136,7 @@ export function findDates(s: Sentence, lang: 'es' | 'en', now: Date, timeZone: s
   const v = view(s);
   const m = prepare(v, wall);
   const forwardDate = !past && !PAST.test(m.text);
+  const chrono = chronoLib();
   const first = lang === 'es' ? chrono.es : chrono.en;
   const second = lang === 'es' ? chrono.en : chrono.es;
   let results = first.parse(m.text, wall, { forwardDate }).filter((r) => certain(r.start));

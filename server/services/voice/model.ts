@@ -1,6 +1,5 @@
 // A voice sentence through an OpenAI-compatible endpoint (AI_URL), its answer checked field by field against
 // what the forms accept. Anything unusable answers null, and the caller falls back on the built-in parser.
-import OpenAI from 'openai';
 import { extractJson } from '../assistant/ai-endpoint';
 import { confirmMessage } from './confirm';
 import type { Fields, Lang } from './fields';
@@ -120,6 +119,7 @@ export async function modelParse(
   opts: { fillTarget?: string; now: Date; timeZone: string },
 ): Promise<VoiceAnswer | null> {
   // The client insists on a key; local endpoints usually need none.
+  const { default: OpenAI } = await import('openai');
   const client = new OpenAI({ baseURL: cfg.baseURL, apiKey: cfg.apiKey || 'none', timeout: cfg.timeoutMs ?? 6000, maxRetries: 0 });
   const res = await client.chat.completions.create({
     model: cfg.model,
