@@ -93,10 +93,10 @@ describe('a crew member’s voice', () => {
     await voice.tap('crewVoiceBtn');
     await voice.dialog();
     await voice.confirm();
-    const answer = await phone.page.waitForSelector('#toast.show');
+    // The clock-out's toast may still be up: the answer is the toast that names the job.
+    const answer = await phone.page.waitForSelector('#toast.show:has-text("Casa de la calle Olmo")');
     const said = (await answer.textContent()) ?? '';
     await voice.waitForSpoken(said);
-    expect(said).toContain('Casa de la calle Olmo');
     expect(await phone.app.isShown('tab-crew-jobs')).toBe(true);
     expectNoErrors(owner.errors);
     expectNoErrors(phone.errors);

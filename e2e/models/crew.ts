@@ -117,7 +117,12 @@ export class WorkerScreen {
   }
 
   async myHours(): Promise<string[]> {
+    // The rows of an earlier visit stay until the tab's own request is answered.
+    const answered = this.page.waitForResponse((r) => r.url().endsWith('/api/time-entries/mine'));
     await this.page.click('#cnav-hours');
+    await (await answered).finished();
+    // The answer is drawn by the frame after it is read.
+    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await this.page.waitForSelector('#myTimeEntries .entry-row');
     return this.page.locator('#myTimeEntries .entry-row').allInnerTexts();
   }
