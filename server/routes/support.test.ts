@@ -32,7 +32,7 @@ describe('POST /support/chat', () => {
     expect(rows[0].created_at).toBe(first);
     expect(t.mail.sent.map((m) => m.to)).toEqual(['soporte@zelvora.app', 'soporte@zelvora.app', 'soporte@zelvora.app']);
     const mail = t.mail.sent[2];
-    expect(mail.subject).toBe('Zelvora support: Rosa Díaz');
+    expect([mail.subject, mail.replyTo]).toEqual(['Zelvora support: Rosa Díaz', o.email]);
     expect(mail.text).toContain(`From: Rosa Díaz <${o.email}>`);
     expect(mail.text).toContain('Answered in the chat: no, waiting for the team');
     expect(mail.text).toContain('No puedo entrar <b>desde</b> mi teléfono');

@@ -6,7 +6,7 @@ import type { Mailer, MailMessage } from '../mail';
 import * as inbox from '../../db/repos/support-messages';
 import * as users from '../../db/repos/users';
 import { escapeHtml, type Lang } from '../messages';
-import { newId } from '../../util';
+import { isEmail, newId } from '../../util';
 import { matchHelpTopic } from './match';
 
 export interface SupportDeps {
@@ -45,7 +45,8 @@ export function supportMail(to: string, from: Sender, message: string, lang: Lan
     `<p style="white-space:pre-wrap">${escapeHtml(message)}</p>`,
     '</body></html>',
   ].join('\n');
-  return { to, subject: `Zelvora support: ${who}`.slice(0, 150), text, html };
+  // The team answers the person straight from its mail program.
+  return { to, subject: `Zelvora support: ${who}`.slice(0, 150), text, html, ...(isEmail(from.email) ? { replyTo: from.email } : {}) };
 }
 
 /** Stores and forwards the message; answers the help topic's text, or null when a person must answer. */
