@@ -18,10 +18,13 @@ function markEntries(barId: string, key: 'tab' | 'crewTab', name: string): void 
 }
 
 function showOnly(name: string): void {
+  // Read before anything changes, so it costs no layout; scrolling back is skipped when already at the
+  // top, since it would lay out the page once more before the new tab is even drawn.
+  const scrolled = (window.scrollY || 0) > 0;
   hideAllTabs();
   show('tab-' + name);
   // A tab shown again starts at its top rather than where the previous tab was scrolled to.
-  if (typeof window.scrollTo === 'function') window.scrollTo(0, 0);
+  if (scrolled && typeof window.scrollTo === 'function') window.scrollTo(0, 0);
 }
 
 // Requests started by showing a tab are left unhandled on purpose: a network failure reaches the error monitor.
