@@ -171,6 +171,8 @@ describe('site reports', () => {
     expect([isOpen('damageOverlay'), $('drJob').value]).toEqual([true, 'j1']);
     setLang('en');
     expect([$<HTMLSelectElement>('srJob').options[0].textContent, $<HTMLSelectElement>('drJob').options[0].textContent, $('btnSiteReport').textContent]).toEqual(['-- Select --', '-- Select --', '📋 Site Report']);
+    // The never-shown places of a report-wide AI text are labelled too.
+    expect([$('srAiLabel').textContent, $('drAiLabel').textContent]).toEqual(['AI Summary', 'AI Analysis']);
   });
 });
 
