@@ -11,6 +11,7 @@ import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
 import { drawList, emptyRow } from './rows';
+import { chooseRecord } from './options';
 import { loadFinances } from './finances';
 
 declare module '../core/state' {
@@ -54,7 +55,7 @@ export function openExpenseOverlay(expId?: string | null): void {
   const e = find(expId);
   if (e) {
     setVal('expEditId', String(e.id));
-    setVal('expJob', e.job_id ? String(e.job_id) : '');
+    chooseRecord('expJob', e.job_id ? String(e.job_id) : '', String(e.job_title ?? ''));
     setVal('expAmount', e.amount === undefined || e.amount === null ? '' : String(toNumber(e.amount)));
     setVal('expCat', String(e.category || 'other'));
     setVal('expDesc', String(e.description ?? ''));
@@ -106,6 +107,7 @@ export function deleteExpense(id: string): Promise<boolean> {
 
 /** Nothing of the previous user stays in the form after a sign-out. */
 export function clearExpenseForm(): void {
-  for (const id of ['expEditId', 'expJob', 'expAmount', 'expDesc', 'expDate']) setVal(id, '');
+  chooseRecord('expJob', '', '');
+  for (const id of ['expEditId', 'expAmount', 'expDesc', 'expDate']) setVal(id, '');
   setVal('expCat', 'other');
 }

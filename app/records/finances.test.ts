@@ -125,6 +125,15 @@ describe('expenses', () => {
     expect([STATE.expenses.length, STATE.expenses[0].amount]).toEqual([1, 50]);
   });
 
+  it('edits an expense whose job has not arrived yet without losing that job', async () => {
+    STATE.expenses = [exp('e1', { job_id: 'j9', job_title: 'Cocina Vega' })];
+    openExpenseOverlay('e1');
+    expect([$('expJob').value, $<HTMLSelectElement>('expJob').selectedOptions[0].textContent]).toEqual(['j9', 'Cocina Vega']);
+    backend.on('PUT /expenses/e1', (c) => ({ id: 'e1', ...c.body }));
+    await saveExpense();
+    expect(backend.calls.find((c) => c.method === 'PUT')?.body).toMatchObject({ job_id: 'j9' });
+  });
+
   it('keeps an expense whose delete was refused; a delete asks for the figures again', async () => {
     window.confirm = vi.fn(() => true);
     STATE.expenses = [exp('e1'), exp('e2')];
