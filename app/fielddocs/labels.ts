@@ -10,11 +10,11 @@ export const FIELDDOCS_LABELS: RelabelSet = {
     // Site report form
     ['siteOverTitle', 'siteReportTitle'], ['lSrJob', 'job'], ['lSrType', 'type'], ['lSrDate', 'expDate'],
     ['lSrNotes', 'contractorNotes'], ['siteDiscText', 'siteDiscText'], ['btnCreateSite', 'createReport'],
-    ['srPhotosTitle', 'sitePhotos'], ['btnSrPhoto', 'addPhoto'], ['btnSiteSms', 'smsSite'],
+    ['srPhotosTitle', 'sitePhotos'], ['btnSrPhoto', 'addPhoto'], ['srAiLabel', 'aiSummary'], ['btnSiteSms', 'smsSite'],
     // Damage report form
     ['dmgOverTitle', 'dmgReportTitle'], ['lDrJob', 'job'], ['lDrDate', 'incidentDate'], ['lDrType', 'type'],
     ['lDrDesc', 'expDesc'], ['lDrIns', 'insurer'], ['lDrPolicy', 'policyNo'], ['dmgDiscText', 'dmgDiscText'],
-    ['btnCreateDmg', 'createReport'], ['drPhotosTitle', 'dmgPhotos'], ['btnDrPhoto', 'addPhoto'], ['btnDmgPdf', 'insPdf'],
+    ['btnCreateDmg', 'createReport'], ['drPhotosTitle', 'dmgPhotos'], ['btnDrPhoto', 'addPhoto'], ['drAiLabel', 'aiAnalysis'], ['btnDmgPdf', 'insPdf'],
     // Job detail
     ['btnSiteReport', 'siteReport'], ['btnDamageReport', 'damageReport'],
   ],

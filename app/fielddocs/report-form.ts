@@ -9,7 +9,7 @@ import { todayLocal, toDateField } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { openOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
-import { deleteRecord } from '../records/index';
+import { chooseRecord, deleteRecord } from '../records/index';
 import { drawPhotoGrid, type PhotoTarget } from './report-photos';
 
 /** A field of the form: its element, the record's field, another field an older record may carry it under, and its value when empty. */
@@ -54,7 +54,7 @@ export function openReportForm(form: ReportForm, id?: string | null): void {
   STATE[form.current] = r ? String(r.id) : null;
   setVal(form.editId, r ? String(r.id) : '');
   if (r) {
-    choose(form.job, text(r.job_id));
+    chooseRecord(form.job, text(r.job_id), text(r.job_title));
     setVal(form.date, toDateField(r.date));
     for (const f of form.fields) choose(f.id, text(r[f.field] ?? (f.alt ? r[f.alt] : undefined)) || f.empty);
   } else {
@@ -111,7 +111,8 @@ export function deleteReport(form: ReportForm, id: string): Promise<boolean> {
 
 /** Nothing of the previous user stays in the form after a sign-out. */
 export function clearReportForm(form: ReportForm, defaults: Readonly<Record<string, string>>): void {
-  for (const id of [form.editId, form.job, form.date, ...form.fields.map((f) => f.id)]) choose(id, defaults[id] ?? '');
+  chooseRecord(form.job, '', '');
+  for (const id of [form.editId, form.date, ...form.fields.map((f) => f.id)]) choose(id, defaults[id] ?? '');
   drawPhotoGrid(form.grid, []);
   hide(form.section);
 }

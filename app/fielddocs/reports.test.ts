@@ -77,6 +77,22 @@ describe('site reports', () => {
     expect([$('srPhotosGrid').children.length, $('srPhotoSection').hidden, STATE.currentSRId]).toEqual([0, true, null]);
   });
 
+  it('keeps the job of a report whose job has not arrived yet: offered for that report alone, sent back on save, listed once when it arrives', async () => {
+    refill(STATE_siteReports, [site('s1', { job_id: 'j9', job_title: 'Cocina <i>Vega</i>' }), site('s2')]);
+    const options = (value: string) => Array.from($<HTMLSelectElement>('srJob').options).filter((o) => o.value === value).map((o) => o.textContent);
+    openSiteReportOverlay('s1');
+    expect([$('srJob').value, options('j9')]).toEqual(['j9', ['Cocina <i>Vega</i>']]);
+    openSiteReportOverlay('s2');
+    expect([$('srJob').value, options('j9')]).toEqual(['', []]);
+    openSiteReportOverlay('s1');
+    backend.on('PUT /site-reports/s1', (c) => c.body);
+    await saveSiteReport();
+    expect(bodies('PUT /site-reports/s1')[0]).toMatchObject({ job_id: 'j9' });
+    STATE.jobs = [...STATE.jobs, { id: 'j9', title: 'Cocina Vega' }];
+    populateJobDropdowns();
+    expect([$('srJob').value, options('j9')]).toEqual(['j9', ['Cocina Vega']]);
+  });
+
   it('lists each report with its title, date and stored status (draft when absent) in both languages', () => {
     refill(STATE_siteReports, [site('s1', { job_title: 'Baño <b>Núñez</b>', status: 'sent' }), site('s2', { title: 'Visita', date: null }), site('s3', { status: undefined })]);
     renderSiteReports();
@@ -171,6 +187,8 @@ describe('site reports', () => {
     expect([isOpen('damageOverlay'), $('drJob').value]).toEqual([true, 'j1']);
     setLang('en');
     expect([$<HTMLSelectElement>('srJob').options[0].textContent, $<HTMLSelectElement>('drJob').options[0].textContent, $('btnSiteReport').textContent]).toEqual(['-- Select --', '-- Select --', '📋 Site Report']);
+    // The never-shown places of a report-wide AI text are labelled too.
+    expect([$('srAiLabel').textContent, $('drAiLabel').textContent]).toEqual(['AI Summary', 'AI Analysis']);
   });
 });
 

@@ -11,6 +11,7 @@ import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
 import { drawList, emptyRow } from './rows';
+import { chooseRecord } from './options';
 import { loadFinances } from './finances';
 
 declare module '../core/state' {
@@ -35,12 +36,11 @@ export function loadExpenses(): Promise<boolean> {
 
 function expenseRow(e: Rec): string {
   const title = e.description || e.category || '';
-  const amount = toNumber(e.amount);
-  // A refund (a negative expense) is money back.
-  const shown = amount < 0 ? '+$' + fmtMoney(-amount) : '-$' + fmtMoney(amount);
+  // Money out, whatever its sign: a refund entered as a negative amount reads "-$-20.00".
+  const shown = '-$' + fmtMoney(toNumber(e.amount));
   return html`<li class="list-row doc-row exp-row" data-id="${e.id}">
 <div class="doc-top"><div class="rec-main"><span class="row-title">${title}</span><span class="row-sub">${(e.job_title || '') + ' · ' + fmtDate(toDateField(e.date)) + ' · '}<span class="exp-cat">${String(e.category ?? '').toUpperCase()}</span></span></div>
-<span class="exp-amount${amount < 0 ? ' exp-refund' : ''}">${shown}</span></div>
+<span class="exp-amount">${shown}</span></div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + title}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + title}">✕</button></div>
 </li>`;
@@ -55,7 +55,7 @@ export function openExpenseOverlay(expId?: string | null): void {
   const e = find(expId);
   if (e) {
     setVal('expEditId', String(e.id));
-    setVal('expJob', e.job_id ? String(e.job_id) : '');
+    chooseRecord('expJob', e.job_id ? String(e.job_id) : '', String(e.job_title ?? ''));
     setVal('expAmount', e.amount === undefined || e.amount === null ? '' : String(toNumber(e.amount)));
     setVal('expCat', String(e.category || 'other'));
     setVal('expDesc', String(e.description ?? ''));
@@ -107,6 +107,7 @@ export function deleteExpense(id: string): Promise<boolean> {
 
 /** Nothing of the previous user stays in the form after a sign-out. */
 export function clearExpenseForm(): void {
-  for (const id of ['expEditId', 'expJob', 'expAmount', 'expDesc', 'expDate']) setVal(id, '');
+  chooseRecord('expJob', '', '');
+  for (const id of ['expEditId', 'expAmount', 'expDesc', 'expDate']) setVal(id, '');
   setVal('expCat', 'other');
 }

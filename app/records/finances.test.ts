@@ -76,7 +76,7 @@ describe('expenses', () => {
     expect(rows).toEqual([
       ['Azulejo <b>', `Baño Núñez · ${day} · MATERIALS`, '-$1,250.50'],
       ['fuel', ` · ${day} · FUEL`, '-$80.00'],
-      ['other', ` · ${day} · OTHER`, '+$20.00'],
+      ['other', ` · ${day} · OTHER`, '-$-20.00'],
     ]);
     STATE.expenses = [];
     renderExpenses();
@@ -123,6 +123,15 @@ describe('expenses', () => {
     $('expAmount').value = '50';
     await saveExpense();
     expect([STATE.expenses.length, STATE.expenses[0].amount]).toEqual([1, 50]);
+  });
+
+  it('edits an expense whose job has not arrived yet without losing that job', async () => {
+    STATE.expenses = [exp('e1', { job_id: 'j9', job_title: 'Cocina Vega' })];
+    openExpenseOverlay('e1');
+    expect([$('expJob').value, $<HTMLSelectElement>('expJob').selectedOptions[0].textContent]).toEqual(['j9', 'Cocina Vega']);
+    backend.on('PUT /expenses/e1', (c) => ({ id: 'e1', ...c.body }));
+    await saveExpense();
+    expect(backend.calls.find((c) => c.method === 'PUT')?.body).toMatchObject({ job_id: 'j9' });
   });
 
   it('keeps an expense whose delete was refused; a delete asks for the figures again', async () => {

@@ -14,3 +14,5 @@ export { confirmDelete, deleteRecord } from './remove';
 // The Documents tab's sub-lists of other features: drawn when in sight and changed, a page of rows at a time.
 export { registerDocsList, docsChanged, docsExtended } from './doclists';
 export { drawList, extendList } from './rows';
+// A form choosing a held record's job, also one whose page has not arrived.
+export { chooseRecord } from './options';

@@ -73,7 +73,9 @@ function rebuild(p: Picker, keep: string): void {
   for (const r of recs) listed.add(text(r.id));
   const stay = Array.from(sel.children).filter(
     (o): o is HTMLOptionElement =>
-      o instanceof HTMLOptionElement && o !== empty && (o.dataset.gone !== undefined || (!!p.filter && o.value === keep && !listed.has(keep))),
+      o instanceof HTMLOptionElement &&
+      o !== empty &&
+      ((o.dataset.gone !== undefined && !listed.has(o.value)) || (!!p.filter && o.value === keep && !listed.has(keep))),
   );
   const t = document.createElement('template');
   t.innerHTML = optionsMarkup(recs, p.label);
@@ -179,4 +181,21 @@ export function fillRecordSelects(ids: readonly string[], emptyText: string, rec
     } else if (p.box) p.box.hidden = recs.length < FILTER_FROM;
     if (p.built && inSight(sel)) build(p, true);
   }
+}
+
+/**
+ * Chooses the record `id` in the list `selectId`, also one the list does not offer (its page not loaded
+ * yet): the form then offers it alone under `label`, so a save sends it back instead of no record.
+ */
+export function chooseRecord(selectId: string, id: string, label: string): void {
+  const sel = byId<HTMLSelectElement>(selectId);
+  if (!sel) return;
+  sel.querySelectorAll('option[data-gone]').forEach((o) => o.remove());
+  if (id && !Array.from(sel.options).some((o) => o.value === id)) {
+    const opt = option(label || id, id);
+    opt.dataset.gone = '1';
+    sel.append(opt);
+  }
+  sel.value = id;
+  if (sel.selectedIndex < 0) sel.selectedIndex = 0;
 }
