@@ -36,11 +36,12 @@ export function loadExpenses(): Promise<boolean> {
 
 function expenseRow(e: Rec): string {
   const title = e.description || e.category || '';
-  // Money out, whatever its sign: a refund entered as a negative amount reads "-$-20.00".
-  const shown = '-$' + fmtMoney(toNumber(e.amount));
+  const amount = toNumber(e.amount);
+  // A refund (a negative expense) is money back.
+  const shown = amount < 0 ? '+$' + fmtMoney(-amount) : '-$' + fmtMoney(amount);
   return html`<li class="list-row doc-row exp-row" data-id="${e.id}">
 <div class="doc-top"><div class="rec-main"><span class="row-title">${title}</span><span class="row-sub">${(e.job_title || '') + ' · ' + fmtDate(toDateField(e.date)) + ' · '}<span class="exp-cat">${String(e.category ?? '').toUpperCase()}</span></span></div>
-<span class="exp-amount">${shown}</span></div>
+<span class="exp-amount${amount < 0 ? ' exp-refund' : ''}">${shown}</span></div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + title}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + title}">✕</button></div>
 </li>`;

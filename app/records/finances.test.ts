@@ -76,7 +76,7 @@ describe('expenses', () => {
     expect(rows).toEqual([
       ['Azulejo <b>', `Baño Núñez · ${day} · MATERIALS`, '-$1,250.50'],
       ['fuel', ` · ${day} · FUEL`, '-$80.00'],
-      ['other', ` · ${day} · OTHER`, '-$-20.00'],
+      ['other', ` · ${day} · OTHER`, '+$20.00'],
     ]);
     STATE.expenses = [];
     renderExpenses();
