@@ -18,6 +18,12 @@ describe('installable app', () => {
     await page.goto(ctx.server.url + '/');
     const href = await page.evaluate(() => (document.querySelector('link[rel="manifest"]') as HTMLLinkElement).href);
     expect(href).toBe(ctx.server.url + '/manifest.json');
+    // The page describes itself as the manifest does, and names the icon iOS puts on its home screen.
+    const head = await page.evaluate(() => [
+      document.querySelector<HTMLMetaElement>('meta[name="description"]')?.content,
+      document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href,
+    ]);
+    expect(head).toEqual(['Gestión de obras para contratistas', ctx.server.url + '/icon-180.png']);
     const manifest = await (await fetch(href)).json();
     expect(manifest).toEqual({
       name: 'Zelvora',

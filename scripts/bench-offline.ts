@@ -1,5 +1,6 @@
 // Time to the sign-in screen with and without the offline worker, online: the worker must add no
-// delay (median within 10%). Run after a build: `node scripts/build.mjs && npx tsx scripts/bench-offline.ts`.
+// delay (median within 10%). Part of `npm run bench`; also runs on its own after a build.
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp } from '../server/test/harness';
@@ -25,41 +26,58 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function main(): Promise<void> {
-  const site = await makeTestApp({}, { serveStatic: true });
-  await site.app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(site.app.server.address() as { port: number }).port}/`;
+/** The `npm run bench` case: both medians and their ratio, which may be 1.1 at most. */
+export const offlineBench = {
+  name: 'offline worker',
+  async run({ browser }: { browser: () => Promise<Browser> }): Promise<{ what: string; value: number; unit: string; limit?: number }[]> {
+    const site = await makeTestApp({}, { serveStatic: true });
+    await site.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(site.app.server.address() as { port: number }).port}/`;
+    const b = await browser();
+    const options = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+    const without = await b.newContext({ ...options, serviceWorkers: 'block' });
+    const withWorker = await b.newContext({ ...options, serviceWorkers: 'allow' });
+    try {
+      // Install the worker and let it take control before timing.
+      const first = await withWorker.newPage();
+      await first.goto(url);
+      await first.waitForFunction(() => !!navigator.serviceWorker.controller);
+      await first.close();
+      // Warm both once, then alternate so both meet the same machine load.
+      await timeToSignIn(without, url);
+      await timeToSignIn(withWorker, url);
+      const a: number[] = [];
+      const w: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        a.push(await timeToSignIn(without, url));
+        w.push(await timeToSignIn(withWorker, url));
+      }
+      const [ma, mw] = [median(a), median(w)];
+      return [
+        { what: `time to the sign-in screen without the worker, median of ${RUNS}`, value: ma, unit: 'ms' },
+        { what: `time to the sign-in screen with the worker, median of ${RUNS}`, value: mw, unit: 'ms' },
+        { what: 'with / without the worker', value: mw / ma, unit: 'x', limit: LIMIT },
+      ];
+    } finally {
+      await without.close();
+      await withWorker.close();
+      await site.close();
+    }
+  },
+};
+
+// Run on its own: `node scripts/build.mjs && npx tsx scripts/bench-offline.ts`.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   let browser: Browser | undefined;
   try {
-    browser = await launchBrowser();
-    const options = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-    const without = await browser.newContext({ ...options, serviceWorkers: 'block' });
-    const withWorker = await browser.newContext({ ...options, serviceWorkers: 'allow' });
-    // Install the worker and let it take control before timing.
-    const first = await withWorker.newPage();
-    await first.goto(url);
-    await first.waitForFunction(() => !!navigator.serviceWorker.controller);
-    const controlled = await first.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
-    // Warm both once, then alternate so both meet the same machine load.
-    await timeToSignIn(without, url);
-    await timeToSignIn(withWorker, url);
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      a.push(await timeToSignIn(without, url));
-      b.push(await timeToSignIn(withWorker, url));
+    let over = false;
+    for (const l of await offlineBench.run({ browser: async () => (browser ??= await launchBrowser()) })) {
+      const bad = l.limit !== undefined && l.value > l.limit;
+      over ||= bad;
+      console.log(`${l.what}: ${l.value.toFixed(l.unit === 'x' ? 3 : 1)} ${l.unit}${l.limit !== undefined ? ` (limit ${l.limit}) ${bad ? 'OVER' : 'ok'}` : ''}`);
     }
-    const [ma, mb] = [median(a), median(b)];
-    const ratio = mb / ma;
-    console.log(`worker controlling the page: ${controlled}`);
-    console.log(`time to the sign-in screen without the worker: ${ma.toFixed(1)} ms (median of ${RUNS})`);
-    console.log(`time to the sign-in screen with the worker:    ${mb.toFixed(1)} ms (median of ${RUNS})`);
-    console.log(`with / without: ${ratio.toFixed(3)} (limit ${LIMIT}) ${ratio <= LIMIT ? 'ok' : 'OVER'}`);
-    if (ratio > LIMIT) process.exitCode = 1;
+    if (over) process.exitCode = 1;
   } finally {
     await browser?.close();
-    await site.close();
   }
 }
-
-await main();

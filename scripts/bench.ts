@@ -13,6 +13,7 @@ import { reportsBench } from './bench-reports';
 import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';
 import { crewPhotos } from './bench-crew';
+import { offlineBench } from './bench-offline';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -125,7 +126,7 @@ const apiLists: BenchCase = {
 
 const voice: BenchCase = { name: 'voice', run: voiceBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, crewPhotos, scaleCase];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, crewPhotos, offlineBench, scaleCase];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());
@@ -140,7 +141,7 @@ try {
     for (const l of await c.run({ browser })) {
       const flag = l.limit !== undefined && l.value > l.limit ? `  OVER the ${l.limit} ${l.unit} budget` : '';
       if (flag) over++;
-      console.log(`${c.name}: ${l.what}: ${l.value.toFixed(1)} ${l.unit}${l.limit !== undefined ? ` (budget ${l.limit})` : ''}${flag}`);
+      console.log(`${c.name}: ${l.what}: ${l.value.toFixed(l.unit === 'x' ? 3 : 1)} ${l.unit}${l.limit !== undefined ? ` (budget ${l.limit})` : ''}${flag}`);
     }
   }
 } finally {

@@ -67,6 +67,11 @@ describe('documents reach the client from the owner', () => {
     const text = await pdfText(pub.rawPayload);
     for (const want of ['Invoice INV-0001', 'Date June 15, 2026', 'Due date July 1, 2026', 'Status Sent', 'Total $1,945.63']) expect(text).toContain(want);
 
+    // A quantity with more decimals than cents is shown whole, so the line reads as quantity × price.
+    const third = (await t.call('POST', '/api/invoices', { client_id: clientId, line_items: [{ description: 'Cerca', quantity: 0.333, unit_price: 30 }] }, o.token)).json();
+    const thirdPdf = await t.call('GET', `/api/invoices/${third.id}/pdf`, undefined, o.token);
+    expect(await pdfText(thirdPdf.rawPayload)).toContain('Cerca 0.333 $30.00 $9.99');
+
     const mine = await t.call('GET', `/api/invoices/${inv.id}/pdf?lang=es`, undefined, o.token);
     expect([mine.statusCode, mine.headers['content-disposition']]).toEqual([200, 'attachment; filename="factura-INV-0001.pdf"']);
     expect(await pdfText(mine.rawPayload)).toContain('Factura INV-0001');

@@ -53,10 +53,15 @@ export function docNumber(kind: 'estimate' | 'invoice', seq: number, lang: Lang 
   return `${prefix}-${String(Math.max(0, Math.trunc(seq))).padStart(4, '0')}`;
 }
 
-/** Up to two decimals, no grouping, trailing zeros dropped: 1, 2.5, 0.75. */
+/**
+ * The quantity as kept, no grouping: 1, 2.5, 0.333. Never cut to fewer decimals, or the line would not
+ * read as quantity × price (0.33 × $30.00 beside $9.99).
+ */
 function quantityText(q: number | undefined): string {
   const n = q === undefined ? 1 : q;
-  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : '';
+  if (!Number.isFinite(n)) return '';
+  const s = String(n);
+  return /e/i.test(s) ? n.toFixed(12).replace(/\.?0+$/, '') : s;
 }
 
 /** The tax rate as written ("8.25"), never in exponent form. */
