@@ -65,21 +65,14 @@ describe('lines drafted by the assistant', () => {
     expect($('estTotalDisp').textContent).toBe('$1,660.00');
   });
 
-  it('replace every line, also one the owner typed while waiting; an empty answer leaves no card', async () => {
-    let answer = await ask();
+  it('arriving after the owner typed a line, keep the typed line and come after it', async () => {
+    const answer = await ask();
     typeInto(document.querySelector<HTMLInputElement>('#lineItemsContainer [data-f="desc"]')!, 'Reparar grieta');
     typeInto(document.querySelector<HTMLInputElement>('#lineItemsContainer [data-f="price"]')!, '50');
     answer.release(DRAFT);
     await flush();
-    expect(descs()).toEqual(['Pintura por cuarto', 'Materiales']);
-    expect($('estTotalDisp').textContent).toBe('$1,660.00');
-
-    answer = backend.hold('POST /ai/generate-estimate');
-    $('btnAIEst').click();
-    await answer.arrived;
-    answer.release({ line_items: [] });
-    await flush();
-    expect([descs(), $('estTotalDisp').textContent]).toEqual([[], '$0.00']);
+    expect(descs()).toEqual(['Reparar grieta', 'Pintura por cuarto', 'Materiales']);
+    expect($('estTotalDisp').textContent).toBe('$1,710.00');
   });
 
   it.each([

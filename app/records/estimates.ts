@@ -11,7 +11,7 @@ import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
 import { renderJobs, populateJobDropdowns } from './joblists';
 import { renderDashboard } from './dashboard';
-import { fillEditor } from './lineitems';
+import { appendLines, editorVersion, fillEditor } from './lineitems';
 import { drawList, emptyRow, extendList } from './rows';
 import { docsChanged, docsExtended, mergeNewest } from './doclists';
 import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTab } from './docs';
@@ -168,8 +168,8 @@ export function deleteEstimate(id: string): Promise<boolean> {
 }
 
 /**
- * Asks the assistant for lines for the job chosen in the form. Its answer replaces every line, also one
- * typed while waiting; an answer for a form opened anew since, or for a user who left, is dropped.
+ * Asks the assistant for lines for the job chosen in the form. They replace the lines, unless the
+ * owner changed the lines while waiting: the typed lines are theirs, so the drafted ones go after them.
  */
 export async function aiGenerateEstimate(): Promise<void> {
   const jobId = val('estJob');
@@ -179,13 +179,17 @@ export async function aiGenerateEstimate(): Promise<void> {
     return;
   }
   const opening = formOpenings(ESTIMATE_FORM);
+  const lines = ESTIMATE_FORM.ids.lines;
+  const version = editorVersion(lines);
   const body = {
     job_description: String(job.title ?? '') + (job.description ? ' ' + job.description : ''),
     job_type: job.job_type,
     location: job.address,
   };
   const r = await withBusy('btnAIEst', () => request('POST', '/ai/generate-estimate', body), { text: '🤖 ...' });
+  // An answer for a form opened anew since, or for a user who left, belongs to nobody.
   if (!r?.ok || opening !== formOpenings(ESTIMATE_FORM) || !Array.isArray(r.data?.line_items)) return;
-  fillEditor(ESTIMATE_FORM.ids.lines, r.data.line_items, true);
+  if (editorVersion(lines) === version) fillEditor(lines, r.data.line_items, true);
+  else appendLines(lines, r.data.line_items);
   recalcEst();
 }

@@ -72,11 +72,22 @@ export function relabelLineCards(): void {
   });
 }
 
+// Every change of an editor's lines (typed, added, removed, refilled) counts, so an answer that
+// was asked for before a change can tell that the lines are no longer those it was asked about.
+const changes = new Map<string, number>();
+const changed = (containerId: string) => changes.set(containerId, editorVersion(containerId) + 1);
+
+/** How many times the lines of the editor `containerId` have changed. */
+export function editorVersion(containerId: string): number {
+  return changes.get(containerId) ?? 0;
+}
+
 /** Adds one card at the end of the editor `containerId`: for `line`, or an empty one. */
 export function addLine(containerId: string, line?: Record<string, unknown> | null): void {
   const box = byId(containerId);
   if (!box) return;
   box.insertAdjacentHTML('beforeend', lineItemHTML(line));
+  changed(containerId);
 }
 
 /** Adds one card per line (suggested lines, for instance) after the cards already there. */
@@ -89,6 +100,7 @@ export function fillEditor(containerId: string, lines: unknown, allowEmpty = fal
   const box = byId(containerId);
   if (!box) return;
   box.innerHTML = '';
+  changed(containerId);
   appendLines(containerId, lines);
   if (!(Array.isArray(lines) && lines.length) && !allowEmpty) addLine(containerId, null);
 }
@@ -138,11 +150,15 @@ export function recalc(containerId: string, taxId: string, ids: FigureIds): void
 export function wireLineEditor(containerId: string, onChange: () => void): void {
   const box = byId(containerId);
   if (!box) return;
-  box.addEventListener('input', onChange);
+  box.addEventListener('input', () => {
+    changed(containerId);
+    onChange();
+  });
   box.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest('[data-remove]');
     if (!btn || !box.contains(btn)) return;
     btn.closest('[data-line]')?.remove();
+    changed(containerId);
     onChange();
   });
 }
