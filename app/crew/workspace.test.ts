@@ -164,7 +164,14 @@ describe('the job detail and its photos', () => {
     expect(backend.sent()).toEqual(['POST /jobs/A/photos', 'GET /jobs/A', 'GET /jobs/A/photos']);
     backend.on('POST /jobs/A/photos', status(413, { error: 'too_large', message: '' }));
     choose();
+    const cleared = vi.spyOn(input, 'value', 'set');
     await handleCrewPhoto();
-    expect(toastText()).toBe('Error al subir la foto');
+    expect([toastText(), cleared.mock.calls]).toEqual(['Error al subir la foto', [['']]]);
+    // Unreached: no message beyond the one shown while working, the picker as it was, and the failure
+    // left to the error monitor.
+    backend.on('POST /jobs/A/photos', new TypeError('Failed to fetch'));
+    cleared.mockClear();
+    await expect(handleCrewPhoto()).rejects.toThrow();
+    expect([toastText(), cleared.mock.calls]).toEqual(['Subiendo foto...', []]);
   });
 });
