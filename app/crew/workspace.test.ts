@@ -79,6 +79,20 @@ describe('the clock', () => {
     await openCrewJobDetail('A');
     expect(clock()).toEqual(['⏱️ Registrar Salida', 'red']);
   });
+
+  it('keeps a clock action that succeeds while the open entry is still being read at entry', async () => {
+    backend.on('GET /jobs/mine', []);
+    backend.on('GET /time-entries/mine', []);
+    const held = backend.hold('GET /time-entries/mine');
+    signedIn({ id: 'u2', name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });
+    launchApp();
+    await held.arrived;
+    await openCrewJobDetail('A');
+    await crewClockAction('A');
+    held.release();
+    await flush();
+    expect([STATE.activeClockJobId, clock()]).toEqual(['A', ['⏱️ Registrar Salida', 'red']]);
+  });
 });
 
 describe('the named actions the voice assistant runs', () => {
