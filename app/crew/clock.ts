@@ -8,6 +8,10 @@ import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { isShownDetail } from './detail-state';
 
+// Counts the clock's own changes, so the open entry read at entry can't undo a clock action that
+// succeeded while it was being fetched.
+let clockChanges = 0;
+
 /** Draws the detail's clock button for the job it shows. */
 export function drawClockButton(): void {
   const btn = byId('cjdClockBtn');
@@ -32,19 +36,22 @@ export async function crewClockAction(jobId: string): Promise<void> {
   if (!r.ok) {
     if (out && r.error === 'not_clocked_in' && STATE.activeClockJobId === id) {
       STATE.activeClockJobId = null;
+      clockChanges++;
       if (isShownDetail(id)) drawClockButton();
     }
     return;
   }
   STATE.activeClockJobId = out ? null : id;
+  clockChanges++;
   showToast(out ? pick('Salida registrada', 'Clocked out') : pick('Entrada registrada', 'Clocked in'));
   if (isShownDetail(id)) drawClockButton();
 }
 
 /** The job of the worker's open entry, from their time entries; redraws an open detail when it arrives. */
 export async function loadClockState(): Promise<void> {
+  const changes = clockChanges;
   const r = await request('GET', '/time-entries/mine', undefined, { latest: 'clockState' });
-  if (!r?.ok || !Array.isArray(r.data)) return;
+  if (!r?.ok || !Array.isArray(r.data) || changes !== clockChanges) return;
   const open = (r.data as Rec[]).find((e) => !e.clock_out);
   STATE.activeClockJobId = open ? String(open.job_id) : null;
   drawClockButton();

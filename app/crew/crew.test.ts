@@ -70,6 +70,18 @@ describe('the crew form', () => {
     expect(rows('crewList')[0]).toContain('$21.75/hora');
   });
 
+  it('relabels every label, button and option in the language chosen; the trade example is the same in both', () => {
+    const ids = ['lCrewName', 'lCrewEmail', 'lCrewPhone', 'lCrewTrade', 'lCrewRate', 'lCrewType', 'btnSaveCrew', 'btnInviteCrew'];
+    const texts = () => [...ids.map((id) => $(id).textContent), ...Array.from($<HTMLSelectElement>('crewPayType').options, (o) => o.text)];
+    const placeholders = () => ['crewName', 'crewEmail', 'crewPhone', 'crewTrade', 'crewRate'].map((id) => $<HTMLInputElement>(id).placeholder);
+    setLang('en');
+    expect(texts()).toEqual(['Name', 'Email (for invite)', 'Phone', 'Trade', 'Pay ($)', 'Per', 'Save', '📧 Send Email Invite', 'Hour', 'Day']);
+    expect(placeholders()).toEqual(['Juan García', 'john@example.com', '+1 (555) 000-0000', 'Ej: Electricista, Plomero', '20.00']);
+    setLang('es');
+    expect(texts()).toEqual(['Nombre', 'Correo (para invitación)', 'Teléfono', 'Oficio', 'Pago ($)', 'Por', 'Guardar', '📧 Enviar Invitación por Email', 'Hora', 'Día']);
+    expect(placeholders()).toEqual(['Juan García', 'juan@ejemplo.com', '+1 (555) 000-0000', 'Ej: Electricista, Plomero', '20.00']);
+  });
+
   it('refuses an empty name before sending, keeps the form on a refused save, and keeps the last pay type for a new member', async () => {
     STATE.crew = [{ id: 'm2', name: 'Luz', pay_type: 'daily', pay_rate: 150 }];
     openCrewOverlay();

@@ -15,7 +15,7 @@ const CREW_LABELS: RelabelSet = {
     ['navCrew', 'navCrew'], ['cnavHours', 'cnavHours'],
     ['crewTabTitle', 'crew'], ['btnNewCrew', 'newCrew'], ['hoursTitle', 'hours'],
     ['crewOverTitle', 'addWorker'], ['lCrewName', 'crewName'], ['lCrewEmail', 'crewEmail'], ['lCrewPhone', 'crewPhone'],
-    ['lCrewTrade', 'trade'], ['lCrewRate', 'rate'], ['lCrewPayType', 'payType'], ['btnSaveCrew', 'saveCrew'], ['btnInviteCrew', 'invite'],
+    ['lCrewTrade', 'trade'], ['lCrewRate', 'rate'], ['lCrewType', 'payType'], ['btnSaveCrew', 'saveCrew'], ['btnInviteCrew', 'invite'],
     ['myHoursTitle', 'myHours'], ['cjdPhotosTitle', 'photos'], ['btnCrewAddPhoto', 'addPhoto'],
   ],
   options: [['crewPayType', 'payTypeOpts']],
@@ -28,8 +28,8 @@ function placeholder(id: string, text: string): void {
 
 /** The texts written here as pairs, and the clock button in the language now current. */
 function labelCrewScreens(): void {
+  // The trade's example, "Ej: Electricista, Plomero", is the same in both languages: it stays as the page has it.
   placeholder('crewEmail', pick('juan@ejemplo.com', 'john@example.com'));
-  placeholder('crewTrade', pick('Ej: Electricista, Plomero', 'E.g. Electrician, Plumber'));
   setText('lJobCrew', pick('Cuadrilla asignada', 'Assigned crew'));
   setText('jobCrewHint', pick('Sin marcar: toda la cuadrilla ve el trabajo.', 'None checked: the whole crew sees the job.'));
   byId('btnRefreshHrs')?.setAttribute('aria-label', pick('Actualizar horas', 'Refresh hours'));

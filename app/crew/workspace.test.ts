@@ -79,6 +79,20 @@ describe('the clock', () => {
     await openCrewJobDetail('A');
     expect(clock()).toEqual(['⏱️ Registrar Salida', 'red']);
   });
+
+  it('keeps a clock action that succeeds while the open entry is still being read at entry', async () => {
+    backend.on('GET /jobs/mine', []);
+    backend.on('GET /time-entries/mine', []);
+    const held = backend.hold('GET /time-entries/mine');
+    signedIn({ id: 'u2', name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });
+    launchApp();
+    await held.arrived;
+    await openCrewJobDetail('A');
+    await crewClockAction('A');
+    held.release();
+    await flush();
+    expect([STATE.activeClockJobId, clock()]).toEqual(['A', ['⏱️ Registrar Salida', 'red']]);
+  });
 });
 
 describe('the named actions the voice assistant runs', () => {
@@ -164,7 +178,14 @@ describe('the job detail and its photos', () => {
     expect(backend.sent()).toEqual(['POST /jobs/A/photos', 'GET /jobs/A', 'GET /jobs/A/photos']);
     backend.on('POST /jobs/A/photos', status(413, { error: 'too_large', message: '' }));
     choose();
+    const cleared = vi.spyOn(input, 'value', 'set');
     await handleCrewPhoto();
-    expect(toastText()).toBe('Error al subir la foto');
+    expect([toastText(), cleared.mock.calls]).toEqual(['Error al subir la foto', [['']]]);
+    // Unreached: no message beyond the one shown while working, the picker as it was, and the failure
+    // left to the error monitor.
+    backend.on('POST /jobs/A/photos', new TypeError('Failed to fetch'));
+    cleared.mockClear();
+    await expect(handleCrewPhoto()).rejects.toThrow();
+    expect([toastText(), cleared.mock.calls]).toEqual(['Subiendo foto...', []]);
   });
 });

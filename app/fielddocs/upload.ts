@@ -8,10 +8,16 @@ import { showToast } from '../shell/toast';
 import { openJobDetail } from '../records/index';
 import { fileToDataUrl } from './photos';
 
-/** The photo whole, as a data URL in a JSON body (never scaled or re-encoded); rejects when the file can't be read. */
+/**
+ * The photo whole, as a data URL in a JSON body (never scaled or re-encoded). Rejects when the file can't
+ * be read or the backend can't be reached: the upload then ends without a message and with the picker as
+ * it was, and the failure reaches the error monitor.
+ */
 export async function postJobPhoto(jobId: string, file: Blob): Promise<Result | undefined> {
   const photo_url = await fileToDataUrl(file);
-  return request('POST', '/jobs/' + encodeURIComponent(jobId) + '/photos', { photo_url, stage: 'during' });
+  const r = await request('POST', '/jobs/' + encodeURIComponent(jobId) + '/photos', { photo_url, stage: 'during' });
+  if (r && !r.ok && r.status === 0) throw new Error('Photo upload: the backend could not be reached');
+  return r;
 }
 
 /** The picker's chosen file, or null when it was cancelled. */
