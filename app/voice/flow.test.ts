@@ -4,7 +4,7 @@ import { STATE } from '../core/state';
 import { provideAction } from '../core/registry';
 import { _closeTopLayer } from '../shell/layers';
 import { $, flush, freshPage, isOpen, toastText } from '../testing/page';
-import { status, type FakeBackend } from '../testing/fake-backend';
+import { status, text, type FakeBackend } from '../testing/fake-backend';
 import { FakeRecogniser, lastRecogniser, stubSpeech, type FakeSynth } from '../testing/speech';
 import { openJobOverlay, populateJobDropdowns, renderClientsDropdowns } from '../records/index';
 import { showClientsOverlay } from '../records/clients';
@@ -150,8 +150,11 @@ describe('answers that are not understood', () => {
     expect([dialogOpen(), toastText()]).toEqual([false, 'Accion no reconocida']);
   });
 
-  it('lets a network failure reach the error monitor, showing nothing', async () => {
-    backend.on('POST /voice-parse', new TypeError('Failed to fetch'));
+  it.each<[string, unknown]>([
+    ['a network failure', new TypeError('Failed to fetch')],
+    ['an answer that is no JSON', text(502, '<html>Bad gateway</html>')],
+  ])('lets %s reach the error monitor, showing nothing', async (_name, answer) => {
+    backend.on('POST /voice-parse', answer);
     await expect(handleVoiceResult('hola')).rejects.toThrow();
     expect([toastText(), dialogOpen()]).toEqual([undefined, false]);
   });
