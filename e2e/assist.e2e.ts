@@ -142,6 +142,15 @@ describe('the legal documents', () => {
     await page.waitForSelector('#legalOverlay:not([hidden]) #legalBody h1');
     return [await page.textContent('#legalTitle'), await page.textContent('#legalBody h1')];
   };
+  /** Each legal row as [height, gap from its arrow to the row's right edge], and the help entry's pointer. */
+  const entryLayout = (page: Page, tab: string, help: string) =>
+    page.evaluate(([tab, help]) => ({
+      rows: Array.from(document.querySelectorAll(`#${tab} .legal-row`)).map((row) => {
+        const r = row.getBoundingClientRect();
+        return [r.height >= 44, Math.round(r.right - row.querySelector('.legal-arrow')!.getBoundingClientRect().right)];
+      }),
+      help: getComputedStyle(document.getElementById(help)!, '::after').content,
+    }), [tab, help]);
 
   it('open from the owner’s and the crew’s More tabs in both languages', async () => {
     const ownerEmail = uniqueEmail('legal');
@@ -152,6 +161,7 @@ describe('the legal documents', () => {
     const { page, app } = owner;
     await app.tab('more');
     expect(await page.locator('#tab-more [data-legal]').allTextContents()).toEqual(['Términos de Servicio', 'Política de Privacidad', 'Política de Reembolsos']);
+    expect(await entryLayout(page, 'tab-more', 'moreHelp')).toEqual({ rows: [[true, 0], [true, 0], [true, 0]], help: '"→"' });
     expect(await openDoc(page, 'tab-more', 'terms')).toEqual(['Términos de Servicio', 'Zelvora — Términos de Servicio']);
     expect(await page.locator('#legalBody h2').count()).toBe(15);
     await page.locator('#legalBody').evaluate((el) => (el.scrollTop = 2000));
@@ -176,6 +186,7 @@ describe('the legal documents', () => {
     await crew.signIn.waitForApp();
     await crew.app.agreeAiNotice();
     await crew.app.crewTab('more');
+    expect(await entryLayout(crew.page, 'tab-crew-more', 'crewMoreHelp')).toEqual({ rows: [[true, 0], [true, 0], [true, 0]], help: '"→"' });
     expect(await openDoc(crew.page, 'tab-crew-more', 'refund')).toEqual(['Política de Reembolsos', 'Zelvora — Política de Reembolsos']);
     expect(await crew.page.locator('#legalBody h2').count()).toBe(7);
     await crew.app.backArrow('legalOverlay');

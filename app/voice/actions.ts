@@ -102,6 +102,9 @@ export async function runVoiceAction(action: VoiceAnswer, data: Fields): Promise
       return openWithClient('openInvoiceOverlay', 'invClient', data, () => {});
     case 'create_expense': {
       if (!runAction('openExpenseOverlay')) return false;
+      // A new expense form keeps what it last held; a spoken one holds only what was said.
+      for (const id of ['expAmount', 'expDesc', 'expJob']) setVal(id, '');
+      setVal('expCat', 'other');
       const amount = pickField(data, KEYS.expAmount);
       const desc = expenseDescription(data);
       if (amount && Number.isFinite(Number(amount))) setVal('expAmount', String(Number(amount)));
@@ -116,6 +119,9 @@ export async function runVoiceAction(action: VoiceAnswer, data: Fields): Promise
     }
     case 'create_damage_report': {
       if (!runAction('openDamageReportOverlay')) return false;
+      // What happened is the sentence's alone, not the last report's.
+      setVal('drDesc', '');
+      setVal('drType', 'other');
       const desc = pickField(data, KEYS.drDesc);
       if (desc) setVal('drDesc', desc);
       choose('drType', pickField(data, KEYS.drType));

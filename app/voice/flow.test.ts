@@ -4,7 +4,7 @@ import { STATE } from '../core/state';
 import { provideAction } from '../core/registry';
 import { _closeTopLayer } from '../shell/layers';
 import { $, flush, freshPage, isOpen, toastText } from '../testing/page';
-import { status, type FakeBackend } from '../testing/fake-backend';
+import { status, text, type FakeBackend } from '../testing/fake-backend';
 import { FakeRecogniser, lastRecogniser, stubSpeech, type FakeSynth } from '../testing/speech';
 import { openJobOverlay, populateJobDropdowns, renderClientsDropdowns } from '../records/index';
 import { showClientsOverlay } from '../records/clients';
@@ -150,8 +150,11 @@ describe('answers that are not understood', () => {
     expect([dialogOpen(), toastText()]).toEqual([false, 'Accion no reconocida']);
   });
 
-  it('lets a network failure reach the error monitor, showing nothing', async () => {
-    backend.on('POST /voice-parse', new TypeError('Failed to fetch'));
+  it.each<[string, unknown]>([
+    ['a network failure', new TypeError('Failed to fetch')],
+    ['an answer that is no JSON', text(502, '<html>Bad gateway</html>')],
+  ])('lets %s reach the error monitor, showing nothing', async (_name, answer) => {
+    backend.on('POST /voice-parse', answer);
     await expect(handleVoiceResult('hola')).rejects.toThrow();
     expect([toastText(), dialogOpen()]).toEqual([undefined, false]);
   });
@@ -175,16 +178,22 @@ describe('the other intents, through the actions other features offer', () => {
   it('fills a new expense with the shop in its description and its job, keeping "other" for a category the list lacks', async () => {
     STATE.jobs = [{ id: 'j1', title: 'Baño Pinos' }];
     populateJobDropdowns();
-    await confirm({ action: 'create_expense', data: { amount: 45.5, description: 'Pintura', vendor: 'tlapalería', category: 'paint', date: '2026-06-08', job_title: 'pinos' } });
-    expect([isOpen('expenseOverlay'), $('expAmount').value, $('expDesc').value, $('expCat').value, $('expDate').value, $('expJob').value]).toEqual([true, '45.5', 'Pintura (tlapalería)', 'other', '2026-06-08', 'j1']);
-    await confirm({ action: 'create_expense', data: { amount: 62, description: 'Gasolina', category: 'fuel' } });
-    expect([$('expAmount').value, $('expDesc').value, $('expCat').value]).toEqual(['62', 'Gasolina', 'fuel']);
+    const expense = () => [isOpen('expenseOverlay'), $('expAmount').value, $('expDesc').value, $('expCat').value, $('expDate').value, $('expJob').value];
+    await confirm({ action: 'create_expense', data: { amount: 62, description: 'Gasolina', category: 'fuel', date: '2026-06-07', job_title: 'pinos' } });
+    expect(expense()).toEqual([true, '62', 'Gasolina', 'fuel', '2026-06-07', 'j1']);
+    // The next sentence names no job and a category the list lacks: nothing of the one before stays.
+    await confirm({ action: 'create_expense', data: { amount: 45.5, description: 'Pintura', vendor: 'tlapalería', category: 'paint', date: '2026-06-08' } });
+    expect(expense()).toEqual([true, '45.5', 'Pintura (tlapalería)', 'other', '2026-06-08', '']);
+    await confirm({ action: 'create_expense', data: { category: 'permits' } });
+    expect(expense().slice(1, 4)).toEqual(['', '', 'permits']);
     expect(backend.sent('POST /expenses')).toEqual([]);
   });
 
   it('fills a new damage report with what happened, its kind and its day', async () => {
     await confirm({ action: 'create_damage_report', data: { description: 'Se rompió una tubería en el baño', incident_type: 'accident', date: '2026-06-09' } });
     expect([isOpen('damageOverlay'), $('drDesc').value, $('drType').value, $('drDate').value]).toEqual([true, 'Se rompió una tubería en el baño', 'accident', '2026-06-09']);
+    await confirm({ action: 'create_damage_report', data: { description: 'Granizo en el techo' } });
+    expect([$('drDesc').value, $('drType').value]).toEqual(['Granizo en el techo', 'other']);
   });
 
   it('clocks the job named, the one last opened, or none; a name no job has is said', async () => {

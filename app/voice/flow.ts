@@ -24,8 +24,8 @@ export async function handleVoiceResult(text: string): Promise<void> {
   const r = await request('POST', '/voice-parse', { transcript: text, lang: STATE.lang, ...(target ? { fill_target: target } : {}) });
   // Signed out meanwhile: the answer is nobody's.
   if (!r) return;
-  // No readable answer: the error monitor hears of it, the user sees nothing.
-  if (!r.ok && r.status === 0) throw new Error('voice-parse: no answer');
+  // No readable answer (the network, or a body that is no JSON): the error monitor hears of it, the user sees nothing.
+  if (!r.ok && r.error === 'network') throw new Error('voice-parse: no answer');
   voiceDbg('API resp: ' + JSON.stringify(r.ok ? r.data : { error: r.error, message: r.message }));
   if (!r.ok || !isAnswer(r.data)) {
     showToast(pick('No entendi el comando', 'Did not understand'));

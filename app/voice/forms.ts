@@ -27,7 +27,7 @@ export async function voiceResolveClient(name: string | undefined, details: Clie
   const body: Record<string, string> = { name };
   for (const k of ['phone', 'email', 'address'] as const) if (details[k]) body[k] = details[k]!;
   const r = await request('POST', '/clients', body);
-  if (r && !r.ok && r.status === 0) throw new Error('The client could not be created: no answer');
+  if (r && !r.ok && r.error === 'network') throw new Error('The client could not be created: no answer');
   if (!r?.ok || !r.data?.id) return null;
   STATE.clients.push(r.data);
   sortClients();
