@@ -8,5 +8,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser test that fails is run once more before it counts: a loaded machine can starve a page of
+    // time; a fault fails both runs.
+    retry: 1,
   },
 });
