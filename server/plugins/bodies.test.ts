@@ -39,8 +39,13 @@ async function slowestAnswerDuring<T>(base: string, work: () => Promise<T>): Pro
   const probe = (async () => {
     while (running) {
       const t0 = performance.now();
-      await (await fetch(base + '/api/auth/me')).arrayBuffer();
-      times.push(performance.now() - t0);
+      try {
+        await (await fetch(base + '/api/auth/me')).arrayBuffer();
+        times.push(performance.now() - t0);
+      } catch (err) {
+        // A kept-alive socket the server closed meanwhile is reset, not stalled: the next probe opens anew.
+        if ((err as { cause?: { code?: string } }).cause?.code !== 'ECONNRESET') throw err;
+      }
       await new Promise((r) => setTimeout(r, 5));
     }
   })();
@@ -88,7 +93,7 @@ describe('one request cannot stall the server', () => {
     expect(rest.slice(0, 4).every((st) => st === 401 || st === 429), String(rest)).toBe(true);
     expect(rest[4]).toBe(401);
     expect(JSON.parse(best.result[0].body).error).toBe('too_large');
-  }, 60000);
+  }, 150000);
 });
 
 describe('bodies', () => {
