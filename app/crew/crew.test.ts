@@ -3,7 +3,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STATE } from '../core/state';
 import { setLang } from '../i18n/lang';
-import { $, freshPage, isOpen, toastText } from '../testing/page';
+import { $, flush, freshPage, isOpen, toastText } from '../testing/page';
+import { showTab } from '../shell/tabs';
 import { status, type FakeBackend } from '../testing/fake-backend';
 import { deleteCrew, inviteCrew, loadTimeSummary, openCrewOverlay, renderCrew, saveCrew, sendCrewInvite } from './crew';
 
@@ -155,5 +156,19 @@ describe('the week summary', () => {
       await loadTimeSummary();
       expect(rows('timeSummaryList')).toEqual(['No time entries']);
     }
+  });
+});
+
+describe('a language switch on the Crew tab', () => {
+  it('draws the list and the week’s rows again in the new language, without asking the server again', async () => {
+    STATE.crew = [{ id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: 20, pay_type: 'daily', status: 'active' }];
+    backend.on('GET /time-entries/summary', [{ crew_name: 'Juan', total_hours: 8, estimated_pay: 20, pay_rate: 20, pay_type: 'daily' }]);
+    showTab('crew');
+    await flush();
+    expect([...rows('crewList'), ...rows('timeSummaryList')]).toEqual(['Juan | Plomero · $20.00/día | Activo', 'Juan | 8.0 hrs - $20.00 | $20.00/dia']);
+    setLang('en');
+    expect([...rows('crewList'), ...rows('timeSummaryList')]).toEqual(['Juan | Plomero · $20.00/day | Active', 'Juan | 8.0 hrs - $20.00 | $20.00/day']);
+    expect($('crewList').querySelector('[data-action="edit"]')!.getAttribute('aria-label')).toBe('Edit Juan');
+    expect(backend.sent('GET /time-entries/summary')).toHaveLength(1);
   });
 });

@@ -103,16 +103,30 @@ export function deleteCrew(id: string): Promise<boolean> {
   });
 }
 
+// The week's rows last drawn (null before any), kept only to draw them again in another language.
+let summary: Rec[] | null = null;
+
+function drawSummary(): void {
+  if (summary) setHtml('timeSummaryList', summary.length ? summary.map(summaryRow).join('') : EMPTY.summary());
+}
+
 export async function loadTimeSummary(): Promise<void> {
   const r = await request('GET', '/time-entries/summary', undefined, { latest: 'timeSummary' });
   if (r === undefined) return;
-  const rows = r.ok && Array.isArray(r.data) ? r.data : [];
-  setHtml('timeSummaryList', rows.length ? rows.map(summaryRow).join('') : EMPTY.summary());
+  summary = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  drawSummary();
+}
+
+/** The Crew tab in the language now current: its list and the week's rows already drawn. */
+export function redrawCrewTab(): void {
+  renderCrew();
+  drawSummary();
 }
 
 /** Nothing of the last owner's crew stays on screen. */
 export function clearCrewScreens(): void {
   setHtml('crewList', '');
+  summary = null;
   setHtml('timeSummaryList', '');
   setVal('crewEditId', '');
   for (const [, id] of TEXT_FIELDS) setVal(id, '');

@@ -1,13 +1,13 @@
 // The crew screens on the page: the owner's Crew tab, crew form and crew list loaded at entry; the
 // crew member's My Jobs, My Hours, job detail and clock; their relabelling and what a sign-out clears.
-import { byId, on, setText, val } from '../core/dom';
+import { byId, isShown, on, setText, val } from '../core/dom';
 import type { Rec } from '../core/state';
 import { pick } from '../i18n/lang';
 import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { addCrewFields } from './state';
-import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, renderCrew, saveCrew, sendCrewInvite } from './crew';
-import { clearWorkspace, crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, uploadCrewPhoto } from './workspace';
+import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, redrawCrewTab, renderCrew, saveCrew, sendCrewInvite } from './crew';
+import { clearWorkspace, crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
 import { crewClockAction, drawClockButton, loadClockState } from './clock';
 
 const CREW_LABELS: RelabelSet = {
@@ -34,6 +34,10 @@ function labelCrewScreens(): void {
   setText('jobCrewHint', pick('Sin marcar: toda la cuadrilla ve el trabajo.', 'None checked: the whole crew sees the job.'));
   byId('btnRefreshHrs')?.setAttribute('aria-label', pick('Actualizar horas', 'Refresh hours'));
   drawClockButton();
+  // The open tab follows the switch, so it is not left half in each language (a hidden Crew tab draws anew when
+  // shown; the worker's short lists are drawn again at once).
+  if (isShown('tab-crew')) redrawCrewTab();
+  redrawWorkspace();
 }
 
 function onCrewListTap(ev: Event): void {

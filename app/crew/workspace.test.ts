@@ -142,6 +142,20 @@ describe('My Jobs and My Hours', () => {
     await loadCrewHours();
     expect(rowParts('myTimeEntries')).toEqual(['No hours logged']);
   });
+
+  it('follows a language switch at once, from what it last drew, without fetching again', async () => {
+    backend.on('GET /jobs/mine', [{ id: 'A', title: 'Techo', status: 'active' }]);
+    backend.on('GET /time-entries/mine', [{ job_title: 'Techo', clock_in: null, clock_out: null }]);
+    await loadCrewJobs();
+    await loadCrewHours();
+    setLang('en');
+    expect([...rowParts('crewJobsList'), ...rowParts('myTimeEntries')]).toEqual(['Techo |  -  | Active', 'Techo |  - In progress']);
+    expect(backend.sent().filter((c) => c.startsWith('GET'))).toHaveLength(2);
+    backend.on('GET /jobs/mine', []);
+    await loadCrewJobs();
+    setLang('es');
+    expect(rowParts('crewJobsList')).toEqual(['🔨Sin trabajos']);
+  });
 });
 
 describe('the job detail and its photos', () => {

@@ -16,12 +16,25 @@ const enc = encodeURIComponent;
 /** The worker's jobs as My Jobs last fetched them (the voice assistant matches spoken job names here). */
 export const crewJobs = (): readonly Rec[] => STATE.crewJobs;
 
+// What My Jobs and My Hours last drew (null before any), to draw it again in another language.
+let drawnJobs: readonly Rec[] | null = null;
+let drawnEntries: readonly Rec[] | null = null;
+
+function drawJobs(): void {
+  if (drawnJobs) setHtml('crewJobsList', drawnJobs.length ? drawnJobs.map(crewJobRow).join('') : EMPTY.jobs());
+}
+
+function drawEntries(): void {
+  if (drawnEntries) setHtml('myTimeEntries', drawnEntries.length ? drawnEntries.map(entryRow).join('') : EMPTY.hours());
+}
+
 export async function loadCrewJobs(): Promise<void> {
   const r = await request('GET', '/jobs/mine', undefined, { latest: 'crewJobs' });
   if (r === undefined) return;
   const jobs = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
   STATE.crewJobs = jobs;
-  setHtml('crewJobsList', jobs.length ? jobs.map(crewJobRow).join('') : EMPTY.jobs());
+  drawnJobs = jobs;
+  drawJobs();
 }
 
 /** Fetches the job and its photos, fills the detail and opens it (or fills it anew when open already). */
@@ -44,8 +57,14 @@ export async function openCrewJobDetail(jobId: string): Promise<void> {
 export async function loadCrewHours(): Promise<void> {
   const r = await request('GET', '/time-entries/mine', undefined, { latest: 'crewHours' });
   if (r === undefined) return;
-  const entries = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
-  setHtml('myTimeEntries', entries.length ? entries.map(entryRow).join('') : EMPTY.hours());
+  drawnEntries = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  drawEntries();
+}
+
+/** My Jobs and My Hours in the language now current, from what they last drew. */
+export function redrawWorkspace(): void {
+  drawJobs();
+  drawEntries();
 }
 
 export function uploadCrewPhoto(): void {
@@ -76,6 +95,8 @@ export async function handleCrewPhoto(): Promise<void> {
 
 /** Nothing of the last worker's jobs, detail or hours stays on screen. */
 export function clearWorkspace(): void {
+  drawnJobs = null;
+  drawnEntries = null;
   for (const id of ['crewJobsList', 'myTimeEntries', 'cjdBody', 'cjdPhotos']) setHtml(id, '');
   setVal('cjdJobId', '');
   setText('cjdTitle', pick('Trabajo', 'Job'));

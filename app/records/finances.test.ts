@@ -48,6 +48,20 @@ describe('the year’s figures', () => {
     expect(cards()[2]).toEqual(['$50.00', 'Net Profit', 'stat-value fin-pos']);
   });
 
+  it('draws the cards and the rows again on a language switch, without asking for the figures again', async () => {
+    STATE.expenses = [exp('e1', { description: 'Gasolina', category: 'fuel' })];
+    showTab('fin');
+    await flush();
+    const asked = backend.sent(SUMMARY).length;
+    setLang('en');
+    expect(cards().map((c) => c[1])).toEqual([`Income ${YEAR}`, `Expenses ${YEAR}`, 'Net Profit']);
+    expect($('expensesList').querySelector('[data-act="edit"]')!.getAttribute('aria-label')).toBe('Edit Gasolina');
+    expect(backend.sent(SUMMARY)).toHaveLength(asked);
+    STATE.expenses = [];
+    setLang('es');
+    expect(textsOf('expensesList')).toBe('💸 Sin gastos');
+  });
+
   it('saves the report as reporte-<year>.pdf in both languages; an error answer saves nothing and says so', async () => {
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => undefined }));
     const names: string[] = [];

@@ -1,6 +1,7 @@
 // The Finances tab's figures: the current year's income, expenses and net profit as the backend sums
 // them, and the same year's PDF report.
 import { setHtml } from '../core/dom';
+import type { Rec } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { downloadFile } from '../core/download';
@@ -15,18 +16,35 @@ function card(value: unknown, label: string, tone: 'pos' | 'neg', wide = false):
   return html`<div class="stat-card fin-card${wide ? ' fin-wide' : ''}"><span class="stat-value fin-${tone}">${money(value)}</span><span class="stat-label">${label}</span></div>`;
 }
 
-/** Asks for the year's figures and draws the three cards; a failure leaves them as they were. */
-export async function loadFinances(): Promise<void> {
-  const year = currentYear();
-  const r = await request('GET', `/reports/income-expenses?year=${year}`, undefined, { latest: 'finances' });
-  if (!r?.ok || !r.data) return;
-  const d = r.data;
+// The figures last drawn, kept so a language switch can draw them again without asking.
+let drawn: { year: number; d: Rec } | null = null;
+
+function drawFigures(): void {
+  if (!drawn) return;
+  const { year, d } = drawn;
   setHtml(
     'finStats',
     card(d.total_income, pick('Ingresos', 'Income') + ' ' + year, 'pos') +
       card(d.total_expenses, pick('Gastos', 'Expenses') + ' ' + year, 'neg') +
       card(d.net, pick('Ganancia Neta', 'Net Profit'), toNumber(d.net) >= 0 ? 'pos' : 'neg', true),
   );
+}
+
+/** Asks for the year's figures and draws the three cards; a failure leaves them as they were. */
+export async function loadFinances(): Promise<void> {
+  const year = currentYear();
+  const r = await request('GET', `/reports/income-expenses?year=${year}`, undefined, { latest: 'finances' });
+  if (!r?.ok || !r.data) return;
+  drawn = { year, d: r.data as Rec };
+  drawFigures();
+}
+
+/** The cards in the language now current, from the figures already drawn. */
+export const redrawFinances = drawFigures;
+
+export function clearFinanceFigures(): void {
+  drawn = null;
+  setHtml('finStats', '');
 }
 
 /** Saves the current year's report as `reporte-<year>.pdf`; an error answer saves nothing and says so. */

@@ -1,10 +1,10 @@
 // The Finances tab and the expense form: their loader at the owner's entry, what showing the tab does,
 // relabel entries, the panel, what a sign-out clears, and their events.
-import { byId, on, setHtml } from '../core/dom';
-import { addPanels, onLogout, onOwnerEntry, onTabShown, provideAction } from '../core/registry';
+import { byId, isShown, on } from '../core/dom';
+import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
-import { downloadFinReport, loadFinances } from './finances';
+import { clearFinanceFigures, downloadFinReport, loadFinances, redrawFinances } from './finances';
 
 export const FINANCES_LABELS: RelabelSet = {
   text: [
@@ -18,8 +18,14 @@ export const FINANCES_LABELS: RelabelSet = {
 
 function clearFinances(): void {
   clearExpenseForm();
-  setHtml('finStats', '');
+  clearFinanceFigures();
   renderExpenses();
+}
+
+/** A language switch draws the cards again, and the rows when in sight, so the tab is in one language. */
+function relabelFinances(): void {
+  redrawFinances();
+  if (isShown('tab-fin')) renderExpenses();
 }
 
 export function wireFinances(): void {
@@ -28,6 +34,7 @@ export function wireFinances(): void {
   onTabShown('fin', () => void loadFinances());
   onTabShown('fin', renderExpenses);
   addRelabels(FINANCES_LABELS);
+  onRelabel(relabelFinances);
   addPanels('expenseOverlay');
   provideAction('openExpenseOverlay', () => openExpenseOverlay());
   onLogout(clearFinances);
