@@ -20,7 +20,11 @@ const bubbles = (boxId: string) =>
 const type = (id: string, value: string) => {
   $(id).value = value;
 };
-const pressEnter = (id: string) => $(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+const pressEnter = (id: string, shiftKey = false) => {
+  const ev = new KeyboardEvent('keydown', { key: 'Enter', shiftKey, bubbles: true, cancelable: true });
+  $(id).dispatchEvent(ev);
+  return ev;
+};
 
 describe('the assistant chat', () => {
   it('sends the trimmed question, shows it and a busy bubble while waiting, then the answer as plain text', async () => {
@@ -122,6 +126,20 @@ describe('the support chat', () => {
     held.release(answer);
     await flush();
     expect(bubbles('suppChatBox')).toEqual([['user', 'No puedo entrar'], ['them', shown]]);
+  });
+
+  it.each([
+    ['aiChatInput', false, 1],
+    ['aiChatInput', true, 1],
+    ['suppChatInput', false, 1],
+    ['suppChatInput', true, 0],
+  ] as const)('Enter in %s with Shift %s sends %i question(s), and the key is taken either way', async (id, shift, sent) => {
+    backend.on('POST /ai/chat', { reply: 'ok' }).on('POST /support/chat', {});
+    type(id, 'hola');
+    const ev = pressEnter(id, shift);
+    await flush();
+    expect([backend.sent('POST *').length, ev.defaultPrevented]).toEqual([sent, true]);
+    expect($(id).value).toBe(sent ? '' : 'hola');
   });
 
   it('says so when the network fails: the busy bubble goes and a toast shows', async () => {

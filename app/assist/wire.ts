@@ -15,13 +15,15 @@ const ASSIST_LABELS: RelabelSet = {
   placeholder: [['aiChatInput', 'chatPlaceholder'], ['suppChatInput', 'suppPlaceholder']],
 };
 
-/** Enter in the field sends, as its button does (not while an input method is composing). */
-function sendOnEnter(inputId: string, send: () => Promise<void>): void {
+/**
+ * Enter in the field sends, as its button does (not while an input method is composing). Where Shift+Enter
+ * does not send, the key is still taken, so it does nothing at all.
+ */
+function sendOnEnter(inputId: string, send: () => Promise<void>, shiftSends: boolean): void {
   on(inputId, 'keydown', (ev) => {
-    if (ev.key === 'Enter' && !ev.isComposing) {
-      ev.preventDefault();
-      void send();
-    }
+    if (ev.key !== 'Enter' || ev.isComposing) return;
+    ev.preventDefault();
+    if (shiftSends || !ev.shiftKey) void send();
   });
 }
 
@@ -40,9 +42,9 @@ export function wireAssist(): void {
   provideAction('sendAIChat', sendAIChat);
 
   on('btnAiChatSend', 'click', () => void sendAIChat());
-  sendOnEnter('aiChatInput', sendAIChat);
+  sendOnEnter('aiChatInput', sendAIChat, true);
   on('btnSuppChatSend', 'click', () => void sendSuppChat());
-  sendOnEnter('suppChatInput', sendSuppChat);
+  sendOnEnter('suppChatInput', sendSuppChat, false);
   on('btnEscalate', 'click', () => escalateSupport());
   wireTopics();
 

@@ -36,7 +36,15 @@ export function sendReport(report: ErrorReport): void {
   }
 }
 
+/**
+ * A failure already reported (a request that reached no backend): a caller may throw it to end its
+ * action, and the unhandled-failure hook then sends nothing more.
+ */
+export class ReportedFailure extends Error {}
+
 export function installErrorMonitor(target: Window = window): void {
   target.addEventListener('error', (ev: ErrorEvent) => sendReport(reportFromError(ev)));
-  target.addEventListener('unhandledrejection', (ev: PromiseRejectionEvent) => sendReport(reportFromRejection(ev.reason)));
+  target.addEventListener('unhandledrejection', (ev: PromiseRejectionEvent) => {
+    if (!(ev.reason instanceof ReportedFailure)) sendReport(reportFromRejection(ev.reason));
+  });
 }

@@ -5,6 +5,7 @@ import { status, text, type FakeBackend } from '../testing/fake-backend';
 import { request } from './request';
 import { doLogout } from './session';
 import { onAuthSuccess } from './start';
+import { ReportedFailure, installErrorMonitor } from './monitor';
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -27,6 +28,33 @@ describe('request: one result for every outcome', () => {
     backend.on('POST /x', answer);
     expect(await request('POST', '/x', { a: 1 })).toEqual(result);
     expect(backend.calls[0]).toMatchObject({ method: 'POST', path: '/x', body: { a: 1 }, headers: { Authorization: 'Bearer t1' } });
+  });
+});
+
+describe('request: a failure the caller gets as a value still reaches the error monitor', () => {
+  const reports = () => backend.calls.filter((c) => c.path === '/error-report').map((c) => [c.body.message, c.body.source]);
+
+  it.each([
+    ['a network failure', new TypeError('Failed to fetch'), [['Failed to fetch', 'promise']]],
+    ['a body that is not JSON', text(502, '<html>'), [[expect.stringContaining('JSON'), 'promise']]],
+    ['a refusal the caller reads', status(409, { error: 'not_clocked_in' }), []],
+    ['a success', { id: 'j1' }, []],
+  ])('%s', async (_what, answer, expected) => {
+    backend.on('POST /x', answer).on('POST /error-report', {});
+    await request('POST', '/x', {});
+    expect(reports()).toEqual(expected);
+  });
+
+  it('a caller that ends its action by throwing the reported failure is not reported a second time', async () => {
+    const target = new EventTarget() as unknown as Window;
+    installErrorMonitor(target);
+    backend.on('POST /error-report', {});
+    const rejected = (reason: unknown) =>
+      target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+    rejected(new ReportedFailure('upload: no answer'));
+    rejected(new Error('something else'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reports()).toEqual([['something else', 'promise']]);
   });
 });
 

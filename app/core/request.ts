@@ -3,6 +3,7 @@
 // or a newer request under the same key).
 import { api, type Method } from './api';
 import { sessionEpoch } from './session';
+import { reportFromRejection, sendReport } from './monitor';
 
 export interface Failure {
   ok: false;
@@ -37,7 +38,8 @@ async function readAnswer(res: Response): Promise<Result> {
   try {
     const body = await res.text();
     if (body || !res.ok) data = JSON.parse(body);
-  } catch {
+  } catch (err) {
+    sendReport(reportFromRejection(err));
     return { ok: false, status: res.status, error: 'network', message: '' };
   }
   const failed = !res.ok || (data !== null && typeof data === 'object' && 'error' in data);
@@ -46,7 +48,8 @@ async function readAnswer(res: Response): Promise<Result> {
 }
 
 /**
- * One backend call. Never fails its caller: a network failure is a failure result with status 0.
+ * One backend call. Never fails its caller: a network failure is a failure result with status 0 (and a
+ * body that is not JSON one with error "network"), each reported to the error monitor once.
  * Answers undefined when the session changed during the call (the user was signed out, by hand or by
  * a failed refresh, or someone else signed in) or a newer request took over its `latest` key.
  */
@@ -57,7 +60,9 @@ export async function request<T = any>(method: Method, path: string, body?: unkn
   try {
     const res: Response | undefined = await api(method, path, body, true);
     result = res ? await readAnswer(res) : undefined;
-  } catch {
+  } catch (err) {
+    // The caller gets a value, not the failure, so the error monitor hears of it here.
+    sendReport(reportFromRejection(err));
     result = { ok: false, status: 0, error: 'network', message: '' };
   }
   if (epoch !== sessionEpoch() || !current()) return undefined;

@@ -9,6 +9,10 @@ import { setTextSize } from './textsize';
 import { doLogout } from './session';
 import { onLogout } from './registry';
 import { reportFromError, sendReport } from './monitor';
+import { flush } from '../testing/page';
+import { _layerOpen } from '../shell/layers';
+import { showTab } from '../shell/tabs';
+import { STATE_dmgReports, STATE_siteReports } from '../fielddocs/state';
 
 let backend: FakeBackend;
 const reports = () => backend.calls.filter((c) => c.path === '/error-report');
@@ -126,5 +130,48 @@ describe('sign-out', () => {
     expect(['zv_token', 'zv_refresh', 'zv_user', 'zv_lang'].map((k) => localStorage.getItem(k))).toEqual([null, null, null, 'en']);
     expect([$('app').hidden, $('loginScreen').hidden, $('loginForm').hidden]).toEqual([true, false, false]);
     expect($('btnLogin').textContent).toBe('Login →');
+  });
+
+  it('leaves nothing of a crew member\'s or an owner\'s crew, clock, voice, report and expense screens, and no layer open', async () => {
+    backend
+      .on('GET /jobs/mine', [{ id: 'j1', title: 'Casa Olmo', status: 'active' }])
+      .on('GET /time-entries/mine', [{ id: 't1', job_id: 'j1', job_title: 'Casa Olmo', clock_in: '2025-01-01T10:00:00Z' }])
+      .on('GET /jobs/j1', { id: 'j1', title: 'Casa Olmo' })
+      .on('GET /jobs/j1/photos', [{ id: 'p1', photo_url: '/p1.jpg' }]);
+    signedIn({ name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });
+    launchApp();
+    await flush();
+    $('crewJobsList').querySelector<HTMLElement>('[data-id="j1"]')!.click();
+    await flush();
+    $('cjdPhotos').querySelector<HTMLElement>('[data-photo-url]')!.click();
+    STATE.pendingVoiceAction = { action: 'clock_in', data: {} } as any;
+    STATE.voiceFillTarget = 'job';
+    expect([STATE.activeClockJobId, STATE.currentJobId, $('photoPreviewModal').hidden]).toEqual(['j1', 'j1', false]);
+
+    $('btnCrewLogout').click();
+    expect([STATE.activeClockJobId, STATE.currentJobId, STATE.pendingVoiceAction, STATE.voiceFillTarget, STATE.crewJobs])
+      .toEqual([null, null, null, null, []]);
+    expect(_layerOpen()).toBe(false);
+    for (const id of ['crewJobsList', 'cjdBody', 'cjdPhotos']) expect($(id).textContent).toBe('');
+
+    backend
+      .on('GET /crew', [{ id: 'c1', name: 'Luis', pay_rate: 20, pay_type: 'hourly' }])
+      .on('GET /expenses', [{ id: 'e1', amount: 5, description: 'Pintura' }])
+      .on('GET /site-reports', [{ id: 's1', title: 'Sitio' }])
+      .on('GET /damage-reports', [{ id: 'd1', title: 'Daño' }])
+      .on('GET /time-entries/summary', [{ crew_name: 'Luis', total_hours: 3, estimated_pay: 60 }]);
+    signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
+    launchApp();
+    await flush();
+    showTab('crew');
+    await flush();
+    expect([STATE.crew.length, STATE.expenses.length, STATE_siteReports.length, STATE_dmgReports.length]).toEqual([1, 1, 1, 1]);
+    expect($('timeSummaryList').textContent).toContain('Luis');
+
+    $('btnLogout').click();
+    expect([STATE.crew, STATE.expenses, STATE_siteReports, STATE_dmgReports, STATE.currentSRId, STATE.currentDRId])
+      .toEqual([[], [], [], [], null, null]);
+    for (const id of ['crewList', 'timeSummaryList']) expect($(id).textContent).toBe('');
+    expect($('expensesList').textContent).not.toContain('Pintura');
   });
 });

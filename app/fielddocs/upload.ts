@@ -3,6 +3,7 @@
 import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import { request, type Result } from '../core/request';
+import { ReportedFailure } from '../core/monitor';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openJobDetail } from '../records/index';
@@ -16,7 +17,7 @@ import { fileToDataUrl } from './photos';
 export async function postJobPhoto(jobId: string, file: Blob): Promise<Result | undefined> {
   const photo_url = await fileToDataUrl(file);
   const r = await request('POST', '/jobs/' + encodeURIComponent(jobId) + '/photos', { photo_url, stage: 'during' });
-  if (r && !r.ok && r.status === 0) throw new Error('Photo upload: the backend could not be reached');
+  if (r && !r.ok && r.status === 0) throw new ReportedFailure('Photo upload: the backend could not be reached');
   return r;
 }
 

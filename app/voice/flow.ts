@@ -2,6 +2,7 @@
 // or the dialog with the parser's sentence; then the confirmed action.
 import { STATE } from '../core/state';
 import { request } from '../core/request';
+import { ReportedFailure } from '../core/monitor';
 import { setText, val } from '../core/dom';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
@@ -25,7 +26,7 @@ export async function handleVoiceResult(text: string): Promise<void> {
   // Signed out meanwhile: the answer is nobody's.
   if (!r) return;
   // No readable answer (the network, or a body that is no JSON): the error monitor hears of it, the user sees nothing.
-  if (!r.ok && r.error === 'network') throw new Error('voice-parse: no answer');
+  if (!r.ok && r.error === 'network') throw new ReportedFailure('voice-parse: no answer');
   voiceDbg('API resp: ' + JSON.stringify(r.ok ? r.data : { error: r.error, message: r.message }));
   if (!r.ok || !isAnswer(r.data)) {
     showToast(pick('No entendi el comando', 'Did not understand'));

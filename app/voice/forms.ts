@@ -3,6 +3,7 @@
 import { STATE } from '../core/state';
 import { byId, setVal, show, val } from '../core/dom';
 import { request } from '../core/request';
+import { ReportedFailure } from '../core/monitor';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { renderClientsDropdowns, sortClients } from '../records/index';
@@ -27,7 +28,7 @@ export async function voiceResolveClient(name: string | undefined, details: Clie
   const body: Record<string, string> = { name };
   for (const k of ['phone', 'email', 'address'] as const) if (details[k]) body[k] = details[k]!;
   const r = await request('POST', '/clients', body);
-  if (r && !r.ok && r.error === 'network') throw new Error('The client could not be created: no answer');
+  if (r && !r.ok && r.error === 'network') throw new ReportedFailure('The client could not be created: no answer');
   if (!r?.ok || !r.data?.id) return null;
   STATE.clients.push(r.data);
   sortClients();
