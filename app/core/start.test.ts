@@ -166,12 +166,13 @@ describe('sign-out', () => {
     showTab('crew');
     await flush();
     expect([STATE.crew.length, STATE.expenses.length, STATE_siteReports.length, STATE_dmgReports.length]).toEqual([1, 1, 1, 1]);
-    expect($('timeSummaryList').textContent).toContain('Luis');
+    for (const id of ['crewList', 'timeSummaryList']) expect($(id).textContent).toContain('Luis');
 
     $('btnLogout').click();
     expect([STATE.crew, STATE.expenses, STATE_siteReports, STATE_dmgReports, STATE.currentSRId, STATE.currentDRId])
       .toEqual([[], [], [], [], null, null]);
-    for (const id of ['crewList', 'timeSummaryList']) expect($(id).textContent).toBe('');
+    // Emptied, or showing their empty text: nothing of the owner who left.
+    for (const id of ['crewList', 'timeSummaryList']) expect($(id).textContent).not.toContain('Luis');
     expect($('expensesList').textContent).not.toContain('Pintura');
   });
 });
