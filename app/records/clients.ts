@@ -25,11 +25,11 @@ const CLIENT_FIELDS = [
  * take what is held whatever the answers (they build when next used); a panel open meanwhile is drawn again.
  */
 export function loadClients(): Promise<boolean> {
-  return loadPages('clients', '/clients', (page, first, last) => {
+  return loadPages('clients', '/clients', (page, first) => {
     if (first) STATE.clients = page;
     else for (const c of page) STATE.clients.push(c);
-    // A page of a list answered in pieces comes newest first; the whole list, in name order.
-    if (!(first && last)) sortClientsAsServed();
+    // Pages come newest first, a list that fits in one page too; the whole list is in name order.
+    sortClientsAsServed();
     renderClientsDropdowns();
     if (activePanel()?.id === 'clientsOverlay') renderClientsList2();
   }).finally(renderClientsDropdowns);
