@@ -9,6 +9,7 @@ import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
+import { chooseClient } from './jobform';
 import { renderClientsDropdowns, renderClientsList2, sortClients, sortClientsAsServed } from './clientlists';
 
 export { renderClientsDropdowns, renderClientsList2, sortClients } from './clientlists';
@@ -109,7 +110,7 @@ export async function saveClient(): Promise<boolean> {
   if (!id && STATE._clientReturnToJob) {
     STATE._clientReturnToJob = false;
     openOverlay('jobOverlay');
-    setVal('jobClient', String(saved.id));
+    chooseClient(saved.id, saved.name);
   }
   return true;
 }
