@@ -1,14 +1,14 @@
 // Damage reports for insurers: the Documents tab's damage list, the report form with its photos, and the
 // insurer's PDF. The twin of the site reports, without a text message.
 import { STATE, type Rec } from '../core/state';
-import { byId, setHtml, setVal, isShown } from '../core/dom';
+import { byId, setHtml, isShown } from '../core/dom';
 import { loadPages } from '../core/lists';
 import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
 import { html } from '../i18n/format';
 import { t } from '../i18n/lang';
 import { STATE_dmgReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
-import { clearReportForm, deleteReport, downloadReportPdf, openReportForm, saveReportForm, type ReportForm } from './report-form';
+import { chooseFormJob, clearReportForm, deleteReport, downloadReportPdf, openReportForm, saveReportForm, type ReportForm } from './report-form';
 import { pdfButtonId, reportRowHTML, type RowKind } from './report-rows';
 
 export const DAMAGE_FORM: ReportForm = {
@@ -88,7 +88,7 @@ export const dmgPdfButton = (id: string): string => pdfButtonId(ROW.key, id);
 /** A new report about the job `jobId`, chosen at once. */
 export function openDamageForJob(jobId: string): void {
   openDamageReportOverlay();
-  if (jobId) setVal('drJob', jobId);
+  if (jobId) chooseFormJob(DAMAGE_FORM, jobId);
 }
 
 export function uploadDamagePhoto(): void {

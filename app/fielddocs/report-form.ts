@@ -48,6 +48,12 @@ function choose(selectId: string, value: string): void {
   if (sel && sel.selectedIndex < 0) sel.selectedIndex = 0;
 }
 
+/** Chooses the job `jobId` in the form's job list, also when a filter typed in the list's box hides it. */
+export function chooseFormJob(form: ReportForm, jobId: string): void {
+  const job = STATE.jobs.find((j) => String(j.id) === jobId);
+  chooseRecord(form.job, jobId, text(job?.title));
+}
+
 /** Opens the form for the held report `id`, or a new one with today's date that keeps the rest of what it last held. */
 export function openReportForm(form: ReportForm, id?: string | null): void {
   const r = findReport(form, id);

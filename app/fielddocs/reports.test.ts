@@ -190,6 +190,21 @@ describe('site reports', () => {
     // The never-shown places of a report-wide AI text are labelled too.
     expect([$('srAiLabel').textContent, $('drAiLabel').textContent]).toEqual(['AI Summary', 'AI Analysis']);
   });
+
+  it('chooses the job of the detail also when a filter typed in a long job list hides it', async () => {
+    STATE.jobs = Array.from({ length: 60 }, (_, i) => ({ id: 'j' + i, title: 'Obra ' + i }));
+    populateJobDropdowns();
+    backend.on('GET /jobs/:id/photos', []);
+    for (const [form, list, button] of [['siteReportOverlay', 'srJob', 'btnSiteReport'], ['damageOverlay', 'drJob', 'btnDamageReport']]) {
+      const box = $(form).querySelector<HTMLInputElement>('.pick-filter')!;
+      box.value = 'obra 1';
+      box.dispatchEvent(new Event('input'));
+      await openJobDetail('j25');
+      $(button).click();
+      const sel = $<HTMLSelectElement>(list);
+      expect([list, sel.value, sel.selectedOptions[0]?.textContent]).toEqual([list, 'j25', 'Obra 25']);
+    }
+  });
 });
 
 describe('damage reports', () => {

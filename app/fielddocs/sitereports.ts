@@ -1,7 +1,7 @@
 // Site-condition reports: the Documents tab's site list, the report form with its photos, the PDF, and
 // the text message that sends the job's client a link to it.
 import { STATE, type Rec } from '../core/state';
-import { byId, setHtml, setVal, isShown, val } from '../core/dom';
+import { byId, setHtml, isShown, val } from '../core/dom';
 import { loadPages } from '../core/lists';
 import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
 import { withBusy } from '../core/busy';
@@ -11,7 +11,7 @@ import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { STATE_siteReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
-import { clearReportForm, deleteReport, downloadReportPdf, findReport, openReportForm, reportPath, saveReportForm, type ReportForm } from './report-form';
+import { chooseFormJob, clearReportForm, deleteReport, downloadReportPdf, findReport, openReportForm, reportPath, saveReportForm, type ReportForm } from './report-form';
 import { pdfButtonId, reportRowHTML, type RowKind } from './report-rows';
 
 export const SITE_FORM: ReportForm = {
@@ -88,7 +88,7 @@ export const sitePdfButton = (id: string): string => pdfButtonId(ROW.key, id);
 /** A new report about the job `jobId`, chosen at once. */
 export function openSiteReportForJob(jobId: string): void {
   openSiteReportOverlay();
-  if (jobId) setVal('srJob', jobId);
+  if (jobId) chooseFormJob(SITE_FORM, jobId);
 }
 
 export function uploadSitePhoto(): void {

@@ -41,6 +41,21 @@ describe('the client form from the job form', () => {
     expect(toastText()).toBeUndefined();
   });
 
+  it('chooses the new client also when a filter typed in a long client list hides it', async () => {
+    STATE.clients = Array.from({ length: 60 }, (_, i) => ({ id: 'k' + i, name: 'Ana ' + i }));
+    renderClientsDropdowns();
+    openJobOverlay();
+    const box = $('jobOverlay').querySelector<HTMLInputElement>('.pick-filter')!;
+    box.value = 'ana 1';
+    box.dispatchEvent(new Event('input'));
+    $('btnJobNewClient').click();
+    $('cliName').value = 'Zoe';
+    backend.reply((c) => ({ id: 'z1', ...(c.body as object) }));
+    expect(await saveClient()).toBe(true);
+    const sel = $<HTMLSelectElement>('jobClient');
+    expect([isOpen('jobOverlay'), sel.value, sel.selectedOptions[0]?.textContent]).toEqual([true, 'z1', 'Zoe']);
+  });
+
   it('keeps the panel and the mark after editing a client; leaving then returns to the job form', async () => {
     openJobOverlay();
     $('btnJobNewClient').click();

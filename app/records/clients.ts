@@ -9,6 +9,7 @@ import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from './remove';
+import { chooseClient } from './jobform';
 import { renderClientsDropdowns, renderClientsList2, sortClients, sortClientsAsServed } from './clientlists';
 
 export { renderClientsDropdowns, renderClientsList2, sortClients } from './clientlists';
@@ -25,11 +26,11 @@ const CLIENT_FIELDS = [
  * take what is held whatever the answers (they build when next used); a panel open meanwhile is drawn again.
  */
 export function loadClients(): Promise<boolean> {
-  return loadPages('clients', '/clients', (page, first, last) => {
+  return loadPages('clients', '/clients', (page, first) => {
     if (first) STATE.clients = page;
     else for (const c of page) STATE.clients.push(c);
-    // A page of a list answered in pieces comes newest first; the whole list, in name order.
-    if (!(first && last)) sortClientsAsServed();
+    // Pages come newest first, a list that fits in one page too; the whole list is in name order.
+    sortClientsAsServed();
     renderClientsDropdowns();
     if (activePanel()?.id === 'clientsOverlay') renderClientsList2();
   }).finally(renderClientsDropdowns);
@@ -109,7 +110,7 @@ export async function saveClient(): Promise<boolean> {
   if (!id && STATE._clientReturnToJob) {
     STATE._clientReturnToJob = false;
     openOverlay('jobOverlay');
-    setVal('jobClient', String(saved.id));
+    chooseClient(saved.id, saved.name);
   }
   return true;
 }

@@ -22,15 +22,16 @@ function choose(id: string, value: string, fallback: string): void {
 }
 
 // A job whose client was deleted keeps it: the client lists no longer offer it, so the form
-// offers it alone for this job, and an untouched save sends it back.
-function chooseClient(job: Rec): void {
+// offers it alone for this job, and an untouched save sends it back. The same holds for a client
+// that a filter typed in the list's box hides.
+export function chooseClient(clientId: unknown, clientName: unknown): void {
   const sel = byId<HTMLSelectElement>('jobClient');
   if (!sel) return;
-  const id = text(job.client_id);
+  const id = text(clientId);
   if (id && !Array.from(sel.options).some((o) => o.value === id)) {
     const opt = document.createElement('option');
     opt.value = id;
-    opt.textContent = text(job.client_name);
+    opt.textContent = text(clientName);
     opt.dataset.gone = '1';
     sel.append(opt);
   }
@@ -74,7 +75,7 @@ export function openJobOverlay(jobId?: string | null): void {
     setVal('jobTitle', text(job.title));
     setVal('jobAddr', text(job.address));
     setVal('jobNotes', text(job.notes));
-    chooseClient(job);
+    chooseClient(job.client_id, job.client_name);
     choose('jobType', text(job.job_type) || 'general', 'general');
     choose('jobStatus', text(job.status) || 'active', 'active');
     setVal('jobStart', toDateField(job.start_date));

@@ -10,6 +10,7 @@ import { byId } from '../core/dom';
 import { loadOwnerLists } from '../core/start';
 import { showTab } from '../shell/tabs';
 import { FIRST_PAGE } from './rows';
+import { loadClients, showClientsOverlay } from './clients';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { newId } from '../../server/util';
 
@@ -50,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const whole = async (path: string) => (await t.call('GET', '/api' + path, undefined, owner.token)).json() as Promise<{ id: string }[]>;
+const whole = async (path: string, token = owner.token) => (await t.call('GET', '/api' + path, undefined, token)).json() as Promise<{ id: string }[]>;
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 const cards = () => Array.from(byId('dashStats')!.querySelectorAll('.stat-value')).map((e) => e.textContent);
 
@@ -66,6 +67,23 @@ describe('the owner\'s lists in pages', () => {
     expect(backend.sent('GET /jobs').map((s) => s.replace(/cursor=[^&]+/, 'cursor=…'))).toEqual([
       'GET /jobs?limit=100', 'GET /jobs?limit=1000&cursor=…', 'GET /jobs?limit=1000&cursor=…',
     ]);
+  });
+
+  it('holds the clients of a list that fits in one page in name order, in the panel and the drop-downs', async () => {
+    const small = await signupOwner(t, { name: 'Eva Soto' });
+    for (const name of ['Zoe', 'ana', 'Beto']) {
+      await t.call('POST', '/api/clients', { name }, small.token);
+      t.clock.now = new Date(t.clock.now.getTime() + 1000);
+    }
+    STATE.token = small.token;
+    STATE.user = small.user;
+    await loadClients();
+    showClientsOverlay();
+    const names = ['ana', 'Beto', 'Zoe'];
+    expect(STATE.clients.map((c) => c.name)).toEqual(names);
+    expect((await whole('/clients', small.token)).map((c: any) => c.name)).toEqual(names);
+    expect(Array.from(document.querySelectorAll('#clientsList2 .row-title'), (e) => e.textContent)).toEqual(names);
+    expect(Array.from(byId<HTMLSelectElement>('jobClient')!.options, (o) => o.textContent)).toEqual(['-- Sin cliente --', ...names]);
   });
 
   it('keeps the Jobs tab\'s rows as drawn from the first page when the later pages come, more waiting at the end', async () => {
