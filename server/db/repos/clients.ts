@@ -15,7 +15,8 @@ const COLUMNS = ['id', 'name', 'phone', 'email', 'address'] as const;
 
 const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('owner_id', '=', ownerId).where('deleted', '=', 0);
 
-export const listLive = (db: Database, ownerId: string): Promise<ClientRecord[]> => live(db, ownerId).select(COLUMNS).execute();
+/** By name as the database orders it: close to the list's final order, so the name sort after it has little to do. */
+export const listLive = (db: Database, ownerId: string): Promise<ClientRecord[]> => live(db, ownerId).select(COLUMNS).orderBy('name').orderBy('id').execute();
 
 /** One page of the live clients, newest first. */
 export async function pageLive(db: Database, ownerId: string, req: PageRequest): Promise<Page<ClientRecord>> {
