@@ -181,6 +181,9 @@ export const scaleCase = {
       const five = await seedOwner(server.url, server.dataDir, 'five', FIVE_K);
       const fifty = await seedOwner(server.url, server.dataDir, 'fifty', FIFTY_K);
       const b = await browser();
+      // One run left uncounted first: the browser's caches (compiled scripts, fonts) are then as warm as on
+      // a phone that opened the app before, as they are for every later run.
+      await browserRun(b, server.url, five, FIVE_K, 1);
       for (const [round, owner, counts] of [['5,000 per list', five, FIVE_K], ['50,000 jobs', fifty, FIFTY_K]] as const) {
         const at1 = await browserRun(b, server.url, owner, counts, 1);
         const at4 = await browserRun(b, server.url, owner, counts, 4);
