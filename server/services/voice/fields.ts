@@ -56,9 +56,21 @@ function jobType(s: Sentence): { type?: string; phrase?: string } {
   return hits.length ? { type: hits[0].value, phrase: hits[0].phrase } : {};
 }
 
+// "notas: …", "note …": everything after the cue is a note, read before the other readers take its words.
+const NOTES_CUE = /(?:^|[\s,.;])(?:notas?|notes?|observaciones)\b\s*[:,-]?\s*(?=\S)/;
+
+function readNotes(s: Sentence): string | undefined {
+  const m = NOTES_CUE.exec(view(s));
+  if (!m) return undefined;
+  const notes = s.text.slice(m.index + m[0].length).replace(/[\s.,;]+$/, '').trim();
+  take(s, m.index, s.text.length);
+  return notes ? cap(notes) : undefined;
+}
+
 /** The fields of a new job, as the job form names them. */
 export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const f: Fields = {};
+  const notes = readNotes(s);
   const email = readEmail(s);
   const phone = readPhone(s);
   const address = readAddress(s);
@@ -76,6 +88,7 @@ export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   if (type) f.job_type = type;
   if (dates.start) f.start_date = dates.start;
   if (dates.end) f.end_date = dates.end;
+  if (notes) f.notes = notes;
   return f;
 }
 

@@ -151,6 +151,17 @@ describe('form microphones and odd input', () => {
     expect(job.data.job_type).toBe('painting');
   });
 
+  // A dictated note is the job's notes, not its title; what comes before the cue still counts.
+  it.each([
+    ['nuevo trabajo de plomería para Ana Ruiz, notas: traer escalera y llave de paso', 'es', undefined, { job_type: 'plumbing', client_name: 'Ana Ruiz', notes: 'Traer escalera y llave de paso' }],
+    ['empieza el lunes, notas traer escalera', 'es', 'job', { start_date: expect.stringMatching(/^2026-06-\d\d$/), notes: 'Traer escalera' }],
+    ['new painting job for John Smith, note: the gate code is 4411', 'en', undefined, { job_type: 'painting', client_name: 'John Smith', notes: 'The gate code is 4411' }],
+  ] as const)('takes "%s" as notes', (say, lang, fill, fields) => {
+    const a = parse(say, lang, fill);
+    expect(a.data).toMatchObject(fields);
+    expect(String(a.data.title ?? '')).not.toMatch(/not[ae]s?|escalera|gate/i);
+  });
+
   it('answers "unknown" for nothing said, and stays fast and calm on junk', () => {
     expect(parse('')).toMatchObject({ action: 'unknown', data: {} });
     expect(parse('ummm… este… o sea')).toMatchObject({ action: 'unknown', data: {} });
