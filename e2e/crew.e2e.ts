@@ -78,7 +78,7 @@ describe('a crew member’s day', () => {
     await owner.context.close();
   });
 
-  it('shows a photo the worker took on the owner’s job and in both galleries, and a removed worker can no longer sign in', async () => {
+  it('shows a photo the worker took on the owner’s job and in both galleries, and a removed worker can neither sign in nor stay signed in', async () => {
     const owner = await newOwnerPage(ctx, 'Ana Gómez', 'photoowner');
     const crew = new CrewScreen(owner.page);
     await apiAs(owner.page, 'POST', '/jobs', { title: 'Baño Núñez' });
@@ -132,6 +132,12 @@ describe('a crew member’s day', () => {
     await again.signIn.goto(ctx.server.url);
     await again.signIn.submitLogin(email, 'worker pass 2');
     await again.signIn.waitForError('Error al entrar.');
+    // The worker's phone, still signed in: its next start is refused, its refresh too, and it signs out.
+    const refresh = phone.page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
+    await phone.page.reload();
+    expect((await refresh).status()).toBe(401);
+    await phone.signIn.waitForLoginForm();
+    expect(await phone.page.evaluate(() => [localStorage.getItem('zv_token'), localStorage.getItem('zv_user')])).toEqual([null, null]);
     expectNoErrors(owner.errors);
     expectNoErrors(phone.errors);
     await Promise.all([again.context.close(), phone.context.close(), owner.context.close()]);

@@ -27,6 +27,8 @@ async function requestReset(email: string): Promise<string> {
 }
 
 const login = (email: string, password: string) => t.call('POST', '/api/auth/login', { email, password }, undefined, from());
+const memberOf = async (email: string) =>
+  (await t.app.db.selectFrom('crew_members').select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
 
 describe('forgotten password', () => {
   it('answers the same for a known and an unknown address and mails only the known one, in their language', async () => {
@@ -141,6 +143,34 @@ describe('reset password', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe(code);
     expect((await login(o.email, '12345678')).statusCode).toBe(401);
+  });
+
+  it('lets a crew member reset their password and sign in as crew again; a removed one gets no link and an old link fails', async () => {
+    const owner = await signupOwner(t);
+    const email = `crew${ip++}@example.com`;
+    const invite = await seedCrewInvite(t.app.db, { ownerEmail: owner.email, name: 'Luis', email, now: t.clock.now });
+    const first = (await t.call('POST', `/api/auth/crew-setup/${invite}`, { password: '12345678' })).json();
+
+    const token = await requestReset(email);
+    expect((await t.call('POST', '/api/auth/reset-password', { token, password: 'crew new pass' })).statusCode).toBe(200);
+    expect((await t.call('POST', '/api/auth/refresh', { refresh_token: first.refresh_token }, undefined, from())).statusCode).toBe(401);
+    const back = await login(email, 'crew new pass');
+    expect(back.json().user.role).toBe('crew');
+    const refreshed = (await t.call('POST', '/api/auth/refresh', { refresh_token: back.json().refresh_token }, undefined, from())).json();
+    expect((await t.call('GET', '/api/jobs/mine', undefined, refreshed.token)).statusCode).toBe(200);
+    expect((await t.call('GET', '/api/clients', undefined, refreshed.token)).statusCode).toBe(403);
+
+    // A link mailed before the worker was taken off the crew, and asking again afterwards.
+    t.clock.advance(RESET_MAIL_GAP_MS);
+    const early = await requestReset(email);
+    expect((await t.call('DELETE', `/api/crew/${await memberOf(email)}`, undefined, owner.token)).statusCode).toBe(200);
+    t.clock.advance(RESET_MAIL_GAP_MS);
+    const mailed = t.mail.sent.length;
+    expect((await t.call('POST', '/api/auth/forgot-password', { email }, undefined, from())).json()).toEqual({ success: true });
+    expect(t.mail.sent.length).toBe(mailed);
+    const late = await t.call('POST', '/api/auth/reset-password', { token: early, password: 'removed pass' });
+    expect([late.statusCode, late.json().error]).toEqual([400, 'invalid_token']);
+    expect((await login(email, 'crew new pass')).statusCode).toBe(401);
   });
 
   it('keeps the token usable after a refused short password, until just before the hour', async () => {

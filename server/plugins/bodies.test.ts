@@ -109,6 +109,8 @@ describe('bodies', () => {
           polluted: ({} as Record<string, unknown>).polluted ?? null,
         }));
         app.post('/api/test/upload', { bodyLimit: PHOTO_BODY_LIMIT, preHandler: app.guard.requireOwner }, async (req) => ({ bytes: JSON.stringify(req.body).length }));
+        const once = app.limit({ name: 'test-upload', max: 1, windowMs: 60_000 });
+        app.post('/api/test/upload-once', { bodyLimit: PHOTO_BODY_LIMIT, preHandler: [app.guard.requireOwner, once.byCaller] }, async () => ({ ok: true }));
       },
     });
     owner = await signupOwner(t);
@@ -155,7 +157,7 @@ describe('bodies', () => {
     }
   });
 
-  it('checks the caller of a signed-in route before its body is read', async () => {
+  it('checks the caller of a signed-in route, and their limit, before its body is read', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
     // Only the headers go: the answer comes without waiting for the 21 MB they announce.
@@ -163,5 +165,10 @@ describe('bodies', () => {
       const res = await post(base + url, { 'content-length': PHOTO_BODY_LIMIT - 1, ...auth });
       expect([url, res.status, JSON.parse(res.body).error]).toEqual([url, 401, 'unauthorized']);
     }
+    // A caller over their upload limit is refused before the 21 MB they announce, too.
+    const owned = { authorization: `Bearer ${owner.token}` };
+    expect((await post(base + '/api/test/upload-once', owned, Buffer.from('{}'))).status).toBe(200);
+    const over = await post(base + '/api/test/upload-once', { 'content-length': PHOTO_BODY_LIMIT - 1, ...owned });
+    expect([over.status, JSON.parse(over.body).error]).toEqual([429, 'rate_limited']);
   });
 });

@@ -7,6 +7,7 @@ import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MINUTE, sha256, tooMany } from '../util';
 import type { CounterStore } from './counters';
+import { afterCallerCheck } from './route-guards';
 
 export interface LimitOptions {
   /** Names the counter (unique per limit). */
@@ -20,6 +21,11 @@ export interface LimitOptions {
 export interface Limit {
   /** onRequest hook: counts the request against its client's address (one such hook per route). */
   byAddress(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /**
+   * preHandler hook after a guard: counts the request against the signed-in caller. It runs with the guard,
+   * before the body is read (plugins/route-guards.ts), so a caller over the limit never gets a large body parsed.
+   */
+  byCaller(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Counts one attempt under `key` (an e-mail, the caller's id); throws the 429 once over. An empty key is not counted. */
   hit(req: FastifyRequest, key: string): Promise<void>;
   /** Forgets the attempts of `key` (a sign-in that went through). */
@@ -91,16 +97,18 @@ export async function registerRateLimits(app: FastifyInstance, counters: Counter
     const keys = new WeakMap<FastifyRequest, string>();
     const keyOf = (key: string) => `${limit.name}:${sha256(key)}`;
     const check = app.createRateLimit({ ...options, keyGenerator: (req) => keys.get(req) ?? limit.name });
+    const hit = async (req: FastifyRequest, key: string) => {
+      if (!key) return;
+      keys.set(req, keyOf(key));
+      const r = await check(req);
+      if (!r.isAllowed && r.isExceeded) throw tooMany(limit.message ?? 'Too many requests', r.ttl);
+    };
     return {
       async byAddress(req, reply) {
         await perAddress.call(app, req, reply);
       },
-      async hit(req, key) {
-        if (!key) return;
-        keys.set(req, keyOf(key));
-        const r = await check(req);
-        if (!r.isAllowed && r.isExceeded) throw tooMany(limit.message ?? 'Too many requests', r.ttl);
-      },
+      byCaller: afterCallerCheck(async (req: FastifyRequest) => hit(req, req.caller?.userId ?? '')),
+      hit,
       reset: (key) => counters.reset(keyOf(key)),
     };
   });

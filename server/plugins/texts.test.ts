@@ -60,11 +60,26 @@ describe('texts no database keeps as sent', () => {
 
 describe('e-mail addresses', () => {
   it('refuse what could add a recipient or a header, and take plain ones', async () => {
-    const refused = ['"ana"@example.com', 'Ana <ana@example.com>', 'ana maria@example.com', 'ana@example.com>', 'a@example.com,b@example.com', 'a;b@example.com', 'a@b', 'ana@[10.0.0.1]', 'a\\b@example.com'];
+    const refused = ['"ana"@example.com', 'Ana <ana@example.com>', 'ana maria@example.com', 'ana@example.com>', 'a@example.com,b@example.com', 'a;b@example.com', 'a@b', 'ana@[10.0.0.1]', 'a\\b@example.com', 'ana@example.com\r\nBcc: b@example.com'];
+    const o = await signupOwner(t);
+    // Every door an address takes into a mail header: the owner's own, a worker's (their invitation), a
+    // client's (estimates and invoices are sent to it; the client record itself may hold any text).
+    const doors: [string, (email: string) => Promise<{ statusCode: number; json(): any }>, string][] = [
+      ['sign-up', (email) => signup({ email }), 'invalid_email'],
+      ['crew member', (email) => t.call('POST', '/api/crew', { name: 'Ana', email }, o.token), 'invalid_email'],
+      ['estimate to its client', async (email) => {
+        const client = (await t.call('POST', '/api/clients', { name: 'Casa', email }, o.token)).json();
+        const est = (await t.call('POST', '/api/estimates', { client_id: client.id }, o.token)).json();
+        return t.call('POST', `/api/estimates/${est.id}/send`, undefined, o.token);
+      }, 'client_bad_email'],
+    ];
     for (const email of refused) {
-      const res = await signup({ email });
-      expect([email, res.statusCode, res.json().error]).toEqual([email, 400, 'invalid_email']);
+      for (const [door, send, code] of doors) {
+        const res = await send(email);
+        expect([door, email, res.statusCode, res.json().error]).toEqual([door, email, 400, code]);
+      }
     }
+    expect(t.mail.sent).toEqual([]);
     for (const email of ['ana.maria+obra@example.com', "o'neil@sub.example.mx", 'josé@correo.es']) {
       expect([email, (await signup({ email })).statusCode]).toEqual([email, 201]);
     }

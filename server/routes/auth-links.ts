@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { badInvite, openInvite, setUpCrewAccount } from '../auth/crew-setup';
 import { hashPassword } from '../auth/passwords';
 import { revokeUser } from '../auth/tokens';
-import { findUserByEmail, normEmail } from '../auth/users';
+import { accountClosed, findUserByEmail, normEmail } from '../auth/users';
 import * as passwordResets from '../db/repos/password-resets';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
@@ -40,7 +40,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/forgot-password', { schema: { body: ForgotBody }, onRequest: forgotByAddress.byAddress }, async (req) => {
     const email = normEmail(req.body.email);
     if (!email) throw badRequest('E-mail is required');
-    const u = await findUserByEmail(db, email);
+    const found = await findUserByEmail(db, email);
+    // A worker taken off the crew has no account to go back to: no link for them.
+    const u = found && !(await accountClosed(db, found)) ? found : undefined;
     // (0: the count could not be kept, and the e-mail goes.)
     if (u && (await resetMails.attempt(u.id)) <= 1) {
       const token = randomToken();
@@ -68,6 +70,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const at = now().toISOString();
     const row = await passwordResets.findOpen(db, sha256(token), at);
     if (!row) throw badResetLink();
+    // A link mailed before its worker was taken off the crew opens nothing.
+    const holder = await users.findById(db, row.user_id);
+    if (!holder || (await accountClosed(db, holder))) throw badResetLink();
     const hash = await hashPassword(password, settings);
     await db.transaction().execute(async (tx) => {
       if (!(await passwordResets.markUsed(tx, row.id, at))) throw badResetLink();

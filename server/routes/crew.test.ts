@@ -84,6 +84,14 @@ describe('crew invitations', () => {
     expect((await list())[0].status).toBe('invited');
   });
 
+  it('mails no invitation to an address kept from before the stricter check that could add a recipient', async () => {
+    const m = await add({ name: 'Vieja', email: 'vieja@example.com' });
+    await t.app.db.updateTable('crew_members').set({ email: 'vieja@example.com,otro@example.com' }).where('id', '=', m.id).execute();
+    const res = await call('POST', '/api/crew/invite', { crew_member_id: m.id });
+    expect([res.statusCode, res.json().error]).toEqual([400, 'invalid_email']);
+    expect(t.mail.sent).toEqual([]);
+  });
+
   it('voids the older invitation with a new one, and turns the member active once they set a password', async () => {
     const m = await add({ name: 'Rosa', email: 'rosa@example.com' });
     await call('POST', '/api/crew/invite', { crew_member_id: m.id });

@@ -37,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/jobs/:id/photos', {
     bodyLimit: PHOTO_BODY_LIMIT,
     schema: { params: IdParams, body: PhotoBody },
-    preHandler: [requireUser, (req) => uploads.hit(req, callerOf(req).userId)],
+    preHandler: [requireUser, uploads.byCaller],
   }, async (req, reply) => {
     const photo = await addJobPhoto({ db, store: app.photos, now: app.settings.now() }, callerOf(req), req.params.id, req.body.photo_url, req.body.stage ?? 'during');
     reply.status(201);

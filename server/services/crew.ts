@@ -107,6 +107,8 @@ export async function inviteMember(ctx: { db: Database; settings: Settings; mail
   const { db, settings } = ctx;
   const member = await liveOr404(db, ownerId, id);
   if (!member.email.trim()) throw badRequest('The crew member has no e-mail address; add one and save first', 'email_missing');
+  // Checked again here, where it goes into a mail header: an address saved under an older, looser rule.
+  if (!isEmail(member.email.trim())) throw badRequest('Invalid e-mail address', 'invalid_email');
   const token = await createCrewInvite(db, { ownerId, crewMemberId: id, now: settings.now() });
   const owner = await ownerInfo(db, ownerId);
   const link = inviteLink(settings.publicUrl, token);
