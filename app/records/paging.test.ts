@@ -4,7 +4,7 @@
 // drawn again, and the Home figures are the server's until the lists are in.
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import { flush, freshPage, textsOf } from '../testing/page';
-import { fromServer, type Call, type FakeBackend } from '../testing/fake-backend';
+import { fromServer, heldBack, type Call, type FakeBackend } from '../testing/fake-backend';
 import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import { loadOwnerLists } from '../core/start';
@@ -145,7 +145,7 @@ function holdLaterPages(path: string) {
   backend.on('GET ' + path, async (c: Call) => {
     if (c.path.includes('cursor=')) {
       arrive();
-      await gate;
+      await heldBack(gate);
     }
     return real(c);
   });

@@ -79,6 +79,21 @@ function toResponse(answer: Answer): Response {
   return new Response(r.raw, { status: r.status, headers: { 'Content-Type': 'application/json' } });
 }
 
+// Calls being answered right now (held ones aside), so a test can wait for a real server's slower answers.
+let answering = 0;
+/** How many calls are being answered now, not counting held ones. */
+export const answeringNow = (): number => answering;
+
+/** For a route that holds its answer on purpose: while it waits on `gate`, its call counts as held. */
+export async function heldBack<T>(gate: Promise<T>): Promise<T> {
+  answering--;
+  try {
+    return await gate;
+  } finally {
+    answering++;
+  }
+}
+
 /** Installs a fresh scripted backend as `fetch` (vitest's unstubAllGlobals takes it away). */
 export function fakeBackend(): FakeBackend {
   const calls: Call[] = [];
@@ -107,7 +122,12 @@ export function fakeBackend(): FakeBackend {
       const given = await h.gate;
       return toResponse(given === undefined ? await answerOf(call) : given);
     }
-    return toResponse(await answerOf(call));
+    answering++;
+    try {
+      return toResponse(await answerOf(call));
+    } finally {
+      answering--;
+    }
   });
 
   const backend: FakeBackend = {

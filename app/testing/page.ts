@@ -6,7 +6,7 @@ import path from 'node:path';
 import { STATE, resetState } from '../core/state';
 import { _resetNav } from '../shell/layers';
 import { wireApp } from '../compose';
-import { fakeBackend, type FakeBackend } from './fake-backend';
+import { answeringNow, fakeBackend, type FakeBackend } from './fake-backend';
 
 // happy-dom replaces the global URL, so the path is built from the module's own file path.
 const INDEX = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/index.html');
@@ -74,9 +74,14 @@ export function ensureModal(id: string): HTMLElement {
 /** Lets queued tasks (history navigation, fetch answers) run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** Lets a chain of requests (a click, its request, the answer, a redraw) run to its end. */
+/**
+ * Lets a chain of requests (a click, its request, the answer, a redraw) run to its end: twenty turns, and
+ * more while a call is still being answered (a real server behind the backend can take longer on a busy
+ * machine), up to ten seconds.
+ */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await settle();
+  const until = Date.now() + 10_000;
+  for (let i = 0; i < 20 || (answeringNow() > 0 && Date.now() < until); i++) await settle();
 }
 
 export const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as unknown as E;
