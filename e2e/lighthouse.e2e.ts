@@ -1,25 +1,14 @@
 // Lighthouse in its mobile mode, driving the same Debian Chromium, on the main page and both client pages:
 // every category at 95 or more. The scores are printed, so a fall shows before it fails.
 import { describe, it, expect } from 'vitest';
-import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath, mailText } from './harness';
+import { freePort } from '../server/test/server-process';
 import { apiAs, newOwnerPage, useServerAndBrowser } from './setup';
 
 const env = useServerAndBrowser();
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** Each category's score (0–100) and the audits that lost points, for one address. */
 async function scores(url: string): Promise<{ scores: Record<string, number>; failing: string[] }> {

@@ -7,15 +7,7 @@ import { apiAs } from '../e2e/setup';
 import { SignInScreen } from '../e2e/models/signin';
 import { AppShell } from '../e2e/models/shell';
 import { cameraJpeg } from './camera-photo';
-
-interface Line {
-  what: string;
-  value: number;
-  unit: string;
-  limit?: number;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median, type Line } from './bench-lines';
 
 /**
  * From the picker handing the photo to the page until its thumbnail has loaded in the job detail, timed in

@@ -11,24 +11,7 @@ import { describePhoto } from '../server/services/photos/describe';
 import { siteReportPdf } from '../server/services/pdf/site-report';
 import { yearReportPdf } from '../server/services/pdf/year-report';
 import { yearTotals, type ExpenseRow, type PaidInvoiceRow } from '../server/services/pdf/year-totals';
-
-interface Line {
-  what: string;
-  value: number;
-  unit: string;
-  /** The most the value may be. */
-  limit?: number;
-}
-
-async function median(runs: number, job: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await job();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
+import { medianTime, type Line } from './bench-lines';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zv-bench-media-'));
 const out: [string, Line][] = [];
@@ -41,7 +24,7 @@ try {
     'photos',
     {
       what: 'upload: data URL decoded, stored with its thumbnail, median of 5',
-      value: await median(5, async () => {
+      value: await medianTime(5, async () => {
         const { bytes, contentType } = decodeDataUrl(dataUrl);
         const put = await store.put(bytes, contentType);
         if (!put.thumbName) throw new Error('no thumbnail');
@@ -50,7 +33,7 @@ try {
       limit: 2000,
     },
   ]);
-  out.push(['photos', { what: 'built-in description, median of 5', value: await median(5, () => describePhoto(photo, 'es')), unit: 'ms', limit: 2000 }]);
+  out.push(['photos', { what: 'built-in description, median of 5', value: await medianTime(5, () => describePhoto(photo, 'es')), unit: 'ms', limit: 2000 }]);
 
   const report = (n: number) => ({
     businessName: 'Construcciones Peña',
@@ -67,7 +50,7 @@ try {
     'PDF',
     {
       what: 'site report, 10 camera photos (scaled from the originals), median of 3',
-      value: await median(3, async () => {
+      value: await medianTime(3, async () => {
         size = (await siteReportPdf(report(10), 'es')).length;
       }),
       unit: 'ms',
@@ -88,12 +71,12 @@ try {
     total_cents: 10_000 + ((i * 104_729) % 900_000),
   }));
   const totals = yearTotals(2026, paid, expenses, 'America/Mexico_City');
-  out.push(['PDF', { what: 'yearly report from its totals, median of 5', value: await median(5, () => yearReportPdf({ businessName: 'B', totals }, 'es')), unit: 'ms', limit: 2000 }]);
+  out.push(['PDF', { what: 'yearly report from its totals, median of 5', value: await medianTime(5, () => yearReportPdf({ businessName: 'B', totals }, 'es')), unit: 'ms', limit: 2000 }]);
   out.push([
     'PDF',
     {
       what: 'yearly report from 5,000 expenses and 5,000 paid invoices (totals + PDF), median of 5',
-      value: await median(5, () => yearReportPdf({ businessName: 'B', totals: yearTotals(2026, paid, expenses, 'America/Mexico_City') }, 'es')),
+      value: await medianTime(5, () => yearReportPdf({ businessName: 'B', totals: yearTotals(2026, paid, expenses, 'America/Mexico_City') }, 'es')),
       unit: 'ms',
       limit: 2000,
     },

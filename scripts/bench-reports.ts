@@ -3,23 +3,7 @@
 import sharp from 'sharp';
 import { makeTestApp, signupOwner, type TestApp } from '../server/test/harness';
 import { newId } from '../server/util';
-
-interface Line {
-  what: string;
-  value: number;
-  unit: string;
-  limit?: number;
-}
-
-async function median(runs: number, job: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await job();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
+import { medianTime, type Line } from './bench-lines';
 
 async function expect200(t: TestApp, method: string, url: string, token: string, body?: unknown) {
   const res = await t.call(method, url, body, token);
@@ -59,14 +43,14 @@ export const reportsBench = {
       const owner = await signupOwner(t);
       const token = owner.token;
       await fillYear(t, owner.user.id, 5000);
-      const figures = await median(15, () => expect200(t, 'GET', '/api/reports/income-expenses?year=2026', token));
-      const yearPdf = await median(5, () => expect200(t, 'GET', '/api/reports/income-expenses/pdf?year=2026', token));
+      const figures = await medianTime(15, () => expect200(t, 'GET', '/api/reports/income-expenses?year=2026', token));
+      const yearPdf = await medianTime(5, () => expect200(t, 'GET', '/api/reports/income-expenses/pdf?year=2026', token));
 
       const report = (await expect200(t, 'POST', '/api/site-reports', token, { notes: 'Humedad en el muro norte.' })).json();
       const photo_url = 'data:image/jpeg;base64,' + (await cameraPhoto()).toString('base64');
-      const upload = await median(1, () => expect200(t, 'POST', `/api/site-reports/${report.id}/photo`, token, { photo_url }));
+      const upload = await medianTime(1, () => expect200(t, 'POST', `/api/site-reports/${report.id}/photo`, token, { photo_url }));
       for (let i = 1; i < 10; i++) await expect200(t, 'POST', `/api/site-reports/${report.id}/photo`, token, { photo_url });
-      const sitePdf = await median(3, () => expect200(t, 'POST', `/api/site-reports/${report.id}/generate-pdf`, token, {}));
+      const sitePdf = await medianTime(3, () => expect200(t, 'POST', `/api/site-reports/${report.id}/generate-pdf`, token, {}));
       return [
         { what: 'GET /reports/income-expenses, 5,000 expenses + 5,000 paid invoices, median', value: figures, unit: 'ms', limit: 50 },
         { what: 'GET /reports/income-expenses/pdf, same year, median of 5', value: yearPdf, unit: 'ms', limit: 2000 },

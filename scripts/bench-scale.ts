@@ -4,7 +4,6 @@
 // same query, and the server's cold start.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,32 +18,14 @@ import * as estimates from '../server/db/repos/estimates';
 import * as invoices from '../server/db/repos/invoices';
 import { seedOwner, type Counts, type SeededOwner } from './bench-scale-seed';
 import { browserRun, type BrowserFigures } from './bench-scale-browser';
+import { median, type Line } from './bench-lines';
+import { freePort } from '../server/test/server-process';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER = path.join(ROOT, 'dist', 'server.mjs');
 
-export interface Line {
-  what: string;
-  value: number;
-  unit: string;
-  limit?: number;
-}
-
 const FIVE_K: Counts = { clients: 2000, jobs: 5000, estimates: 5000, invoices: 5000 };
 const FIFTY_K: Counts = { ...FIVE_K, jobs: 50000 };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 interface Running {
   url: string;

@@ -14,16 +14,9 @@ import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';
 import { crewPhotos } from './bench-crew';
 import { offlineBench } from './bench-offline';
+import type { Line } from './bench-lines';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Line {
-  what: string;
-  value: number;
-  unit: string;
-  /** The most the value may be. */
-  limit?: number;
-}
 
 interface BenchCase {
   name: string;
