@@ -1,11 +1,11 @@
 // Photos in an S3-compatible bucket (S3_URL), for several instances that share no disk: the same names,
 // copies and checks as the file store, one object per file.
-import { createRequire } from 'node:module';
 import type { S3Client } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
 import type { ImageType } from './sniff';
 import { preparePhoto, type PrepareOptions } from './prepare';
 import { namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
+import { lazyRequire } from '../../lazy';
 
 export interface S3Place {
   endpoint: string;
@@ -33,9 +33,7 @@ export function parseS3Url(raw: string): S3Place {
 
 type Sdk = typeof import('@aws-sdk/client-s3');
 // The SDK is big: loaded only by an instance that keeps its photos in a bucket.
-const requireHere = createRequire(import.meta.url);
-let sdk: Sdk | null = null;
-const loadSdk = (): Sdk => (sdk ??= requireHere('@aws-sdk/client-s3') as Sdk);
+const loadSdk = lazyRequire<Sdk>('@aws-sdk/client-s3');
 
 const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };

@@ -1,9 +1,9 @@
 // Dates in a sentence, read by chrono-node's Spanish and English parsers against the owner's wall clock.
 // Only a few spoken forms that chrono does not know are rewritten first ("pasado mañana", "tres de julio",
 // "el 15", "the 22nd", "next week"); positions map back to the sentence so the words can be taken.
-import { createRequire } from 'node:module';
 import type * as Chrono from 'chrono-node';
 import { take, view, type Sentence } from './text';
+import { lazyRequire } from '../../lazy';
 
 export interface DateHit {
   start: number;
@@ -14,9 +14,7 @@ export interface DateHit {
 }
 
 // Loaded with the first sentence that is read, not at boot: it is the biggest package of the parser.
-const requireHere = createRequire(import.meta.url);
-let loaded: typeof Chrono | null = null;
-const chronoLib = (): typeof Chrono => (loaded ??= requireHere('chrono-node') as typeof Chrono);
+const chronoLib = lazyRequire<typeof Chrono>('chrono-node');
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
