@@ -124,6 +124,13 @@ module.exports = {
       from: { path: '^server/db/', pathNot: ['^server/db/repos/', ...TESTS] },
       to: { path: '^server/(db/repos/|routes/|services/|app\\.ts$|main\\.ts$)' },
     },
+    {
+      name: 'migrations-are-frozen',
+      severity: 'error',
+      comment: 'A migration that has run somewhere must never change: it imports Kysely and nothing of ours.',
+      from: shipped('^server/db/migrations/(?!index\\.ts$)'),
+      to: { pathNot: '^(node_modules/kysely/|server/db/migrations/index\\.ts$)' },
+    },
   ],
   options: {
     // What a test imports is not followed: an app test that drives the real server does not pull the

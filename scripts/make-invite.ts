@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   }
   const { db } = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL || null });
   try {
-    await migrate(db);
+    await migrate(db, { timeZone: process.env.TIME_ZONE });
     const token = await seedCrewInvite(db, { ownerEmail, name: values.name ?? '', email, now: new Date() });
     process.stdout.write(token + '\n');
   } finally {

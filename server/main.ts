@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     throw e;
   }
   const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
-  await migrate(db);
+  await migrate(db, { timeZone: settings.timeZone });
   const app = await buildApp({ settings, db, dialect });
   let closing = false;
   const close = async (signal: string) => {

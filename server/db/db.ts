@@ -2,7 +2,7 @@
 import { Kysely, Migrator, SqliteDialect, PostgresDialect, PostgresAdapter, sql } from 'kysely';
 import path from 'node:path';
 import type { DB } from './types';
-import { migrationProvider } from './migrations/index';
+import { migrationsFor, type MigrationContext } from './migrations/index';
 
 export type Database = Kysely<DB>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -39,14 +39,14 @@ export async function openDatabase(opts: OpenOptions): Promise<{ db: Database; d
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }
 
-export async function migrate(db: Database): Promise<void> {
+export async function migrate(db: Database, ctx: MigrationContext = {}): Promise<void> {
   // On PostgreSQL the migrator looks for its own tables in every schema; pin it to ours.
   const migrationTableSchema =
     db.getExecutor().adapter instanceof PostgresAdapter
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
   // Features land their migrations independently: one numbered below the newest applied still runs.
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
+  const migrator = new Migrator({ db, provider: migrationsFor(ctx), migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   for (const r of results ?? []) if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
   if (error) throw error;

@@ -1,14 +1,14 @@
 import { describe, it, expect } from 'vitest';
 import { Migrator } from 'kysely';
 import { openDatabase } from './db';
-import { migrationProvider } from './migrations/index';
+import { migrationsFor } from './migrations/index';
 
 // Documents made before numbering get numbers in the order they were made, the shared money rule's
 // figures unless signed or paid, and a signed estimate keeps what it was signed for.
 describe('numbering documents made before it', () => {
   it('numbers them per owner, dates them, and keeps what was signed', async () => {
     const { db } = await openDatabase({ dataDir: '', databaseUrl: null, sqliteFile: ':memory:' });
-    const migrator = new Migrator({ db, provider: migrationProvider });
+    const migrator = new Migrator({ db, provider: migrationsFor({ timeZone: 'America/Chicago' }) });
     await migrator.migrateTo('004_crew_fielddocs_expenses');
     const user = (id: string, lang: string) => ({
       id, name: id, email: `${id}@x.test`, email_lower: `${id}@x.test`, phone: '', role: 'owner', lang, text_size: 'normal', ai_disclaimer_agreed: 0,
@@ -30,13 +30,8 @@ describe('numbering documents made before it', () => {
       { ...doc('i2', 'bob', '2026-03-04T12:00:00.000Z', 'sent'), due_date: null, paid_date: null, payment_method: null },
     ] as any).execute();
 
-    process.env.TIME_ZONE = 'America/Chicago';
-    try {
-      const { error } = await migrator.migrateToLatest();
-      expect(error).toBeUndefined();
-    } finally {
-      delete process.env.TIME_ZONE;
-    }
+    const { error } = await migrator.migrateToLatest();
+    expect(error).toBeUndefined();
     const rows = async (table: 'estimates' | 'invoices') =>
       (await db.selectFrom(table).selectAll().orderBy('seq').execute()).map((r: any) => [r.id, r.number, r.issue_date, Number(r.total_cents)]);
     expect(await rows('estimates')).toEqual([['e1', 'E-0001', '2026-03-01', 474643], ['e2', 'E-0002', '2026-03-01', 474642]]);

@@ -45,7 +45,7 @@ export async function makeTestApp(env: Record<string, string> = {}, site: TestAp
   );
   const pg = process.env.DATABASE_URL_TEST ? await freshDatabase(process.env.DATABASE_URL_TEST) : null;
   const { db, dialect } = await openDatabase({ dataDir, databaseUrl: pg?.url ?? null, sqliteFile: ':memory:' });
-  await migrate(db);
+  await migrate(db, { timeZone: settings.timeZone });
   const mail = new MemoryMailer();
   const { routes, ...build } = site;
   const app = await buildApp({ settings, db, dialect, logger: false, serveStatic: false, ...build, services: { ...build.services, mail } });

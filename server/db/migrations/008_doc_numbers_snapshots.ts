@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { docFigures, fromCents, lineCents } from '../../../app/i18n/money';
 
 // Estimates and invoices get a per-owner sequential number and an issue date; an approved estimate keeps
 // what was signed. The numbers come from one counter row per owner and kind, bumped inside the transaction
@@ -20,11 +19,56 @@ function number(kind: 'estimate' | 'invoice', seq: number, lang: string): string
   return `${prefix}-${String(seq).padStart(4, '0')}`;
 }
 
-function zone(): string {
-  const z = process.env.TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+// A frozen copy of the money rule this migration applied (each line rounded to cents half away from zero,
+// the subtotal their sum, the tax the subtotal times the rate), so a later change to the live rule can never
+// change what re-running it on an old database would write.
+interface Dec {
+  m: bigint;
+  s: number;
+}
+const NUM_RE = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i;
+function toDec(n: number): Dec {
+  const match = Number.isFinite(n) ? NUM_RE.exec(String(n)) : null;
+  if (!match) return { m: 0n, s: 0 };
+  const [, sign, int, frac = '', exp = '0'] = match;
+  let s = frac.length - Number(exp);
+  let m = BigInt(int + frac);
+  if (s < 0) {
+    m *= 10n ** BigInt(-s);
+    s = 0;
+  }
+  return { m: sign ? -m : m, s };
+}
+function roundShifted(d: Dec, shift: number): bigint {
+  const neg = d.m < 0n;
+  let num = neg ? -d.m : d.m;
+  let den = 1n;
+  const s = d.s - shift;
+  if (s >= 0) den = 10n ** BigInt(s);
+  else num *= 10n ** BigInt(-s);
+  let q = num / den;
+  if ((num % den) * 2n >= den) q += 1n;
+  return neg ? -q : q;
+}
+const decOf = (v: unknown, missing: Dec): Dec => (v === undefined || v === null ? missing : toDec(Number(v)));
+const mul = (a: Dec, b: Dec): Dec => ({ m: a.m * b.m, s: a.s + b.s });
+const lineCentsBig = (l: Row): bigint => roundShifted(mul(decOf(l.quantity, { m: 1n, s: 0 }), decOf(l.unit_price, { m: 0n, s: 0 })), 2);
+const lineCents = (l: Row): number => Number(lineCentsBig(l));
+const fromCents = (cents: number): number => Math.round(cents) / 100;
+const LIMIT = 10n ** 13n;
+function docFigures(lines: Row[], taxRate: number): { subtotal: number; tax: number; total: number } | null {
+  const each = lines.map(lineCentsBig);
+  const subtotal = each.reduce((s, c) => s + c, 0n);
+  const tax = roundShifted(mul({ m: subtotal, s: 0 }, decOf(taxRate, { m: 0n, s: 0 })), -2);
+  const total = subtotal + tax;
+  for (const v of [...each, subtotal, tax, total]) if (v > LIMIT || v < -LIMIT) return null;
+  return { subtotal: Number(subtotal), tax: Number(tax), total: Number(total) };
+}
+
+function zone(z: string | undefined): string {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: z });
-    return z;
+    new Intl.DateTimeFormat('en-US', { timeZone: z || 'UTC' });
+    return z || 'UTC';
   } catch {
     return 'UTC';
   }
@@ -49,7 +93,10 @@ function parse(json: string): Row[] {
 
 const withTotals = (lines: Row[]) => lines.map((l) => ({ ...l, total: fromCents(lineCents(l)) }));
 
-export async function up(db: Kysely<any>): Promise<void> {
+/** The business's time zone dates the documents numbered here; it is given by the migrator, never read here. */
+export const make = (ctx: { timeZone?: string }) => ({ up: (db: Kysely<any>) => up(db, ctx.timeZone) });
+
+async function up(db: Kysely<any>, timeZone: string | undefined): Promise<void> {
   await db.schema
     .createTable('doc_counters')
     .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id'))
@@ -66,7 +113,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('estimates').addColumn('approved_snapshot', 'text').execute();
   await db.schema.alterTable('estimates').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 
-  const tz = zone();
+  const tz = zone(timeZone);
   const langs = new Map<string, string>((await db.selectFrom('users').select(['id', 'lang']).execute()).map((u: Row) => [u.id, u.lang]));
   for (const { table, kind } of TABLES) {
     const rows: Row[] = await db.selectFrom(table).selectAll().orderBy('owner_id').orderBy('created_at').orderBy('id').execute();

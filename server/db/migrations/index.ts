@@ -16,10 +16,14 @@ const all: Record<string, Migration> = {
   '004_crew_fielddocs_expenses': m004,
   '005_time_clock': m005,
   '006_report_views_paid_index': m006,
-  '008_doc_numbers_snapshots': m008,
   '010_list_indexes': m010,
 };
 
-export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => all,
-};
+/** What some migrations need to know of the deployment, handed to them rather than read from the environment. */
+export interface MigrationContext {
+  timeZone?: string;
+}
+
+export const migrationsFor = (ctx: MigrationContext): MigrationProvider => ({
+  getMigrations: async () => ({ ...all, '008_doc_numbers_snapshots': m008.make(ctx) }),
+});
