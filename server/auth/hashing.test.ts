@@ -1,4 +1,10 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
+
+// Calls go through to the real hasher; the spy only tells whether it was asked.
+vi.mock('./passwords', async (real) => {
+  const mod = await real<typeof import('./passwords')>();
+  return { ...mod, verifyPassword: vi.fn(mod.verifyPassword) };
+});
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
@@ -81,25 +87,24 @@ describe('password hashes', () => {
     expect(await storedHash(t, u.id)).toBe(upgraded);
   });
 
-  // Without the stand-in hash an unknown address answers in a few milliseconds, against tens for a known one.
-  it('cost an unknown e-mail about what a wrong password costs', { retry: 2 }, async () => {
-    t = await makeTestApp({ ...PRODUCTION_COST, SCRYPT_COST: '16384' });
+  // Without the stand-in hash an unknown address would answer at once, telling which addresses have accounts.
+  it('checks a password against a real hash of the same cost for an unknown e-mail too', async () => {
+    t = await makeTestApp(PRODUCTION_COST);
     const o = await signupOwner(t);
-    const timed = async (email: string) => {
-      const t0 = performance.now();
+    const checked = async (email: string) => {
+      vi.mocked(verifyPassword).mockClear();
       expect((await t!.call('POST', '/api/auth/login', { email, password: 'wrong horse' }, undefined, from())).statusCode).toBe(401);
-      return performance.now() - t0;
+      expect(verifyPassword).toHaveBeenCalledTimes(1);
+      return vi.mocked(verifyPassword).mock.calls[0];
     };
-    await timed('nobody@example.com'); // makes the stand-in hash once
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
-    const known: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      known.push(await timed(o.email));
-      unknown.push(await timed(`nobody${i}@example.com`));
+    const [, known] = await checked(o.email);
+    for (const email of ['nobody@example.com', 'nobody2@example.com']) {
+      const [password, stored] = await checked(email);
+      expect(password).toBe('wrong horse');
+      // The same algorithm and cost as a real account's hash, so the work done is the same.
+      expect(stored.split('$').slice(0, 4)).toEqual(known.split('$').slice(0, 4));
+      expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,/);
     }
-    expect(median(known)).toBeGreaterThan(10);
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3);
   });
 });
 
