@@ -223,6 +223,8 @@ describe('releases', () => {
     await first.page.click('#btnLogin');
     await first.page.waitForSelector('#app:not([hidden])');
 
+    // A cache the site keeps for something else is not the worker's to wipe.
+    await second.page.evaluate(async () => (await caches.open('other-cache')).put('/x', new Response('x')));
     const newName = releaseWorker();
     const pages = [first, second, third];
     const reloaded = Promise.all(pages.map(({ page }) => page.waitForEvent('load')));
@@ -236,7 +238,7 @@ describe('releases', () => {
       });
     }
     expect(pages.map((p) => p.loads())).toEqual([2, 2, 2]);
-    expect(Object.keys(await cacheEntries(second.page))).toEqual([newName]);
+    expect(Object.keys(await cacheEntries(second.page)).sort()).toEqual([newName, 'other-cache'].sort());
     expect(newName).not.toBe(oldName);
     // The reload ran start-up again: the stored sign-in enters the application directly.
     await Promise.all(pages.map(({ page }) => page.waitForSelector('#app:not([hidden])')));

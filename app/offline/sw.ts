@@ -4,6 +4,8 @@ declare const ZV_RELEASE: string;
 declare const ZV_PRECACHE: string[];
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
+const PREFIX = 'zelvora-v';
+// Written out whole, so the release's cache name stands in the built file as one text.
 const CACHE = 'zelvora-v' + ZV_RELEASE;
 
 sw.addEventListener('install', (event) => {
@@ -27,7 +29,8 @@ sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       const names = await caches.keys();
-      await Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name)));
+      // Only this worker's own older caches: another cache of the site is not ours to wipe.
+      await Promise.all(names.filter((name) => name.startsWith(PREFIX) && name !== CACHE).map((name) => caches.delete(name)));
       await sw.clients.claim();
     })(),
   );
