@@ -84,10 +84,13 @@ async function coldStart(): Promise<Line[]> {
     }
     return { ms: median(got.map((g) => g.ms)), mb: median(got.map((g) => g.mb)) };
   };
+  // `npm start` as a user runs it, on a machine where it ran before (the build is current, so it is skipped).
+  const started = await runs([path.join(ROOT, 'scripts', 'start.mjs')], 5);
   const built = await runs([SERVER], 5);
   const tsx = await runs(['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], 3);
   return [
-    { what: 'cold start, launch → first answer, bundled (npm start)', value: built.ms, unit: 'ms', limit: 1000 },
+    { what: 'npm start, launch → first answer, on a machine where it ran before', value: started.ms, unit: 'ms', limit: 500 },
+    { what: 'the bundled server alone, launch → first answer', value: built.ms, unit: 'ms' },
     { what: 'RSS at the first answer, bundled', value: built.mb, unit: 'MB', limit: 120 },
     { what: 'cold start through tsx (npm run dev), for comparison', value: tsx.ms, unit: 'ms' },
     { what: 'RSS at the first answer through tsx', value: tsx.mb, unit: 'MB' },

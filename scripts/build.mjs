@@ -9,9 +9,12 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { precompress } from './precompress.mjs';
 import { buildServer } from './build-server.mjs';
+import { sourcesStamp, writeStamp } from './build-stamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const r = (p) => path.join(root, p);
+// Taken before anything is read, so a source changed during the build makes the next start build again.
+const stamp = sourcesStamp(root);
 
 const entries = [
   { in: 'app/main.ts', out: 'app' },
@@ -91,3 +94,4 @@ precompress(r('public'));
 
 // The server, bundled for `npm start`.
 await buildServer(root);
+writeStamp(root, stamp);

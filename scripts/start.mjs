@@ -4,6 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildIsCurrent } from './build-stamp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -17,7 +18,8 @@ if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Installing the packages Zelvora needs to run (npm ci --omit=dev)...');
   run(npm, ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error']);
 }
-run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
+// A machine where Zelvora ran before has a build of these very sources: no need to make it again.
+if (!buildIsCurrent(root)) run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
 
 const child = spawn(process.execPath, [path.join(root, 'dist', 'server.mjs')], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -1,0 +1,3 @@
+export function sourcesStamp(root: string): string;
+export function buildIsCurrent(root: string): boolean;
+export function writeStamp(root: string, stamp: string): void;
