@@ -77,7 +77,7 @@ module.exports = {
     {
       name: 'browser-code-has-no-runtime-dependency',
       severity: 'error',
-      from: shipped('^app/'),
+      from: shipped('^(app|common)/'),
       to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown', 'core'] },
     },
     {
@@ -85,6 +85,22 @@ module.exports = {
       severity: 'error',
       from: shipped('^(app|server)/'),
       to: { path: TESTS },
+    },
+
+    // ------------------------------------------------------------------ shared
+    {
+      name: 'common-stands-alone',
+      severity: 'error',
+      comment: 'common/ holds what the page and the server share: it knows neither of them.',
+      from: shipped('^common/'),
+      to: { path: '^(app|server)/' },
+    },
+    {
+      name: 'server-never-imports-the-page',
+      severity: 'error',
+      comment: 'What the server and the page share lives in common/.',
+      from: shipped('^server/'),
+      to: { path: '^app/' },
     },
 
     // ------------------------------------------------------------------ server

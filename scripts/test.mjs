@@ -23,7 +23,7 @@ if (readdirSync(path.join(root, 'app/offline')).some((f) => f.endsWith('.ts'))) 
   step('type check (worker)', process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'app/offline/tsconfig.json']);
 }
 // The direction of the house (.dependency-cruiser.cjs): no import cycle, no layer crossed the wrong way.
-step('dependency rules', process.execPath, [bin('dependency-cruiser/bin/dependency-cruise.mjs'), '--progress', 'none', 'app', 'server']);
+step('dependency rules', process.execPath, [bin('dependency-cruiser/bin/dependency-cruise.mjs'), '--progress', 'none', 'common', 'app', 'server']);
 step('build', process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
 step('unit, DOM and server tests', process.execPath, [bin('vitest/vitest.mjs'), 'run']);
 step('browser tests', process.execPath, [bin('vitest/vitest.mjs'), 'run', '--config', 'e2e/vitest.config.ts']);

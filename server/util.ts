@@ -1,4 +1,4 @@
-// Small shared helpers: ids, random tokens, hashing, money in cents, e-mail addresses, errors.
+// Small shared helpers: ids, random tokens, hashing, e-mail addresses, errors.
 import { randomBytes, createHash } from 'node:crypto';
 
 export const newId = (): string => randomBytes(12).toString('base64url');
@@ -10,15 +10,6 @@ export const randomToken = (): string => randomBytes(32).toString('base64url');
 export const MINUTE = 60 * 1000;
 
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
-
-/** Round half away from zero to cents. */
-export function toCents(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  if (!Number.isFinite(n)) return 0;
-  return Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-9);
-}
-
-export const fromCents = (c: number | null | undefined): number => Math.round(Number(c || 0)) / 100;
 
 export class HttpError extends Error {
   constructor(

@@ -4,7 +4,7 @@ import { setLang } from '../i18n/lang';
 import { _closeTopLayer } from '../shell/layers';
 import { $, flush, freshPage, isOpen } from '../testing/page';
 import type { FakeBackend } from '../testing/fake-backend';
-import { HELP_TOPICS } from './help-topics';
+import { HELP_TOPICS } from '../../common/help-topics';
 import { escalateSupport, showSupport } from './help';
 
 let backend: FakeBackend;

@@ -6,7 +6,7 @@ import { SUPPORT_EMAIL } from '../core/config';
 import { request } from '../core/request';
 import { html } from '../i18n/format';
 import { openOverlay } from '../shell/layers';
-import { helpTopics } from './help-topics';
+import { helpTopics } from '../../common/help-topics';
 import { supportMailLink } from './chat-text';
 
 /** The support address: the page's setting until the backend names its own (SUPPORT_EMAIL). */

@@ -39,4 +39,4 @@ export function statusBadge(status: unknown): string {
   return statusRow(status)?.badge ?? 'badge-gray';
 }
 
-export * from './pure';
+export * from '../../common/display';

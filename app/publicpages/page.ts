@@ -3,10 +3,10 @@
 // to reach the business, and the PDF. Each page brings its own catalogue.
 import { API_BASE } from '../core/config';
 import { byId, hide, setHtml, setText, show } from '../core/dom';
-import { html, money, toLocalDate, toNumber } from '../i18n/pure';
-import { centsText, lineCents } from '../i18n/money';
+import { html, money, toLocalDate, toNumber } from '../../common/display';
+import { centsText, lineCents } from '../../common/money';
 
-export { money } from '../i18n/pure';
+export { money } from '../../common/display';
 
 export type Lang = 'es' | 'en';
 export type Catalogue<K extends string> = Record<Lang, Record<K, string>>;

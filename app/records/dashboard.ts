@@ -4,7 +4,7 @@ import { STATE, type Rec } from '../core/state';
 import { setHtml } from '../core/dom';
 import { t } from '../i18n/lang';
 import { html, money, sameLocalMonth, statusBadge, statusLabel } from '../i18n/format';
-import { sumAmounts } from '../i18n/money';
+import { sumAmounts } from '../../common/money';
 import { dotted } from './joblists';
 import { isPending, rowButtonId } from './docs';
 import { emptyRow } from './rows';

@@ -7,7 +7,7 @@ import { fillEditor, getLineItems, lineItemHTML } from './lineitems';
 import { addLineItem, recalcEst } from './estimates';
 import { addInvLineItem, recalcInv } from './invoices';
 import { MONEY_CASES } from '../testing/money-cases';
-import { centsText } from '../i18n/money';
+import { centsText } from '../../common/money';
 
 type Card = [desc: string, qty: string, price: string];
 

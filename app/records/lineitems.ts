@@ -2,7 +2,7 @@
 // figures, computed by the money module the server keeps them by, so the form shows what will be saved.
 import { byId, setText, val } from '../core/dom';
 import { html, money, toNumber } from '../i18n/format';
-import { centsText, docFigures, fromCents, lineCents, type DocFigures } from '../i18n/money';
+import { centsText, docFigures, fromCents, lineCents, type DocFigures } from '../../common/money';
 import { pick } from '../i18n/lang';
 
 export interface LineItem {

@@ -1,6 +1,6 @@
 // The money cases both the browser's and the server's tests run against the one money module: the live
 // total of the form and the figures the API keeps must be these, to the cent.
-import type { MoneyLine } from '../i18n/money';
+import type { MoneyLine } from '../../common/money';
 
 export interface MoneyCase {
   name: string;

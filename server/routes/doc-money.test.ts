@@ -3,7 +3,7 @@ import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { addClient, lastLinkToken } from '../test/doc-fixtures';
 import { MONEY_CASES } from '../../app/testing/money-cases';
-import { docFigures } from '../../app/i18n/money';
+import { docFigures } from '../../common/money';
 
 let t: TestApp;
 eachTestApp((app) => (t = app));

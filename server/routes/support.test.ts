@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { makeCrew } from '../test/crew';
-import { HELP_TOPICS } from '../../app/assist/help-topics';
+import { HELP_TOPICS } from '../../common/help-topics';
 import * as inbox from '../db/repos/support-messages';
 
 let t: TestApp;

@@ -6,7 +6,7 @@ import * as crew from '../db/repos/crew';
 import * as entries from '../db/repos/time-entries';
 import { payTypeOf, type PayType } from './crew';
 import { todayIn } from './dates';
-import { fromCents } from '../util';
+import { fromCents } from '../../common/money';
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;

@@ -11,7 +11,8 @@ import { revokeUser } from '../auth/tokens';
 import { normEmail } from '../auth/users';
 import { crewInviteMessage } from './messages';
 import { ownerInfo } from './owners';
-import { HttpError, badRequest, fromCents, isEmail, newId, notFound, toCents } from '../util';
+import { HttpError, badRequest, isEmail, newId, notFound } from '../util';
+import { fromCents, toCents } from '../../common/money';
 
 export const PAY_TYPES = ['hourly', 'daily'] as const;
 export type PayType = (typeof PAY_TYPES)[number];

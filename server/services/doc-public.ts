@@ -1,7 +1,7 @@
 // The client pages' answers: a document as its client is shown it, with the business that sent it and
 // how to reach them. Money in decimals from the stored cents.
 import type { EstimatesTable, InvoicesTable } from '../db/tables/documents';
-import { fromCents } from '../../app/i18n/money';
+import { fromCents } from '../../common/money';
 import type { Party } from './pdf/document-pdf';
 import { estimateView, invoiceView, type DocView } from './doc-view';
 

@@ -1,6 +1,6 @@
 // Estimates and invoices as the API answers them: the lines as sent, money in decimals from the stored cents,
 // the names of client and job, and a sent invoice past its due date answered as overdue.
-import { fromCents } from '../../app/i18n/money';
+import { fromCents } from '../../common/money';
 import type { LineItemT } from '../schemas';
 import type { EstimateRow } from '../db/repos/estimates';
 import type { InvoiceRow } from '../db/repos/invoices';

@@ -2,7 +2,8 @@
 import type { Database } from '../db/db';
 import type { ExpenseRow } from '../db/repos/expenses';
 import type { ExpensesTable } from '../db/tables/second-half';
-import { badRequest, fromCents, toCents } from '../util';
+import { badRequest } from '../util';
+import { fromCents, toCents } from '../../common/money';
 import { dateOrNull } from './dates';
 import { checkedJob } from './field-reports';
 

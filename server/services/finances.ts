@@ -3,7 +3,7 @@
 import type { Database } from '../db/db';
 import * as yearFigures from '../db/repos/year-figures';
 import type { YearSpan } from '../db/repos/year-figures';
-import { fromCents } from '../util';
+import { fromCents } from '../../common/money';
 import { startOfDay } from './assistant/chat/zone';
 import { todayIn } from './dates';
 import { yearTotals } from './pdf/year-totals';

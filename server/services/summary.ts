@@ -2,7 +2,7 @@
 // month (paid invoices whose payment falls in the current month of the business's time zone), and the crew.
 import type { Database } from '../db/db';
 import { homeFigures, type MonthBounds } from '../db/repos/summary';
-import { fromCents } from '../util';
+import { fromCents } from '../../common/money';
 import { todayIn } from './dates';
 import { startOfDay } from './assistant/chat/zone';
 

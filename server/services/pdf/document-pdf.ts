@@ -2,7 +2,7 @@
 // lines with their totals, and the notes. Line totals come from the shared money module, like the
 // stored figures, so every amount agrees with the app to the cent.
 import type { Lang } from '../messages';
-import { centsText, lineCents, money } from '../../../app/i18n/money';
+import { centsText, lineCents, money } from '../../../common/money';
 import { fieldRows, header, heading, paragraph, rule, startDoc, table, totalLine, width, MUTED } from './pdf-doc';
 import { calendarDate } from './pdf-text';
 import { labelOf, WORDS, type PdfWords } from './pdf-words';

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { yearTotals } from './year-totals';
 import { yearReportPdf } from './year-report';
 import { estimatePdf, invoicePdf, docNumber, type CommercialDocData } from './document-pdf';
-import { docFigures } from '../../../app/i18n/money';
+import { docFigures } from '../../../common/money';
 import { pdfText } from './pdf-text';
 import { readPdf, isWholePdf } from './pdf-test-helpers';
 

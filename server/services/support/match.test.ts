@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { matchHelpTopic, SUPPORT_WAITING } from './match';
-import { HELP_TOPICS } from '../../../app/assist/help-topics';
+import { HELP_TOPICS } from '../../../common/help-topics';
 
 const answer = (lang: 'es' | 'en', id: string) => HELP_TOPICS[lang].find((t) => t.id === id)!.a;
 

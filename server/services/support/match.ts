@@ -1,7 +1,7 @@
 // The support chat's first reply: the help topic a message clearly asks about, or nothing, in which case the
 // page shows that the team will answer. A topic needs both what it is about (a job, an invoice, the crew) and
 // what to do with it (add, send, invite), or a "how do I" question about it; anything less is left to a person.
-import { HELP_TOPICS, type HelpTopicId } from '../../../app/assist/help-topics';
+import { HELP_TOPICS, type HelpTopicId } from '../../../common/help-topics';
 import type { Lang } from '../messages';
 import { detectLang, fold, words } from '../assistant/chat/text';
 

@@ -1,7 +1,7 @@
 // The app's display forms for figures in sentences: money as "$1,234.50", hours as "15.5 hrs", lists joined in
 // the language's own way, and a record's text kept on one line.
-import { fmtHours, fmtMoney } from '../../../../app/i18n/pure';
-export { cap } from '../../../../app/i18n/pure';
+import { fmtHours, fmtMoney } from '../../../../common/display';
+export { cap } from '../../../../common/display';
 import type { Lang } from '../../messages';
 import type { Category } from './figures';
 

@@ -42,11 +42,6 @@ export const money = (amount: unknown): string => '$' + fmtMoney(amount);
 /** Integer cents as the decimal amount the API answers (two decimals at most). */
 export const fromCents = (cents: number | string | null | undefined): number => Math.round(Number(cents || 0)) / 100;
 
-/** An amount (two decimals at most, as the API answers) in integer cents. */
-export const toCents = (amount: unknown): number => {
-  const n = toNumber(amount) * 100;
-  return Math.sign(n) * Math.round(Math.abs(n));
-};
 
 /** The sum of amounts, added in cents so no floating-point drift reaches the figure. */
 export const sumAmounts = (amounts: readonly unknown[]): number => fromCents(amounts.reduce<number>((s, a) => s + toCents(a), 0));
@@ -95,6 +90,13 @@ function roundShifted(d: Dec, shift: number): bigint {
   if ((num % den) * 2n >= den) q += 1n;
   return neg ? -q : q;
 }
+
+/** An amount in integer cents, rounded half away from zero on the decimal as written: 1.005 is 101 cents. */
+export const toCents = (amount: unknown): number => {
+  const cents = Number(roundShifted(toDec(toNumber(amount)), 2));
+  // A negative amount that rounds to no cents is 0, not -0.
+  return cents === 0 ? 0 : cents;
+};
 
 // ---------------------------------------------------------------- document figures
 
