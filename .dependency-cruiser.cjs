@@ -141,6 +141,13 @@ module.exports = {
       to: { path: '^server/(db/repos/|routes/|services/|app\\.ts$|main\\.ts$)' },
     },
     {
+      name: 'scheduled-work-sits-above-services',
+      severity: 'error',
+      comment: 'server/jobs/ runs services on a schedule; nothing a request runs reaches back into it.',
+      from: shipped('^server/(routes|services|db|auth|plugins)/'),
+      to: { path: '^server/jobs/' },
+    },
+    {
       name: 'migrations-are-frozen',
       severity: 'error',
       comment: 'A migration that has run somewhere must never change: it imports Kysely and nothing of ours.',

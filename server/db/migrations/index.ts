@@ -8,6 +8,7 @@ import * as m005 from './005_time_clock';
 import * as m006 from './006_report_views_paid_index';
 import * as m008 from './008_doc_numbers_snapshots';
 import * as m010 from './010_list_indexes';
+import * as m030 from './030_scheduled_jobs';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -17,6 +18,7 @@ const all: Record<string, Migration> = {
   '005_time_clock': m005,
   '006_report_views_paid_index': m006,
   '010_list_indexes': m010,
+  '030_scheduled_jobs': m030,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */
