@@ -2,6 +2,8 @@
 import { loadSettings, SettingsError } from './settings';
 import { openDatabase, migrate } from './db/db';
 import { buildApp } from './app';
+import { openJobRunner } from './jobs/runner';
+import { scheduleJobs } from './jobs/schedule';
 
 async function main(): Promise<void> {
   let settings;
@@ -18,12 +20,14 @@ async function main(): Promise<void> {
   await migrate(db, { timeZone: settings.timeZone });
   const app = await buildApp({ settings, db, dialect });
   let closing = false;
+  let stopJobs = async () => {};
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10000);
     force.unref();
+    await stopJobs();
     await app.close();
     await db.destroy();
     process.exit(0);
@@ -31,6 +35,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
+  // Scheduled work starts once the server answers; it catches up at once on what fell due while it was off.
+  const jobs = openJobRunner({ db, dialect, databaseUrl: settings.databaseUrl, timeZone: settings.timeZone, now: settings.now, log: app.log });
+  scheduleJobs(jobs, app);
+  stopJobs = () => jobs.stop();
+  await jobs.start();
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;

@@ -163,7 +163,7 @@ function showContent(): void {
 type ErrorKey = 'errNoToken' | 'errNotFound' | 'errNetwork';
 type CommonKey = ErrorKey | 'from' | 'for' | 'pdf' | 'contact';
 
-/** What a client page holds: its language (Spanish at every opening, never remembered), the document, the error shown. */
+/** What a client page holds: its language (the client's at every opening, never remembered), the document, the error shown. */
 export interface PageState {
   lang: Lang;
   token: string;
@@ -225,7 +225,11 @@ export function clientPage<K extends string>(
     else {
       const r = await loadDoc(kind, state.token);
       if ('error' in r) state.errorKey = r.error;
-      else state.doc = r.doc;
+      else {
+        state.doc = r.doc;
+        // The client's own language first; the buttons still switch it.
+        if (r.doc.lang === 'en' || r.doc.lang === 'es') return setLang(r.doc.lang);
+      }
     }
     render();
   }

@@ -4,5 +4,6 @@ import type { RecordTables } from './tables/records';
 import type { DocumentTables } from './tables/documents';
 import type { SecondHalfTables } from './tables/second-half';
 import type { JobTables } from './tables/jobs';
+import type { FollowUpTables } from './tables/follow-ups';
 
-export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, JobTables {}
+export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, JobTables, FollowUpTables {}

@@ -19,7 +19,7 @@ const addClient = async (token: string, body: Record<string, unknown>) => {
 describe('clients', () => {
   it('stores the four texts exactly as typed and answers only the record fields', async () => {
     const c = await addClient(a.token, { name: '  Ana <b>López</b> ', phone: '', email: 'ana@x', address: 'Calle 1', owner_id: 'evil', deleted: 1 });
-    expect(c).toEqual({ id: expect.any(String), name: '  Ana <b>López</b> ', phone: '', email: 'ana@x', address: 'Calle 1' });
+    expect(c).toEqual({ id: expect.any(String), name: '  Ana <b>López</b> ', phone: '', email: 'ana@x', address: 'Calle 1', lang: 'es' });
     const list = (await t.call('GET', '/api/clients', undefined, a.token)).json();
     expect(list).toEqual([c]);
     expect((await t.call('GET', `/api/clients/${c.id}`, undefined, a.token)).json()).toEqual(c);
@@ -50,8 +50,17 @@ describe('clients', () => {
     const c = await addClient(a.token, { name: 'Ana', phone: '555', email: 'a@x', address: 'A' });
     const res = await t.call('PUT', `/api/clients/${c.id}`, { name: 'Ana María', address: '' }, a.token);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ id: c.id, name: 'Ana María', phone: '555', email: 'a@x', address: '' });
+    expect(res.json()).toEqual({ id: c.id, name: 'Ana María', phone: '555', email: 'a@x', address: '', lang: 'es' });
     expect((await t.call('PUT', `/api/clients/${c.id}`, { name: '' }, a.token)).statusCode).toBe(400);
+  });
+
+  it('keeps the language each client reads: the owner\'s for a new one unless told', async () => {
+    const en = await signupOwner(t, { email: 'bob@example.com', lang: 'en' });
+    expect((await addClient(en.token, { name: 'Sam' })).lang).toBe('en');
+    const c = await addClient(a.token, { name: 'Ann', lang: 'en' });
+    expect(c.lang).toBe('en');
+    expect((await t.call('PUT', `/api/clients/${c.id}`, { lang: 'es' }, a.token)).json().lang).toBe('es');
+    expect((await t.call('PUT', `/api/clients/${c.id}`, { lang: 'fr' }, a.token)).statusCode).toBe(400);
   });
 
   it('deletes once and answers success again for an id already gone', async () => {

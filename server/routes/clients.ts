@@ -10,6 +10,7 @@ import { pageAnswer, pageRequest } from '../services/paging';
 // One order on both databases, accent- and case-blind, the way people read a name list.
 import { sortByName } from '../services/name-order';
 import { newId, notFound } from '../util';
+import { ownerContact } from '../services/doc-parties';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
 const ClientFields = {
@@ -17,12 +18,14 @@ const ClientFields = {
   phone: Type.String({ maxLength: 60 }),
   email: Type.String({ maxLength: 254 }),
   address: Type.String({ maxLength: 500 }),
+  lang: Type.Union([Type.Literal('es'), Type.Literal('en')]),
 };
 const NewClientBody = Type.Object({
   name: ClientFields.name,
   phone: Type.Optional(ClientFields.phone),
   email: Type.Optional(ClientFields.email),
   address: Type.Optional(ClientFields.address),
+  lang: Type.Optional(ClientFields.lang),
 });
 const ClientUpdateBody = Type.Partial(Type.Object(ClientFields));
 
@@ -48,7 +51,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/clients', { preHandler: requireOwner, schema: { body: NewClientBody } }, async (req, reply) => {
     const b = req.body;
-    const record: ClientRecord = { id: newId(), name: b.name, phone: b.phone ?? '', email: b.email ?? '', address: b.address ?? '' };
+    // A new client reads the owner's language unless told otherwise.
+    const lang = b.lang ?? (await ownerContact(db, owner(req))).lang;
+    const record: ClientRecord = { id: newId(), name: b.name, phone: b.phone ?? '', email: b.email ?? '', address: b.address ?? '', lang };
     await clients.insert(db, { ...record, owner_id: owner(req), deleted: 0, created_at: app.settings.now().toISOString() });
     reply.status(201);
     return record;
@@ -63,6 +68,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       phone: b.phone ?? current.phone,
       email: b.email ?? current.email,
       address: b.address ?? current.address,
+      lang: b.lang ?? current.lang,
     };
     await clients.update(db, owner(req), id, next);
     return { id, ...next };

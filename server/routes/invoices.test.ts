@@ -87,7 +87,7 @@ describe('invoices', () => {
     expect(pub.json()).toEqual({
       owner_name: 'Rosa Díaz', owner_email: expect.stringContaining('@example.com'), owner_phone: null, number: 'INV-0001', issue_date: '2026-06-15',
       client_name: 'Lucía', due_date: '2026-06-20', line_items: [{ description: 'Techo', quantity: 1, unit_price: 1200, total: 1200 }],
-      tax_rate: 10, subtotal: 1200, tax_amount: 120, total: 1320, notes: '', status: 'sent',
+      tax_rate: 10, subtotal: 1200, tax_amount: 120, total: 1320, notes: '', status: 'sent', lang: 'en',
     });
     expect((await t.call('GET', `/api/public/estimate/${token}`)).statusCode).toBe(404);
     expect((await t.call('GET', '/api/public/invoice/unknown')).statusCode).toBe(404);

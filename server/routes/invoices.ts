@@ -17,7 +17,7 @@ import { sendDocument } from '../services/doc-send';
 import { pageAnswer, pageRequest } from '../services/paging';
 import { notFound } from '../util';
 
-const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText) });
+const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText), reminders_off: Type.Optional(Type.Boolean()) });
 const MarkPaidBody = Type.Object({ payment_method: Type.Optional(Type.String({ maxLength: 40 })) });
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -62,7 +62,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const due = b.due_date === undefined ? cur.due_date : dateOrNull(b.due_date, 'due_date');
     const columns = await docColumns(db, ownerId, b, cur);
     // The status is never sent: an edit keeps it (a paid invoice stays paid).
-    await invoices.update(db, ownerId, id, { ...columns, due_date: due, updated_at: now() });
+    const reminders = b.reminders_off === undefined ? {} : { reminders_off: b.reminders_off ? 1 : 0 };
+    await invoices.update(db, ownerId, id, { ...columns, ...reminders, due_date: due, updated_at: now() });
     return answer(await findRow(ownerId, id));
   });
 

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import * as estimates from '../db/repos/estimates';
 import * as invoices from '../db/repos/invoices';
+import { recordView } from '../services/follow-ups/history';
 import { LangQuery, TokenParams } from '../schemas';
 import { approveEstimate, tellOwnerOfApproval } from '../services/doc-approval';
 import { clientParty, ownerContact } from '../services/doc-parties';
@@ -44,6 +45,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/estimate/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
     const { e, client } = await estimateOf(req.params.token);
+    await recordView(db, e.owner_id, 'estimates', e.id, app.settings.now());
     return publicEstimate(e, publicOwner(e), client);
   });
 
@@ -67,6 +69,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/invoice/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
     const { i, client } = await invoiceOf(req.params.token);
+    await recordView(db, i.owner_id, 'invoices', i.id, app.settings.now());
     return publicInvoice(i, publicOwner(i), client, statusOf(i));
   });
 

@@ -25,7 +25,7 @@ export interface DocMailInput {
   dueDate?: string | null;
 }
 
-const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+export const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
 /** Integer cents as "$1,234.50" (the money module's form: en-US grouping, two decimals, "$-12.50"). */
 export const moneyText = (cents: number): string => centsText(cents);
@@ -38,7 +38,7 @@ export function longDate(ymd: string, lang: Lang): string {
   return new Intl.DateTimeFormat(lang === 'es' ? 'es-MX' : 'en-US', { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' }).format(d);
 }
 
-interface Wording {
+export interface Wording {
   subject: string;
   greeting: string;
   lead: string;
@@ -48,7 +48,8 @@ interface Wording {
   footer: string;
 }
 
-function build(w: Wording, link: string): DocMail {
+/** The one layout of a document's e-mail: greeting, lead, a button to the link, the words after it. */
+export function build(w: Wording, link: string): DocMail {
   const text = `${w.greeting}\n\n${w.lead}\n\n${w.action}\n${link}\n\n${w.after}\n\n${w.footer}\n`;
   const html =
     `<!doctype html><html><body style="font-family:Arial,sans-serif;color:#0f172a;line-height:1.5">` +
@@ -61,7 +62,7 @@ function build(w: Wording, link: string): DocMail {
 }
 
 /** " E-0007" after the word, or nothing for a document without a number. */
-const num = (n: string | null) => (n ? ' ' + oneLine(n) : '');
+export const num = (n: string | null) => (n ? ' ' + oneLine(n) : '');
 
 export function estimateMail(i: DocMailInput): DocMail {
   const owner = oneLine(i.ownerName);

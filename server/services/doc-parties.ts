@@ -20,7 +20,7 @@ export async function ownerContact(db: Database, ownerId: string): Promise<Owner
 /** The document's client (also one deleted since, whose name the document keeps), or null without one. */
 export async function clientParty(db: Database, ownerId: string, clientId: string | null): Promise<Party | null> {
   const c = clientId ? await clients.find(db, ownerId, clientId) : undefined;
-  return c ? { name: c.name, email: c.email, phone: c.phone, address: c.address } : null;
+  return c ? { name: c.name, email: c.email, phone: c.phone, address: c.address, lang: c.lang } : null;
 }
 
 /** The owner as the business on a document. */

@@ -36,6 +36,7 @@ export function publicEstimate(row: EstimatesTable, owner: PublicOwner, client: 
   return {
     ...owner,
     ...figures(v),
+    lang: client?.lang ?? 'es',
     title: v.title,
     address: v.address,
     // A converted estimate was approved first; the client sees it so.
@@ -48,5 +49,5 @@ export function publicEstimate(row: EstimatesTable, owner: PublicOwner, client: 
 }
 
 export function publicInvoice(row: InvoicesTable, owner: PublicOwner, client: Party | null, status: string) {
-  return { ...owner, ...figures(invoiceView(row, client)), due_date: row.due_date, status };
+  return { ...owner, ...figures(invoiceView(row, client)), lang: client?.lang ?? 'es', due_date: row.due_date, status };
 }

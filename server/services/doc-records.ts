@@ -75,6 +75,7 @@ export function invoiceRecord(r: InvoiceRow, today: string) {
     ...moneyFields(r),
     paid_date: r.paid_date,
     payment_method: r.payment_method,
+    reminders_off: Number(r.reminders_off ?? 0) === 1,
     client_name: r.client_name ?? null,
     job_title: r.job_title ?? null,
     created_at: r.created_at,

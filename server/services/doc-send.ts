@@ -11,6 +11,10 @@ import { HttpError, badRequest, isEmail, randomToken, sha256 } from '../util';
 import { DOC_ERRORS, type DocMail, type Lang } from './doc-messages';
 import type { MailAttachment, Mailer } from './mail';
 import { ownerContact, type OwnerContact } from './doc-parties';
+import * as events from '../db/repos/doc-events';
+
+/** A failure's reason as the owner may read it in the history: the provider's words, never a stack. */
+export const failureReason = (err: unknown): string => String((err as { response?: string; message?: string })?.response ?? (err as Error)?.message ?? err).split('\n')[0].slice(0, 200);
 
 export interface SendContext {
   db: Database;
@@ -19,14 +23,14 @@ export interface SendContext {
 }
 
 /** Whom a document's e-mail goes to: its client, who must have a usable address (a 400 in the owner's language otherwise). */
-export async function recipientOf(db: Database, ownerId: string, clientId: string | null, lang: Lang): Promise<{ name: string; to: string }> {
+export async function recipientOf(db: Database, ownerId: string, clientId: string | null, lang: Lang): Promise<{ name: string; to: string; lang: Lang; phone: string }> {
   const msg = DOC_ERRORS[lang];
   const client = clientId ? await clients.find(db, ownerId, clientId) : undefined;
   if (!client) throw badRequest(msg.noClient, 'no_client');
   const to = client.email.trim();
   if (!to) throw badRequest(msg.noEmail, 'client_no_email');
   if (!isEmail(to)) throw badRequest(msg.badEmail, 'client_bad_email');
-  return { name: client.name, to };
+  return { name: client.name, to, lang: client.lang, phone: client.phone };
 }
 
 /** 256 bits derived from the server secret and the record's nonce; only its hash is stored. */
@@ -61,21 +65,23 @@ export interface DocMessage {
 }
 
 /**
- * E-mails the document's link and PDF to its client in the owner's language, from the owner's name and
+ * E-mails the document's link and PDF to its client in the client's language, from the owner's name and
  * with replies going to the owner; then moves a draft to sent (an approved, converted or paid document
- * keeps its status). A failed delivery changes nothing and answers 502.
+ * keeps its status). A failed delivery changes nothing but the history and answers 502, in the owner's language.
  */
 export async function sendDocument(ctx: SendContext, log: FastifyBaseLogger, table: DocTable, row: DocRow, message: DocMessage): Promise<void> {
   const owner = await ownerContact(ctx.db, row.owner_id);
   const client = await recipientOf(ctx.db, row.owner_id, row.client_id, owner.lang);
+  // What the client reads is in the client's language; what the owner is told stays in the owner's.
+  const writer = { ...owner, lang: client.lang };
   const token = await ensureLinkToken(ctx.db, ctx.settings.secret, table, row);
   const page = table === 'estimates' ? 'estimate-approval' : 'invoice-view';
   const link = `${ctx.settings.publicUrl}/${page}?token=${encodeURIComponent(token)}`;
   try {
-    const attachment = await message.pdf(owner);
+    const attachment = await message.pdf(writer);
     await ctx.mail.send({
       to: client.to,
-      ...message.build(owner, client.name, link),
+      ...message.build(writer, client.name, link),
       link,
       fromName: owner.name,
       ...(isEmail(owner.email) ? { replyTo: owner.email } : {}),
@@ -83,7 +89,10 @@ export async function sendDocument(ctx: SendContext, log: FastifyBaseLogger, tab
     });
   } catch (err) {
     log.error({ err }, 'document e-mail failed');
+    await events.add(ctx.db, row.owner_id, table, row.id, { at: ctx.settings.now().toISOString(), kind: 'failed', channel: 'email', ok: 0, detail: failureReason(err) });
     throw new HttpError(502, 'mail_failed', DOC_ERRORS[owner.lang].mailFailed);
   }
-  await documents.markSent(ctx.db, table, row, ctx.settings.now().toISOString());
+  const at = ctx.settings.now().toISOString();
+  await documents.markSent(ctx.db, table, row, at);
+  await events.add(ctx.db, row.owner_id, table, row.id, { at, kind: 'sent', channel: 'email', ok: 1, detail: client.to });
 }

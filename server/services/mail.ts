@@ -11,6 +11,10 @@ export interface MailMessage {
   /** Where the recipient's reply goes (a document's owner). */
   replyTo?: string;
   attachments?: MailAttachment[];
+  /** Extra headers, named by us (X-Zelvora-Kind), never taken from a request. */
+  headers?: Record<string, string>;
+  /** A Message-ID made from a send's own key, so a retried send is the same message to the provider. */
+  messageId?: string;
 }
 
 export interface MailAttachment {

@@ -29,6 +29,8 @@ export function envelope(settings: Settings, msg: MailMessage) {
     text: msg.text,
     html: msg.html,
     attachments: msg.attachments?.map((a) => ({ filename: a.filename, content: a.content, contentType: a.contentType })),
+    ...(msg.headers ? { headers: msg.headers } : {}),
+    ...(msg.messageId ? { messageId: msg.messageId } : {}),
   };
 }
 

@@ -3,11 +3,13 @@ import type { TestApp } from './harness';
 import { newId } from '../util';
 import { signAccess } from '../auth/tokens';
 
-export async function addClient(t: TestApp, ownerId: string, over: { name?: string; email?: string; deleted?: number } = {}): Promise<string> {
+/** A client of the owner's, reading the owner's language unless `lang` says otherwise (as the API makes them). */
+export async function addClient(t: TestApp, ownerId: string, over: { name?: string; email?: string; deleted?: number; lang?: 'es' | 'en' } = {}): Promise<string> {
   const id = newId();
+  const lang = over.lang ?? (await t.app.db.selectFrom('users').select('lang').where('id', '=', ownerId).executeTakeFirst())?.lang ?? 'es';
   await t.app.db
     .insertInto('clients')
-    .values({ id, owner_id: ownerId, name: over.name ?? 'Lucía Pérez', phone: '', email: over.email ?? 'lucia@example.com', address: '', deleted: over.deleted ?? 0, created_at: t.clock.now.toISOString() })
+    .values({ id, owner_id: ownerId, name: over.name ?? 'Lucía Pérez', phone: '', email: over.email ?? 'lucia@example.com', address: '', lang, deleted: over.deleted ?? 0, created_at: t.clock.now.toISOString() })
     .execute();
   return id;
 }

@@ -9,6 +9,7 @@ import * as m006 from './006_report_views_paid_index';
 import * as m008 from './008_doc_numbers_snapshots';
 import * as m010 from './010_list_indexes';
 import * as m030 from './030_scheduled_jobs';
+import * as m031 from './031_follow_ups';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -19,6 +20,7 @@ const all: Record<string, Migration> = {
   '006_report_views_paid_index': m006,
   '010_list_indexes': m010,
   '030_scheduled_jobs': m030,
+  '031_follow_ups': m031,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

@@ -9,28 +9,38 @@ export interface ClientRecord {
   phone: string;
   email: string;
   address: string;
+  /** The language the client reads. */
+  lang: 'es' | 'en';
 }
 
-const COLUMNS = ['id', 'name', 'phone', 'email', 'address'] as const;
+const COLUMNS = ['id', 'name', 'phone', 'email', 'address', 'lang'] as const;
+type Row = Omit<ClientRecord, 'lang'> & { lang?: string | null };
+// Clients kept before languages were asked read Spanish, the default.
+const withLang = <T extends Row>(r: T): T & { lang: 'es' | 'en' } => ({ ...r, lang: r.lang === 'en' ? 'en' : 'es' });
 
 const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('owner_id', '=', ownerId).where('deleted', '=', 0);
 
 /** By name as the database orders it: close to the list's final order, so the name sort after it has little to do. */
-export const listLive = (db: Database, ownerId: string): Promise<ClientRecord[]> => live(db, ownerId).select(COLUMNS).orderBy('name').orderBy('id').execute();
+export const listLive = async (db: Database, ownerId: string): Promise<ClientRecord[]> =>
+  (await live(db, ownerId).select(COLUMNS).orderBy('name').orderBy('id').execute()).map(withLang);
 
 /** One page of the live clients, newest first. */
 export async function pageLive(db: Database, ownerId: string, req: PageRequest): Promise<Page<ClientRecord>> {
   const p = await readPage(live(db, ownerId).select([...COLUMNS, 'created_at']), { createdAt: 'created_at', id: 'id' }, req);
-  return { items: p.items.map(({ created_at: _, ...c }) => c), next: p.next };
+  return { items: p.items.map(({ created_at: _, ...c }) => withLang(c)), next: p.next };
 }
 
 /** The owner's client that is not deleted. */
-export const findLive = (db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> =>
-  db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+export const findLive = async (db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> => {
+  const r = await db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+  return r && withLang(r);
+};
 
 /** The owner's client, deleted or not. */
-export const find = (db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> =>
-  db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('id', '=', id).executeTakeFirst();
+export const find = async (db: Database, ownerId: string, id: string): Promise<ClientRecord | undefined> => {
+  const r = await db.selectFrom('clients').select(COLUMNS).where('owner_id', '=', ownerId).where('id', '=', id).executeTakeFirst();
+  return r && withLang(r);
+};
 
 export async function insert(db: Database, row: ClientsTable): Promise<void> {
   await db.insertInto('clients').values(row).execute();

@@ -102,3 +102,8 @@ export async function nextSeq(db: Database, ownerId: string, kind: 'estimate' | 
 /** The owner a document is written for: what the client sees of them and where the client reaches them. */
 export const ownerContact = (db: Database, ownerId: string) =>
   db.selectFrom('users').select(['name', 'lang', 'email', 'phone']).where('id', '=', ownerId).executeTakeFirst();
+
+/** Whether the owner has this document. */
+export async function exists(db: Database, table: DocTable, ownerId: string, id: string): Promise<boolean> {
+  return !!(await db.selectFrom(table as 'estimates').select('id').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst());
+}

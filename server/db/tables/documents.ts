@@ -42,6 +42,8 @@ export interface EstimatesTable extends DocumentColumns {
 
 export interface InvoicesTable extends DocumentColumns {
   due_date: string | null;
+  /** 1: the owner keeps this invoice out of automatic reminders. */
+  reminders_off?: number;
   paid_date: string | null;
   payment_method: string | null;
 }

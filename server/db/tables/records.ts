@@ -6,6 +6,8 @@ export interface ClientsTable {
   phone: string;
   email: string;
   address: string;
+  /** The language the client reads: their e-mails, texts, PDFs and pages ('es' | 'en'). */
+  lang?: string | null;
   /** 1 once deleted: hidden from lists, kept so jobs and documents keep its name. */
   deleted: number;
   created_at: string;

@@ -12,6 +12,8 @@ export interface Party {
   email?: string | null;
   phone?: string | null;
   address?: string | null;
+  /** A client's language: what the pages and mails made for them speak. */
+  lang?: 'es' | 'en';
 }
 
 export interface DocLine {

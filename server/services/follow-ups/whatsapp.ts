@@ -1,0 +1,29 @@
+// "Send by WhatsApp": a wa.me link to the client's chat (or, without a mobile number, to the chat the owner
+// picks) with a short message in the client's language carrying the document's page link. The send is kept
+// in the document's history, and a draft counts as sent.
+import type { Database } from '../../db/db';
+import type { Settings } from '../../settings';
+import * as clients from '../../db/repos/clients';
+import * as documents from '../../db/repos/documents';
+import * as events from '../../db/repos/doc-events';
+import { ownerContact } from '../doc-parties';
+import { ensureLinkToken } from '../doc-send';
+import { notFound } from '../../util';
+import { whatsappText } from './messages';
+import { internationalDigits, regionOf } from './phone';
+
+export const waUrl = (digits: string | null, text: string): string => `https://wa.me/${digits ?? ''}?text=${encodeURIComponent(text)}`;
+
+export async function whatsappSend(ctx: { db: Database; settings: Settings }, ownerId: string, table: 'estimates' | 'invoices', id: string): Promise<{ url: string }> {
+  const row = await documents.findNamed<{ id: string; owner_id: string; client_id: string | null; number: string | null; token_nonce: string | null; token_hash: string | null }>(ctx.db, table, ownerId, id);
+  if (!row) throw notFound();
+  const [owner, client] = await Promise.all([ownerContact(ctx.db, ownerId), row.client_id ? clients.find(ctx.db, ownerId, row.client_id) : undefined]);
+  const token = await ensureLinkToken(ctx.db, ctx.settings.secret, table, row);
+  const link = `${ctx.settings.publicUrl}/${table === 'estimates' ? 'estimate-approval' : 'invoice-view'}?token=${encodeURIComponent(token)}`;
+  const digits = internationalDigits(client?.phone, regionOf(owner.phone));
+  const text = whatsappText({ lang: client?.lang ?? owner.lang, kind: table === 'estimates' ? 'estimate' : 'invoice', ownerName: owner.name, clientName: client?.name ?? '', number: row.number, link });
+  const at = ctx.settings.now().toISOString();
+  await documents.markSent(ctx.db, table, row, at);
+  await events.add(ctx.db, ownerId, table, id, { at, kind: 'whatsapp', channel: 'whatsapp', ok: 1, detail: digits ? '+' + digits : '' });
+  return { url: waUrl(digits, text) };
+}
