@@ -111,10 +111,27 @@ describe('saving and deleting clients', () => {
     $('cliAddr').value = ' Calle 1 ';
     backend.reply((c) => ({ id: 'c0', ...(c.body as object) }));
     expect(await saveClient()).toBe(true);
-    expect(backend.calls[0].body).toEqual({ name: '  ', phone: '', email: '', address: ' Calle 1 ' });
+    expect(backend.calls[0].body).toEqual({ name: '  ', phone: '', email: '', address: ' Calle 1 ', lang: 'es' });
     $('btnNewClient').click();
     $('btnNewClient').click();
     expect($('newClientForm').hidden).toBe(true);
+  });
+
+  it('asks the language each client reads: the owner\'s for a new one, the client\'s own when editing', async () => {
+    STATE.lang = 'en';
+    STATE.clients.push({ id: 'c4', name: 'Sam', phone: '', email: '', address: '', lang: 'es' });
+    showClientsOverlay();
+    $('btnNewClient').click();
+    expect($<HTMLSelectElement>('cliLang').value).toBe('en');
+    editClient('c4');
+    expect($<HTMLSelectElement>('cliLang').value).toBe('es');
+    $<HTMLSelectElement>('cliLang').value = 'en';
+    backend.reply((c) => ({ id: 'c4', ...(c.body as object) }));
+    expect(await saveClient()).toBe(true);
+    expect(backend.calls[0]).toMatchObject({ method: 'PUT', path: '/clients/c4', body: { name: 'Sam', lang: 'en' } });
+    // A client kept before languages were asked shows the owner's.
+    editClient('c1');
+    expect($<HTMLSelectElement>('cliLang').value).toBe('en');
   });
 
   it('leaves the form and the lists as they were when a save fails', async () => {

@@ -19,6 +19,7 @@ const CLIENT_FIELDS = [
   ['phone', 'cliPhone'],
   ['email', 'cliEmail'],
   ['address', 'cliAddr'],
+  ['lang', 'cliLang'],
 ] as const;
 
 /**
@@ -71,6 +72,8 @@ function setFormMode(editing: boolean): void {
 export function resetClientForm(): void {
   setVal('cliEditId', '');
   for (const [, id] of CLIENT_FIELDS) setVal(id, '');
+  // A new client reads the owner's language until the owner says otherwise.
+  setVal('cliLang', STATE.lang);
   setFormMode(false);
 }
 
@@ -79,6 +82,7 @@ export function editClient(id: string): void {
   if (!c) return;
   setVal('cliEditId', String(c.id));
   for (const [field, el] of CLIENT_FIELDS) setVal(el, c[field] == null ? '' : String(c[field]));
+  if (c.lang !== 'en' && c.lang !== 'es') setVal('cliLang', STATE.lang);
   setFormMode(true);
   show('newClientForm');
 }

@@ -13,6 +13,7 @@ import { drawInvoices, loadInvoices, openInvoiceOverlay } from './invoices';
 import { loadDashboard, renderDashboard } from './dashboard';
 import { relabelLineCards } from './lineitems';
 import { DOC_LABELS, addDocMessages } from './doc-labels';
+import { FOLLOW_UP_LABELS, addFollowUpMessages } from './follow-up-labels';
 import { clearSummary, crewSettled, loadSummary, useServerFigures } from './summary';
 import { docsAllChanged, docsShown, registerDocsList } from './doclists';
 import { labelPickers } from './options';
@@ -66,6 +67,8 @@ export function registerRecords(): void {
   addRelabels(RECORDS_LABELS);
   addDocMessages();
   addRelabels(DOC_LABELS);
+  addFollowUpMessages();
+  addRelabels(FOLLOW_UP_LABELS);
   onRelabel(redrawShownTab);
   onRelabel(labelJobFilter);
   onRelabel(labelClientForm);
