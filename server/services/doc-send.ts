@@ -11,11 +11,13 @@ import { HttpError, badRequest, isEmail, randomToken, sha256 } from '../util';
 import { DOC_ERRORS, type DocMail, type Lang } from './doc-messages';
 import type { MailAttachment, Mailer } from './mail';
 import { ownerContact, type OwnerContact } from './doc-parties';
+import type { SendingBudget } from './sending-budget';
 
 export interface SendContext {
   db: Database;
   settings: Settings;
   mail: Mailer;
+  budget: SendingBudget;
 }
 
 /** Whom a document's e-mail goes to: its client, who must have a usable address (a 400 in the owner's language otherwise). */
@@ -71,6 +73,7 @@ export async function sendDocument(ctx: SendContext, log: FastifyBaseLogger, tab
   const token = await ensureLinkToken(ctx.db, ctx.settings.secret, table, row);
   const page = table === 'estimates' ? 'estimate-approval' : 'invoice-view';
   const link = `${ctx.settings.publicUrl}/${page}?token=${encodeURIComponent(token)}`;
+  await ctx.budget.spend({ ownerId: row.owner_id, channel: 'email', to: client.to, recipient: 'client' });
   try {
     const attachment = await message.pdf(owner);
     await ctx.mail.send({
