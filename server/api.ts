@@ -22,6 +22,7 @@ import voice from './routes/voice';
 import crew from './routes/crew';
 import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
+import { markApiAnswers } from './plugins/api-answers';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -55,6 +56,7 @@ export const ROUTES: RouteEntry[] = [
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */
 export const api: FastifyPluginAsyncTypebox = async (app) => {
+  markApiAnswers(app);
   for (const r of ROUTES) await app.register(r.plugin, { prefix: r.prefix });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not_found', message: 'Not found' }));
 };

@@ -142,4 +142,15 @@ describe.skipIf(!hasRedisServer())(`two instances on one ${PG_URL ? 'PostgreSQL'
     expect((await call(b, 'POST', '/api/auth/login', { email: o.email, password: 'a new password' })).status).toBe(200);
     expect(mailedSoFar().filter((t) => !before.has(t))).toEqual(mailed);
   }, 30000);
+
+  it('end a session on both at once when it signs out on one', async () => {
+    const o = await signup();
+    // Both have just read the ended sessions.
+    for (const s of both) expect((await call(s, 'GET', '/api/clients', undefined, { token: o.token })).status).toBe(200);
+    expect((await call(a, 'POST', '/api/auth/logout', { refresh_token: o.refresh }, { token: o.token })).status).toBe(200);
+    for (const s of both) {
+      expect((await call(s, 'GET', '/api/clients', undefined, { token: o.token })).status).toBe(401);
+      expect((await call(s, 'POST', '/api/auth/refresh', { refresh_token: o.refresh })).status).toBe(401);
+    }
+  }, 30000);
 });
