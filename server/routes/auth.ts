@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { revokeFamily, rotateRefresh, verifyAccess } from '../auth/tokens';
 import * as refreshTokens from '../db/repos/refresh-tokens';
 import { accessToken, accountClosed, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
-import { callerOf } from '../auth/guard';
+import { bearer, callerOf } from '../auth/guard';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
 import { MINUTE, HttpError, badRequest, isEmail, newId, sha256, unauthorized } from '../util';
@@ -125,8 +125,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // given: signing out must always work, and it tells nobody which tokens were good.
   const logouts = attempts('logout', 60, MINUTE);
   app.post('/logout', { schema: { body: LogoutBody }, onRequest: logouts.byAddress }, async (req, reply) => {
-    const bearer = req.headers.authorization?.startsWith('Bearer ') ? req.headers.authorization.slice(7).trim() : '';
-    const claims = bearer ? await verifyAccess(settings.secret, bearer, now()) : null;
+    const token = bearer(req);
+    const claims = token ? await verifyAccess(settings.secret, token, now()) : null;
     const row = req.body.refresh_token ? await refreshTokens.findByHash(db, sha256(req.body.refresh_token)) : undefined;
     const families = new Set<string>();
     if (claims?.sid) families.add(claims.sid);
