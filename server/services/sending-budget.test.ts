@@ -99,10 +99,12 @@ describe('one sending budget per owner', () => {
     expect((await t.call('POST', '/api/support/chat', { message: 'hola', lang: 'es' }, o.token)).statusCode).toBe(200);
     expect((await t.call('POST', '/api/auth/forgot-password', { email: o.email })).json()).toEqual({ success: true });
     expect(t.mail.sent).toHaveLength(2);
-    // Over the ceiling now: the text and the support message are refused, the password request answers the same and mails nothing.
+    // Over the ceiling now: the text is refused; the support message is kept for the team but not mailed,
+    // and the password request answers the same and mails nothing.
     const text = await t.call('POST', `/api/site-reports/${report.id}/send`, {}, o.token);
     expect([text.statusCode, text.json().error]).toEqual([429, 'rate_limited']);
-    expect((await t.call('POST', '/api/support/chat', { message: 'otra vez', lang: 'es' }, o.token)).statusCode).toBe(429);
+    expect((await t.call('POST', '/api/support/chat', { message: 'otra vez', lang: 'es' }, o.token)).statusCode).toBe(200);
+    expect((await t.app.db.selectFrom('support_messages').select('message').execute()).map((r) => r.message).sort()).toEqual(['hola', 'otra vez']);
     t.clock.advance(10 * MINUTE);
     expect((await t.call('POST', '/api/auth/forgot-password', { email: o.email })).json()).toEqual({ success: true });
     expect([outbox(t).length, t.mail.sent.length]).toEqual([1, 2]);

@@ -53,15 +53,15 @@ export function supportMail(to: string, from: Sender, message: string, lang: Lan
 
 /** Stores and forwards the message; answers the help topic's text, or null when a person must answer. */
 export async function receiveSupportMessage(deps: SupportDeps, userId: string, message: string, lang: Lang): Promise<string | null> {
-  const u = await users.findById(deps.db, userId);
-  // Over budget the message is refused before it is kept: the person sees it did not go.
-  await deps.budget.spend({ ownerId: u?.owner_id || userId, channel: 'email', to: deps.settings.supportEmail, recipient: 'house' });
   const at = deps.settings.now();
   const match = matchHelpTopic(message, lang);
   const reply = match?.reply ?? null;
   await inbox.insert(deps.db, { id: newId(), user_id: userId, message, lang, answered: reply ? 1 : 0, created_at: at.toISOString() });
+  const u = await users.findById(deps.db, userId);
   const sender: Sender = { id: userId, name: u?.name ?? '', email: u?.email ?? '', role: u?.role ?? 'owner' };
   try {
+    // Over the sending budget the message stays in the inbox for the team, like one whose e-mail failed.
+    await deps.budget.spend({ ownerId: u?.owner_id || userId, channel: 'email', to: deps.settings.supportEmail, recipient: 'house' });
     await deps.mail.send(supportMail(deps.settings.supportEmail, sender, message, lang, at, reply));
   } catch (err) {
     deps.onMailError?.(err);
