@@ -2,6 +2,11 @@
 // sign-up can't turn the server into a free relay: a few messages a minute, a daily ceiling (low while the
 // account is less than a day old) and a few a day to any one recipient who is not among the owner's clients.
 // The counts live in the rate-limit counter store: in memory, or in Redis shared by every instance.
+//
+// Every send calls it first (it is `app.budget` on the instance, `ctx.budget` in a service context):
+//   await ctx.budget.spend({ ownerId, channel: 'email', to: client.email, recipient: 'client' });
+//   const to = textNumber(client.phone, await ctx.budget.countryOf(ownerId)); // null: not a real number (400)
+//   await ctx.budget.spend({ ownerId, channel: 'sms', to, recipient: 'client' });
 import type { CountryCode } from 'libphonenumber-js';
 import type { CounterStore } from '../plugins/counters';
 import type { Database } from '../db/db';
