@@ -11,12 +11,12 @@ const env = useServerAndBrowser();
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 /** Each category's score (0–100) and the audits that lost points, for one address. */
-async function scores(url: string): Promise<{ scores: Record<string, number>; failing: string[] }> {
+async function scores(url: string, skipAudits: string[] = []): Promise<{ scores: Record<string, number>; failing: string[] }> {
   const port = await freePort();
   // A browser of its own, reachable by Lighthouse through its debugging port.
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${port}`] });
   try {
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, skipAudits });
     const lhr = result!.lhr;
     const out: Record<string, number> = {};
     for (const id of CATEGORIES) out[id] = Math.round((lhr.categories[id].score ?? 0) * 100);
@@ -46,7 +46,8 @@ describe('Lighthouse, mobile', () => {
 
     const pages = { main: env.server.url + '/', estimate: estLink, invoice: invLink };
     const got: Record<string, { scores: Record<string, number>; failing: string[] }> = {};
-    for (const [name, url] of Object.entries(pages)) got[name] = await scores(url);
+    // The client pages are private (X-Robots-Tag: noindex): the crawlability check does not apply to them.
+    for (const [name, url] of Object.entries(pages)) got[name] = await scores(url, name === 'main' ? [] : ['is-crawlable']);
     console.log(Object.entries(got).map(([name, r]) => `${name}: ${CATEGORIES.map((c) => `${c} ${r.scores[c]}`).join(', ')}${r.failing.length ? ` (short of full: ${r.failing.join(', ')})` : ''}`).join('\n'));
     for (const [name, r] of Object.entries(got)) {
       expect([name, CATEGORIES.filter((c) => r.scores[c] < 95)]).toEqual([name, []]);

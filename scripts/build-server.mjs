@@ -13,7 +13,7 @@ const EXTERNAL = [
   // read their own files (fonts, wasm, workers) at run time
   'pdfkit', 'heic-decode', 'pdf-parse',
   // big, and loaded only by the features that use them
-  'openai', 'chrono-node', 'exifr', 'nodemailer', 'ioredis', '@aws-sdk/client-s3', 'pg-boss',
+  'openai', 'chrono-node', 'exifr', 'nodemailer', 'ioredis', '@aws-sdk/client-s3', 'pg-boss', 'libphonenumber-js',
 ];
 
 /** Every `.cjs` file under `dir` (the server's workers), tests aside. */

@@ -23,6 +23,7 @@ import crew from './routes/crew';
 import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
 import followUps from './routes/follow-ups';
+import { markApiAnswers } from './plugins/api-answers';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -57,6 +58,7 @@ export const ROUTES: RouteEntry[] = [
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */
 export const api: FastifyPluginAsyncTypebox = async (app) => {
+  markApiAnswers(app);
   for (const r of ROUTES) await app.register(r.plugin, { prefix: r.prefix });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not_found', message: 'Not found' }));
 };

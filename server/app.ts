@@ -15,6 +15,7 @@ import { DEFAULT_BODY_LIMIT } from './schemas';
 import { decorateServices, makeServices, type AppServices } from './plugins/services';
 import { serveSite } from './plugins/site';
 import { compressAnswers } from './plugins/compression';
+import { serveHealth } from './plugins/health';
 import { api } from './api';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,6 +61,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRateLimits(app, services.counters);
   // 2. The app's own services.
   decorateServices(app, opts, services);
+  serveHealth(app);
   // 3. The API, its answers compressed (in a scope of their own: the site's files come compressed already).
   await app.register(async (scope) => {
     await compressAnswers(scope);

@@ -2,7 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import path from 'node:path';
+import type { CountryCode } from 'libphonenumber-js';
+import { lazyRequire } from './lazy';
 import { isEmail } from './util';
+
+// Read only when PHONE_COUNTRY is set, to check it.
+const loadPhones = lazyRequire<typeof import('libphonenumber-js/max')>('libphonenumber-js/max');
 
 export interface Settings {
   port: number;
@@ -38,6 +43,17 @@ export interface Settings {
   redisUrl: string | null;
   /** An S3-compatible bucket for the photos (null: files in DATA_DIR/photos). */
   s3Url: string | null;
+  /** The outbound budget of one owner (services/sending-budget.ts). */
+  sending: {
+    perMinute: number;
+    /** The daily ceiling of an account younger than a day. */
+    perDayNew: number;
+    perDay: number;
+    /** Messages a day to one recipient who is not among the owner's clients. */
+    perRecipient: number;
+  };
+  /** The country of phone numbers written without their code, for owners whose own phone doesn't name one. */
+  phoneCountry: CountryCode;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
@@ -115,6 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const redisUrl = url(env, 'REDIS_URL', ['redis:', 'rediss:']);
   // Several instances must sign with one key: a key generated into each one's data directory would not do.
   if (redisUrl && !env.SECRET && !overrides.secret) throw new SettingsError('SECRET must be set with REDIS_URL (every instance signs with it)');
+  const phoneCountry = (env.PHONE_COUNTRY || 'US').toUpperCase();
+  if (env.PHONE_COUNTRY && !(loadPhones().getCountries() as string[]).includes(phoneCountry)) throw new SettingsError('PHONE_COUNTRY must be a two-letter country code (US, MX, ES…)');
   const supportEmail = env.SUPPORT_EMAIL || 'soporte@zelvora.app';
   if (!isEmail(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
   return {
@@ -141,6 +159,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
     redisUrl,
     s3Url: s3(env),
+    sending: {
+      perMinute: int(env, 'SEND_PER_MINUTE', 5, 1, 100000),
+      perDayNew: int(env, 'SEND_PER_DAY_NEW', 20, 1, 1000000),
+      perDay: int(env, 'SEND_PER_DAY', 200, 1, 1000000),
+      perRecipient: int(env, 'SEND_PER_RECIPIENT', 3, 1, 100000),
+    },
+    phoneCountry: phoneCountry as CountryCode,
     now: () => new Date(),
     sleep: pause,
     ...overrides,

@@ -142,4 +142,25 @@ describe.skipIf(!hasRedisServer())(`two instances on one ${PG_URL ? 'PostgreSQL'
     expect((await call(b, 'POST', '/api/auth/login', { email: o.email, password: 'a new password' })).status).toBe(200);
     expect(mailedSoFar().filter((t) => !before.has(t))).toEqual(mailed);
   }, 30000);
+
+  it('share one sending budget: five sends a minute across both, the sixth refused', async () => {
+    const o = await signup();
+    const client = await call(a, 'POST', '/api/clients', { name: 'Lucía', email: 'lucia@example.com' }, { token: o.token });
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i++) ids.push((await call(b, 'POST', '/api/invoices', { client_id: client.json.id, line_items: [{ description: 'x', quantity: 1, unit_price: 1 }] }, { token: o.token })).json.id);
+    const codes: number[] = [];
+    for (const [i, id] of ids.entries()) codes.push((await call(both[i % 2], 'POST', `/api/invoices/${id}/send`, {}, { token: o.token })).status);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+  }, 30000);
+
+  it('end a session on both at once when it signs out on one', async () => {
+    const o = await signup();
+    // Both have just read the ended sessions.
+    for (const s of both) expect((await call(s, 'GET', '/api/clients', undefined, { token: o.token })).status).toBe(200);
+    expect((await call(a, 'POST', '/api/auth/logout', { refresh_token: o.refresh }, { token: o.token })).status).toBe(200);
+    for (const s of both) {
+      expect((await call(s, 'GET', '/api/clients', undefined, { token: o.token })).status).toBe(401);
+      expect((await call(s, 'POST', '/api/auth/refresh', { refresh_token: o.refresh })).status).toBe(401);
+    }
+  }, 30000);
 });

@@ -3,6 +3,7 @@ import { STATE, resetUserFields, type User } from './state';
 import { storeSet, storeRemove } from './store';
 import { hide, show } from './dom';
 import { loggedOut, relabel, showSignedOut } from './registry';
+import { API_BASE } from './config';
 
 // Bumped at every sign-in and sign-out so answers meant for the previous user are dropped.
 let epoch = 0;
@@ -40,4 +41,27 @@ export function doLogout(): void {
   show('loginScreen');
   showSignedOut();
   relabel();
+}
+
+/**
+ * Signing out by hand: at once on this device (as doLogout), then the server ends the session on every
+ * instance and its answer clears the browser's cache. A call that fails changes nothing here: the
+ * device is signed out all the same. Resolves when the server has answered, or the call has failed.
+ */
+export async function signOut(): Promise<void> {
+  const token = STATE.token;
+  const refresh = STATE.refreshToken;
+  doLogout();
+  if (!token && !refresh) return;
+  try {
+    await fetch(API_BASE + '/auth/logout', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+      body: JSON.stringify(refresh ? { refresh_token: refresh } : {}),
+      // Finishes even when the page is closed right after.
+      keepalive: true,
+    });
+  } catch {
+    // Offline or the server away: signed out here; the session ends with its tokens' lifetimes.
+  }
 }

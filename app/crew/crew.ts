@@ -8,6 +8,7 @@ import { hide, setHtml, setText, setVal, show, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
+import { sendRefusedText } from '../shell/send-limit';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../records/index';
 import { EMPTY, crewRow, summaryRow } from './rows';
@@ -79,7 +80,8 @@ export async function saveCrew(): Promise<boolean> {
 
 async function invite(crewId: string, buttonId: string): Promise<void> {
   const r = await withBusy(buttonId, () => request('POST', '/crew/invite', { crew_member_id: crewId }));
-  showToast(r?.ok ? t('crewInviteSuccess') : pick('Error al enviar', 'Error sending'));
+  if (r?.ok) showToast(t('crewInviteSuccess'));
+  else showToast(r ? sendRefusedText(r, pick('Error al enviar', 'Error sending')) : pick('Error al enviar', 'Error sending'));
 }
 
 export async function inviteCrew(): Promise<void> {

@@ -9,6 +9,7 @@ import { request } from '../core/request';
 import { html } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
+import { sendRefusedText } from '../shell/send-limit';
 import { STATE_siteReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
 import { chooseFormJob, clearReportForm, deleteReport, downloadReportPdf, findReport, openReportForm, reportPath, saveReportForm, type ReportForm } from './report-form';
@@ -108,7 +109,7 @@ export async function sendSiteReportSmsFn(): Promise<void> {
   if (!r) return;
   if (!r.ok) {
     // The server says why (no phone, no client) in the owner's language.
-    showToast(pick('Error al enviar', 'Send error') + (r.message ? ': ' + r.message : ''), 5000);
+    showToast(sendRefusedText(r, pick('Error al enviar', 'Send error') + (r.message ? ': ' + r.message : '')), 5000);
     return;
   }
   const held = findReport(SITE_FORM, id);

@@ -232,4 +232,6 @@ export const en: MessageTable = {
     client_claim: 'Client Claim', other: 'Other',
   },
   payTypeOpts: { hourly: 'Hour', daily: 'Day' },
+  // Sending budget: a send refused over the owner's limit
+  sendLimitReached: 'The daily sending limit was reached. You can send again tomorrow.',
 };

@@ -232,6 +232,8 @@ export const es = {
     client_claim: 'Reclamo cliente', other: 'Otro',
   },
   payTypeOpts: { hourly: 'Hora', daily: 'Día' },
+  // Sending budget: a send refused over the owner's limit
+  sendLimitReached: 'Se alcanzó el límite diario de envíos. Podrás enviar de nuevo mañana.',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

@@ -9,6 +9,7 @@ import { cap } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { highlightChip } from '../shell/chips';
 import { showToast } from '../shell/toast';
+import { sendRefusedText } from '../shell/send-limit';
 import { docsShown } from './doclists';
 
 /**
@@ -67,7 +68,7 @@ export async function sendDoc(kind: DocKind, id: string, sentText: string, redra
   const r = await docRequest(rowButtonId(kind, 'send', id), 'POST', docPath(kind, id, 'send'));
   if (!r) return;
   if (!r.ok) {
-    showToast(pick('No se pudo enviar', 'Could not send'), 5000);
+    showToast(sendRefusedText(r, pick('No se pudo enviar', 'Could not send')), 5000);
     return;
   }
   const d = findDoc(STATE[kind], id);

@@ -20,7 +20,8 @@ declare module 'fastify' {
   }
 }
 
-function bearer(req: FastifyRequest): string | null {
+/** The bearer token of the request, or null. */
+export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (!h || !h.startsWith('Bearer ')) return null;
   return h.slice(7).trim() || null;

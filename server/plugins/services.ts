@@ -12,6 +12,7 @@ import type { PhotoStore } from '../services/photos/store';
 import { createPhotoStore } from '../services/photos/choose-store';
 import { guards } from '../auth/guard';
 import { PolledRevocations, RedisRevocations, useRevocationStore, type RevocationStore } from '../auth/revocations';
+import { createSendingBudget, type SendingBudget } from '../services/sending-budget';
 import { memoryCounters, redisCounters, type CounterStore } from './counters';
 import { closeRedis, connectRedis } from './redis';
 
@@ -24,6 +25,8 @@ export interface AppServices {
   revocations: RevocationStore;
   /** Text messages: the SMS provider, or the outbox folder. */
   sms: SmsSender;
+  /** What one owner may still send (e-mails and texts), counted in `counters`. */
+  budget: SendingBudget;
   /** Report photo descriptions: the AI endpoint with the built-in one behind it, or the built-in one. */
   describer: PhotoDescriber;
   /** Stored photos and their copies: files in DATA_DIR/photos, or the bucket of S3_URL. */
@@ -37,6 +40,8 @@ declare module 'fastify' {
     dialect: Dialect;
     mail: Mailer;
     sms: SmsSender;
+    /** Every e-mail or text sent on someone's behalf is counted here first (services/sending-budget.ts). */
+    budget: SendingBudget;
     describer: PhotoDescriber;
     photos: PhotoStore;
     guard: ReturnType<typeof guards>;
@@ -50,9 +55,11 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
   const polled = () => new PolledRevocations(db, settings.now);
   const redisRevocations = !given.revocations && redis ? new RedisRevocations(redis, polled(), log) : null;
   const photos = given.photos ? null : createPhotoStore(settings, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) });
+  const counters = given.counters ?? (redis ? redisCounters(redis) : memoryCounters(settings.now));
   const services: AppServices = {
     mail: given.mail ?? createMailer(settings, log),
-    counters: given.counters ?? (redis ? redisCounters(redis) : memoryCounters(settings.now)),
+    counters,
+    budget: given.budget ?? createSendingBudget({ db, settings, counters }, log),
     revocations: given.revocations ?? redisRevocations ?? polled(),
     sms: given.sms ?? createSmsSender(settings, log),
     describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
@@ -73,6 +80,7 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('dialect', base.dialect);
   app.decorate('mail', services.mail);
   app.decorate('sms', services.sms);
+  app.decorate('budget', services.budget);
   app.decorate('describer', services.describer);
   app.decorate('photos', services.photos);
   useRevocationStore(base.db, services.revocations);

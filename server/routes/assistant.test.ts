@@ -124,9 +124,10 @@ describe('POST /ai/chat from the caller’s own records', () => {
     expect(hours).toContain('14.5 hrs');
     expect(hours).not.toContain('24.5');
     const jobs = await ask(a.luis.token, 'what are my jobs', 'en');
-    expect(jobs).toMatch(/^You have 3 jobs assigned: /);
-    for (const title of ['Kitchen remodel', 'Fence install (40 Pine Rd)', 'Bathroom tiles']) expect(jobs).toContain(title);
-    expect(jobs).not.toContain('techo');
+    expect(jobs).toMatch(/^You have 2 jobs assigned: /);
+    for (const title of ['Kitchen remodel', 'Fence install (40 Pine Rd)']) expect(jobs).toContain(title);
+    // A finished job is not on /api/jobs/mine, so not in the answer either.
+    expect(jobs).not.toMatch(/techo|Bathroom tiles/);
     const money = await ask(a.luis.token, '¿Cuánto me deben?');
     expect(money).not.toMatch(/\$|Ana|Bob/);
     expect(await ask(a.marta.token, 'my hours this week', 'en')).toContain('10.0 hrs');

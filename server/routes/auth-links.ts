@@ -44,7 +44,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // A worker taken off the crew has no account to go back to: no link for them.
     const u = found && !(await accountClosed(db, found)) ? found : undefined;
     // (0: the count could not be kept, and the e-mail goes.)
-    if (u && (await resetMails.attempt(u.id)) <= 1) {
+    // Over the account's sending budget no mail goes, and the answer stays the same.
+    const budgeted = async (id: string, ownerId: string, to: string) =>
+      app.budget.spend({ ownerId, channel: 'email', to, recipient: 'house' }).then(
+        () => true,
+        () => (req.log.warn({ user: id }, 'password reset e-mail over the sending budget'), false),
+      );
+    if (u && (await resetMails.attempt(u.id)) <= 1 && (await budgeted(u.id, u.owner_id || u.id, u.email))) {
       const token = randomToken();
       const at = now();
       await passwordResets.insert(db, {

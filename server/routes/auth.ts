@@ -3,12 +3,13 @@ import { rehashIfNeeded } from '../auth/rehash';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { rotateRefresh } from '../auth/tokens';
+import { revokeFamily, rotateRefresh, verifyAccess } from '../auth/tokens';
+import * as refreshTokens from '../db/repos/refresh-tokens';
 import { accessToken, accountClosed, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
-import { callerOf } from '../auth/guard';
+import { bearer, callerOf } from '../auth/guard';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
-import { MINUTE, HttpError, badRequest, isEmail, newId, unauthorized } from '../util';
+import { MINUTE, HttpError, badRequest, isEmail, newId, sha256, unauthorized } from '../util';
 
 // Bounded so a huge password cannot make the hash the cost of a request.
 const Password = Type.String({ maxLength: 1024 });
@@ -23,6 +24,7 @@ const SignupBody = Type.Object({
   gdpr_consent: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(1)])),
 });
 const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 200 }) });
+const LogoutBody = Type.Object({ refresh_token: Type.Optional(Type.String({ maxLength: 200 })) });
 const MeBody = Type.Object({ text_size: Type.Union([Type.Literal('normal'), Type.Literal('large')]) });
 const LangBody = Type.Object({ lang: Lang });
 
@@ -116,6 +118,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const u = await users.findById(db, r.userId);
     if (!u || (await accountClosed(db, u))) throw unauthorized('Session expired');
     return { token: await accessToken(app, u, r.familyId), refresh_token: r.refresh };
+  });
+
+  // Ends the session the access token or the refresh token names (both, when they differ), on every
+  // instance, and tells the browser to drop what it cached for this site. Answers the same whatever was
+  // given: signing out must always work, and it tells nobody which tokens were good.
+  const logouts = attempts('logout', 60, MINUTE);
+  app.post('/logout', { schema: { body: LogoutBody }, onRequest: logouts.byAddress }, async (req, reply) => {
+    const token = bearer(req);
+    const claims = token ? await verifyAccess(settings.secret, token, now()) : null;
+    const row = req.body.refresh_token ? await refreshTokens.findByHash(db, sha256(req.body.refresh_token)) : undefined;
+    const families = new Set<string>();
+    if (claims?.sid) families.add(claims.sid);
+    if (row && !row.revoked) families.add(row.family_id);
+    for (const family of families) await revokeFamily(db, family);
+    reply.header('clear-site-data', '"cache"');
+    return { success: true };
   });
 
   app.get('/me', { preHandler: requireUser }, async (req) => {

@@ -42,6 +42,8 @@ const CREW_MAY = [
   /^POST \/api\/ai\/chat$/,
   /^POST \/api\/voice-parse$/,
   /^\w+ \/api\/support\//,
+  // The load balancer's probes are open to anyone.
+  /^GET \/(healthz|readyz)$/,
 ];
 
 /** Bodies that pass validation, for the endpoints that need one (the guard runs after the schema). */

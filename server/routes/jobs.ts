@@ -68,7 +68,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const current = await jobs.find(db, ownerId, id);
     if (!current) throw notFound('Job not found');
     // The job's own client may stay chosen after that client was deleted.
-    const fields = await checkedFields(db, ownerId, body, current.client_id);
+    const fields = await checkedFields(db, ownerId, body, current.client_id, current);
     const crew = crew_ids ? await checkedCrewIds(db, ownerId, crew_ids) : null;
     await jobs.update(db, ownerId, id, { ...fields, updated_at: app.settings.now().toISOString() });
     if (crew) await jobs.setCrew(db, id, crew);

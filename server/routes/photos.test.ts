@@ -55,7 +55,7 @@ describe('job photo uploads', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe(served);
     expect(file.headers['x-content-type-options']).toBe('nosniff');
-    expect(file.headers['cache-control']).toMatch(/max-age=31536000, immutable/);
+    expect(file.headers['cache-control']).toBe('private, no-cache');
     if (kind !== 'heic') expect(file.rawPayload.equals(samples[kind])).toBe(true);
     const thumb = await fetchPhoto(photo.thumb_url);
     expect(thumb.headers['content-type']).toBe('image/jpeg');

@@ -48,12 +48,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { name } = req.params;
     const obj = parsePhotoName(name) ? await app.photos.get(name) : null;
     if (!obj) throw notFound('Photo not found');
-    // A name is never reused, so the file never changes; private: shared caches keep no customer photos.
+    // A name is never reused, so the file never changes, but the browser asks again each time (no-cache):
+    // a copy kept after sign-out answers nobody. The name is the tag, so asking again costs no bytes.
+    // Private: shared caches keep no customer photos.
+    const etag = `"${name}"`;
+    if (req.headers['if-none-match'] === etag) {
+      obj.stream.destroy();
+      return reply.status(304).header('etag', etag).header('cache-control', 'private, no-cache').send();
+    }
     return reply
+      .header('etag', etag)
       .header('content-type', obj.contentType)
       .header('content-length', obj.size)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=31536000, immutable')
+      .header('cache-control', 'private, no-cache')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('referrer-policy', 'no-referrer')
       .send(obj.stream);

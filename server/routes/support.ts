@@ -25,7 +25,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const message = req.body.message.trim();
     if (!message) throw badRequest('A message is required', 'message_required');
     const onMailError = (err: unknown) => req.log.error({ err }, 'support e-mail failed; the message is kept in the inbox');
-    const reply = await receiveSupportMessage({ db: app.db, mail: app.mail, settings: app.settings, onMailError }, callerOf(req).userId, message, req.body.lang ?? 'es');
+    const reply = await receiveSupportMessage({ db: app.db, mail: app.mail, settings: app.settings, budget: app.budget, onMailError }, callerOf(req).userId, message, req.body.lang ?? 'es');
     return reply ? { reply } : {};
   });
 

@@ -11,6 +11,7 @@ import { revokeUser } from '../auth/tokens';
 import { normEmail } from '../auth/users';
 import { crewInviteMessage } from './messages';
 import { ownerInfo } from './owners';
+import type { SendingBudget } from './sending-budget';
 import { HttpError, badRequest, isEmail, newId, notFound } from '../util';
 import { fromCents, toCents } from '../../common/money';
 
@@ -104,12 +105,13 @@ export async function removeMember(db: Database, ownerId: string, id: string): P
 }
 
 /** A fresh invitation link for the member, e-mailed in the owner's language. */
-export async function inviteMember(ctx: { db: Database; settings: Settings; mail: Mailer }, ownerId: string, id: string): Promise<void> {
+export async function inviteMember(ctx: { db: Database; settings: Settings; mail: Mailer; budget: SendingBudget }, ownerId: string, id: string): Promise<void> {
   const { db, settings } = ctx;
   const member = await liveOr404(db, ownerId, id);
   if (!member.email.trim()) throw badRequest('The crew member has no e-mail address; add one and save first', 'email_missing');
   // Checked again here, where it goes into a mail header: an address saved under an older, looser rule.
   if (!isEmail(member.email.trim())) throw badRequest('Invalid e-mail address', 'invalid_email');
+  await ctx.budget.spend({ ownerId, channel: 'email', to: member.email.trim(), recipient: 'other' });
   const token = await createCrewInvite(db, { ownerId, crewMemberId: id, now: settings.now() });
   const owner = await ownerInfo(db, ownerId);
   const link = inviteLink(settings.publicUrl, token);

@@ -27,6 +27,20 @@ export async function checkRefs(
   if (refs.job_id && !(await jobs.find(db, ownerId, refs.job_id))) throw badRequest('Unknown job', 'invalid_job');
 }
 
+/** Past this a quantity or a price is a typing slip (or a probe), not a figure of a real job. */
+export const MAX_FIGURE = 1e9;
+
+/** The tax rate is a percentage; each line's quantity and price within ±MAX_FIGURE (a negative line is a discount). */
+function checkFigures(b: DocBody): void {
+  if (b.tax_rate !== undefined && !(b.tax_rate >= 0 && b.tax_rate <= 100)) throw badRequest('tax_rate must be from 0 to 100', 'invalid_tax_rate');
+  b.line_items?.forEach((l, i) => {
+    for (const field of ['quantity', 'unit_price'] as const) {
+      const v = l[field];
+      if (v !== undefined && Math.abs(v) > MAX_FIGURE) throw badRequest(`line_items[${i}].${field} must be between -${MAX_FIGURE} and ${MAX_FIGURE}`, 'amount_too_large');
+    }
+  });
+}
+
 /** With `cur` (an edit) what the body leaves out stays as it was. */
 export async function docColumns(
   db: Database,
@@ -38,6 +52,7 @@ export async function docColumns(
     client_id: b.client_id === undefined ? (cur?.client_id ?? null) : refOrNull(b.client_id),
     job_id: b.job_id === undefined ? (cur?.job_id ?? null) : refOrNull(b.job_id),
   };
+  checkFigures(b);
   await checkRefs(db, ownerId, refs, cur);
   const lines = docLines(b.line_items ?? (cur ? parseLines(cur.line_items) : []));
   const tax_rate = b.tax_rate ?? (cur ? Number(cur.tax_rate) : 0);

@@ -12,6 +12,7 @@ import { DOC_ERRORS, type DocMail, type Lang } from './doc-messages';
 import type { MailAttachment, Mailer } from './mail';
 import { ownerContact, type OwnerContact } from './doc-parties';
 import * as events from '../db/repos/doc-events';
+import type { SendingBudget } from './sending-budget';
 
 /** A failure's reason as the owner may read it in the history: the provider's words, never a stack. */
 export const failureReason = (err: unknown): string => String((err as { response?: string; message?: string })?.response ?? (err as Error)?.message ?? err).split('\n')[0].slice(0, 200);
@@ -20,6 +21,7 @@ export interface SendContext {
   db: Database;
   settings: Settings;
   mail: Mailer;
+  budget: SendingBudget;
 }
 
 /** Whom a document's e-mail goes to: its client, who must have a usable address (a 400 in the owner's language otherwise). */
@@ -77,6 +79,7 @@ export async function sendDocument(ctx: SendContext, log: FastifyBaseLogger, tab
   const token = await ensureLinkToken(ctx.db, ctx.settings.secret, table, row);
   const page = table === 'estimates' ? 'estimate-approval' : 'invoice-view';
   const link = `${ctx.settings.publicUrl}/${page}?token=${encodeURIComponent(token)}`;
+  await ctx.budget.spend({ ownerId: row.owner_id, channel: 'email', to: client.to, recipient: 'client' });
   try {
     const attachment = await message.pdf(writer);
     await ctx.mail.send({

@@ -23,8 +23,17 @@ export interface JobInput {
   notes?: string;
 }
 
-/** The checked columns of a job body; only the fields present in it. `keepClientId` may stay although deleted. */
-export async function checkedFields(db: Database, ownerId: string, b: JobInput, keepClientId: string | null): Promise<Partial<JobsTable>> {
+/**
+ * The checked columns of a job body; only the fields present in it. `keepClientId` may stay although deleted.
+ * With `was` (an edit) a date the body leaves out is the stored one, for the order of the two.
+ */
+export async function checkedFields(
+  db: Database,
+  ownerId: string,
+  b: JobInput,
+  keepClientId: string | null,
+  was?: Pick<JobsTable, 'start_date' | 'end_date'>,
+): Promise<Partial<JobsTable>> {
   const out: Partial<JobsTable> = {};
   if (b.title !== undefined) {
     out.title = b.title.trim();
@@ -42,6 +51,11 @@ export async function checkedFields(db: Database, ownerId: string, b: JobInput, 
   if (b.status !== undefined) out.status = b.status;
   if (b.start_date !== undefined) out.start_date = dateOrNull(b.start_date, 'start_date');
   if (b.end_date !== undefined) out.end_date = dateOrNull(b.end_date, 'end_date');
+  if (out.start_date !== undefined || out.end_date !== undefined) {
+    const start = out.start_date !== undefined ? out.start_date : (was?.start_date ?? null);
+    const end = out.end_date !== undefined ? out.end_date : (was?.end_date ?? null);
+    if (start && end && end < start) throw badRequest('end_date must not be before start_date', 'invalid_date_range');
+  }
   if (b.notes !== undefined) out.notes = b.notes;
   return out;
 }

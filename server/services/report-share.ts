@@ -3,12 +3,12 @@
 import * as reports from '../db/repos/field-reports';
 import type { SiteReportRow } from '../db/repos/field-reports';
 import type { Database } from '../db/db';
-import { phoneNumber } from './sms/sms';
 import { linkToken, tokenHash } from './doc-send';
 import { ownerInfo } from './owners';
 import type { Lang } from './messages';
 import type { ReportContext } from './field-reports';
 import { HttpError, badRequest, randomToken } from '../util';
+import { textNumber, type SendingBudget } from './sending-budget';
 
 export const REPORT_SEND_ERRORS = {
   es: {
@@ -58,16 +58,17 @@ export const findShared = (db: Database, token: string) => reports.findSiteBySha
  * Texts the job's client the report's link, then marks the report sent. A report without a job, client or
  * usable phone answers 400 in the owner's language; a message that did not go out, 502, and changes nothing.
  */
-export async function sendSiteReport(ctx: ReportContext, row: SiteReportRow): Promise<void> {
+export async function sendSiteReport(ctx: ReportContext & { budget: SendingBudget }, row: SiteReportRow): Promise<void> {
   const owner = await ownerInfo(ctx.db, row.owner_id);
   const msg = REPORT_SEND_ERRORS[owner.lang];
   if (!row.job_id || row.job_title === null) throw badRequest(msg.noJob, 'no_job');
   if (row.client_phone === null) throw badRequest(msg.noClient, 'no_client');
   if (!row.client_phone.trim()) throw badRequest(msg.noPhone, 'client_no_phone');
-  const to = phoneNumber(row.client_phone);
+  const to = textNumber(row.client_phone, await ctx.budget.countryOf(row.owner_id));
   if (!to) throw badRequest(msg.badPhone, 'client_bad_phone');
   const link = shareLink(ctx.settings.publicUrl, await ensureShareToken(ctx.db, ctx.settings.secret, row));
   const body = siteReportSms(owner.lang, { ownerName: owner.name, clientName: row.client_name ?? '', jobTitle: row.job_title, link });
+  await ctx.budget.spend({ ownerId: row.owner_id, channel: 'sms', to, recipient: 'client' });
   try {
     await ctx.sms.send({ to, body, link });
   } catch (err) {

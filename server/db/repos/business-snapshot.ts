@@ -2,6 +2,7 @@
 // business, or a crew member's own view (the jobs they may see, their own hours). Every join stays inside the
 // one owner.
 import type { Database } from '../db';
+import * as jobRecords from './jobs';
 
 const num = (v: number | string | null | undefined): number => Number(v ?? 0) || 0;
 
@@ -81,14 +82,10 @@ export async function crewRecords(db: Database, ownerId: string, crewMemberId: s
   if (!member || !crewMemberId) return { crew_name: '', jobs: [], time_entries: [] };
   const since = hoursSince.toISOString();
   const [jobs, entries] = await Promise.all([
-    jobsWithClient(db, ownerId)
-      .where((eb) =>
-        eb.or([
-          eb.not(eb.exists(eb.selectFrom('job_assignments as a').select('a.job_id').whereRef('a.job_id', '=', 'j.id'))),
-          eb.exists(eb.selectFrom('job_assignments as a').select('a.job_id').whereRef('a.job_id', '=', 'j.id').where('a.crew_member_id', '=', crewMemberId)),
-        ]),
-      )
-      .execute(),
+    // Exactly the jobs /api/jobs/mine answers them: the assistant tells a crew member nothing more.
+    jobRecords.listVisible(db, ownerId, crewMemberId).then((rows) =>
+      rows.map((j) => ({ id: j.id, title: j.title, client_name: j.client_name || null, status: j.status, start_date: j.start_date, job_type: j.job_type, address: j.address })),
+    ),
     db
       .selectFrom('time_entries as t')
       .leftJoin('jobs as j', (on) => on.onRef('j.id', '=', 't.job_id').onRef('j.owner_id', '=', 't.owner_id'))

@@ -28,6 +28,10 @@ export const findCaller = (db: Database, id: string) =>
 export const nameAndLang = (db: Database, id: string): Promise<{ name: string; lang: string } | undefined> =>
   db.selectFrom('users').select(['name', 'lang']).where('id', '=', id).executeTakeFirst();
 
+/** What the sending budget needs of an owner: the account's age, its own phone (its country) and language. */
+export const sendingProfile = (db: Database, id: string): Promise<{ created_at: string; phone: string; lang: string } | undefined> =>
+  db.selectFrom('users').select(['created_at', 'phone', 'lang']).where('id', '=', id).executeTakeFirst();
+
 export async function insert(db: Database, row: UsersTable): Promise<void> {
   await db.insertInto('users').values(row).execute();
 }

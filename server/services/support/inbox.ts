@@ -8,11 +8,13 @@ import * as users from '../../db/repos/users';
 import { escapeHtml, type Lang } from '../messages';
 import { isEmail, newId } from '../../util';
 import { matchHelpTopic } from './match';
+import type { SendingBudget } from '../sending-budget';
 
 export interface SupportDeps {
   db: Database;
   mail: Mailer;
   settings: Settings;
+  budget: SendingBudget;
   onMailError?: (err: unknown) => void;
 }
 
@@ -58,6 +60,8 @@ export async function receiveSupportMessage(deps: SupportDeps, userId: string, m
   const u = await users.findById(deps.db, userId);
   const sender: Sender = { id: userId, name: u?.name ?? '', email: u?.email ?? '', role: u?.role ?? 'owner' };
   try {
+    // Over the sending budget the message stays in the inbox for the team, like one whose e-mail failed.
+    await deps.budget.spend({ ownerId: u?.owner_id || userId, channel: 'email', to: deps.settings.supportEmail, recipient: 'house' });
     await deps.mail.send(supportMail(deps.settings.supportEmail, sender, message, lang, at, reply));
   } catch (err) {
     deps.onMailError?.(err);
