@@ -14,7 +14,7 @@ export const FOLLOW_UPS_FROM_HOUR = 8;
 export function scheduleJobs(runner: JobRunner, app: FastifyInstance): void {
   runner.every('follow-ups', 15, async (now) => {
     if (hourIn(app.settings.timeZone, now) < FOLLOW_UPS_FROM_HOUR) return;
-    const { sent } = await runFollowUps({ db: app.db, settings: app.settings, mail: app.mail, sms: app.sms, log: app.log }, now);
+    const { sent } = await runFollowUps({ db: app.db, settings: app.settings, mail: app.mail, sms: app.sms, budget: app.budget, log: app.log }, now);
     if (sent) app.log.info({ sent }, 'follow-ups sent');
   });
 }

@@ -46,3 +46,8 @@ export const scheduledFor = (db: Database, table: DocTableName, ids: string[]) =
   ids.length === 0
     ? Promise.resolve([] as { doc_id: string; send_key: string | null; at: string }[])
     : db.selectFrom('doc_events').select(['doc_id', 'send_key', 'at']).where('doc_table', '=', table).where('doc_id', 'in', ids).where('send_key', 'is not', null).execute();
+
+/** Gives back a claimed send that was not made (over the sending budget), so a later run makes it. */
+export async function unclaim(db: Database, sendKey: string): Promise<void> {
+  await db.deleteFrom('doc_events').where('send_key', '=', sendKey).where('ok', '=', 0).where('kind', '!=', 'failed').execute();
+}

@@ -13,7 +13,7 @@ eachTestApp(async (app) => {
 
 const at = (iso: string) => new Date(iso);
 const sms = new MemorySmsSender();
-const run = (now: Date) => runFollowUps({ db: t.app.db, settings: t.settings, mail: t.mail, sms, log: t.app.log }, now);
+const run = (now: Date) => runFollowUps({ db: t.app.db, settings: t.settings, mail: t.mail, sms, budget: t.app.budget, log: t.app.log }, now);
 
 async function sentInvoice(client: Record<string, unknown>, due = '2027-01-15') {
   const c = (await t.call('POST', '/api/clients', { name: 'Ana Ruiz', email: 'ana@example.com', ...client }, o.token)).json();
@@ -61,6 +61,22 @@ describe('automatic reminders', () => {
     const runs = await Promise.all([run(at('2027-01-15T15:00:00Z')), run(at('2027-01-15T15:00:01Z')), run(at('2027-01-15T15:00:02Z'))]);
     expect(runs.reduce((s, r) => s + r.sent, 0)).toBe(1);
     expect(reminders()).toHaveLength(1);
+  });
+
+  it('keeps a reminder over the sending budget for the next window', async () => {
+    for (const name of ['A', 'B', 'C', 'D', 'E', 'F']) {
+      await sentInvoice({ name });
+      t.clock.advance(61000);
+    }
+    // Five a minute: the sixth waits for the next minute, and is sent then, once.
+    t.clock.now = at('2027-01-15T15:00:00Z');
+    expect((await run(t.clock.now)).sent).toBe(5);
+    t.clock.advance(61000);
+    expect((await run(t.clock.now)).sent).toBe(1);
+    t.clock.advance(61000);
+    expect((await run(t.clock.now)).sent).toBe(0);
+    expect(new Set(reminders().map((m) => m.subject)).size).toBe(6);
+    expect(reminders()).toHaveLength(6);
   });
 
   it('follows up an estimate once while it waits', async () => {

@@ -18,15 +18,21 @@ import { langOf, type Lang } from '../messages';
 import { addDays, estimateFollowUp, invoiceReminder, type PlannedSend, type ReminderSettings } from './plan';
 import { reminderSettings } from './settings';
 import { followUpMail, reminderMail, reminderText } from './messages';
-import { internationalDigits, regionOf } from './phone';
+import { internationalDigits } from './phone';
+import type { SendingBudget } from '../sending-budget';
+import { HttpError } from '../../util';
 
 export interface FollowUpContext {
   db: Database;
   settings: Settings;
   mail: Mailer;
   sms: SmsSender;
+  budget: SendingBudget;
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>;
 }
+
+/** An owner's budget ran out in this run: their other sends wait for the next window. */
+class OverBudget extends Error {}
 
 /** The longest notice before a due date the settings accept. */
 export const MAX_DAYS_BEFORE = 30;
@@ -37,9 +43,17 @@ const messageIdOf = (key: string) => `<${createHash('sha256').update(key).digest
 /** What an invoice still owes; partly paid invoices owe their balance. */
 const balanceCents = (i: { total_cents: number | string }) => Number(i.total_cents);
 
-async function claimAndSend(ctx: FollowUpContext, ownerId: string, table: 'estimates' | 'invoices', docId: string, kind: 'reminder' | 'follow_up', key: string, channel: 'email' | 'sms', send: () => Promise<string>, now: Date): Promise<boolean> {
+async function claimAndSend(ctx: FollowUpContext, ownerId: string, table: 'estimates' | 'invoices', docId: string, kind: 'reminder' | 'follow_up', key: string, channel: 'email' | 'sms', to: string, send: () => Promise<string>, now: Date): Promise<boolean> {
   const claimed = await events.addOnce(ctx.db, ownerId, table, docId, { at: now.toISOString(), kind, channel, ok: 0, detail: '', send_key: key });
   if (!claimed) return false;
+  try {
+    await ctx.budget.spend({ ownerId, channel, to, recipient: 'client' });
+  } catch (err) {
+    // Over budget, the send is given back unmade: a later run, in the next window, makes it.
+    await events.unclaim(ctx.db, key);
+    if (err instanceof HttpError && err.statusCode === 429) throw new OverBudget();
+    throw err;
+  }
   try {
     await events.settle(ctx.db, key, { ok: true, detail: await send() });
     return true;
@@ -77,6 +91,17 @@ export async function runFollowUps(ctx: FollowUpContext, now: Date): Promise<{ s
   const linkOf = async (table: 'estimates' | 'invoices', row: { id: string; owner_id: string; client_id: string | null; token_nonce: string | null; token_hash: string | null }) =>
     `${ctx.settings.publicUrl}/${page(table)}?token=${encodeURIComponent(await ensureLinkToken(ctx.db, ctx.settings.secret, table, row))}`;
 
+  const overBudget = new Set<string>();
+  /** Runs one send of an owner's, unless their budget ran out earlier in this run. */
+  const attempt = async (ownerId: string, make: () => Promise<boolean>) => {
+    if (overBudget.has(ownerId)) return;
+    try {
+      if (await make()) sent++;
+    } catch (err) {
+      if (!(err instanceof OverBudget)) throw err;
+      overBudget.add(ownerId);
+    }
+  };
   const invoices = await repo.owedInvoices(ctx.db, addDays(today, MAX_DAYS_BEFORE));
   const invoiceSends = await sendsOf(ctx, 'invoices', invoices.map((i) => i.id), today);
   for (const i of invoices) {
@@ -90,19 +115,21 @@ export async function runFollowUps(ctx: FollowUpContext, now: Date): Promise<{ s
     const key = keyOf('invoices', i.id, 'reminder', plan.date);
     const to = i.client_email.trim();
     if (isEmail(to)) {
-      const ok = await claimAndSend(ctx, i.owner_id, 'invoices', i.id, 'reminder', key, 'email', async () => {
-        await ctx.mail.send({ to, ...reminderMail(input), link, fromName: i.owner_name, headers: { 'X-Zelvora-Kind': 'reminder' }, messageId: messageIdOf(key) });
-        return to;
-      }, now);
-      if (ok) sent++;
+      await attempt(i.owner_id, () =>
+        claimAndSend(ctx, i.owner_id, 'invoices', i.id, 'reminder', key, 'email', to, async () => {
+          await ctx.mail.send({ to, ...reminderMail(input), link, fromName: i.owner_name, headers: { 'X-Zelvora-Kind': 'reminder' }, messageId: messageIdOf(key) });
+          return to;
+        }, now),
+      );
     }
-    const mobile = s.texts ? internationalDigits(i.client_phone, regionOf(i.owner_phone)) : null;
+    const mobile = s.texts ? internationalDigits(i.client_phone, await ctx.budget.countryOf(i.owner_id)) : null;
     if (mobile) {
-      const ok = await claimAndSend(ctx, i.owner_id, 'invoices', i.id, 'reminder', keyOf('invoices', i.id, 'reminder', plan.date, 'sms'), 'sms', async () => {
-        await ctx.sms.send({ to: '+' + mobile, body: reminderText(input), link });
-        return '+' + mobile;
-      }, now);
-      if (ok) sent++;
+      await attempt(i.owner_id, () =>
+        claimAndSend(ctx, i.owner_id, 'invoices', i.id, 'reminder', keyOf('invoices', i.id, 'reminder', plan.date, 'sms'), 'sms', '+' + mobile, async () => {
+          await ctx.sms.send({ to: '+' + mobile, body: reminderText(input), link });
+          return '+' + mobile;
+        }, now),
+      );
     }
   }
 
@@ -117,12 +144,13 @@ export async function runFollowUps(ctx: FollowUpContext, now: Date): Promise<{ s
     if (!plan || !isEmail(to)) continue;
     const link = await linkOf('estimates', e);
     const key = keyOf('estimates', e.id, 'follow_up', plan.date);
-    const ok = await claimAndSend(ctx, e.owner_id, 'estimates', e.id, 'follow_up', key, 'email', async () => {
-      const mail = followUpMail({ lang: langOf(e.client_lang), ownerName: e.owner_name, clientName: e.client_name, number: e.number, totalCents: Number(e.total_cents), link });
-      await ctx.mail.send({ to, ...mail, link, fromName: e.owner_name, headers: { 'X-Zelvora-Kind': 'follow-up' }, messageId: messageIdOf(key) });
-      return to;
-    }, now);
-    if (ok) sent++;
+    await attempt(e.owner_id, () =>
+      claimAndSend(ctx, e.owner_id, 'estimates', e.id, 'follow_up', key, 'email', to, async () => {
+        const mail = followUpMail({ lang: langOf(e.client_lang), ownerName: e.owner_name, clientName: e.client_name, number: e.number, totalCents: Number(e.total_cents), link });
+        await ctx.mail.send({ to, ...mail, link, fromName: e.owner_name, headers: { 'X-Zelvora-Kind': 'follow-up' }, messageId: messageIdOf(key) });
+        return to;
+      }, now),
+    );
   }
   return { sent };
 }

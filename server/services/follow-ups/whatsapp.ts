@@ -10,17 +10,19 @@ import { ownerContact } from '../doc-parties';
 import { ensureLinkToken } from '../doc-send';
 import { notFound } from '../../util';
 import { whatsappText } from './messages';
-import { internationalDigits, regionOf } from './phone';
+import { internationalDigits } from './phone';
+import type { SendingBudget } from '../sending-budget';
 
 export const waUrl = (digits: string | null, text: string): string => `https://wa.me/${digits ?? ''}?text=${encodeURIComponent(text)}`;
 
-export async function whatsappSend(ctx: { db: Database; settings: Settings }, ownerId: string, table: 'estimates' | 'invoices', id: string): Promise<{ url: string }> {
+export async function whatsappSend(ctx: { db: Database; settings: Settings; budget: SendingBudget }, ownerId: string, table: 'estimates' | 'invoices', id: string): Promise<{ url: string }> {
   const row = await documents.findNamed<{ id: string; owner_id: string; client_id: string | null; number: string | null; token_nonce: string | null; token_hash: string | null }>(ctx.db, table, ownerId, id);
   if (!row) throw notFound();
   const [owner, client] = await Promise.all([ownerContact(ctx.db, ownerId), row.client_id ? clients.find(ctx.db, ownerId, row.client_id) : undefined]);
   const token = await ensureLinkToken(ctx.db, ctx.settings.secret, table, row);
   const link = `${ctx.settings.publicUrl}/${table === 'estimates' ? 'estimate-approval' : 'invoice-view'}?token=${encodeURIComponent(token)}`;
-  const digits = internationalDigits(client?.phone, regionOf(owner.phone));
+  // No message leaves the server: the owner's own WhatsApp sends it, so it costs no budget.
+  const digits = internationalDigits(client?.phone, await ctx.budget.countryOf(ownerId));
   const text = whatsappText({ lang: client?.lang ?? owner.lang, kind: table === 'estimates' ? 'estimate' : 'invoice', ownerName: owner.name, clientName: client?.name ?? '', number: row.number, link });
   const at = ctx.settings.now().toISOString();
   await documents.markSent(ctx.db, table, row, at);
