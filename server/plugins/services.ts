@@ -46,13 +46,13 @@ declare module 'fastify' {
 /** The services given, and the defaults for the others. Only what is made here is closed with the app. */
 export function makeServices(settings: Settings, db: Database, log: FastifyBaseLogger, given: Partial<AppServices> = {}) {
   // One connection for everything an instance shares through Redis.
-  const redis = settings.redisUrl && (!given.counters || !given.revocations) ? connectRedis(settings.redisUrl, log) : null;
+  const redis = settings.redisUrl && (!given.counters || !given.revocations) ? connectRedis(settings.redisUrl, log, settings.timeouts) : null;
   const polled = () => new PolledRevocations(db, settings.now);
-  const redisRevocations = !given.revocations && redis ? new RedisRevocations(redis, polled(), log) : null;
+  const redisRevocations = !given.revocations && redis ? new RedisRevocations(redis, polled()) : null;
   const photos = given.photos ? null : createPhotoStore(settings, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) });
   const services: AppServices = {
     mail: given.mail ?? createMailer(settings, log),
-    counters: given.counters ?? (redis ? redisCounters(redis) : memoryCounters(settings.now)),
+    counters: given.counters ?? (redis ? redisCounters(redis, memoryCounters(settings.now)) : memoryCounters(settings.now)),
     revocations: given.revocations ?? redisRevocations ?? polled(),
     sms: given.sms ?? createSmsSender(settings, log),
     describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
@@ -62,7 +62,7 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
     if (!given.counters) await services.counters.close();
     redisRevocations?.close();
     photos?.close();
-    if (redis) await closeRedis(redis);
+    if (redis) await closeRedis(redis.redis);
   };
   return { services, close };
 }

@@ -36,9 +36,11 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
   const url = settings.mailUrl;
   if (url) {
     let transport: Promise<Transporter> | null = null;
+    // A server that stops answering fails the message within SMTP_TIMEOUT_MS at each step, never holds it.
+    const ms = settings.timeouts.smtpMs;
     return {
       async send(msg: MailMessage) {
-        transport ??= transportOf(url);
+        transport ??= transportOf({ url, connectionTimeout: ms, greetingTimeout: ms, socketTimeout: ms });
         await (await transport).sendMail(envelope(settings, msg));
       },
     };
