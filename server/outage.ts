@@ -4,7 +4,6 @@
 
 export interface OutageLog {
   warn(obj: object, msg: string): void;
-  info(obj: object, msg: string): void;
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -41,7 +40,8 @@ export class Outage {
   /** A call begun at `startedAt` (performance.now()) went through; one begun before the outage proves nothing. */
   recovered(startedAt = performance.now()): void {
     if (this.since === null || startedAt < this.since) return;
-    this.log?.info({ dependency: this.name, downMs: Math.round(performance.now() - this.since), affected: this.affected }, `${this.name} back`);
+    // At the start's level: whoever reads the one reads the other.
+    this.log?.warn({ dependency: this.name, downMs: Math.round(performance.now() - this.since), affected: this.affected }, `${this.name} back`);
     this.since = null;
     this.affected = 0;
   }

@@ -99,7 +99,7 @@ describe('the revocation cache', () => {
 describe.skipIf(!hasRedisServer())('ended sessions through Redis', () => {
   it('are refused by every other instance at once, and the database answers when Redis is away', async () => {
     const server = await startRedis();
-    const quiet = { warn: () => undefined, info: () => undefined };
+    const quiet = { warn: () => undefined };
     const clients: Redis[] = [];
     const connect = () => {
       const r = connectRedis(server.url, quiet, { redisConnectMs: 2000, redisCommandMs: 500 });

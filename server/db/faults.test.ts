@@ -1,12 +1,8 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { freshDatabase } from '../test/harness';
 import { api, newPlace, startServerProcess, type ServerProcess } from '../test/server-process';
 import { isDbUnavailable } from './errors';
+import { ownCluster, pgBinaries } from '../test/own-cluster';
 
 const PG_URL = process.env.DATABASE_URL_TEST;
 const dialects: Array<[string, string | undefined]> = [['SQLite', undefined], ...(PG_URL ? [['PostgreSQL', PG_URL] as [string, string]] : [])];
@@ -71,39 +67,23 @@ describe.each(dialects)('a server killed during a burst of writes (%s)', (_name,
 });
 
 // The PostgreSQL restart needs a cluster this test may stop: a throw-away one of its own.
-const CLUSTER = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test/pg-cluster.sh');
-const pgBinaries = () =>
-  !!process.env.PG_BINDIR ||
-  spawnSync('sh', ['-c', 'command -v pg_ctl'], { stdio: 'ignore' }).status === 0 ||
-  (existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`)));
-
-function cluster(cmd: 'start' | 'stop', dir: string): string {
-  const r = spawnSync('bash', [CLUSTER, cmd, dir], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`pg-cluster.sh ${cmd} failed: ${r.stderr}`);
-  return r.stdout.trim();
-}
-
 describe.skipIf(!PG_URL || !pgBinaries())('a PostgreSQL restart while the server runs', () => {
   it('answers 503 while the database is away and recovers by itself', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'zv-pgrestart-'));
-    const url = cluster('start', dir);
-    cleanups.push(() => {
-      spawnSync('bash', [CLUSTER, 'stop', dir], { stdio: 'ignore' });
-      rmSync(dir, { recursive: true, force: true });
-    });
-    const s = await startServerProcess(newPlace(url));
+    const pg = ownCluster();
+    cleanups.push(() => pg.remove());
+    const s = await startServerProcess(newPlace(pg.url));
     running.push(s);
     const token = await signup(s.url);
     const clients = () => api(s.url + '/api/clients', 'GET', undefined, token);
     expect((await api(s.url + '/api/clients', 'POST', { name: 'Antes' }, token)).status).toBe(201);
     expect((await clients()).status).toBe(200);
 
-    cluster('stop', dir);
+    pg.stop();
     const away = [await clients(), await clients(), await api(s.url + '/api/clients', 'POST', { name: 'Durante' }, token)];
     expect(away.map((r) => r.status)).toEqual([503, 503, 503]);
     expect(away[0].json).toEqual({ error: 'unavailable', message: expect.any(String) });
 
-    cluster('start', dir);
+    pg.start();
     // The pool reconnects on the next request; no restart of the server.
     const back = await clients();
     expect(back.status).toBe(200);
