@@ -1,7 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { freshDatabase } from '../test/harness';
 import { api, newPlace, startServerProcess, type ServerProcess } from '../test/server-process';
+import { sql } from 'kysely';
 import { isDbUnavailable } from './errors';
+import { openDatabase, type Database } from './db';
 import { ownCluster, pgBinaries } from '../test/own-cluster';
 
 const PG_URL = process.env.DATABASE_URL_TEST;
@@ -109,5 +111,33 @@ describe('database errors that mean "try again"', () => {
     ['not an error', 'ECONNREFUSED', false],
   ])('%s', (_name, err, want) => {
     expect(isDbUnavailable(err)).toBe(want);
+  });
+});
+
+describe.skipIf(!PG_URL)('a PostgreSQL connection lost while a request holds it', () => {
+  it('fails that request as "try again", never the process, and the next query gets a sound connection', async () => {
+    const pg = await freshDatabase(PG_URL!);
+    cleanups.push(() => pg.drop());
+    const { db } = await openDatabase({ dataDir: '', databaseUrl: pg.url, timeouts: { pgConnectMs: 2000, pgQueryMs: 2000, pgStatementMs: 300 } });
+    cleanups.push(() => db.destroy());
+    const pidOf = async (trx: Database) => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
+
+    // Ended by the server (a restart's "terminating connection", 57P01) in the middle of a transaction:
+    // the connection is checked out, where nobody but our own listener hears its `error` event.
+    const cut = await db
+      .transaction()
+      .execute(async (trx) => {
+        const pid = await pidOf(trx);
+        await sql`select pg_terminate_backend(${pid}::int)`.execute(db);
+        await new Promise((r) => setTimeout(r, 300));
+        await sql`select 1`.execute(trx);
+      })
+      .then(() => null, (e: unknown) => e);
+    expect(isDbUnavailable(cut)).toBe(true);
+
+    // Past the server's statement timeout: "try again" too, and the connection stays in use.
+    const slow = await sql`select pg_sleep(2)`.execute(db).then(() => null, (e: unknown) => e);
+    expect(isDbUnavailable(slow)).toBe(true);
+    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
   });
 });
