@@ -10,6 +10,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/db';
 import { loadSettings } from './settings';
 import { createMailer } from './services/mailer';
+import { S3PhotoStore, parseS3Url } from './services/photos/s3-store';
 import { makeTestApp, signupOwner, type TestApp } from './test/harness';
 import { silentServer, type SilentServer } from './test/stand-ins';
 
@@ -96,6 +97,15 @@ describe('a dependency that never answers', () => {
     const settings = loadSettings({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'zv-deadline-')), SECRET: 'x'.repeat(32), MAIL_URL: `smtp://127.0.0.1:${smtp.port}`, SMTP_TIMEOUT_MS: String(DEADLINE_MS) });
     const mailer = createMailer(settings, { info: () => undefined } as never);
     const { r, ms } = await timed(() => mailer.send({ to: 'cliente@example.com', subject: 'Hola', text: 'Hola', html: '<p>Hola</p>' }).then(() => null, (e: Error) => e));
+    expect(r).toBeInstanceOf(Error);
+    expect(ms).toBeLessThan(DEADLINE_MS + SLACK_MS);
+  }, 30000);
+
+  it('S3: a photo read fails within the deadline, its retries included', async () => {
+    const s3 = await silent();
+    const store = new S3PhotoStore(parseS3Url(`http://k:s@127.0.0.1:${s3.port}/zv-photos`), {}, DEADLINE_MS);
+    cleanups.push(async () => store.close());
+    const { r, ms } = await timed(() => store.get('0123456789abcdef0123456789abcdef.jpg').then(() => null, (e: Error) => e));
     expect(r).toBeInstanceOf(Error);
     expect(ms).toBeLessThan(DEADLINE_MS + SLACK_MS);
   }, 30000);
