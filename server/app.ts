@@ -49,8 +49,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, validateSchema: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   databaseOutage(opts.db)?.useLog(app.log);
-  const { services, close } = makeServices(settings, opts.db, app.log, opts.services);
+  const { services, close, redisOutage } = makeServices(settings, opts.db, app.log, opts.services);
   app.addHook('onClose', close);
+  app.decorate('outages', { database: databaseOutage(opts.db) ?? null, redis: redisOutage });
 
   // 1. How requests are read and failures answered; the outside plugins.
   readJsonBodies(app);

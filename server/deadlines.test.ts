@@ -73,6 +73,8 @@ describe('a dependency that never answers', () => {
       expect(ms).toBeLessThan(SLACK_MS);
     }
     expect(lines()).toEqual([expect.objectContaining({ dependency: 'database', msg: 'database unavailable' })]);
+    // What a readiness check reads.
+    expect(app.outages.database?.down).toBe(true);
   }, 30000);
 
   it('Redis: the limits count in memory and the sessions come from the database, each answer within the command deadline', async () => {
@@ -90,6 +92,7 @@ describe('a dependency that never answers', () => {
     expect(own.r.statusCode).toBe(200);
     for (const { ms } of [...wrong, own]) expect(ms).toBeLessThan(DEADLINE_MS + SLACK_MS);
     expect(lines()).toEqual([expect.objectContaining({ dependency: 'redis', msg: 'redis unavailable' })]);
+    expect(t.app.outages).toMatchObject({ redis: { down: true } });
   }, 30000);
 
   it('SMTP: the message fails within the deadline instead of holding its request', async () => {

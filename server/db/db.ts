@@ -90,6 +90,7 @@ export async function openDatabase(opts: OpenOptions): Promise<{ db: Database; d
       statement_timeout: t?.pgStatementMs || undefined,
       // A peer gone without a word (a partition) is noticed by the kernel, not only at the next query.
       keepAlive: true,
+      keepAliveInitialDelayMillis: 10000,
     });
     // A connection dropped by the server (a restart) is only discarded: unheard, its `error` event would end
     // the process. The pool listens on idle ones; a connection checked out has nobody listening but this.

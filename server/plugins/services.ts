@@ -14,6 +14,7 @@ import { guards } from '../auth/guard';
 import { PolledRevocations, RedisRevocations, useRevocationStore, type RevocationStore } from '../auth/revocations';
 import { memoryCounters, redisCounters, type CounterStore } from './counters';
 import { closeRedis, connectRedis } from './redis';
+import type { Outage } from '../outage';
 
 export interface AppServices {
   /** E-mail: SMTP, or the outbox folder. */
@@ -40,6 +41,8 @@ declare module 'fastify' {
     describer: PhotoDescriber;
     photos: PhotoStore;
     guard: ReturnType<typeof guards>;
+    /** The outages this instance tracks, by dependency: whether each is known to be away just now. */
+    outages: { database: Outage | null; redis: Outage | null };
   }
 }
 
@@ -64,7 +67,7 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
     photos?.close();
     if (redis) await closeRedis(redis.redis);
   };
-  return { services, close };
+  return { services, close, redisOutage: redis?.outage ?? null };
 }
 
 export function decorateServices(app: FastifyInstance, base: { settings: Settings; db: Database; dialect: Dialect }, services: AppServices): void {
