@@ -25,6 +25,19 @@ const outages = new WeakMap<Database, Outage>();
 /** The outage of the database behind `db` (PostgreSQL only: it is told its failures and its recovery). */
 export const databaseOutage = (db: Database): Outage | undefined => outages.get(db);
 
+// Failures that came out of the pool: a reset socket of a client's upload is not the database's outage.
+const poolFailures = new WeakSet<object>();
+const fromPool = <T>(err: T): T => {
+  if (err && typeof err === 'object') poolFailures.add(err);
+  return err;
+};
+
+/** Whether `err`, or what caused it, is a failure of the PostgreSQL pool. */
+export function isPoolFailure(err: unknown): boolean {
+  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 4; e = (e as { cause?: unknown }).cause, depth++) if (poolFailures.has(e)) return true;
+  return false;
+}
+
 /**
  * The pool as Kysely sees it. A connection whose query failed for want of the server (cut by a restart, or
  * past the query deadline with the server silent) is thrown away rather than handed out again, and a query
@@ -48,7 +61,7 @@ function guardedPool(pool: Pool, outage: Outage): PostgresPool {
           (err: { code?: string }) => {
             // A statement the server cancelled (57014) leaves its connection sound.
             if (isDbUnavailable(err) && err?.code !== '57014') lost = err;
-            throw err;
+            throw fromPool(err);
           },
         );
       }) as PostgresPoolClient['query'],
@@ -61,7 +74,7 @@ function guardedPool(pool: Pool, outage: Outage): PostgresPool {
   };
   return {
     async connect() {
-      const client = await pool.connect();
+      const client = await pool.connect().catch((err: unknown) => Promise.reject(fromPool(err)));
       let w = wrapped.get(client);
       if (!w) wrapped.set(client, (w = wrap(client)));
       return w;

@@ -2,7 +2,7 @@
 // that neither database would keep as sent refused, and the one error shape `{error, message}` that never
 // shows internals.
 import { DB_UNAVAILABLE, RETRY_AFTER_S, isDbUnavailable } from '../db/errors';
-import { databaseOutage } from '../db/db';
+import { databaseOutage, isPoolFailure } from '../db/db';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../util';
 import { BARE_ANSWER_HEADERS } from './security-headers';
@@ -64,7 +64,7 @@ export function answerErrors(app: FastifyInstance): void {
     // The database is away (restarting, failing over, past its deadline): "try again", not "failed".
     // Counted against the outage, which is logged once, not per request.
     if (isDbUnavailable(err)) {
-      databaseOutage(app.db)?.failed(err);
+      if (isPoolFailure(err)) databaseOutage(app.db)?.failed(err);
       return reply.status(503).header('retry-after', RETRY_AFTER_S).send(DB_UNAVAILABLE);
     }
     // Another dependency past its deadline (an AbortSignal's timeout, the S3 client's, aborted by its deadline).
