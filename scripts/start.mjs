@@ -23,4 +23,5 @@ if (!buildIsCurrent(root)) run(process.execPath, [path.join(root, 'scripts', 'bu
 
 const child = spawn(process.execPath, [path.join(root, 'dist', 'server.mjs')], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// A server ended by a signal it did not ask for (killed, crashed) is a failure for the supervisor too.
+child.on('exit', (code) => process.exit(code ?? 1));

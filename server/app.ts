@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from './settings';
-import type { Database, Dialect } from './db/db';
+import { databaseOutage, type Database, type Dialect } from './db/db';
 import { loggerOptions } from './logging';
 import { answerErrors, answerFrameworkError, readJsonBodies, refuseBrokenTexts } from './plugins/http';
 import { registerRateLimits } from './plugins/rate-limit';
@@ -49,8 +49,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, validateSchema: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  const { services, close } = makeServices(settings, opts.db, app.log, opts.services);
+  databaseOutage(opts.db)?.useLog(app.log);
+  const { services, close, redisOutage } = makeServices(settings, opts.db, app.log, opts.services);
   app.addHook('onClose', close);
+  app.decorate('outages', { database: databaseOutage(opts.db) ?? null, redis: redisOutage });
 
   // 1. How requests are read and failures answered; the outside plugins.
   readJsonBodies(app);

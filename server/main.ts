@@ -16,9 +16,25 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
-  await migrate(db, { timeZone: settings.timeZone });
+  const place = { dataDir: settings.dataDir, databaseUrl: settings.databaseUrl };
+  const { pgConnectMs, pgQueryMs, pgStatementMs } = settings.timeouts;
+  // A migration may rightly take longer than any request's statement: it runs on connections of its own.
+  const migrating = await openDatabase({ ...place, timeouts: { pgConnectMs, pgQueryMs: 0, pgStatementMs: 0 } });
+  try {
+    await migrate(migrating.db, { timeZone: settings.timeZone });
+  } finally {
+    await migrating.db.destroy();
+  }
+  const { db, dialect } = await openDatabase({ ...place, timeouts: { pgConnectMs, pgQueryMs, pgStatementMs } });
   const app = await buildApp({ settings, db, dialect });
+  // Whatever nobody expected leaves the process in a state nobody knows: it is logged and the process
+  // exits, for its supervisor to start a fresh one, rather than limp on or hang.
+  const fatal = (kind: string) => (err: unknown) => {
+    app.log.fatal({ err }, kind);
+    process.exit(1);
+  };
+  process.on('uncaughtException', fatal('uncaught exception'));
+  process.on('unhandledRejection', fatal('unhandled rejection'));
   let closing = false;
   let stopJobs = async () => {};
   const close = async (signal: string) => {

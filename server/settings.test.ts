@@ -24,6 +24,8 @@ describe('settings', () => {
     ['S3_URL', 's3://k:s@store.example.com/photos/more', /bucket/],
     ['SMS_URL', 'not a url', /SMS_URL/],
     ['SMS_URL', 'ftp://sms.example.com/x', /SMS_URL/],
+    ['PG_QUERY_TIMEOUT_MS', '0', /PG_QUERY_TIMEOUT_MS/],
+    ['REDIS_COMMAND_TIMEOUT_MS', 'soon', /REDIS_COMMAND_TIMEOUT_MS/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, [name]: value })).toThrow(message);
@@ -49,6 +51,8 @@ describe('settings', () => {
       publicUrl: 'https://zv.example.com',
       scryptCost: 4096,
     });
+    expect(s.timeouts).toMatchObject({ pgConnectMs: 5000, pgStatementMs: 10000, redisCommandMs: 500, stripeMs: 10000 });
+    expect(loadSettings({ DATA_DIR: tmp(), SECRET, REDIS_COMMAND_TIMEOUT_MS: '200', STRIPE_TIMEOUT_MS: '20000' }).timeouts).toMatchObject({ redisCommandMs: 200, stripeMs: 20000 });
   });
 
   it('wants SECRET set for several instances (REDIS_URL), and takes an S3 bucket', () => {

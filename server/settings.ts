@@ -54,13 +54,47 @@ export interface Settings {
   };
   /** The country of phone numbers written without their code, for owners whose own phone doesn't name one. */
   phoneCountry: CountryCode;
+  /** Deadlines (ms) of the calls to each dependency; a call past its deadline fails (503 or the fallback). */
+  timeouts: Timeouts;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
   sleep: (ms: number) => Promise<void>;
 }
 
+export interface Timeouts {
+  /** PostgreSQL: getting a connection (from the pool, or a new one), a query as the pool waits for it, a statement as the server runs it. */
+  pgConnectMs: number;
+  pgQueryMs: number;
+  pgStatementMs: number;
+  /** Redis: connecting, and each command. */
+  redisConnectMs: number;
+  redisCommandMs: number;
+  smtpMs: number;
+  smsMs: number;
+  s3Ms: number;
+  aiMs: number;
+  stripeMs: number;
+}
+
 export class SettingsError extends Error {}
+
+function timeouts(env: NodeJS.ProcessEnv): Timeouts {
+  const ms = (name: string, def: number) => int(env, name, def, 1, 600000);
+  return {
+    pgConnectMs: ms('PG_CONNECT_TIMEOUT_MS', 5000),
+    // The server's statement timeout answers first and keeps the connection; the pool's catches a server that stopped answering.
+    pgStatementMs: ms('PG_STATEMENT_TIMEOUT_MS', 10000),
+    pgQueryMs: ms('PG_QUERY_TIMEOUT_MS', 12000),
+    redisConnectMs: ms('REDIS_CONNECT_TIMEOUT_MS', 2000),
+    redisCommandMs: ms('REDIS_COMMAND_TIMEOUT_MS', 500),
+    smtpMs: ms('SMTP_TIMEOUT_MS', 15000),
+    smsMs: ms('SMS_TIMEOUT_MS', 10000),
+    s3Ms: ms('S3_TIMEOUT_MS', 30000),
+    aiMs: ms('AI_TIMEOUT_MS', 15000),
+    stripeMs: ms('STRIPE_TIMEOUT_MS', 10000),
+  };
+}
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
   const raw = env[name];
@@ -166,6 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       perRecipient: int(env, 'SEND_PER_RECIPIENT', 3, 1, 100000),
     },
     phoneCountry: phoneCountry as CountryCode,
+    timeouts: timeouts(env),
     now: () => new Date(),
     sleep: pause,
     ...overrides,

@@ -2,8 +2,8 @@
 import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
 import { verifyAccess } from './tokens';
 import { revocationStore } from './revocations';
-import { DB_UNAVAILABLE, isDbUnavailable } from '../db/errors';
-import { HttpError, forbidden, unauthorized } from '../util';
+import { dbUnavailable, isDbUnavailable } from '../db/errors';
+import { forbidden, unauthorized } from '../util';
 import * as users from '../db/repos/users';
 
 export interface Caller {
@@ -40,7 +40,7 @@ export async function readCaller(app: FastifyInstance, req: FastifyRequest): Pro
     u = await users.findCaller(app.db, claims.sub);
   } catch (err) {
     // Nobody can be told who they are while the database is away: "try again", not "failed".
-    if (isDbUnavailable(err)) throw new HttpError(503, DB_UNAVAILABLE.error, DB_UNAVAILABLE.message);
+    if (isDbUnavailable(err)) throw dbUnavailable(err);
     throw err;
   }
   if (!u) return null;

@@ -3,7 +3,7 @@
 // ended in this process count at once. With Redis (several instances), every instance writes the sessions
 // it ends there and reads them back on each request, so the others refuse them at once too; the database
 // stays the record, polled as before, should Redis miss one.
-import type { Redis } from 'ioredis';
+import type { RedisLink } from '../plugins/redis';
 import type { Database } from '../db/db';
 import * as refreshTokens from '../db/repos/refresh-tokens';
 import { ACCESS_TTL_S } from './lifetimes';
@@ -71,37 +71,33 @@ export class PolledRevocations implements RevocationStore {
 
 /**
  * Ended sessions shared through Redis, each kept as long as its access tokens could live. Redis away: the
- * polled database answers (within its refresh time), and the failure is logged.
+ * polled database answers (within its refresh time), and the outage is logged once (plugins/redis.ts).
  */
 export class RedisRevocations implements RevocationStore {
   constructor(
-    private readonly redis: Redis,
+    private readonly link: RedisLink,
     private readonly polled: RevocationStore,
-    private readonly log: { warn(obj: object, msg: string): void },
     private readonly prefix = 'zelvora:ended:',
   ) {
     publishers.add(this);
   }
 
+  // Not written: the other instances learn of them from the database within its refresh time.
   async publish(sids: string[]): Promise<void> {
-    const batch = this.redis.multi();
-    for (const sid of sids) batch.set(this.prefix + sid, '1', 'PX', keepMs());
-    try {
-      const results = await batch.exec();
-      const failed = results?.find(([err]) => err);
-      if (failed) throw failed[0];
-    } catch (err) {
-      this.log.warn({ err }, 'ended sessions not written to redis');
-    }
+    await this.link.run(
+      async (redis) => {
+        const batch = redis.multi();
+        for (const sid of sids) batch.set(this.prefix + sid, '1', 'PX', keepMs());
+        const failed = (await batch.exec())?.find(([err]) => err);
+        if (failed) throw failed[0];
+      },
+      () => undefined,
+    );
   }
 
   async isRevoked(sid: string): Promise<boolean> {
     if (endedInThisProcess(sid)) return true;
-    try {
-      if ((await this.redis.exists(this.prefix + sid)) > 0) return true;
-    } catch (err) {
-      this.log.warn({ err }, 'ended sessions not read from redis');
-    }
+    if (await this.link.run(async (redis) => (await redis.exists(this.prefix + sid)) > 0, () => false)) return true;
     return this.polled.isRevoked(sid);
   }
 

@@ -102,15 +102,15 @@ describe.skipIf(!hasRedisServer())('ended sessions through Redis', () => {
     const quiet = { warn: () => undefined };
     const clients: Redis[] = [];
     const connect = () => {
-      const r = connectRedis(server.url, quiet);
-      clients.push(r);
+      const r = connectRedis(server.url, quiet, { redisConnectMs: 2000, redisCommandMs: 500 });
+      clients.push(r.redis);
       return r;
     };
     // What the database knows; the Redis stores ask it only when Redis has nothing.
     const database = new Set<string>(['ended-in-the-database']);
     const polled: RevocationStore = { isRevoked: async (sid) => database.has(sid) };
-    const here = new RedisRevocations(connect(), polled, quiet);
-    const there = new RedisRevocations(connect(), polled, quiet);
+    const here = new RedisRevocations(connect(), polled);
+    const there = new RedisRevocations(connect(), polled);
     try {
       // Ended in another process: nothing in this one's memory.
       await here.publish(['session-a', 'session-b']);

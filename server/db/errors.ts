@@ -1,19 +1,27 @@
 // Errors that mean the database cannot be reached just now (restarting, unreachable, out of connections,
 // or a SQLite file locked too long): the request is answered 503 and the next one may well succeed.
+import { HttpError } from '../util';
 
-/** The answer for such a request. */
+/** The answer for such a request, with its Retry-After (seconds). */
 export const DB_UNAVAILABLE = { error: 'unavailable', message: 'The service is briefly unavailable; try again shortly' } as const;
+export const RETRY_AFTER_S = '5';
+
+/** That answer as an error to throw, keeping what caused it (the error handler counts it against the outage). */
+export const dbUnavailable = (cause: unknown): HttpError =>
+  Object.assign(new HttpError(503, DB_UNAVAILABLE.error, DB_UNAVAILABLE.message, { 'retry-after': RETRY_AFTER_S }), { cause });
 
 // Network failures on the way to the server.
 const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
-// PostgreSQL: 08xxx connection exceptions; shutting down, crashed, starting up; too many connections.
-const PG_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
+// PostgreSQL: 08xxx connection exceptions; shutting down, crashed, starting up; too many connections;
+// a statement past the statement timeout.
+const PG_CODES = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
 // node-postgres reports a dropped or timed-out connection with these words only.
 const PG_MESSAGES = [
   'Connection terminated',
   'timeout exceeded when trying to connect',
   'Client has encountered a connection error',
   'Connection ended unexpectedly',
+  'Query read timeout',
 ];
 const SQLITE_CODES = new Set(['SQLITE_BUSY', 'SQLITE_LOCKED']);
 

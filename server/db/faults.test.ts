@@ -1,12 +1,10 @@
 import { describe, it, expect, afterEach } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { freshDatabase } from '../test/harness';
 import { api, newPlace, startServerProcess, type ServerProcess } from '../test/server-process';
+import { sql } from 'kysely';
 import { isDbUnavailable } from './errors';
+import { openDatabase, type Database } from './db';
+import { ownCluster, pgBinaries } from '../test/own-cluster';
 
 const PG_URL = process.env.DATABASE_URL_TEST;
 const dialects: Array<[string, string | undefined]> = [['SQLite', undefined], ...(PG_URL ? [['PostgreSQL', PG_URL] as [string, string]] : [])];
@@ -71,39 +69,23 @@ describe.each(dialects)('a server killed during a burst of writes (%s)', (_name,
 });
 
 // The PostgreSQL restart needs a cluster this test may stop: a throw-away one of its own.
-const CLUSTER = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test/pg-cluster.sh');
-const pgBinaries = () =>
-  !!process.env.PG_BINDIR ||
-  spawnSync('sh', ['-c', 'command -v pg_ctl'], { stdio: 'ignore' }).status === 0 ||
-  (existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`)));
-
-function cluster(cmd: 'start' | 'stop', dir: string): string {
-  const r = spawnSync('bash', [CLUSTER, cmd, dir], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`pg-cluster.sh ${cmd} failed: ${r.stderr}`);
-  return r.stdout.trim();
-}
-
 describe.skipIf(!PG_URL || !pgBinaries())('a PostgreSQL restart while the server runs', () => {
   it('answers 503 while the database is away and recovers by itself', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'zv-pgrestart-'));
-    const url = cluster('start', dir);
-    cleanups.push(() => {
-      spawnSync('bash', [CLUSTER, 'stop', dir], { stdio: 'ignore' });
-      rmSync(dir, { recursive: true, force: true });
-    });
-    const s = await startServerProcess(newPlace(url));
+    const pg = ownCluster();
+    cleanups.push(() => pg.remove());
+    const s = await startServerProcess(newPlace(pg.url));
     running.push(s);
     const token = await signup(s.url);
     const clients = () => api(s.url + '/api/clients', 'GET', undefined, token);
     expect((await api(s.url + '/api/clients', 'POST', { name: 'Antes' }, token)).status).toBe(201);
     expect((await clients()).status).toBe(200);
 
-    cluster('stop', dir);
+    pg.stop();
     const away = [await clients(), await clients(), await api(s.url + '/api/clients', 'POST', { name: 'Durante' }, token)];
     expect(away.map((r) => r.status)).toEqual([503, 503, 503]);
     expect(away[0].json).toEqual({ error: 'unavailable', message: expect.any(String) });
 
-    cluster('start', dir);
+    pg.start();
     // The pool reconnects on the next request; no restart of the server.
     const back = await clients();
     expect(back.status).toBe(200);
@@ -129,5 +111,33 @@ describe('database errors that mean "try again"', () => {
     ['not an error', 'ECONNREFUSED', false],
   ])('%s', (_name, err, want) => {
     expect(isDbUnavailable(err)).toBe(want);
+  });
+});
+
+describe.skipIf(!PG_URL)('a PostgreSQL connection lost while a request holds it', () => {
+  it('fails that request as "try again", never the process, and the next query gets a sound connection', async () => {
+    const pg = await freshDatabase(PG_URL!);
+    cleanups.push(() => pg.drop());
+    const { db } = await openDatabase({ dataDir: '', databaseUrl: pg.url, timeouts: { pgConnectMs: 2000, pgQueryMs: 2000, pgStatementMs: 300 } });
+    cleanups.push(() => db.destroy());
+    const pidOf = async (trx: Database) => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid;
+
+    // Ended by the server (a restart's "terminating connection", 57P01) in the middle of a transaction:
+    // the connection is checked out, where nobody but our own listener hears its `error` event.
+    const cut = await db
+      .transaction()
+      .execute(async (trx) => {
+        const pid = await pidOf(trx);
+        await sql`select pg_terminate_backend(${pid}::int)`.execute(db);
+        await new Promise((r) => setTimeout(r, 300));
+        await sql`select 1`.execute(trx);
+      })
+      .then(() => null, (e: unknown) => e);
+    expect(isDbUnavailable(cut)).toBe(true);
+
+    // Past the server's statement timeout: "try again" too, and the connection stays in use.
+    const slow = await sql`select pg_sleep(2)`.execute(db).then(() => null, (e: unknown) => e);
+    expect(isDbUnavailable(slow)).toBe(true);
+    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
   });
 });

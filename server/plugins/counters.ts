@@ -1,6 +1,6 @@
 // Where the rate-limit counters live: in memory on the server's clock (one instance), or in Redis when
 // REDIS_URL names one, so several instances behind one load balancer share every limit.
-import type { Redis } from 'ioredis';
+import type { RedisLink } from './redis';
 
 export interface Count {
   /** Hits of the key in its current window, this one included. */
@@ -66,18 +66,31 @@ if n > 0 then return redis.call('DECR', KEYS[1]) end
 return 0
 `;
 
-/** Counters in Redis; a limit that cannot be counted lets the request through (the failure is logged). */
-export function redisCounters(redis: Redis, prefix = 'zelvora:rate:'): CounterStore {
+/**
+ * Counters in Redis. While Redis is away, this instance counts in `fallback` (its memory): the limits hold
+ * per instance instead of across all of them, and nothing waits on Redis.
+ */
+export function redisCounters(link: RedisLink, fallback: CounterStore, prefix = 'zelvora:rate:'): CounterStore {
   return {
-    async hit(key, windowMs) {
-      const [count, ttlMs] = (await redis.eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
-      return { count: Number(count), ttlMs: Number(ttlMs) };
-    },
-    async forgive(key) {
-      await redis.eval(FORGIVE, 1, prefix + key);
-    },
+    hit: (key, windowMs) =>
+      link.run(
+        async (redis) => {
+          const [count, ttlMs] = (await redis.eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
+          return { count: Number(count), ttlMs: Number(ttlMs) };
+        },
+        () => fallback.hit(key, windowMs),
+      ),
+    forgive: (key) =>
+      link.run(
+        async (redis) => void (await redis.eval(FORGIVE, 1, prefix + key)),
+        () => fallback.forgive(key),
+      ),
     async reset(key) {
-      await redis.del(prefix + key);
+      await fallback.reset(key);
+      await link.run(
+        async (redis) => void (await redis.del(prefix + key)),
+        () => undefined,
+      );
     },
     // The connection is the instance's, closed with it.
     async close() {},

@@ -1,7 +1,8 @@
 // How every request is read and every failure answered: JSON bodies (an empty one reads as {}), texts
 // that neither database would keep as sent refused, and the one error shape `{error, message}` that never
 // shows internals.
-import { DB_UNAVAILABLE, isDbUnavailable } from '../db/errors';
+import { DB_UNAVAILABLE, RETRY_AFTER_S, isDbUnavailable } from '../db/errors';
+import { databaseOutage, isPoolFailure } from '../db/db';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../util';
 import { BARE_ANSWER_HEADERS } from './security-headers';
@@ -60,11 +61,17 @@ export function refuseBrokenTexts(app: FastifyInstance): void {
 
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    // The database is away (restarting, failing over, past its deadline): "try again", not "failed".
+    // Counted against the outage, which is logged once, not per request.
+    if (isDbUnavailable(err)) {
+      if (isPoolFailure(err)) databaseOutage(app.db)?.failed(err);
+      return reply.status(503).header('retry-after', RETRY_AFTER_S).send(DB_UNAVAILABLE);
+    }
+    // Another dependency past its deadline (an AbortSignal's timeout, the S3 client's, aborted by its deadline).
+    if ((err as Error).name === 'TimeoutError' || (err as Error).name === 'AbortError') return reply.status(503).header('retry-after', RETRY_AFTER_S).send(DB_UNAVAILABLE);
     if (err instanceof HttpError) return reply.status(err.statusCode).headers(err.headers).send({ error: err.code, message: err.message });
     const fe = err as FastifyError;
     if (fe.validation) return reply.status(400).send({ error: 'bad_request', message: fe.message });
-    // The database is away (restarting, failing over): "try again", not "failed".
-    if (isDbUnavailable(err)) return reply.status(503).header('retry-after', '5').send(DB_UNAVAILABLE);
     const status = fe.statusCode && fe.statusCode >= 400 ? fe.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');

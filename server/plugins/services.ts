@@ -15,6 +15,7 @@ import { PolledRevocations, RedisRevocations, useRevocationStore, type Revocatio
 import { createSendingBudget, type SendingBudget } from '../services/sending-budget';
 import { memoryCounters, redisCounters, type CounterStore } from './counters';
 import { closeRedis, connectRedis } from './redis';
+import type { Outage } from '../outage';
 
 export interface AppServices {
   /** E-mail: SMTP, or the outbox folder. */
@@ -45,17 +46,19 @@ declare module 'fastify' {
     describer: PhotoDescriber;
     photos: PhotoStore;
     guard: ReturnType<typeof guards>;
+    /** The outages this instance tracks, by dependency: whether each is known to be away just now. */
+    outages: { database: Outage | null; redis: Outage | null };
   }
 }
 
 /** The services given, and the defaults for the others. Only what is made here is closed with the app. */
 export function makeServices(settings: Settings, db: Database, log: FastifyBaseLogger, given: Partial<AppServices> = {}) {
   // One connection for everything an instance shares through Redis.
-  const redis = settings.redisUrl && (!given.counters || !given.revocations) ? connectRedis(settings.redisUrl, log) : null;
+  const redis = settings.redisUrl && (!given.counters || !given.revocations) ? connectRedis(settings.redisUrl, log, settings.timeouts) : null;
   const polled = () => new PolledRevocations(db, settings.now);
-  const redisRevocations = !given.revocations && redis ? new RedisRevocations(redis, polled(), log) : null;
+  const redisRevocations = !given.revocations && redis ? new RedisRevocations(redis, polled()) : null;
   const photos = given.photos ? null : createPhotoStore(settings, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) });
-  const counters = given.counters ?? (redis ? redisCounters(redis) : memoryCounters(settings.now));
+  const counters = given.counters ?? (redis ? redisCounters(redis, memoryCounters(settings.now)) : memoryCounters(settings.now));
   const services: AppServices = {
     mail: given.mail ?? createMailer(settings, log),
     counters,
@@ -69,9 +72,9 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
     if (!given.counters) await services.counters.close();
     redisRevocations?.close();
     photos?.close();
-    if (redis) await closeRedis(redis);
+    if (redis) await closeRedis(redis.redis);
   };
-  return { services, close };
+  return { services, close, redisOutage: redis?.outage ?? null };
 }
 
 export function decorateServices(app: FastifyInstance, base: { settings: Settings; db: Database; dialect: Dialect }, services: AppServices): void {

@@ -34,13 +34,24 @@ export function envelope(settings: Settings, msg: MailMessage) {
   };
 }
 
+/**
+ * MAIL_URL with SMTP_TIMEOUT_MS on each step (connecting, the greeting, any silence after), so a server that
+ * stops answering fails the message instead of holding it. nodemailer reads its options from the address
+ * (an options object with `url` loses the others); a timeout the address names itself stays.
+ */
+function withDeadlines(mailUrl: string, ms: number): string {
+  const u = new URL(mailUrl);
+  for (const name of ['connectionTimeout', 'greetingTimeout', 'socketTimeout']) if (!u.searchParams.has(name)) u.searchParams.set(name, String(ms));
+  return u.toString();
+}
+
 export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
   const url = settings.mailUrl;
   if (url) {
     let transport: Promise<Transporter> | null = null;
     return {
       async send(msg: MailMessage) {
-        transport ??= transportOf(url);
+        transport ??= transportOf(withDeadlines(url, settings.timeouts.smtpMs));
         await (await transport).sendMail(envelope(settings, msg));
       },
     };

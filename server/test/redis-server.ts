@@ -7,11 +7,16 @@ export const hasRedisServer = (): boolean => spawnSync('sh', ['-c', 'command -v 
 
 export interface TestRedis {
   url: string;
+  port: number;
   stop(): Promise<void>;
+  /** Stops and continues the process (SIGSTOP, SIGCONT): connections stay open and nothing answers. */
+  freeze(): void;
+  thaw(): void;
 }
 
-export async function startRedis(): Promise<TestRedis> {
-  const port = await freePort();
+/** A Redis on a free port, or on `port` again (a restart). */
+export async function startRedis(port?: number): Promise<TestRedis> {
+  port ??= await freePort();
   const proc = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--protected-mode', 'no'], { stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   proc.stdout!.on('data', (d) => (log += d));
@@ -38,6 +43,9 @@ export async function startRedis(): Promise<TestRedis> {
   }
   return {
     url,
+    port,
+    freeze: () => void proc.kill('SIGSTOP'),
+    thaw: () => void proc.kill('SIGCONT'),
     async stop() {
       if (proc.exitCode !== null || proc.signalCode !== null) return;
       const gone = new Promise((r) => proc.once('exit', r));

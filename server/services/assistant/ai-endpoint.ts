@@ -4,6 +4,8 @@ export interface EndpointSettings {
   aiUrl: string | null;
   aiKey: string | null;
   aiModel: string;
+  /** AI_TIMEOUT_MS, unless a call names its own. */
+  timeouts?: { aiMs: number };
 }
 
 export interface ChatJsonOptions {
@@ -46,7 +48,7 @@ export async function chatJson(s: EndpointSettings, system: string, user: string
           { role: 'user', content: user },
         ],
       }),
-      signal: AbortSignal.timeout(opts.timeoutMs ?? 15000),
+      signal: AbortSignal.timeout(opts.timeoutMs ?? s.timeouts?.aiMs ?? 15000),
     });
     if (!res.ok) return null;
     const data = (await res.json()) as any;

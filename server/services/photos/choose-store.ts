@@ -4,8 +4,11 @@ import { createFilePhotoStore } from './file-store';
 import { S3PhotoStore, parseS3Url } from './s3-store';
 import type { PhotoStore } from './store';
 
-export function createPhotoStore(settings: { dataDir: string; s3Url: string | null }, opts: PrepareOptions = {}): { store: PhotoStore; close(): void } {
+export function createPhotoStore(
+  settings: { dataDir: string; s3Url: string | null; timeouts?: { s3Ms: number } },
+  opts: PrepareOptions = {},
+): { store: PhotoStore; close(): void } {
   if (!settings.s3Url) return { store: createFilePhotoStore(settings.dataDir, opts), close: () => {} };
-  const s3 = new S3PhotoStore(parseS3Url(settings.s3Url), opts);
+  const s3 = new S3PhotoStore(parseS3Url(settings.s3Url), opts, settings.timeouts?.s3Ms);
   return { store: s3, close: () => s3.close() };
 }

@@ -132,7 +132,7 @@ export class AiDescriber implements PhotoDescriber {
     private readonly settings: EndpointSettings & { aiUrl: string },
     private readonly opts: AiDescriberOptions = {},
   ) {
-    this.timeoutMs = opts.timeoutMs ?? 15_000;
+    this.timeoutMs = opts.timeoutMs ?? settings.timeouts?.aiMs ?? 15_000;
     this.fallback = opts.fallback ?? builtinDescriber;
     this.client = lazy(async () => {
       const { default: OpenAI } = await import('openai');

@@ -48,6 +48,8 @@ export class S3PhotoStore implements PhotoStore {
   constructor(
     place: S3Place,
     private readonly opts: PrepareOptions = {},
+    /** Each call's deadline, its retries included (S3_TIMEOUT_MS). */
+    private readonly timeoutMs = 30000,
   ) {
     this.bucket = place.bucket;
     this.sdk = loadSdk();
@@ -60,14 +62,18 @@ export class S3PhotoStore implements PhotoStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       maxAttempts: 3,
-      requestHandler: { connectionTimeout: 3000, requestTimeout: 30000 },
+      requestHandler: { connectionTimeout: Math.min(3000, timeoutMs), requestTimeout: timeoutMs },
     });
+  }
+
+  private deadline() {
+    return { abortSignal: AbortSignal.timeout(this.timeoutMs) };
   }
 
   async put(bytes: Buffer, contentType: ImageType): Promise<PutResult> {
     const prepared = await preparePhoto(bytes, contentType, this.opts);
     const puts = await Promise.allSettled(
-      prepared.files.map((f) => this.client.send(new this.sdk.PutObjectCommand({ Bucket: this.bucket, Key: f.name, Body: f.bytes, ContentType: f.contentType }))),
+      prepared.files.map((f) => this.client.send(new this.sdk.PutObjectCommand({ Bucket: this.bucket, Key: f.name, Body: f.bytes, ContentType: f.contentType }), this.deadline())),
     );
     const failed = puts.find((p): p is PromiseRejectedResult => p.status === 'rejected');
     if (failed) {
@@ -82,7 +88,7 @@ export class S3PhotoStore implements PhotoStore {
     const parsed = parsePhotoName(name);
     if (!parsed) return null;
     try {
-      const obj = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: name }));
+      const obj = await this.client.send(new this.sdk.GetObjectCommand({ Bucket: this.bucket, Key: name }), this.deadline());
       // The type is the one the name says, whatever the bucket keeps.
       return { stream: obj.Body as Readable, size: Number(obj.ContentLength ?? 0), contentType: parsed.contentType };
     } catch (err) {
@@ -98,7 +104,7 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   private async remove(key: string): Promise<void> {
-    await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    await this.client.send(new this.sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: key }), this.deadline());
   }
 
   close(): void {

@@ -8,10 +8,10 @@ import { newId } from '../../util';
 import { phoneNumber, SmsError, type SmsMessage, type SmsSender } from './sms';
 
 /** What delivery needs of the settings (SMS_URL and SMS_FROM are read and checked with the others). */
-export type SmsSettings = Pick<Settings, 'smsUrl' | 'smsFrom' | 'dataDir' | 'now'>;
+export type SmsSettings = Pick<Settings, 'smsUrl' | 'smsFrom' | 'dataDir' | 'now'> & { timeouts?: Pick<Settings['timeouts'], 'smsMs'> };
 
 export function createSmsSender(settings: SmsSettings, log: FastifyBaseLogger): SmsSender {
-  if (settings.smsUrl) return new ProviderSmsSender(settings.smsUrl, settings.smsFrom);
+  if (settings.smsUrl) return new ProviderSmsSender(settings.smsUrl, settings.smsFrom, { timeoutMs: settings.timeouts?.smsMs });
   return new OutboxSmsSender(path.join(settings.dataDir, 'sms-outbox'), settings, log);
 }
 

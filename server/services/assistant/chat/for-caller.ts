@@ -20,7 +20,7 @@ export async function snapshotOf(db: Database, caller: ChatCaller, since: Date):
     : { role: 'owner', ...(await ownerRecords(db, caller.ownerId, since)) };
 }
 
-export const modelConfig = (s: Settings): ModelConfig | null => (s.aiUrl ? { baseURL: s.aiUrl, apiKey: s.aiKey, model: s.aiModel } : null);
+export const modelConfig = (s: Settings): ModelConfig | null => (s.aiUrl ? { baseURL: s.aiUrl, apiKey: s.aiKey, model: s.aiModel, timeoutMs: s.timeouts.aiMs } : null);
 
 export async function replyToCaller(
   deps: { db: Database; settings: Settings; onModelError?: (err: unknown) => void },
