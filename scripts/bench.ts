@@ -14,6 +14,7 @@ import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';
 import { crewPhotos } from './bench-crew';
 import { offlineBench } from './bench-offline';
+import { loginStormBench } from './bench-login-storm';
 import type { Line } from './bench-lines';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,8 +119,9 @@ const apiLists: BenchCase = {
 };
 
 const voice: BenchCase = { name: 'voice', run: voiceBench };
+const loginStorm: BenchCase = { name: 'login storm', run: loginStormBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, crewPhotos, offlineBench, scaleCase];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, loginStorm, crewPhotos, offlineBench, scaleCase];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

@@ -5,10 +5,7 @@ vi.mock('./passwords', async (real) => {
   const mod = await real<typeof import('./passwords')>();
   return { ...mod, verifyPassword: vi.fn(mod.verifyPassword) };
 });
-import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { promisify } from 'node:util';
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
@@ -18,8 +15,6 @@ import { rehashIfNeeded } from './rehash';
 import { WorkQueue } from './hash-queue';
 import { HttpError, newId } from '../util';
 
-const run = promisify(execFile);
-const STORM_CLIENT = path.join(path.dirname(fileURLToPath(import.meta.url)), '../test/storm-client.mjs');
 const PRODUCTION_COST = { ARGON2_MEMORY_KIB: '19456', ARGON2_TIME_COST: '2' };
 const CHEAP = { argon2MemoryKib: 256, argon2TimeCost: 1 };
 
@@ -147,46 +142,3 @@ describe('the hashing settings', () => {
   });
 });
 
-describe('a storm of logins', () => {
-  // Timings on a shared machine: a run beside a burst of other work may try again.
-  it('leaves a static file and a signed-in list answering within 50 ms (p95)', { timeout: 60000, retry: 2 }, async () => {
-    const site = mkdtempSync(path.join(tmpdir(), 'zv-storm-'));
-    writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>Zelvora</title>');
-    writeFileSync(path.join(site, 'app.js'), `// bundle\n${'console.log("zelvora");\n'.repeat(2500)}`);
-    t = await makeTestApp(PRODUCTION_COST, { serveStatic: true, publicDir: site });
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = t.app.server.address();
-    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const owner = await signupOwner(t);
-    const hash = await hashPassword('storm password', t.settings);
-    const emails = Array.from({ length: 20 }, (_, i) => `storm${i}@example.com`);
-    for (const e of emails) await addUser(t, e, hash);
-
-    // The samplers run from before the first login to after the last; only their samples taken meanwhile count.
-    const sampler = spawn(process.execPath, [STORM_CLIENT, 'sample', JSON.stringify({ base, token: owner.token })], { stdio: ['pipe', 'pipe', 'inherit'] });
-    let out = '';
-    const ready = new Promise<void>((resolve) => sampler.stdout.on('data', (d) => (out += d).startsWith('ready') && resolve()));
-    const sampled = new Promise<void>((resolve) => sampler.on('close', () => resolve()));
-    await ready;
-    const { stdout } = await run(process.execPath, [STORM_CLIENT, 'storm', JSON.stringify({ base, emails, password: 'storm password' })]);
-    sampler.stdin.end();
-    await sampled;
-    const storm = JSON.parse(stdout) as { logins: number[]; start: number; end: number };
-    type Samples = Record<'file' | 'list', Array<{ at: number; ms: number }>>;
-    const samples = JSON.parse(out.slice('ready'.length)) as Samples & { rest: Samples };
-    const during = (xs: Array<{ at: number; ms: number }>) => xs.filter((x) => x.at >= storm.start && x.at < storm.end).map((x) => x.ms);
-    const p95 = (xs: number[]) => Math.round(xs.sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]);
-
-    expect(storm.logins).toEqual(emails.map(() => 200));
-    // A storm worth the name: the 20 hashes took a while, and the samples were taken during it.
-    expect(storm.end - storm.start).toBeGreaterThan(150);
-    for (const kind of ['file', 'list'] as const) {
-      const seen = during(samples[kind]);
-      expect(seen.length).toBeGreaterThanOrEqual(15);
-      const atRest = p95(samples.rest[kind].map((x) => x.ms));
-      // 50 ms; on a machine already slower than that with no storm at all, at most twice its own time.
-      const budget = Math.max(50, 2 * atRest);
-      expect(p95(seen), `${kind}: p95 ${p95(seen)} ms in the storm, ${atRest} ms at rest`).toBeLessThan(budget);
-    }
-  });
-});
