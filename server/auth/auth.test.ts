@@ -26,6 +26,11 @@ describe('sign-up and login', () => {
     [{ name: 'A', email: 'a2@b.co', password: 'longenough', gdpr_consent: 0 }, 400],
     // Longer than an address may be: it used to be cut short on the way in, and never matched at login.
     [{ name: 'A', email: 'a'.repeat(250) + '@b.co', password: 'longenough', gdpr_consent: true }, 400],
+    // Wrong types and values are refused by the body's schema, not coerced.
+    [{ name: ['A'], email: 'a3@b.co', password: 'longenough', gdpr_consent: true }, 400],
+    [{ name: 'A', email: 'a4@b.co', password: 'longenough', gdpr_consent: true, lang: 'fr' }, 400],
+    [{ name: 'A'.repeat(201), email: 'a5@b.co', password: 'longenough', gdpr_consent: true }, 400],
+    [{ name: 'A', email: 'a6@b.co', password: 'longenough', gdpr_consent: true, phone: 5 }, 400],
   ])('sign-up %j answers %i', async (body, status) => {
     const res = await t.call('POST', '/api/auth/signup', body);
     expect(res.statusCode).toBe(status);

@@ -15,11 +15,11 @@ import { MINUTE, HttpError, badRequest, isEmail, newId, sha256, unauthorized } f
 const Password = Type.String({ maxLength: 1024 });
 const LoginBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Password });
 const SignupBody = Type.Object({
-  name: Type.Optional(Type.String()),
-  email: Type.Optional(Type.String()),
-  password: Type.Optional(Password),
-  phone: Type.Optional(Type.String()),
-  lang: Type.Optional(Type.String()),
+  name: Type.String({ maxLength: 200 }),
+  email: Type.String({ maxLength: 254 }),
+  password: Password,
+  phone: Type.Optional(Type.String({ maxLength: 40 })),
+  lang: Type.Optional(Lang),
   // The app sends the number 1; true is accepted as well.
   gdpr_consent: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(1)])),
 });
@@ -76,9 +76,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/signup', { schema: { body: SignupBody }, onRequest: signups.byAddress }, async (req, reply) => {
     const b = req.body;
-    const name = String(b.name ?? '').trim();
-    const email = String(b.email ?? '').trim();
-    const password = String(b.password ?? '');
+    const name = b.name.trim();
+    const email = b.email.trim();
+    const password = b.password;
     if (!name || !email || !password) throw badRequest('Name, e-mail and password are required');
     if (!isEmail(email)) throw badRequest('Invalid e-mail address', 'invalid_email');
     if (password.length < 8) throw badRequest('Password must be at least 8 characters', 'password_too_short');
@@ -87,12 +87,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const at = now().toISOString();
     const row = {
       id: newId(),
-      name: name.slice(0, 200),
+      name,
       email,
       email_lower: normEmail(email),
-      phone: String(b.phone ?? '').trim().slice(0, 40),
+      phone: (b.phone ?? '').trim(),
       role: 'owner' as const,
-      lang: b.lang === 'en' ? ('en' as const) : ('es' as const),
+      lang: b.lang ?? ('es' as const),
       text_size: 'normal' as const,
       ai_disclaimer_agreed: 0,
       password_hash: await hashPassword(password, settings),
