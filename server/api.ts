@@ -23,6 +23,7 @@ import crew from './routes/crew';
 import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
 import jobNumbers from './routes/job-numbers';
+import exportsRoutes from './routes/exports';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -53,6 +54,7 @@ export const ROUTES: RouteEntry[] = [
   { plugin: timeEntries },
   { plugin: photos },
   { plugin: jobNumbers },
+  { plugin: exportsRoutes },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */
