@@ -2,6 +2,7 @@
 import { loadSettings, SettingsError } from './settings';
 import { openDatabase, migrate } from './db/db';
 import { buildApp } from './app';
+import { scheduleBackups } from './jobs/backups';
 
 async function main(): Promise<void> {
   let settings;
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const { db, dialect } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   await migrate(db);
   const app = await buildApp({ settings, db, dialect });
+  const backups = scheduleBackups(settings, app.log);
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10000);
     force.unref();
+    await backups?.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -38,6 +38,10 @@ export interface Settings {
   redisUrl: string | null;
   /** An S3-compatible bucket for the photos (null: files in DATA_DIR/photos). */
   s3Url: string | null;
+  /** Hours between the backups the server makes itself (null: none). */
+  backupEveryHours: number | null;
+  /** How many backups are kept. */
+  backupKeep: number;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
@@ -141,6 +145,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
     redisUrl,
     s3Url: s3(env),
+    backupEveryHours: env.BACKUP_EVERY_HOURS ? int(env, 'BACKUP_EVERY_HOURS', 24, 1, 24 * 366) : null,
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 10000),
     now: () => new Date(),
     sleep: pause,
     ...overrides,
