@@ -232,4 +232,15 @@ export const en: MessageTable = {
     client_claim: 'Client Claim', other: 'Other',
   },
   payTypeOpts: { hourly: 'Hour', daily: 'Day' },
+  // Job costing and exports
+  jobNumbers: 'Job numbers',
+  finJobs: 'Profit by job',
+  moreExport: '📤 Export',
+  exportTitle: 'Export',
+  exportIntro: 'CSV files for your accountant: they open in any spreadsheet.',
+  exportYear: 'Year',
+  exportAccountTitle: 'The whole account',
+  exportAccountIntro: 'A zip file with all your records, the CSV files and the photos.',
+  exportAccount: 'Export the whole account',
+  exportDownload: '⬇️ Download zip',
 };

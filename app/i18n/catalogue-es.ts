@@ -232,6 +232,17 @@ export const es = {
     client_claim: 'Reclamo cliente', other: 'Otro',
   },
   payTypeOpts: { hourly: 'Hora', daily: 'Día' },
+  // Job costing and exports
+  jobNumbers: 'Números del trabajo',
+  finJobs: 'Ganancia por trabajo',
+  moreExport: '📤 Exportar',
+  exportTitle: 'Exportar',
+  exportIntro: 'Archivos CSV para tu contador: se abren en cualquier hoja de cálculo.',
+  exportYear: 'Año',
+  exportAccountTitle: 'Toda la cuenta',
+  exportAccountIntro: 'Un archivo zip con todos tus registros, los CSV y las fotos.',
+  exportAccount: 'Exportar toda la cuenta',
+  exportDownload: '⬇️ Descargar zip',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */
