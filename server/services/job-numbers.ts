@@ -5,10 +5,18 @@ import type { Database } from '../db/db';
 import * as figures from '../db/repos/job-figures';
 import { fromCents } from '../util';
 import { payTypeOf } from './crew';
-import { todayIn } from './dates';
 import type { YearSpan } from '../db/repos/year-figures';
 
 const HOUR = 3_600_000;
+
+// Only which entries share a day matters, not how the day is written: the plain format is several times
+// quicker than taking it apart, and a job of years has an entry for each day.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+function dayKey(timeZone: string, at: string): string {
+  let f = dayFormats.get(timeZone);
+  if (!f) dayFormats.set(timeZone, (f = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' })));
+  return f.format(new Date(at));
+}
 
 export interface JobCents {
   labor_cents: number;
@@ -42,7 +50,7 @@ export async function jobCents(db: Database, ownerId: string, jobIds: string[], 
   for (const e of await figures.clockIns(db, ownerId, jobIds, daily, at)) {
     const key = `${e.job_id} ${e.crew_member_id}`;
     if (!days.has(key)) days.set(key, new Set());
-    days.get(key)!.add(todayIn(timeZone, new Date(e.clock_in)));
+    days.get(key)!.add(dayKey(timeZone, e.clock_in));
   }
   for (const t of time) {
     const job = out.get(t.job_id)!;

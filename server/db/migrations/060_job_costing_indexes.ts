@@ -7,4 +7,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('expenses_job_category').on('expenses').columns(['owner_id', 'job_id', 'category', 'amount_cents']).execute();
   await db.schema.createIndex('invoices_job_status').on('invoices').columns(['owner_id', 'job_id', 'status', 'total_cents']).execute();
   await db.schema.createIndex('estimates_job').on('estimates').columns(['owner_id', 'job_id', 'created_at']).execute();
+  // The exports read every table a page at a time in (created_at, id) order; time entries had no such index.
+  await db.schema.createIndex('time_entries_owner_created_id').on('time_entries').columns(['owner_id', 'created_at', 'id']).execute();
 }

@@ -91,7 +91,7 @@ function within(q: Q, column: string, span: YearSpan | null, kind: 'moment' | 'd
 const KEY = { createdAt: 'd.created_at', id: 'd.id' };
 
 /** The rows of one export, a page at a time. */
-export async function* rowsOf(db: Database, table: ExportTable, ownerId: string, span: YearSpan | null, pageSize = 1000): AsyncGenerator<Record<string, any>[]> {
+export async function* rowsOf(db: Database, table: ExportTable, ownerId: string, span: YearSpan | null, pageSize = 500): AsyncGenerator<Record<string, any>[]> {
   let after: PageKey | null = null;
   for (;;) {
     const req: PageRequest = { limit: pageSize, after };

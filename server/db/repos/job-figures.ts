@@ -18,7 +18,7 @@ export interface WorkerTime {
   ms: number;
 }
 
-/** Each worker's time on each of the jobs. */
+/** Each worker's time on each of the jobs. (No condition on clock_in: it would steer SQLite to the owner's date index.) */
 export async function workerTime(db: Database, ownerId: string, jobIds: string[], now: string): Promise<WorkerTime[]> {
   if (!jobIds.length) return [];
   const rows = await db
@@ -26,7 +26,6 @@ export async function workerTime(db: Database, ownerId: string, jobIds: string[]
     .select(['job_id', 'crew_member_id', durationMs(db, now).as('ms')])
     .where('owner_id', '=', ownerId)
     .where('job_id', 'in', jobIds)
-    .where('clock_in', '<=', now)
     .groupBy(['job_id', 'crew_member_id'])
     .execute();
   return rows.map((r) => ({ job_id: r.job_id, crew_member_id: r.crew_member_id, ms: Math.max(0, Number(r.ms)) }));
@@ -42,8 +41,7 @@ export const clockIns = (db: Database, ownerId: string, jobIds: string[], member
         .where('owner_id', '=', ownerId)
         .where('job_id', 'in', jobIds)
         .where('crew_member_id', 'in', memberIds)
-        .where('clock_in', '<=', now)
-        .execute();
+            .execute();
 
 /** The pay of the workers named, deleted ones included (their past hours still cost). */
 export async function rates(db: Database, ownerId: string, memberIds: string[]) {
