@@ -8,16 +8,24 @@ import { EXPORT_KINDS, csvStream, fileName, type ExportKind } from '../services/
 import { AccountExports } from '../services/exports/account';
 import { yearSpan } from '../services/finances';
 import { oneOf } from '../schemas';
-import { notFound } from '../util';
+import { MINUTE, notFound } from '../util';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
 const ExportId = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+const Started = Type.Object({ id: Type.String() });
+const ExportStatus = Type.Object({
+  state: Type.Union([Type.Literal('running'), Type.Literal('ready'), Type.Literal('failed')]),
+  progress: Type.Number(),
+  url: Type.Optional(Type.String()),
+});
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;
   const { timeZone } = app.settings;
   const exportsOf = new AccountExports(app.db, app.photos, app.settings, app.log);
   app.addHook('onClose', async () => exportsOf.close());
+  // Each whole-account export reads the whole account and is kept on disk for a day.
+  const accountExports = app.limit({ name: 'account-export', max: 10, windowMs: 60 * MINUTE, message: 'Too many exports' });
 
   app.get('/export/:kind.csv', { preHandler: requireOwner, schema: { params: Type.Object({ kind: oneOf(EXPORT_KINDS) }), querystring: YearQuery } }, async (req, reply) => {
     const year = req.query.year ? Number(req.query.year) : null;
@@ -29,12 +37,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(stream);
   });
 
-  app.post('/export/account', { preHandler: requireOwner }, async (req, reply) => {
+  app.post('/export/account', { preHandler: [requireOwner, (req) => accountExports.hit(req, callerOf(req).userId)], schema: { response: { 202: Started } } }, async (req, reply) => {
     reply.status(202);
     return { id: exportsOf.start(callerOf(req).ownerId) };
   });
 
-  app.get('/export/account/:id', { preHandler: requireOwner, schema: { params: ExportId } }, async (req) => {
+  app.get('/export/account/:id', { preHandler: requireOwner, schema: { params: ExportId, response: { 200: ExportStatus } } }, async (req) => {
     const e = exportsOf.find(callerOf(req).ownerId, req.params.id);
     if (!e) throw notFound();
     return { state: e.state, progress: e.progress, ...(e.state === 'ready' ? { url: `/api/export/account/${e.id}/download` } : {}) };
