@@ -8,6 +8,10 @@ if (!from) {
   console.error('Usage: npm run restore -- <backup folder>');
   process.exit(2);
 }
+if (process.env.DATABASE_URL) {
+  console.error('DATABASE_URL names PostgreSQL: restore it with its own tools (pg_restore), see README.md.');
+  process.exit(2);
+}
 const dataDir = path.resolve(process.env.DATA_DIR || './data');
 try {
   const r = await restoreBackup(path.resolve(from), dataDir);

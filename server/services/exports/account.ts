@@ -3,7 +3,7 @@
 // writer reaches it. Its state lives in this process: a restart forgets exports being built (asked again,
 // they are built again); a finished file is kept for a day.
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -71,11 +71,24 @@ export class AccountExports {
     private readonly log: FastifyBaseLogger,
   ) {
     this.dir = path.join(settings.dataDir, 'exports');
+    void this.sweep();
+  }
+
+  /** Files left by an earlier run (which this one knows nothing of) go once a day old. */
+  private async sweep(): Promise<void> {
+    const now = this.settings.now().getTime();
+    const names = await readdir(this.dir).catch(() => [] as string[]);
+    for (const n of names) {
+      const file = path.join(this.dir, n);
+      const st = await stat(file).catch(() => null);
+      if (st && now - st.mtimeMs > KEEP_MS && ![...this.all.values()].some((e) => e.file === file)) await rm(file, { force: true });
+    }
   }
 
   /** Starts an export for the owner, or answers the one already being built. */
   start(ownerId: string): string {
     this.prune();
+    void this.sweep();
     for (const e of this.all.values()) if (e.ownerId === ownerId && e.state === 'running') return e.id;
     const id = newId();
     const now = this.settings.now();
