@@ -54,7 +54,8 @@ describe.skipIf(!!process.env.DATABASE_URL_TEST)('backup and restore', () => {
           }
         }
       })();
-      while (acked.length < 30) await new Promise((r) => setTimeout(r, 20));
+      // Enough of both before the backup begins (an upload the busy machine turns away is simply not counted).
+      while (acked.length < 30 || photos.length < 2) await new Promise((r) => setTimeout(r, 20));
       const began = Date.now();
       const backup = await script('backup', place.dataDir);
       expect(backup.code, backup.out).toBe(0);
