@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { api, newPlace, startServerProcess } from '../../test/server-process';
 import { repeat, type Clock } from '../../jobs/scheduler';
 import { listBackups, makeBackup } from './backup';
+import { startFakeS3 } from '../../test/fake-s3';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -107,6 +108,25 @@ describe.skipIf(!!process.env.DATABASE_URL_TEST)('backup and restore', () => {
     expect(r.code).toBe(1);
     expect(r.out).toContain('not a backup');
     expect(readdirSync(notBackup)).toEqual(['zelvora.db']);
+  }, 60_000);
+});
+
+describe.skipIf(!!process.env.DATABASE_URL_TEST)('backups to S3_URL', () => {
+  it('puts the database, the secret and the manifest under backups/<timestamp>/, keeping the last N', async () => {
+    const place = newPlace();
+    const server = await startServerProcess(place);
+    await server.stop();
+    const s3 = await startFakeS3();
+    try {
+      for (let i = 0; i < 3; i++) await makeBackup({ dataDir: place.dataDir, keep: 2, now: new Date(Date.UTC(2026, 0, 1 + i)), s3Url: s3.url });
+      const keys = [...s3.objects.keys()].sort();
+      expect(keys.filter((k) => k.endsWith('/backup.json'))).toEqual(['backups/20260102T000000000Z/backup.json', 'backups/20260103T000000000Z/backup.json']);
+      const db = s3.objects.get('backups/20260103T000000000Z/zelvora.db')!.body;
+      expect(db.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+      expect(await listBackups(path.join(place.dataDir, 'backups'))).toEqual([]);
+    } finally {
+      await s3.close();
+    }
   }, 60_000);
 });
 
