@@ -114,6 +114,23 @@ describe('CSV exports', () => {
     expect(await csv(o, 'estimates')).toEqual([]);
   });
 
+  it('pays a daily worker once per job and day in the time entries file', async () => {
+    const o = await signupOwner(t);
+    const job = await post(o, '/api/jobs', { title: 'Techo Peña' });
+    const member = newId();
+    await t.app.db.insertInto('crew_members').values({
+      id: member, owner_id: o.user.id, name: 'Ana', email: '', phone: '', trade: '', rate_cents: 18000, pay_type: 'daily', active: 1, user_id: null, deleted: 0, created_at: '2026-01-01T00:00:00.000Z',
+    }).execute();
+    // Two entries on one day (Chicago), one across the next midnight.
+    for (const [from, to] of [['2026-03-04T14:00:00.000Z', '2026-03-04T17:00:00.000Z'], ['2026-03-04T18:00:00.000Z', '2026-03-04T22:00:00.000Z'], ['2026-03-06T04:00:00.000Z', '2026-03-06T08:00:00.000Z']]) {
+      await t.app.db.insertInto('time_entries').values({ id: newId(), owner_id: o.user.id, crew_member_id: member, job_id: job.id, clock_in: from, clock_out: to, created_at: from }).execute();
+    }
+    const rows = await csv(o, 'time_entries');
+    expect(rows.map((r) => [r.day, r.hours, r.pay]).sort()).toEqual([['2026-03-04', '3.00', '0.00'], ['2026-03-04', '4.00', '180.00'], ['2026-03-05', '4.00', '180.00']]);
+    const card = (await t.call('GET', `/api/jobs/${job.id}/numbers`, undefined, o.token)).json();
+    expect(card.labor).toBe(360);
+  });
+
   it("keeps to the year asked for, and answers 400 for an unknown kind or year", async () => {
     const o = await signupOwner(t);
     await business(o, A);

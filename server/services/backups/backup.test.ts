@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { api, newPlace, startServerProcess } from '../../test/server-process';
 import { repeat, type Clock } from '../../jobs/scheduler';
+import { scheduleBackups } from '../../jobs/backups';
+import { loadSettings } from '../../settings';
+import SQLite from 'better-sqlite3';
 import { listBackups, makeBackup } from './backup';
 import { startFakeS3 } from '../../test/fake-s3';
 
@@ -193,3 +196,31 @@ describe('the backup schedule', () => {
     expect(runs).toHaveLength(4);
   });
 });
+
+describe('BACKUP_EVERY_HOURS', () => {
+  it('makes the server back itself up on the schedule, into DATA_DIR/backups, on SQLite only', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-sched-'));
+    new SQLite(path.join(dataDir, 'zelvora.db')).exec('create table t (x)').close();
+    const clock = manualClock(Date.UTC(2026, 5, 1, 12));
+    const log = { info: () => {}, error: () => {} } as any;
+    const settings = loadSettings({ DATA_DIR: dataDir, BACKUP_EVERY_HOURS: '12', BACKUP_KEEP: '2' }, { secret: 'x'.repeat(40), now: clock.now });
+    expect(scheduleBackups({ ...settings, databaseUrl: 'postgres://db/zv' }, log, clock)).toBeNull();
+    expect(scheduleBackups(loadSettings({ DATA_DIR: dataDir }, { secret: 'x'.repeat(40) }), log, clock)).toBeNull();
+    const job = scheduleBackups(settings, log, clock)!;
+    const made = async () => listBackups(path.join(dataDir, 'backups'));
+    // The file copies run on the real event loop: give each backup a moment to finish.
+    const until = async (name: string) => {
+      for (let i = 0; i < 500 && !(await made()).includes(name); i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    await clock.advance(0);
+    await until('20260601T120000000Z');
+    expect(await made()).toEqual(['20260601T120000000Z']);
+    await clock.advance(12 * 3600_000);
+    await until('20260602T000000000Z');
+    await clock.advance(12 * 3600_000);
+    await until('20260602T120000000Z');
+    expect(await made()).toEqual(['20260602T000000000Z', '20260602T120000000Z']);
+    await job.stop();
+  });
+});
+
