@@ -134,7 +134,7 @@ describe.skipIf(!!process.env.DATABASE_URL_TEST)('backups to S3_URL', () => {
 });
 
 /** Timers that fire only when the test moves the clock. */
-function manualClock(start: number): Clock & { advance(ms: number): Promise<void> } {
+function manualClock(start: number): Clock & { advance(ms: number): Promise<void>; pending(): number } {
   let now = start;
   let timers: { at: number; fn: () => void; id: number }[] = [];
   let seq = 0;
@@ -143,6 +143,7 @@ function manualClock(start: number): Clock & { advance(ms: number): Promise<void
     now: () => new Date(now),
     setTimer: (fn, ms) => (timers.push({ at: now + ms, fn, id: ++seq }), seq),
     clearTimer: (id) => void (timers = timers.filter((t) => t.id !== id)),
+    pending: () => timers.length,
     async advance(ms) {
       const end = now + ms;
       for (;;) {
@@ -209,8 +210,9 @@ describe('BACKUP_EVERY_HOURS', () => {
     const job = scheduleBackups(settings, log, clock)!;
     const made = async () => listBackups(path.join(dataDir, 'backups'));
     // The file copies run on the real event loop: give each backup a moment to finish.
+    // Until the backup is in the folder and the next one is planned.
     const until = async (name: string) => {
-      for (let i = 0; i < 500 && !(await made()).includes(name); i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 3000 && (!(await made()).includes(name) || clock.pending() !== 1); i++) await new Promise((r) => setTimeout(r, 10));
     };
     await clock.advance(0);
     await until('20260601T120000000Z');
@@ -221,6 +223,6 @@ describe('BACKUP_EVERY_HOURS', () => {
     await until('20260602T120000000Z');
     expect(await made()).toEqual(['20260602T000000000Z', '20260602T120000000Z']);
     await job.stop();
-  });
+  }, 60_000);
 });
 
