@@ -49,6 +49,13 @@ export const sumAmounts = (amounts: readonly unknown[]): number => fromCents(amo
 /** Integer cents written as money: "$1,234.50", "$-12.50". */
 export const centsText = (cents: number | string | null | undefined): string => money(fromCents(cents));
 
+/** Integer cents as a plain decimal for files other programs read: "1234.50", "-12.50", no grouping or sign. */
+export function centsDecimal(cents: number | string | null | undefined): string {
+  const c = Math.round(Number(cents || 0));
+  const abs = Math.abs(c);
+  return `${c < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
 // ---------------------------------------------------------------- exact decimals
 
 /** An exact decimal: m / 10^s. */

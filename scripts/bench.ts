@@ -15,6 +15,7 @@ import { scaleCase } from './bench-scale';
 import { crewPhotos } from './bench-crew';
 import { offlineBench } from './bench-offline';
 import { loginStormBench } from './bench-login-storm';
+import { costingBench } from './bench-costing';
 import type { Line } from './bench-lines';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,7 +122,7 @@ const apiLists: BenchCase = {
 const voice: BenchCase = { name: 'voice', run: voiceBench };
 const loginStorm: BenchCase = { name: 'login storm', run: loginStormBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, loginStorm, crewPhotos, offlineBench, scaleCase];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, loginStorm, crewPhotos, offlineBench, scaleCase, costingBench];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

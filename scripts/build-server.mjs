@@ -26,9 +26,15 @@ function workers(dir) {
 export async function buildServer(root) {
   const out = path.join(root, 'dist');
   mkdirSync(out, { recursive: true });
+  // The server, and the two commands an operator runs beside it (backup and restore), as plain JavaScript.
   await build({
-    entryPoints: [path.join(root, 'server', 'main.ts')],
-    outfile: path.join(out, 'server.mjs'),
+    entryPoints: [
+      { in: path.join(root, 'server', 'main.ts'), out: 'server' },
+      { in: path.join(root, 'scripts', 'backup.ts'), out: 'backup' },
+      { in: path.join(root, 'scripts', 'restore.ts'), out: 'restore' },
+    ],
+    outdir: out,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -24,6 +24,8 @@ import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
 import followUps from './routes/follow-ups';
 import { markApiAnswers } from './plugins/api-answers';
+import jobNumbers from './routes/job-numbers';
+import exportsRoutes from './routes/exports';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -54,6 +56,8 @@ export const ROUTES: RouteEntry[] = [
   { plugin: timeEntries },
   { plugin: photos },
   { plugin: followUps },
+  { plugin: jobNumbers },
+  { plugin: exportsRoutes },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

@@ -4,6 +4,7 @@ import { openDatabase, migrate } from './db/db';
 import { buildApp } from './app';
 import { openJobRunner } from './jobs/runner';
 import { scheduleJobs } from './jobs/schedule';
+import { scheduleBackups } from './jobs/backups';
 
 async function main(): Promise<void> {
   let settings;
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   };
   process.on('uncaughtException', fatal('uncaught exception'));
   process.on('unhandledRejection', fatal('unhandled rejection'));
+  const backups = scheduleBackups(settings, app.log);
   let closing = false;
   let stopJobs = async () => {};
   const close = async (signal: string) => {
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
     const force = setTimeout(() => process.exit(1), 10000);
     force.unref();
     await stopJobs();
+    await backups?.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

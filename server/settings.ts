@@ -56,6 +56,10 @@ export interface Settings {
   phoneCountry: CountryCode;
   /** Deadlines (ms) of the calls to each dependency; a call past its deadline fails (503 or the fallback). */
   timeouts: Timeouts;
+  /** Hours between the backups the server makes itself (null: none). */
+  backupEveryHours: number | null;
+  /** How many backups are kept. */
+  backupKeep: number;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
@@ -201,6 +205,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     },
     phoneCountry: phoneCountry as CountryCode,
     timeouts: timeouts(env),
+    backupEveryHours: env.BACKUP_EVERY_HOURS ? int(env, 'BACKUP_EVERY_HOURS', 24, 1, 24 * 366) : null,
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 10000),
     now: () => new Date(),
     sleep: pause,
     ...overrides,

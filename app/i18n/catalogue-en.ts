@@ -234,4 +234,15 @@ export const en: MessageTable = {
   payTypeOpts: { hourly: 'Hour', daily: 'Day' },
   // Sending budget: a send refused over the owner's limit
   sendLimitReached: 'The daily sending limit was reached. You can send again tomorrow.',
+  // Job costing and exports
+  jobNumbers: 'Job numbers',
+  finJobs: 'Profit by job',
+  moreExport: '📤 Export',
+  exportTitle: 'Export',
+  exportIntro: 'CSV files for your accountant: they open in any spreadsheet.',
+  exportYear: 'Year',
+  exportAccountTitle: 'The whole account',
+  exportAccountIntro: 'A zip file with all your records, the CSV files and the photos.',
+  exportAccount: 'Export the whole account',
+  exportDownload: '⬇️ Download zip',
 };

@@ -234,6 +234,17 @@ export const es = {
   payTypeOpts: { hourly: 'Hora', daily: 'Día' },
   // Sending budget: a send refused over the owner's limit
   sendLimitReached: 'Se alcanzó el límite diario de envíos. Podrás enviar de nuevo mañana.',
+  // Job costing and exports
+  jobNumbers: 'Números del trabajo',
+  finJobs: 'Ganancia por trabajo',
+  moreExport: '📤 Exportar',
+  exportTitle: 'Exportar',
+  exportIntro: 'Archivos CSV para tu contador: se abren en cualquier hoja de cálculo.',
+  exportYear: 'Año',
+  exportAccountTitle: 'Toda la cuenta',
+  exportAccountIntro: 'Un archivo zip con todos tus registros, los CSV y las fotos.',
+  exportAccount: 'Exportar toda la cuenta',
+  exportDownload: '⬇️ Descargar zip',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

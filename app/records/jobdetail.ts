@@ -9,6 +9,7 @@ import { openOverlay, closeOverlay } from '../shell/layers';
 import { openJobOverlay } from './jobform';
 import { dotted } from './joblists';
 import { shownJobId } from './jobactions';
+import { clearJobNumbers, loadJobNumbers } from './jobnumbers';
 
 function detailBody(job: Rec): string {
   const para = (v: unknown) => (v ? html`<p class="jd-text">${v}</p>` : '');
@@ -41,6 +42,7 @@ export async function openJobDetail(jobId: string): Promise<void> {
   setText('jdTitle', String(job.title ?? ''));
   setVal('jdJobId', String(job.id));
   setHtml('jdBody', detailBody(job));
+  void loadJobNumbers(String(job.id));
   const r = await request('GET', '/jobs/' + encodeURIComponent(String(job.id)) + '/photos', undefined, { latest: 'jobDetail' });
   if (!r) return;
   // A request that fails counts as no photos.
@@ -60,6 +62,7 @@ export function clearJobDetail(): void {
   setText('jdTitle', t('job'));
   setHtml('jdBody', '');
   setHtml('jdPhotos', '');
+  clearJobNumbers();
 }
 
 /** The heading shows the job's title while a job is shown; the catalogue's word otherwise. */

@@ -24,6 +24,7 @@ import { RECORDS_LABELS, labelJobFilter } from './labels';
 import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
 import { clearDocScreens, wireDocuments } from './wire-docs';
 import { wireFinances } from './wire-finances';
+import { wireExports } from './wire-exports';
 
 
 /** A switch of language redraws what the open tab shows, so no screen is left half in each language. */
@@ -91,4 +92,5 @@ export function wireRecords(): void {
   wireClientsAndJobs();
   wireDocuments();
   wireFinances();
+  wireExports();
 }

@@ -18,7 +18,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/reports/income-expenses/pdf', { preHandler: requireOwner, schema: { querystring: YearQuery } }, async (req, reply) => {
     const year = yearOf(req.query);
-    const pdf = await yearPdf(app.db, callerOf(req).ownerId, year, timeZone);
+    const pdf = await yearPdf(app.db, callerOf(req).ownerId, year, timeZone, app.settings.now());
     pdfReply(reply, `reporte-${year}.pdf`);
     return reply.send(pdf);
   });

@@ -9,6 +9,7 @@ import { todayIn } from './dates';
 import { yearTotals } from './pdf/year-totals';
 import { yearReportPdf } from './pdf/year-report';
 import { ownerInfo } from './owners';
+import { yearJobs, yearJobsAnswer } from './job-numbers';
 
 /** The calendar year's days, and its first instant and the next year's in the zone. */
 export function yearSpan(year: number, timeZone: string): YearSpan {
@@ -36,7 +37,13 @@ export async function yearSummary(db: Database, ownerId: string, year: number, t
   };
 }
 
-export async function yearPdf(db: Database, ownerId: string, year: number, timeZone: string): Promise<Buffer> {
-  const [owner, rows] = await Promise.all([ownerInfo(db, ownerId), yearFigures.rows(db, ownerId, yearSpan(year, timeZone))]);
-  return yearReportPdf({ businessName: owner.name, totals: yearTotals(year, rows.income, rows.expenses, timeZone) }, owner.lang);
+/** The year's jobs, least profitable first. */
+export async function yearJobsSummary(db: Database, ownerId: string, year: number, now: Date, timeZone: string) {
+  return yearJobsAnswer(year, await yearJobs(db, ownerId, yearSpan(year, timeZone), now, timeZone));
+}
+
+export async function yearPdf(db: Database, ownerId: string, year: number, timeZone: string, now: Date = new Date()): Promise<Buffer> {
+  const span = yearSpan(year, timeZone);
+  const [owner, rows, jobs] = await Promise.all([ownerInfo(db, ownerId), yearFigures.rows(db, ownerId, span), yearJobs(db, ownerId, span, now, timeZone)]);
+  return yearReportPdf({ businessName: owner.name, totals: yearTotals(year, rows.income, rows.expenses, timeZone), jobs }, owner.lang);
 }

@@ -39,6 +39,14 @@ export async function startFakeS3(bucket = 'zv-photos', key = 'AKFAKE', secret =
     const name = decodeURIComponent(rest.join('/'));
     if (b !== bucket) return fail(404, 'NoSuchBucket', 'The specified bucket does not exist');
     if (fake.failWhen!({ method: req.method!, key: name })) return fail(500, 'InternalError', 'We encountered an internal error');
+    if (req.method === 'GET' && !name && url.searchParams.get('list-type') === '2') {
+      // One page of ListObjectsV2, enough for the few keys a test puts.
+      const prefix = url.searchParams.get('prefix') ?? '';
+      const keys = [...objects.keys()].filter((k) => k.startsWith(prefix)).sort();
+      const contents = keys.map((k) => `<Contents><Key>${k}</Key><Size>${objects.get(k)!.body.length}</Size></Contents>`).join('');
+      res.writeHead(200, { 'content-type': 'application/xml' });
+      return res.end(`<?xml version="1.0" encoding="UTF-8"?><ListBucketResult><Name>${bucket}</Name><Prefix>${prefix}</Prefix><KeyCount>${keys.length}</KeyCount><IsTruncated>false</IsTruncated>${contents}</ListBucketResult>`);
+    }
     if (req.method === 'PUT') {
       objects.set(name, { body, contentType: String(req.headers['content-type'] ?? 'application/octet-stream') });
       res.writeHead(200, { etag: '"fake"' });

@@ -4,10 +4,41 @@ import { moneyText } from '../doc-messages';
 import { fieldRows, header, heading, paragraph, startDoc, table, totalLine } from './pdf-doc';
 import { labelOf, WORDS } from './pdf-words';
 import type { YearTotals } from './year-totals';
+import { profitCents, type YearJob } from '../job-numbers';
 
 export interface YearReportData {
   businessName: string;
   totals: YearTotals;
+  /** The year's jobs, least profitable first. */
+  jobs?: YearJob[];
+}
+
+const JOB_WORDS = {
+  es: { heading: 'Ganancia por trabajo', job: 'Trabajo', invoiced: 'Facturado', costs: 'Mano de obra + gastos', profit: 'Ganancia', margin: 'Margen', none: 'Ningún trabajo con movimientos este año.', lost: 'pérdida' },
+  en: { heading: 'Profit by job', job: 'Job', invoiced: 'Invoiced', costs: 'Labour + expenses', profit: 'Profit', margin: 'Margin', none: 'No job with activity this year.', lost: 'loss' },
+} as const;
+
+/** The year's jobs, least profitable first; a job that lost money is marked. */
+function jobsTable(doc: Parameters<typeof table>[0], jobs: YearJob[], lang: Lang): void {
+  const w = JOB_WORDS[lang];
+  heading(doc, w.heading);
+  if (!jobs.length) return paragraph(doc, w.none, { muted: true });
+  const money = { share: 0.18, align: 'right' as const };
+  table(
+    doc,
+    [{ label: w.job, share: 0.34 }, { label: w.invoiced, ...money }, { label: w.costs, ...money }, { label: w.profit, ...money }, { label: w.margin, share: 0.12, align: 'right' }],
+    jobs.map((j) => {
+      const profit = profitCents(j.cents);
+      return [
+        profit < 0 ? `${j.title} (${w.lost})` : j.title,
+        moneyText(j.cents.invoiced_cents),
+        moneyText(j.cents.labor_cents + j.cents.expense_cents),
+        moneyText(profit),
+        percent(profit, j.cents.invoiced_cents),
+      ];
+    }),
+    { strong: (i) => i === 0 },
+  );
 }
 
 function monthNames(lang: Lang): string[] {
@@ -59,6 +90,7 @@ export async function yearReportPdf(data: YearReportData, lang: Lang): Promise<B
   } else {
     paragraph(doc, w.noExpenses, { muted: true });
   }
+  if (data.jobs) jobsTable(doc, data.jobs, lang);
   totalLine(doc, w.netProfit, moneyText(t.net_cents), { big: true, colour: t.net_cents < 0 ? '#b91c1c' : '#15803d' });
   doc.moveDown(0.5);
   paragraph(doc, w.incomeBasis, { muted: true, size: 8 });

@@ -7,6 +7,7 @@ import { crewRecords, ownerRecords } from '../../../db/repos/business-snapshot';
 import type { AnswerOptions, BusinessSnapshot } from './snapshot';
 import { hoursSince } from './hours-window';
 import { chatReply, type ModelConfig } from './model';
+import { jobProfitAnswer } from '../job-profit';
 
 export interface ChatCaller {
   role: 'owner' | 'crew';
@@ -29,6 +30,9 @@ export async function replyToCaller(
   lang: Lang,
 ): Promise<string> {
   const opts: AnswerOptions = { now: deps.settings.now(), timeZone: deps.settings.timeZone };
+  // A job's earnings are answered from the job numbers themselves, to the cent (the owner's only).
+  const costing = caller.role === 'owner' ? await jobProfitAnswer({ db: deps.db, ownerId: caller.ownerId, ...opts }, message, lang) : null;
+  if (costing) return costing;
   const snapshot = await snapshotOf(deps.db, caller, hoursSince(message, opts));
   return chatReply(modelConfig(deps.settings), message, lang, snapshot, { ...opts, onModelError: deps.onModelError });
 }
