@@ -41,33 +41,33 @@ const OWNER_CASES: [string, 'es' | 'en', 'es' | 'en', string[]][] = [
   ['como va el negocio este mes', 'es', 'es', ['$3,234.50', '$625.25', '$2,609.25', '$2,820.50']],
 ];
 
-describe('the built-in assistant answers an owner from their records', () => {
-  it.each(OWNER_CASES)('%s', (question, appLang, answerLang, figures) => {
-    const answer = answerQuestion(question, appLang, OWNER, OPTS);
+describe('the built-in assistant answers an owner from their records', async () => {
+  it.each(OWNER_CASES)('%s', async (question, appLang, answerLang, figures) => {
+    const answer = await answerQuestion(question, appLang, OWNER, OPTS);
     for (const f of figures) expect(answer).toContain(f);
     // Each language has words the other never uses in these answers.
     expect(answer).toMatch(answerLang === 'es' ? /\b(te|tienes|de|en|la|por|y|esta|este)\b/i : /\b(you|your|the|of|on|and)\b/i);
   });
 
-  it('says what it can answer when it cannot, in the language asked', () => {
-    const es = answerQuestion('¿Va a llover mañana?', 'en', OWNER, OPTS);
+  it('says what it can answer when it cannot, in the language asked', async () => {
+    const es = await answerQuestion('¿Va a llover mañana?', 'en', OWNER, OPTS);
     expect(es).toMatch(/^No tengo una respuesta para eso\. Puedo responder sobre cuánto te deben/);
-    const en = answerQuestion("what's the weather like", 'es', OWNER, OPTS);
+    const en = await answerQuestion("what's the weather like", 'es', OWNER, OPTS);
     expect(en).toMatch(/^I don't have an answer for that\. I can answer how much you are owed/);
     // Words of neither language: the app's language decides.
-    expect(answerQuestion('xyz', 'en', OWNER, OPTS)).toMatch(/^I don't/);
-    expect(answerQuestion('xyz', 'es', OWNER, OPTS)).toMatch(/^No tengo/);
+    expect(await answerQuestion('xyz', 'en', OWNER, OPTS)).toMatch(/^I don't/);
+    expect(await answerQuestion('xyz', 'es', OWNER, OPTS)).toMatch(/^No tengo/);
   });
 
-  it('answers an empty business without inventing figures', () => {
+  it('answers an empty business without inventing figures', async () => {
     const empty: OwnerSnapshot = { ...OWNER, clients: [], jobs: [], estimates: [], invoices: [], expenses: [], time_entries: [] };
     expect([
-      answerQuestion('¿Cuánto me deben?', 'es', empty, OPTS),
-      answerQuestion('overdue invoices', 'en', empty, OPTS),
-      answerQuestion('How much did I earn this month?', 'en', empty, OPTS),
-      answerQuestion('gastos del año', 'es', empty, OPTS),
-      answerQuestion('active jobs', 'en', empty, OPTS),
-      answerQuestion('horas de la cuadrilla', 'es', empty, OPTS),
+      await answerQuestion('¿Cuánto me deben?', 'es', empty, OPTS),
+      await answerQuestion('overdue invoices', 'en', empty, OPTS),
+      await answerQuestion('How much did I earn this month?', 'en', empty, OPTS),
+      await answerQuestion('gastos del año', 'es', empty, OPTS),
+      await answerQuestion('active jobs', 'en', empty, OPTS),
+      await answerQuestion('horas de la cuadrilla', 'es', empty, OPTS),
     ]).toEqual([
       'No te deben nada: no hay facturas enviadas sin pagar.',
       'You have no overdue invoices.',
@@ -78,42 +78,42 @@ describe('the built-in assistant answers an owner from their records', () => {
     ]);
   });
 
-  it('shows a net loss as the app writes negative money', () => {
+  it('shows a net loss as the app writes negative money', async () => {
     const loss: OwnerSnapshot = { ...OWNER, invoices: [], expenses: [{ amount_cents: 1250, category: 'fuel', date: '2025-03-01', vendor: null, job_title: null }] };
-    expect(answerQuestion('net profit this year', 'en', loss, OPTS)).toContain('$-12.50');
+    expect(await answerQuestion('net profit this year', 'en', loss, OPTS)).toContain('$-12.50');
   });
 
-  it('reads weeks, months and due dates in the business’s time zone', () => {
+  it('reads weeks, months and due dates in the business’s time zone', async () => {
     // In UTC the whole Sunday-night entry falls in the week and the 1 March payment in March.
     const utc = { ...OPTS, timeZone: 'UTC' };
-    expect(answerQuestion('horas de luis esta semana', 'es', OWNER, utc)).toContain('17.5 hrs');
-    expect(answerQuestion('How much did I earn this month?', 'en', OWNER, utc)).toContain('$3,734.50');
+    expect(await answerQuestion('horas de luis esta semana', 'es', OWNER, utc)).toContain('17.5 hrs');
+    expect(await answerQuestion('How much did I earn this month?', 'en', OWNER, utc)).toContain('$3,734.50');
     // Carlos's invoice due "today" is not overdue yet; the day after, it is.
     const tomorrow = { ...OPTS, now: new Date('2025-03-13T18:00:00Z') };
-    expect(answerQuestion('overdue invoices', 'en', OWNER, tomorrow)).toContain('3 overdue invoices totalling $1,320.50');
+    expect(await answerQuestion('overdue invoices', 'en', OWNER, tomorrow)).toContain('3 overdue invoices totalling $1,320.50');
   });
 });
 
-describe('a crew member asks about their own time and jobs', () => {
+describe('a crew member asks about their own time and jobs', async () => {
   it.each<[string, 'es' | 'en', string[]]>([
     ['¿Cuántas horas trabajé esta semana?', 'es', ['18.0 hrs', '3 días', 'entrada abierta']],
     ['how many hours this week', 'es', ['18.0 hrs', '3 days', 'clocked in']],
     ['mis horas de hoy', 'es', ['4.0 hrs', '1 día']],
     ['¿Cuáles son mis trabajos?', 'en', ['2 trabajos asignados', 'Kitchen remodel (12 Oak St, 3 mar 2025)', 'Fence install (40 Pine Rd, 14 mar 2025)']],
     ['what are my jobs', 'es', ['2 jobs assigned', 'Fence install (40 Pine Rd, Mar 14, 2025)']],
-  ])('%s', (question, appLang, figures) => {
-    const answer = answerQuestion(question, appLang, MARTA, OPTS);
+  ])('%s', async (question, appLang, figures) => {
+    const answer = await answerQuestion(question, appLang, MARTA, OPTS);
     for (const f of figures) expect(answer).toContain(f);
   });
 
-  it('never speaks of money, whatever is asked', () => {
+  it('never speaks of money, whatever is asked', async () => {
     const questions = [...OWNER_CASES.map((c) => c[0]), '¿Cuánto gané esta semana?', 'what is my pay', 'cuanto me pagan', 'hola'];
     for (const q of questions) {
-      const answer = answerQuestion(q, 'es', MARTA, OPTS);
+      const answer = await answerQuestion(q, 'es', MARTA, OPTS);
       expect(answer, q).not.toMatch(/\$|\d+\.\d\d(?! hrs)/);
       // Nor of the owner's clients and records beyond her own jobs.
       expect(answer, q).not.toMatch(/Bob Smith|Carlos Ruiz|Reparación de techo|Luis/);
     }
-    expect(answerQuestion('¿Cuánto me deben?', 'es', MARTA, OPTS)).toMatch(/^Eso no lo puedo responder\. Puedo decirte tus horas/);
+    expect(await answerQuestion('¿Cuánto me deben?', 'es', MARTA, OPTS)).toMatch(/^Eso no lo puedo responder\. Puedo decirte tus horas/);
   });
 });

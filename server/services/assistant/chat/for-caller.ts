@@ -1,5 +1,6 @@
 // The chat's answer to one signed-in caller: their own records read from the database (an owner's business, a
-// crew member's own view), then the model endpoint when one is set, the built-in assistant otherwise.
+// crew member's own view), then the model endpoint when one is set, the built-in assistant otherwise. The
+// built-in assistant reads an owner's figures one by one as the question needs them.
 import type { Database } from '../../../db/db';
 import type { Settings } from '../../../settings';
 import type { Lang } from '../../messages';
@@ -7,6 +8,8 @@ import { crewRecords, ownerRecords } from '../../../db/repos/business-snapshot';
 import type { AnswerOptions, BusinessSnapshot } from './snapshot';
 import { hoursSince } from './hours-window';
 import { chatReply, type ModelConfig } from './model';
+import { answerFromFacts } from './answer';
+import { dbFacts } from './db-facts';
 
 export interface ChatCaller {
   role: 'owner' | 'crew';
@@ -29,6 +32,9 @@ export async function replyToCaller(
   lang: Lang,
 ): Promise<string> {
   const opts: AnswerOptions = { now: deps.settings.now(), timeZone: deps.settings.timeZone };
+  const model = modelConfig(deps.settings);
+  // Without a model an owner's question reads only the figures it needs; the model is given the whole summary.
+  if (!model && caller.role === 'owner') return answerFromFacts(message, lang, dbFacts(deps.db, caller.ownerId, opts), opts);
   const snapshot = await snapshotOf(deps.db, caller, hoursSince(message, opts));
-  return chatReply(modelConfig(deps.settings), message, lang, snapshot, { ...opts, onModelError: deps.onModelError });
+  return chatReply(model, message, lang, snapshot, { ...opts, onModelError: deps.onModelError });
 }
