@@ -14,6 +14,7 @@ import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';
 import { crewPhotos } from './bench-crew';
 import { offlineBench } from './bench-offline';
+import { chatBench } from './bench-chat';
 import type { Line } from './bench-lines';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,8 +119,9 @@ const apiLists: BenchCase = {
 };
 
 const voice: BenchCase = { name: 'voice', run: voiceBench };
+const chat: BenchCase = { name: 'chat', run: chatBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, crewPhotos, offlineBench, scaleCase];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, chat, crewPhotos, offlineBench, scaleCase];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

@@ -22,6 +22,10 @@ async function named(f: Facts, q: Question, kinds: NameKind[]): Promise<{ record
   return m.tied.length && m.best ? { record: null, ask: [m.best.name, ...m.tied.map((t) => t.name)] } : { record: m.best, ask: [] };
 }
 
+/** The rows shown, then "N more" for the rest of `total`. */
+const shownOf = (items: string[], total: number, lang: Lang): string =>
+  list(total > items.length ? [...items, lang === 'es' ? `${total - items.length} más` : `${total - items.length} more`] : items, lang, items.length + 1);
+
 const whichOne = (names: string[], lang: Lang): string =>
   lang === 'es' ? `¿Cuál de ellos? Encontré ${list(names, lang, 5)}.` : `Which one? I found ${list(names, lang, 5)}.`;
 
@@ -39,9 +43,7 @@ const owedReply: Reply = async (f, q, lang) => {
   if (!all.count) {
     return lang === 'es' ? 'No te deben nada: no hay facturas enviadas sin pagar.' : 'Nobody owes you anything: there are no unpaid sent invoices.';
   }
-  const more = all.debtors - all.top.length;
-  const rows = all.top.map((d) => `${name(d.name, noClient(lang))} ${money(d.cents)}`);
-  const parts = more > 0 ? list([...rows, lang === 'es' ? `${more} clientes más` : `${more} more clients`], lang, TOP + 1) : list(rows, lang, TOP);
+  const parts = shownOf(all.top.map((d) => `${name(d.name, noClient(lang))} ${money(d.cents)}`), all.debtors, lang);
   const late = all.overdue.cents
     ? lang === 'es' ? ` De eso, ${money(all.overdue.cents)} está vencido.` : ` Of that, ${money(all.overdue.cents)} is overdue.`
     : '';
@@ -197,7 +199,7 @@ const jobsReply: Reply = async (f, q, lang, o) => {
     const { total, rows } = await f.jobs({ status }, 10);
     const word = statusWord(status, total, lang);
     if (!total) return lang === 'es' ? `No tienes trabajos ${statusWord(status, 2, lang)}.` : `You have no ${word} jobs.`;
-    const shown = list(rows.map((j) => jobLine(j, lang)), lang, 10) + (total > rows.length ? (lang === 'es' ? ` y ${total - rows.length} más` : ` and ${total - rows.length} more`) : '');
+    const shown = shownOf(rows.map((j) => jobLine(j, lang)), total, lang);
     return lang === 'es' ? `Tienes ${total} ${total === 1 ? 'trabajo' : 'trabajos'} ${word}: ${shown}.` : `You have ${total} ${word} ${total === 1 ? 'job' : 'jobs'}: ${shown}.`;
   }
   const counts = await f.jobCounts();
@@ -250,8 +252,8 @@ const estimatesReply: Reply = async (f, q, lang, o) => {
     return (
       lead +
       (lang === 'es'
-        ? `${count(n, 'estimado aprobado', 'estimados aprobados')} ${p.label.es} por ${money(cents)}: ${list(rows.map(row), lang, TOP)}${n > rows.length ? ` y ${n - rows.length} más` : ''}.`
-        : `${count(n, 'approved estimate', 'approved estimates')} ${p.label.en} worth ${money(cents)}: ${list(rows.map(row), lang, TOP)}${n > rows.length ? ` and ${n - rows.length} more` : ''}.`)
+        ? `${count(n, 'estimado aprobado', 'estimados aprobados')} ${p.label.es} por ${money(cents)}: ${shownOf(rows.map(row), n, lang)}.`
+        : `${count(n, 'approved estimate', 'approved estimates')} ${p.label.en} worth ${money(cents)}: ${shownOf(rows.map(row), n, lang)}.`)
     );
   }
   if (q.status === 'draft' || q.status === 'cancelled') {
@@ -273,7 +275,7 @@ const estimatesReply: Reply = async (f, q, lang, o) => {
     : '';
   if (!sent) return (lang === 'es' ? 'No tienes estimados esperando aprobación.' : 'You have no estimates awaiting approval.') + drafts;
   const rows = await f.estimates('sent', q.period, TOP);
-  const shown = list(rows.map(row), lang, TOP) + (sent.count > rows.length ? (lang === 'es' ? ` y ${sent.count - rows.length} más` : ` and ${sent.count - rows.length} more`) : '');
+  const shown = shownOf(rows.map(row), sent.count, lang);
   return (
     (lang === 'es'
       ? `Tienes ${count(sent.count, 'estimado enviado', 'estimados enviados')} esperando aprobación por ${money(sent.cents)}: ${shown}.`
@@ -315,7 +317,7 @@ const crewHoursReply: Reply = async (f, q, lang, o) => {
 const clientsReply: Reply = async (f, _q, lang) => {
   const c = await f.clients(10);
   if (!c.total) return lang === 'es' ? 'Aún no tienes clientes.' : 'You have no clients yet.';
-  const names = list(c.names.map((n) => name(n, '?')), lang, 10) + (c.total > c.names.length ? (lang === 'es' ? ` y ${c.total - c.names.length} más` : ` and ${c.total - c.names.length} more`) : '');
+  const names = shownOf(c.names.map((n) => name(n, '?')), c.total, lang);
   return lang === 'es' ? `Tienes ${count(c.total, 'cliente', 'clientes')}: ${names}.` : `You have ${count(c.total, 'client', 'clients')}: ${names}.`;
 };
 
