@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseVoice, type VoiceAnswer } from '../server/services/voice/index';
-import { VOICE_CASES, CASE_NOW, CASE_ZONE, type VoiceCase } from '../server/services/voice/voice-cases';
-import { scoreTable } from '../server/services/voice/score';
+import { VOICE_CASES, CASE_NOW, CASE_ZONE, type VoiceCase } from '../server/test/fixtures/voice-cases';
+import { scoreTable } from '../server/test/fixtures/voice-score';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

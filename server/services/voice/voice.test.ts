@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { parseVoice, type VoiceAnswer } from './index';
-import { VOICE_CASES, CASE_NOW, CASE_ZONE, type CaseSet } from './voice-cases';
-import { scoreTable } from './score';
+import { VOICE_CASES, CASE_NOW, CASE_ZONE, type CaseSet } from '../../test/fixtures/voice-cases';
+import { scoreTable } from '../../test/fixtures/voice-score';
 import { pickAmount } from './numbers';
 import { sentence } from './text';
 
