@@ -15,13 +15,13 @@ export type Intent =
   | 'query_jobs';
 
 export const CLOCK_IN: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot|pon|dame|da|dar|haz|hazme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*entrada\b/g,
+  /\b(?:registr|marc|chec|ponch|anot|fich|pon|dame|da|dar|haz|hazme)\w*\s+(?:(?:la|mi|me|el|una|de)\s+)*entrada\b/g,
   /\b(?:ya\s+)?(?:entre|entramos)\s+(?:a|al)\b/g,
   /^(?:entrada|check in|clock in)\b/g,
   /\b(?:ya\s+)?(?:llegue|llegamos)\b(?:\s+(?:a|al)\b)?/g,
   /\b(?:acabo|acabamos) de llegar\b(?:\s+(?:a|al)\b)?/g,
   /\b(?:empiezo|empezar|empezando|inicio|iniciar|comienzo|comenzar|arranco)\s+(?:el\s+|mi\s+)?(?:turno|jornada|a trabajar)\b/g,
-  /\b(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?in\b/g,
+  /\b(?:(?:hazme|hazle|haz|ponme|pon|dame|da|marcame|quiero|necesito|voy a|vamos a|porfa)\s+(?:(?:el|un|mi|me|hacer)\s+)*)?(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?in\b/g,
   /\bstart(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day|clock)\b/g,
   /\b(?:arrived|just got)\s+(?:at|to)\b/g,
   /\bi'?m\s+here\b/g,
@@ -29,7 +29,7 @@ export const CLOCK_IN: RegExp[] = [
 ];
 
 export const CLOCK_OUT: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*salida\b/g,
+  /\b(?:registr|marc|chec|ponch|anot|fich|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una|de)\s+)*salida\b/g,
   // "sácame de la obra", not "sácame un presupuesto".
   /\bsacame\b(?:\s+(?:de|del)\b|(?=\s*(?:[,.;]|$|ya\b)))/g,
   /\b(?:ya\s+(?:acabe|acabamos)|(?:acabe|acabamos)\s+por\s+hoy)\b/g,
@@ -42,7 +42,7 @@ export const CLOCK_OUT: RegExp[] = [
   /\b(?:ya\s+termine|termine\s+(?:por hoy|el dia|mi turno|de trabajar|la jornada))\b(?:\s+por\s+hoy)?/g,
   /\bfin\s+de\s+(?:mi\s+)?(?:turno|jornada)\b/g,
   /\b(?:terminar|cerrar|acabar)\s+(?:mi\s+|el\s+)?(?:turno|jornada)\b/g,
-  /\b(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?out\b/g,
+  /\b(?:(?:hazme|hazle|haz|ponme|pon|dame|da|marcame|quiero|necesito|voy a|vamos a|porfa)\s+(?:(?:el|un|mi|me|hacer)\s+)*)?(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?out\b/g,
   /\bend(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day)\b/g,
   /\b(?:i'?m\s+)?done\s+for\s+(?:the\s+day|today)\b/g,
   /\b(?:i'?m|i am)\s+(?:leaving|heading out|out of here|outta here)\b/g,
@@ -67,6 +67,7 @@ const DAMAGE_WEAK = /\b(?:se\s+(?:(?:me|nos|le|les|te)\s+)?(?:rompio|rompieron|q
 
 const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:(?:dime|digame|dinos|me dices|me puedes decir|quiero saber|sabes|tell me|show me|muestrame|ensename|i want to know|do you know|can you tell me|could you tell me)\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
 const MONEY = /\b(?:deb\w*|owe\w*|cobr\w*|gane|ganamos|ganado|ganancia\w*|ingreso\w*|gast\w*|saldo|balance|dinero|lana|factur\w*|pagad\w*|pagos?|pago\w*|vencid\w*|money|profit\w*|income|revenue|earn\w*|made|make|spent|spend|expense\w*|invoice\w*|unpaid|paid|outstanding|cash|bills?|utilidad\w*|cost\w*|cuesta\w*|precio\w*|price\w*|cobro|charge)\b/;
+const ASKS = /\b(?:clientes?|clients?|customers?|estimados?|presupuestos?|estimates?|quotes?|horas|hours|resumen|summary|negocio|business|hola|hello|hi|ayuda|help|hoy|today|manana|tomorrow|semana|week|mes|month|schedul\w*|agendad\w*|programad\w*|lunes|martes|miercoles|jueves|viernes|sabado|domingo|monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/;
 const HOW_MUCH = /\b(?:cuanto|cuanta|how much)\b/;
 const JOB_WORDS = /\b(?:trabajos?|obras?|proyectos?|jobs?|projects?|schedule|agenda|working|work|ir|chamba|pendientes|sites?|crew|cuadrilla)\b/;
 
@@ -144,5 +145,7 @@ export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boo
   if (findIncidents(v).some((h) => h.value === 'weather' || h.value === 'accident')) return 'create_damage_report';
   if (findJobTypes(v).length || hints.hasAddress) return 'create_job';
   if (hints.hasAmount) return 'create_expense';
+  // Words that touch nothing of the business are not sent to the assistant as a question: they were not understood.
+  if (!MONEY.test(v) && !JOB_WORDS.test(v) && !HOW_MUCH.test(v) && !ASKS.test(v)) return 'unknown';
   return queryKind(v);
 }
