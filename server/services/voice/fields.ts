@@ -17,7 +17,7 @@ export interface Clock {
   timeZone: string;
 }
 
-const LEAD_WORDS = /^(?:(?:de|del|para|pa|en|a|al|con|el|la|los|las|un|una|unos|unas|y|e|o|que|for|at|on|the|an|of|to|with|and|is|es|por|so|just|ok|okay|about|sobre|mi|my|i|me|le|les|lo|then|luego|tambien|also|trabajo|obra|job|es de|it's|its)\s+)+/;
+const LEAD_WORDS = /^(?:(?:o sea|like|um|uh|eh|este pues|pues|bueno|basically|you know|so like|necesito|quiero|ocupo|i need to|i want to|agendar|agenda|agendame|creal[oa] como|ponle|ponlo como|ponla como|llamal[oa]|que se llame|call it|name it|title it|de|del|para|pa|en|a|al|con|el|la|los|las|un|una|unos|unas|y|e|o|que|for|at|on|the|an|of|to|with|and|is|es|por|so|just|ok|okay|about|sobre|mi|my|i|me|le|les|lo|then|luego|tambien|also|trabajo|obra|job|es de|it's|its)\s+)+/;
 const TAIL_WORDS = /(?:\s+(?:de|del|para|pa|en|a|al|con|el|la|los|las|un|una|y|e|o|que|for|at|on|the|an|of|to|with|and|his|her|su|sus|por|is|es|from|job|trabajo|please|porfa))+$/;
 
 function trim(phrase: string): string {
