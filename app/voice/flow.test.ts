@@ -218,6 +218,7 @@ describe('the other intents, through the actions other features offer', () => {
     STATE.activeClockJobId = 'j2';
     await confirm({ action: 'clock_out', data: { job_title: 'hazme' } });
     expect(clock.mock.calls).toEqual([['j2']]);
+    STATE.activeClockJobId = null;
   });
 
   it('asks an owner’s question in the assistant chat on Home, and answers a crew member aloud', async () => {
