@@ -37,7 +37,7 @@ async function routeLatency(): Promise<BenchLine> {
         const t0 = performance.now();
         const res = await t.call('POST', '/api/voice-parse', { transcript: c.say, lang: c.lang, ...(c.fill ? { fill_target: c.fill } : {}) }, token);
         if (round > 0) ms.push(performance.now() - t0);
-        if (res.statusCode !== 200) throw new Error(`${c.say}: ${res.statusCode} ${res.body}`);
+        if (res.statusCode !== (c.action === 'unknown' ? 422 : 200)) throw new Error(`${c.say}: ${res.statusCode} ${res.body}`);
       }
     }
     ms.sort((a, b) => a - b);

@@ -46,6 +46,7 @@ describe('the readback of a new job', () => {
   it.each<[Record<string, unknown>, 'es' | 'en', string]>([
     [{ job_type: 'painting', client_name: 'Ana Ruiz', address: 'calle Olmo 12', title: 'Pintura' }, 'es', 'Trabajo de pintura para Ana Ruiz en calle Olmo 12. ¿Correcto?'],
     [{ type: 'hvac', location: '5 Elm St' }, 'en', 'HVAC job at 5 Elm St. Correct?'],
+    [{ job_type: 'plumbing', title: 'Fuga en el baño', client_name: 'Ana' }, 'es', 'Trabajo de plomería: Fuga en el baño para Ana. ¿Correcto?'],
     [{ titulo: 'Kitchen remodel' }, 'en', 'Kitchen remodel. Correct?'],
     [{}, 'es', 'Trabajo. ¿Correcto?'],
     [{}, 'en', 'Job. Correct?'],

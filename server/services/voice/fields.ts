@@ -67,6 +67,14 @@ function readNotes(s: Sentence): string | undefined {
   return notes ? cap(notes) : undefined;
 }
 
+// The job form's title limit: a longer spoken title is cut at a word, so saving it is never refused.
+const TITLE_MAX = 200;
+function cutAtWord(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max + 1).replace(/[\s,;:.]+\S*$/, '');
+  return (cut || text.slice(0, max)).replace(/[\s,;:]+$/, '');
+}
+
 /** The fields of a new job, as the job form names them. */
 export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const f: Fields = {};
@@ -79,7 +87,7 @@ export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const { type, phrase } = jobType(s);
   takeCues(s, JOB_CUES);
   const title = leftover(s).join(', ');
-  if (title) f.title = fold(title) === phrase ? TYPE_TITLES[type!][lang] : cap(title);
+  if (title) f.title = fold(title) === phrase ? TYPE_TITLES[type!][lang] : cutAtWord(cap(title), TITLE_MAX);
   else if (type) f.title = TYPE_TITLES[type][lang];
   if (address) f.address = address;
   if (client) f.client_name = client;

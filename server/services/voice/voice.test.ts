@@ -173,6 +173,15 @@ describe('form microphones and odd input', () => {
     }
   });
 
+  it('cuts a title over the job form’s limit at a word', () => {
+    const long = 'nuevo trabajo de ' + 'remodelación completa de cocina con gabinetes nuevos y '.repeat(6) + 'piso nuevo';
+    const title = String(parse(long).data.title);
+    expect(title.length).toBeLessThanOrEqual(200);
+    expect(title.length).toBeGreaterThan(150);
+    // Whole words only: what was kept is followed by a space in what was said.
+    expect(long.toLowerCase()).toMatch(new RegExp(title.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\s'));
+  });
+
   it('gives the same answer for the same sentence', () => {
     const say = 'Nuevo trabajo de pintura para Ana Ruiz en calle Olmo 12, empieza mañana';
     expect(parse(say)).toEqual(parse(say));
