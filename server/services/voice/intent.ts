@@ -52,7 +52,7 @@ export const CLOCK_OUT: RegExp[] = [
 export const JOB_CUES: RegExp[] = [
   /\b(?:nuevo|nueva|otro|otra)\s+(?:trabajo|obra|proyecto|chamba|job)\b(?:\s+(?:nuevo|nueva))?/g,
   /\b(?:trabajo|obra|proyecto|chamba)\s+(?:nuevo|nueva)\b/g,
-  /\b(?:agrega|agregar|agregame|agregue|anade|anadir|crea|crear|creame|registra|registrar|anota|anotar|apunta|apuntar|programa|programar|agenda|agendar|agendame|abre|abrir|add|create|schedule|set up|book|open|start|log)\s+(?:(?:un|una|a|an|el|la|otro|otra|another|new|nuevo|nueva)\s+)*(?:[a-z/]+\s+){0,2}?(?:trabajo|obra|proyecto|job|project)\b(?:\s+(?:nuevo|nueva))?/g,
+  /\b(?:agrega|agregar|agregame|agregue|anade|anadir|crea|crear|creame|registra|registrar|anota|anotar|apunta|apuntar|programa|programar|agenda|agendar|agendame|ponme|hazme|abreme|metele|mete|abre|abrir|add|create|schedule|set up|book|open|start|log)\s+(?:(?:un|una|a|an|el|la|otro|otra|another|new|nuevo|nueva)\s+)*(?:[a-z/]+\s+){0,2}?(?:trabajo|obra|proyecto|job|project)\b(?:\s+(?:nuevo|nueva))?/g,
   /\b(?:a\s+|another\s+)?new\s+(?:[a-z/]+\s+){0,2}?(?:job|project)\b/g,
 ];
 
