@@ -117,3 +117,56 @@ describe('a crew member asks about their own time and jobs', async () => {
     expect(await answerQuestion('¿Cuánto me deben?', 'es', MARTA, OPTS)).toMatch(/^Eso no lo puedo responder\. Puedo decirte tus horas/);
   });
 });
+
+describe('the filters of a question, its typos and names, and what was answered said', () => {
+  it.each<[string, string[]]>([
+    // Who: what the owner owes the crew is their pay, never what clients owe.
+    ['how much do I owe my guys', ['the crew worked 33.5 hrs', '$927.50']],
+    ['cuanto les debo a los muchachos', ['la cuadrilla trabajó 33.5 hrs']],
+    // Counting counts every job, by status.
+    ['How many jobs do I have?', ['5 jobs', '3 active', '1 completed', '1 cancelled']],
+    ['¿cuántos trabajos tengo?', ['5 trabajos', '3 activos', '1 terminado', '1 cancelado']],
+    // Status.
+    ['trabajos terminados', ['1 trabajo terminado', 'Bathroom tiles (Carlos Ruiz)']],
+    ['cancelled jobs', ['1 cancelled job', 'Deck paint']],
+    ['estimados aprobados', ['Te digo lo aprobado de este año', '2 estimados aprobados', '$1,900.00']],
+    ['estimates not sent yet', ['1 unsent draft', 'Gutters (Bob Smith) $400.00']],
+    // Periods, with the days the jobs start.
+    ['jobs next week', ['Next week: 1 job', 'Reparación de techo (Bob Smith) from Monday the 17th']],
+    ['trabajos de esta semana', ['Esta semana: 1 trabajo', 'Fence install (Ana López) desde el viernes 14']],
+    ['expenses in February', ['February 2025', '$800.00']],
+    // Category words and slang.
+    ['cuanto gaste en diesel este año', ['$125.25', 'combustible']],
+    ['cuanta lana me deben', ['$2,820.50']],
+    ['how many bucks did I make this month', ['$3,234.50']],
+    // Phone typing.
+    ['cuanto me deve carlos', ['Carlos Ruiz te debe $520.00']],
+    ['facturs vencidas', ['2 facturas vencidas']],
+    ['cuanto me debe Carlos Ruis', ['Carlos Ruiz te debe $520.00']],
+    ['what does Lopes owe me', ['Ana López owes you $1,500.00']],
+    // No period: earnings and spending are this year's, said so; what is owed is all of it.
+    ['cuanto gane', ['Este año ganaste $3,734.50']],
+    ['cuanto me deben este mes', ['En total, a hoy: te deben $2,820.50']],
+  ])('%s', async (question, figures) => {
+    const answer = await answerQuestion(question, 'es', OWNER, OPTS);
+    for (const f of figures) expect(answer).toContain(f);
+  });
+
+  it('gives the help answer, never a neighbouring topic, to what it cannot place', async () => {
+    for (const q of ['¿Cuál es la capital de Francia?', 'reset my password', 'ponle música']) {
+      expect(await answerQuestion(q, 'es', OWNER, OPTS), q).toMatch(/^(No tengo una respuesta para eso|I don't have an answer for that)\. /);
+    }
+  });
+
+  it('asks which client when a name fits two equally', async () => {
+    const two = { ...OWNER, clients: [...OWNER.clients, { id: 'c4', name: 'Ana Torres' }] };
+    expect(await answerQuestion('cuanto me debe ana', 'es', two, OPTS)).toBe('¿Cuál de ellos? Encontré Ana López y Ana Torres.');
+  });
+
+  it('gives last year’s figure too in the first weeks of a year', async () => {
+    const january = { ...OPTS, now: new Date('2025-01-10T18:00:00Z') };
+    const answer = await answerQuestion('How much did I earn?', 'en', OWNER, january);
+    expect(answer).toContain("You haven't been paid for any invoice this year.");
+    expect(answer).toContain('Last year you earned $999.00');
+  });
+});

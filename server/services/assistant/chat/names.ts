@@ -29,7 +29,8 @@ const COMMON = new Set(
   ('the los las el la de del y and casa house grupo home mas que quien who sra sr mrs mr ms don dona senora senor se ' +
     'mi mis me my tu su sus your a al en on in at of for por para con with un una unos unas is are es son fue was did do does ' +
     'how much many what which this that esta este estos estas from have has tengo tiene tienen hay cuanto cuanta cuantos cuantas ' +
-    'le les lo nos ya yo i you we to ha han he').split(' '),
+    'le les lo nos ya yo i you we to ha han he lana feria plata varo dinero money bucks cash total ahora ahorita now still todavia ' +
+    'cuanto cuanta much many does did').split(' '),
 );
 
 export function buildIndex(records: readonly NamedRecord[]): NameIndex {
@@ -51,7 +52,8 @@ function likeness(asked: string, word: string): number {
   if (/^\d+$/.test(asked) || /^\d+$/.test(word)) return 0;
   if (asked.length >= 4 && word.startsWith(asked)) return 0.8;
   const most = asked.length >= 7 ? 2 : asked.length >= 4 ? 1 : 0;
-  if (most && Math.abs(asked.length - word.length) <= most && distance(asked, word) <= most) return 0.7;
+  // A slip of the thumb rarely hits the first letter; matching one there too would make "lana" Ana.
+  if (most && asked[0] === word[0] && Math.abs(asked.length - word.length) <= most && distance(asked, word) <= most) return 0.7;
   return 0;
 }
 

@@ -6,7 +6,7 @@ import type { AnswerOptions } from './snapshot';
 import type { Question, Status } from './question';
 import type { Facts, StatusCount } from './facts';
 import { matchName, type NameKind, type NamedRecord } from './names';
-import { dayKey, period, showDay, todayKey, type Period } from './zone';
+import { addDays, dayKey, period, showDay, todayKey, type Period } from './zone';
 import { cap, categoryLabel, count, hours, list, money, name } from './say';
 
 type Reply = (f: Facts, q: Question, lang: Lang, o: AnswerOptions) => Promise<string>;
@@ -179,7 +179,17 @@ function countsLine(counts: StatusCount[], lang: Lang): string {
   return list(sorted.map((c) => `${c.count} ${statusWord(c.status, c.count, lang)}`), lang, 6);
 }
 
-async function jobsInPeriod(f: Facts, p: Period, lang: Lang, o: AnswerOptions): Promise<string> {
+/** "This week" for jobs is the whole week: what starts on Friday is this week's too. */
+function wholePeriod(p: Period): Period {
+  const y = Number(p.from.slice(0, 4));
+  if (p.label.en === 'this week') return { ...p, to: addDays(p.from, 6) };
+  if (p.label.en === 'this month') return { ...p, to: addDays(p.from.slice(5, 7) === '12' ? `${y + 1}-01-01` : `${y}-${String(Number(p.from.slice(5, 7)) + 1).padStart(2, '0')}-01`, -1) };
+  if (p.label.en === 'this year') return { ...p, to: `${y}-12-31` };
+  return p;
+}
+
+async function jobsInPeriod(f: Facts, asked: Period, lang: Lang, o: AnswerOptions): Promise<string> {
+  const p = wholePeriod(asked);
   const { total, rows } = await f.jobs({ from: p.from, to: p.to, open: p.to >= todayKey(o) }, 8);
   if (!total) return lang === 'es' ? `${cap(p.label.es)} no tienes trabajos que empiecen.` : `You have no jobs starting ${p.label.en}.`;
   const items = rows.map((j) => {
