@@ -49,8 +49,8 @@ export async function debts(db: Database, ownerId: string, today: string, client
 }
 
 /** Invoices paid within the span: a payment kept as a date alone by its day, a moment between the instants. */
-export async function paidIn(db: Database, ownerId: string, s: Span): Promise<{ cents: number; count: number }> {
-  const r = await db
+export async function paidIn(db: Database, ownerId: string, s: Span, clientId?: string): Promise<{ cents: number; count: number }> {
+  let q = db
     .selectFrom('invoices')
     .select([sql<number>`coalesce(sum(total_cents), 0)`.as('cents'), sql<number>`count(*)`.as('count')])
     .where('owner_id', '=', ownerId)
@@ -60,8 +60,9 @@ export async function paidIn(db: Database, ownerId: string, s: Span): Promise<{ 
         w.and([w(w.fn('length', ['paid_date']), '=', 10), w('paid_date', '>=', s.from), w('paid_date', '<=', s.to)]),
         w.and([w(w.fn('length', ['paid_date']), '>', 10), w('paid_date', '>=', s.start), w('paid_date', '<', s.end)]),
       ]),
-    )
-    .executeTakeFirst();
+    );
+  if (clientId) q = q.where('client_id', '=', clientId);
+  const r = await q.executeTakeFirst();
   return { cents: num(r?.cents), count: num(r?.count) };
 }
 
@@ -90,6 +91,7 @@ export interface JobQuery {
   to?: string;
   /** Statuses left out (the closed ones, for what is still to come). */
   notIn?: string[];
+  clientId?: string;
 }
 
 /** The first `limit` jobs the query picks (by start day when it names days, newest first otherwise) and how many in all. */
@@ -99,6 +101,7 @@ export async function jobsWhere(db: Database, ownerId: string, f: JobQuery, limi
     .leftJoin('clients as c', (on) => on.onRef('c.id', '=', 'j.client_id').onRef('c.owner_id', '=', 'j.owner_id'))
     .where('j.owner_id', '=', ownerId);
   if (f.status) q = q.where('j.status', '=', f.status);
+  if (f.clientId) q = q.where('j.client_id', '=', f.clientId);
   if (f.notIn?.length) q = q.where('j.status', 'not in', f.notIn);
   if (f.from) q = q.where('j.start_date', '>=', f.from);
   if (f.to) q = q.where(sql<string>`substr(j.start_date, 1, 10)`, '<=', f.to);

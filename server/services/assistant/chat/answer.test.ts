@@ -147,6 +147,10 @@ describe('the filters of a question, its typos and names, and what was answered 
     // No period: earnings and spending are this year's, said so; what is owed is all of it.
     ['cuanto gane', ['Este año ganaste $3,734.50']],
     ['cuanto me deben este mes', ['En total, a hoy: te deben $2,820.50']],
+    // A named client narrows what was paid and the jobs; a name that is no client's is said, not answered around.
+    ['cuanto me pago Bob este año', ['Este año Bob Smith te pagó $1,234.50 (1 factura)']],
+    ['trabajos de Ana', ['Ana López tiene 2 trabajos', 'Kitchen remodel (activo)', 'Fence install (activo)']],
+    ['cuanto me debe Zacarias', ['No encontré a «Zacarias» entre tus clientes', '$2,820.50']],
   ])('%s', async (question, figures) => {
     const answer = await answerQuestion(question, 'es', OWNER, OPTS);
     for (const f of figures) expect(answer).toContain(f);

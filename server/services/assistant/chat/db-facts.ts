@@ -58,7 +58,7 @@ export function dbFacts(db: Database, ownerId: string, o: AnswerOptions): Facts 
         overdue: { cents: late.reduce((t, r) => t + r.cents, 0), count: late.reduce((t, r) => t + r.count, 0), rows: late.slice(0, top) },
       };
     },
-    earned: (p) => A.paidIn(db, ownerId, spanOf(p, o)),
+    earned: (p, clientKey) => A.paidIn(db, ownerId, spanOf(p, o), clientKey),
     async spent(p, f) {
       const rows = await A.spentIn(db, ownerId, spanOf(p, o), f);
       const by = new Map<Category, number>();
@@ -71,7 +71,7 @@ export function dbFacts(db: Database, ownerId: string, o: AnswerOptions): Facts 
       return { cents: byCategory.reduce((t, c) => t + c.cents, 0), count, byCategory };
     },
     jobCounts: async () => (await A.jobCounts(db, ownerId)).map((r) => ({ ...r, cents: 0 })),
-    jobs: (f, limit) => A.jobsWhere(db, ownerId, { status: f.status, from: f.from, to: f.to, notIn: f.open ? CLOSED_JOBS : undefined }, limit),
+    jobs: (f, limit) => A.jobsWhere(db, ownerId, { status: f.status, from: f.from, to: f.to, notIn: f.open ? CLOSED_JOBS : undefined, clientId: f.clientKey }, limit),
     estimateCounts: (p) => A.estimateCounts(db, ownerId, p && spanOf(p, o)),
     estimates: (status, p, limit) => A.estimatesWhere(db, ownerId, status, p && spanOf(p, o), limit),
     async crewPay(p) {

@@ -39,6 +39,8 @@ export interface JobFilter {
   to?: string;
   /** Not closed yet. */
   open?: boolean;
+  /** One client's jobs. */
+  clientKey?: string;
 }
 
 export interface EstimateRow {
@@ -58,7 +60,8 @@ export interface Facts {
   names(): Promise<NameIndex>;
   /** What clients owe: the one place the owed figure is worked out. `clientKey` narrows it to one client. */
   owed(top: number, clientKey?: string): Promise<OwedFacts>;
-  earned(p: Period): Promise<{ cents: number; count: number }>;
+  /** Invoices paid in the period; `clientKey` narrows it to one client's. */
+  earned(p: Period, clientKey?: string): Promise<{ cents: number; count: number }>;
   spent(p: Period, filter: { category?: Category; vendor?: string }): Promise<Spent>;
   jobCounts(): Promise<StatusCount[]>;
   jobs(filter: JobFilter, limit: number): Promise<{ total: number; rows: JobRow[] }>;
@@ -116,11 +119,11 @@ export function snapshotFacts(s: OwnerSnapshot, o: AnswerOptions): Facts {
         overdue: { cents: rows.reduce((t, r) => t + r.cents, 0), count: late.length, rows: rows.slice(0, top) },
       };
     },
-    earned: async (p) => earned(s, p, o),
+    earned: async (p, clientKey) => earned(clientKey ? { ...s, invoices: s.invoices.filter((i) => (i.client_name ?? '').trim().toLowerCase() === clientKey) } : s, p, o),
     spent: async (p, f) => spent(s, p, o, f),
     jobCounts: async () => byStatus(s.jobs, () => 0),
     async jobs(f, limit) {
-      let rows = s.jobs.filter((j) => (!f.status || j.status === f.status) && (!f.open || !CLOSED_JOBS.includes(j.status)) && inDays(j.start_date, f));
+      let rows = s.jobs.filter((j) => (!f.clientKey || (j.client_name ?? '').trim().toLowerCase() === f.clientKey) && (!f.status || j.status === f.status) && (!f.open || !CLOSED_JOBS.includes(j.status)) && inDays(j.start_date, f));
       if (f.from || f.to) rows = [...rows].sort((a, b) => (dayKey(a.start_date, o.timeZone) ?? '').localeCompare(dayKey(b.start_date, o.timeZone) ?? ''));
       return { total: rows.length, rows: rows.slice(0, limit) };
     },

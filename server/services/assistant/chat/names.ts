@@ -63,9 +63,13 @@ export interface NameMatch {
   tied: NamedRecord[];
 }
 
+/** The question's words no cue took and no small word is: where a name would be. */
+export const freeWords = (words: readonly string[], skip: ReadonlySet<number>): string[] =>
+  words.filter((w, i) => !skip.has(i) && !COMMON.has(w) && (w.length >= 3 || /^\d+$/.test(w)));
+
 /** The record of `kinds` the question's free words (those no cue took) name best. */
 export function matchName(index: NameIndex, words: readonly string[], skip: ReadonlySet<number>, kinds: readonly NameKind[]): NameMatch {
-  const asked = words.filter((w, i) => !skip.has(i) && !COMMON.has(w) && (w.length >= 3 || /^\d+$/.test(w)));
+  const asked = freeWords(words, skip);
   if (!asked.length) return { best: null, tied: [] };
   const score = new Map<Entry, number>();
   for (const a of asked) {

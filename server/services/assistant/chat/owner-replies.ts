@@ -5,7 +5,7 @@ import type { Lang } from '../../messages';
 import type { AnswerOptions } from './snapshot';
 import type { Question, Status } from './question';
 import type { Facts, StatusCount } from './facts';
-import { matchName, type NameKind, type NamedRecord } from './names';
+import { freeWords, matchName, type NameKind, type NamedRecord } from './names';
 import { addDays, dayKey, period, showDay, todayKey, type Period } from './zone';
 import { cap, categoryLabel, count, hours, list, money, name } from './say';
 
@@ -26,6 +26,14 @@ async function named(f: Facts, q: Question, kinds: NameKind[]): Promise<{ record
 const shownOf = (items: string[], total: number, lang: Lang): string =>
   list(total > items.length ? [...items, lang === 'es' ? `${total - items.length} más` : `${total - items.length} more`] : items, lang, items.length + 1);
 
+/** A word that reads as a name ("cuánto me debe Zacarías") though it named no record, or null. */
+function unmatchedName(q: Question): string | null {
+  const free = freeWords(q.words, q.cueWords).filter((w) => w.length >= 4 && /^\p{L}+$/u.test(w) && !NOT_A_NAME.has(w));
+  return free[0] ? cap(free[0]) : null;
+}
+// Words a question about money owed carries that are no client's name.
+const NOT_A_NAME = new Set('todo todos todas dinero total ahora ahorita hasta fecha aun todavia still right everyone everybody anyone people gente clientes facturas'.split(' '));
+
 const whichOne = (names: string[], lang: Lang): string =>
   lang === 'es' ? `¿Cuál de ellos? Encontré ${list(names, lang, 5)}.` : `Which one? I found ${list(names, lang, 5)}.`;
 
@@ -38,6 +46,13 @@ const owedReply: Reply = async (f, q, lang) => {
     return lang === 'es'
       ? `${name(d.name, who.record.name)} te debe ${money(d.cents)} (${invoicesWord(d.count, lang)}).`
       : `${name(d.name, who.record.name)} owes you ${money(d.cents)} (${invoicesWord(d.count, lang)}).`;
+  }
+  const unknown = unmatchedName(q);
+  if (unknown) {
+    const all = await f.owed(0);
+    return lang === 'es'
+      ? `No encontré a «${unknown}» entre tus clientes. En total te deben ${money(all.cents)}.`
+      : `I found no client called “${unknown}”. In all you're owed ${money(all.cents)}.`;
   }
   const all = await f.owed(TOP);
   if (!all.count) {
@@ -90,9 +105,20 @@ function moneyPeriods(q: Question, o: AnswerOptions): Period[] {
 }
 
 const earnedReply: Reply = async (f, q, lang, o) => {
+  const who = await named(f, q, ['client']);
+  if (who.ask.length) return whichOne(who.ask, lang);
+  const client = who.record;
   const out: string[] = [];
   for (const p of moneyPeriods(q, o)) {
-    const e = await f.earned(p);
+    const e = await f.earned(p, client?.key);
+    if (client) {
+      out.push(
+        lang === 'es'
+          ? `${cap(p.label.es)} ${client.name} te pagó ${money(e.cents)} (${count(e.count, 'factura', 'facturas')}).`
+          : `${cap(p.label.en)} ${client.name} paid you ${money(e.cents)} (${count(e.count, 'invoice', 'invoices')}).`,
+      );
+      continue;
+    }
     out.push(
       !e.count
         ? lang === 'es' ? `${cap(p.label.es)} no has cobrado ninguna factura.` : `You haven't been paid for any invoice ${p.label.en}.`
@@ -204,6 +230,16 @@ async function jobsInPeriod(f: Facts, asked: Period, lang: Lang, o: AnswerOption
 
 const jobsReply: Reply = async (f, q, lang, o) => {
   if (q.period) return jobsInPeriod(f, q.period, lang, o);
+  const who = await named(f, q, ['client']);
+  if (who.ask.length) return whichOne(who.ask, lang);
+  if (who.record) {
+    const { total, rows } = await f.jobs({ clientKey: who.record.key }, 10);
+    if (!total) return lang === 'es' ? `${who.record.name} no tiene trabajos.` : `${who.record.name} has no jobs.`;
+    const items = rows.map((j) => `${name(j.title, lang === 'es' ? 'Trabajo' : 'Job')} (${statusWord(j.status, 1, lang)})`);
+    return lang === 'es'
+      ? `${who.record.name} tiene ${count(total, 'trabajo', 'trabajos')}: ${shownOf(items, total, lang)}.`
+      : `${who.record.name} has ${count(total, 'job', 'jobs')}: ${shownOf(items, total, lang)}.`;
+  }
   const status = q.status && JOB_STATUSES.has(q.status) ? q.status : null;
   if (status) {
     const { total, rows } = await f.jobs({ status }, 10);

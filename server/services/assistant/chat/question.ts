@@ -55,8 +55,8 @@ const TOPIC_CUES = cueTable({
     en: ['spen*', 'expens*', 'cost*', 'bought', 'purchas*', 'paid for'],
   },
   earned: {
-    es: ['gane', 'gano', 'ganado', 'ganamos', 'ganaste', 'ganar', 'ingres*', 'cobre', 'cobrado', 'cobramos', 'cobraste', 'ventas', 'me pagaron', 'entro', 'hice', 'hicimos', 'saque', 'facture', 'facturado'],
-    en: ['earn*', 'income', 'made', 'make', 'revenue', 'sales', 'collected', 'got paid', 'paid me', 'brought in', 'took in'],
+    es: ['gane', 'gano', 'ganado', 'ganamos', 'ganaste', 'ganar', 'ingres*', 'cobre', 'cobrado', 'cobramos', 'cobraste', 'ventas', 'me pagaron', 'entro', 'hice', 'hicimos', 'saque', 'facture', 'facturado', 'me pago', 'nos pago', 'pago', 'pagos', 'pagaron'],
+    en: ['earn*', 'income', 'made', 'make', 'revenue', 'sales', 'collected', 'got paid', 'paid me', 'paid us', 'pay me', 'payments', 'brought in', 'took in'],
   },
   estimates: { es: ['estimad*', 'presupuest*', 'cotizacion*', 'propuesta*'], en: ['estimate*', 'quote*', 'bid*', 'proposal*'] },
   next: {
