@@ -32,7 +32,10 @@ function unmatchedName(q: Question): string | null {
   return free[0] ? cap(free[0]) : null;
 }
 // Words a question about money owed carries that are no client's name.
-const NOT_A_NAME = new Set('todo todos todas dinero total ahora ahorita hasta fecha aun todavia still right everyone everybody anyone people gente clientes facturas'.split(' '));
+const NOT_A_NAME = new Set(
+  ('todo todos todas dinero total ahora ahorita hasta fecha aun todavia still right everyone everybody anyone people gente clientes facturas ' +
+    'onda oye pues bueno favor porfa please hey dime tell quiero saber know cuenta aproximadamente about around exactly').split(' '),
+);
 
 const whichOne = (names: string[], lang: Lang): string =>
   lang === 'es' ? `¿Cuál de ellos? Encontré ${list(names, lang, 5)}.` : `Which one? I found ${list(names, lang, 5)}.`;

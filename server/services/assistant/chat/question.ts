@@ -42,10 +42,13 @@ const TOPIC_CUES = cueTable({
     en: ['hours', 'hour', 'hrs', 'worked', 'clocked', 'shift*', 'timesheet*'],
   },
   overdue: { es: ['vencid*', 'atrasad*', 'retrasad*', 'moroso*'], en: ['overdue', 'past due', 'late'] },
-  profit: { es: ['ganancia*', 'utilidad*', 'beneficio*', 'neto', 'neta', 'margen'], en: ['profit*', 'net', 'margin*'] },
+  profit: {
+    es: ['ganancia*', 'utilidad*', 'beneficio*', 'neto', 'neta', 'margen', 'despues de gastos', 'quitando gastos', 'me queda', 'me quedo', 'me quedaron', 'en limpio'],
+    en: ['profit*', 'net', 'margin*', 'after expenses', 'take home'],
+  },
   owed: {
-    es: ['me deben', 'me debe', 'me debian', 'deben', 'debe', 'adeud*', 'por cobrar', 'cobrar', 'sin pagar', 'no pagad*', 'no han pagado', 'no me ha pagado', 'no me han pagado', 'deudor*', 'pendientes de pago', 'pendiente de pago'],
-    en: ['owe', 'owes', 'owed', 'owing', 'outstanding', 'unpaid', 'receivable*', 'not paid', 'havent paid', 'hasnt paid', 'debtor*'],
+    es: ['me deben', 'me debe', 'me debian', 'deben', 'debe', 'adeud*', 'deuda*', 'saldo*', 'por cobrar', 'cobrar', 'sin pagar', 'no pagad*', 'no han pagado', 'no me ha pagado', 'no me han pagado', 'deudor*', 'pendientes de pago', 'pendiente de pago'],
+    en: ['owe', 'owes', 'owed', 'owing', 'outstanding', 'unpaid', 'receivable*', 'not paid', 'havent paid', 'hasnt paid', 'debtor*', 'behind', 'balance', 'balances', 'debt*'],
   },
   invoices: { es: ['factura*'], en: ['invoice*', 'bill*'] },
   pending: { es: ['pendiente*', 'abiert*'], en: ['pending', 'open'] },
@@ -75,10 +78,10 @@ const TOPIC_CUES = cueTable({
 
 const STATUS_CUES = cueTable<Status>({
   active: { es: ['activ*', 'en curso', 'en proceso', 'abiertos', 'abiertas'], en: ['active', 'open', 'current', 'in progress', 'ongoing'] },
-  completed: { es: ['terminad*', 'completad*', 'acabad*', 'finalizad*', 'hechos'], en: ['completed', 'complete', 'finished', 'done'] },
+  completed: { es: ['terminad*', 'terminaron', 'termine', 'terminamos', 'complet*', 'acabad*', 'acabe', 'acabamos', 'finaliz*', 'hechos'], en: ['complet*', 'finish*', 'done', 'wrapped up'] },
   cancelled: { es: ['cancelad*'], en: ['cancel*'] },
   draft: { es: ['borrador*', 'sin enviar', 'no enviad*', 'no he enviado', 'no he mandado', 'sin mandar'], en: ['draft*', 'unsent', 'not sent', 'havent sent', 'not sent yet'] },
-  approved: { es: ['aprobad*', 'aceptad*', 'autorizad*'], en: ['approved', 'accepted', 'signed'] },
+  approved: { es: ['aprob*', 'acept*', 'autoriz*', 'firmad*', 'firmaron'], en: ['approv*', 'accept*', 'signed'] },
   sent: { es: ['enviad*', 'mandad*', 'esperando'], en: ['sent', 'waiting', 'awaiting'] },
   paid: { es: ['pagad*', 'cobrad*'], en: ['paid'] },
   invoiced: { es: ['facturad*'], en: ['invoiced', 'billed'] },
@@ -172,6 +175,8 @@ function readTopic(w: string[]): Topic {
   if (is('overdue')) return 'overdue';
   if (is('profit')) return 'profit';
   if (is('owed') || (is('invoices') && is('pending'))) return is('top') ? 'owedTop' : 'owed';
+  // "Cuánto gané después de gastos": what came in and went out together is the profit.
+  if (is('spent') && is('earned')) return 'profit';
   if (is('spent')) return 'spent';
   if (is('earned')) return 'earned';
   if (is('estimates')) return 'estimates';
@@ -182,16 +187,28 @@ function readTopic(w: string[]): Topic {
   return 'unknown';
 }
 
+const HAVE = cueTable({ have: { es: ['tengo', 'tenemos', 'hay', 'toca', 'me toca', 'nos toca'], en: ['have', 'got', 'on my plate', 'whats on'] } }).have;
+
+/** A question with no topic word of its own, placed by what it does name ("how much on gas", "¿qué tengo la próxima semana?"). */
+function byFilters(topic: Topic, w: string[], category: Category | null, asked: Period | null): Topic {
+  if (topic !== 'unknown') return topic;
+  if (category) return 'spent';
+  if (asked && HAVE.test(w)) return 'jobs';
+  return topic;
+}
+
 export function readQuestion(message: string, o: AnswerOptions): Question {
   // The English month "May" is also the verb "may"; read it as a month only when written with a capital.
   const raw = tokens(/\bmay\b/.test(message) ? message.replace(/\bmay\b/g, ' ') : message);
   const w = corrected(raw, VOCABULARY, FIXES);
   const cueWords = new Set<number>();
   for (const table of ALL) for (const m of Object.values(table)) for (const i of (m as { covered(w: string[]): number[] }).covered(w)) cueWords.add(i);
+  const asked = readPeriod(w, o);
+  const category = first(CATEGORY_CUES, w);
   return {
-    topic: readTopic(w),
-    period: readPeriod(w, o),
-    category: first(CATEGORY_CUES, w),
+    topic: byFilters(readTopic(w), w, category, asked),
+    period: asked,
+    category,
     status: first(STATUS_CUES, w),
     counting: TOPIC_CUES.counting.test(w),
     words: w,
