@@ -3,15 +3,17 @@
 // `npx tsx scripts/score-chat.ts`.
 import { answerQuestion } from '../server/services/assistant/chat/answer';
 import { OPTS, OWNER } from '../server/services/assistant/chat/test-fixture';
-import { CHAT_AFTER } from '../server/test/fixtures/chat-questions';
+import { CHAT_AFTER, CHAT_AFTER_2 } from '../server/test/fixtures/chat-questions';
 
 const HELP = /^(?:No tengo una respuesta para eso|I don't have an answer for that)\. /;
+// `--batch=2` scores the second batch.
+const batch = process.argv.includes('--batch=2') ? CHAT_AFTER_2 : CHAT_AFTER;
 let right = 0;
-for (const c of CHAT_AFTER) {
+for (const c of batch) {
   const answer = await answerQuestion(c.ask, 'es', OWNER, OPTS);
   const ok = c.help ? HELP.test(answer) : c.must.every((m) => answer.includes(m));
   const verdict = ok ? 'right' : HELP.test(answer) ? 'help ' : 'WRONG';
   if (ok) right++;
   console.log(`${verdict}  ${c.ask}\n       ${answer}`);
 }
-console.log(`\n${right} of ${CHAT_AFTER.length} right`);
+console.log(`\n${right} of ${batch.length} right`);

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { answerQuestion } from './answer';
 import { MARTA, OPTS, OWNER } from './test-fixture';
 import type { OwnerSnapshot } from './snapshot';
+import { CHAT_AFTER, CHAT_AFTER_2 } from '../../../test/fixtures/chat-questions';
 
 // Each question with the language the app is in, the language the answer must be in, and what it must contain.
 const OWNER_CASES: [string, 'es' | 'en', 'es' | 'en', string[]][] = [
@@ -172,5 +173,14 @@ describe('the filters of a question, its typos and names, and what was answered 
     const answer = await answerQuestion('How much did I earn?', 'en', OWNER, january);
     expect(answer).toContain("You haven't been paid for any invoice this year.");
     expect(answer).toContain('Last year you earned $999.00');
+  });
+});
+
+describe('the question batches written after the work', () => {
+  const HELP = /^(?:No tengo una respuesta para eso|I don't have an answer for that)\. /;
+  it.each([...CHAT_AFTER, ...CHAT_AFTER_2].map((c) => [c.ask, c] as const))('%s', async (_q, c) => {
+    const answer = await answerQuestion(c.ask, 'es', OWNER, OPTS);
+    if (c.help) expect(answer).toMatch(HELP);
+    else for (const m of c.must) expect(answer).toContain(m);
   });
 });

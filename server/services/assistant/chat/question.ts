@@ -59,7 +59,7 @@ const TOPIC_CUES = cueTable({
   },
   earned: {
     es: ['gane', 'gano', 'ganado', 'ganamos', 'ganaste', 'ganar', 'ingres*', 'cobre', 'cobrado', 'cobramos', 'cobraste', 'ventas', 'me pagaron', 'entro', 'hice', 'hicimos', 'saque', 'facture', 'facturado', 'me pago', 'nos pago', 'pago', 'pagos', 'pagaron'],
-    en: ['earn*', 'income', 'made', 'make', 'revenue', 'sales', 'collected', 'got paid', 'paid me', 'paid us', 'pay me', 'payments', 'brought in', 'took in'],
+    en: ['earn*', 'income', 'made', 'make', 'revenue', 'sales', 'collect*', 'got paid', 'paid me', 'paid us', 'pay me', 'payments', 'brought in', 'took in'],
   },
   estimates: { es: ['estimad*', 'presupuest*', 'cotizacion*', 'propuesta*'], en: ['estimate*', 'quote*', 'bid*', 'proposal*'] },
   next: {
