@@ -2,6 +2,7 @@
 // contact details and addresses first (their digits are no amounts or dates), then dates, amounts and names,
 // and last the leftover words, which make a title or a description.
 import { readAddress } from './address';
+import { alternation, type CueWords } from './cues';
 import { readClient } from './client';
 import { readEmail, readPhone } from './contact';
 import { findDates, firstDate, startAndEnd } from './dates';
@@ -17,7 +18,21 @@ export interface Clock {
   timeZone: string;
 }
 
-const LEAD_WORDS = /^(?:(?:o sea|like|um|uh|eh|hey|oye|quick|quickly|rapido|porfa|please|ahorita|este pues|pues|bueno|basically|you know|so like|necesito|quiero|ocupo|i need to|i want to|agendar|agenda|agendame|creal[oa] como|ponle|ponlo como|ponla como|llamal[oa]|que se llame|call it|name it|title it|de|del|para|pa|en|a|al|con|el|la|los|las|un|una|unos|unas|y|e|o|que|for|at|on|the|an|of|to|with|and|is|es|por|so|just|ok|okay|about|sobre|mi|my|i|me|le|les|lo|then|luego|tambien|also|trabajo|obra|job|es de|it's|its)\s+)+/;
+// What leads into a title and says nothing of it: fillers, the words that ask for naming, and joining words.
+const LEAD_CUES: CueWords = {
+  es: [
+    'o sea', 'um', 'eh', 'oye', 'rapido', 'porfa', 'ahorita', 'este pues', 'pues', 'bueno', 'necesito', 'quiero', 'ocupo', 'agendar', 'agenda',
+    'agendame', 'crealo como', 'creala como', 'ponle', 'ponlo como', 'ponla como', 'llamalo', 'llamala', 'que se llame', 'de', 'del', 'para', 'pa',
+    'en', 'a', 'al', 'con', 'el', 'la', 'los', 'las', 'un', 'una', 'unos', 'unas', 'y', 'e', 'o', 'que', 'es', 'por', 'sobre', 'mi', 'me', 'le',
+    'les', 'lo', 'luego', 'tambien', 'trabajo', 'obra', 'es de',
+  ],
+  en: [
+    'like', 'um', 'uh', 'hey', 'quick', 'quickly', 'please', 'basically', 'you know', 'so like', 'i need to', 'i want to', 'call it', 'name it',
+    'title it', 'for', 'at', 'on', 'the', 'an', 'of', 'to', 'with', 'and', 'is', 'so', 'just', 'ok', 'okay', 'about', 'my', 'i', 'me', 'then',
+    'also', 'job', "it's", 'its',
+  ],
+};
+const LEAD_WORDS = new RegExp(`^(?:${alternation(LEAD_CUES)}\\s+)+`);
 const TAIL_WORDS = /(?:\s+(?:de|del|para|pa|en|a|al|con|el|la|los|las|un|una|y|e|o|que|for|at|on|the|an|of|to|with|and|his|her|su|sus|por|is|es|from|job|trabajo|please|porfa))+$/;
 
 function trim(phrase: string): string {
