@@ -43,10 +43,11 @@ export async function seed(t: TestApp, years: number): Promise<string> {
     };
   });
   await batches('jobs', jobs);
-  const invStatuses = ['paid', 'paid', 'sent', 'paid', 'draft', 'paid'];
+  // As in a real business, what is still unpaid is mostly the last two months' invoices; a few older ones are overdue.
+  const recent = end - 60 * 86_400_000;
   const invoices = Array.from({ length: n.invoices }, (_, i) => {
     const when = at(i, n.invoices);
-    const status = invStatuses[i % invStatuses.length];
+    const status = Date.parse(when) >= recent ? ['sent', 'paid', 'draft'][i % 3] : i % 97 === 0 ? 'overdue' : 'paid';
     const cents = 20000 + (i % 50) * 1000;
     return {
       id: newId(), owner_id: ownerId, job_id: jobs[i % jobs.length].id, client_id: clients[i % clients.length].id, line_items: '[]', tax_rate: 0, notes: '', status,
@@ -108,6 +109,6 @@ export async function chatBench(): Promise<Line[]> {
     { what: `question, 1 year of records, p95 over ${one.length}`, value: p95(one), unit: 'ms', limit: 20 },
     { what: 'question, 3 years of records, p95', value: p95(three), unit: 'ms', limit: 20 },
     { what: 'question, 3 years of records, slowest', value: three[three.length - 1], unit: 'ms', limit: 50 },
-    { what: 'p95 at 3 years over p95 at 1 year', value: p95(three) / p95(one), unit: 'x', limit: 2 },
+    { what: 'p95 at 3 years over p95 at 1 year', value: p95(three) / p95(one), unit: 'x', limit: 1.5 },
   ];
 }

@@ -44,7 +44,8 @@ export async function debts(db: Database, ownerId: string, today: string, client
     .where('i.owner_id', '=', ownerId)
     .where('i.status', 'in', ['sent', 'overdue']);
   if (clientId) q = q.where('i.client_id', '=', clientId);
-  const rows = await q.groupBy(['i.client_id', late]).execute();
+  // By position: PostgreSQL would not know the case with its own copy of `today` for the selected one.
+  const rows = await q.groupBy(['i.client_id', sql`3`]).execute();
   return rows.map((r) => ({ client_id: r.client_id, name: r.name, late: num(r.late), cents: num(r.cents), count: num(r.count), due: r.due }));
 }
 
@@ -137,19 +138,26 @@ export async function estimatesWhere(db: Database, ownerId: string, status: stri
   return rows.map((r) => ({ title: r.title, client_name: r.client_name, cents: num(r.total_cents) }));
 }
 
+// No closed shift is longer than this: entries that began earlier and ended inside the span are none.
+const LONGEST_SHIFT_MS = 7 * 86_400_000;
+
 /** The live crew and their time entries that overlap the span (an open one counts until now). */
 export async function crewTime(db: Database, ownerId: string, s: Span) {
-  const [crew, entries] = await Promise.all([
+  const earliest = new Date(Date.parse(s.start) - LONGEST_SHIFT_MS).toISOString();
+  const entries = db.selectFrom('time_entries').select(['id', 'crew_member_id', 'clock_in', 'clock_out']).where('owner_id', '=', ownerId);
+  const [crew, closed] = await Promise.all([
     db.selectFrom('crew_members').select(['id', 'name', 'pay_type', 'rate_cents']).where('owner_id', '=', ownerId).where('deleted', '=', 0).orderBy('name').execute(),
-    db
-      .selectFrom('time_entries')
-      .select(['crew_member_id', 'clock_in', 'clock_out'])
-      .where('owner_id', '=', ownerId)
-      .where('clock_in', '<', s.end)
-      .where((eb) => eb.or([eb('clock_out', 'is', null), eb('clock_out', '>', s.start)]))
-      .execute(),
+    // Bounded on both sides, so the read is the span's entries, however many years lie before it.
+    entries.where('clock_in', '>=', earliest).where('clock_in', '<', s.end).where((eb) => eb.or([eb('clock_out', 'is', null), eb('clock_out', '>', s.start)])).execute(),
   ]);
-  return { crew: crew.map((m) => ({ ...m, rate_cents: num(m.rate_cents) })), entries };
+  // A shift left open since before then: at most one per member, found through the open-entry index. The members
+  // are this owner's, so their entries are too; naming the owner here too leads the planner to another index.
+  const open = crew.length
+    ? (
+        await db.selectFrom('time_entries').select(['id', 'crew_member_id', 'clock_in', 'clock_out']).where('crew_member_id', 'in', crew.map((m) => m.id)).where('clock_out', 'is', null).execute()
+      ).filter((e) => e.clock_in < earliest)
+    : [];
+  return { crew: crew.map((m) => ({ ...m, rate_cents: num(m.rate_cents) })), entries: [...closed, ...open] };
 }
 
 export async function clientNames(db: Database, ownerId: string, limit: number) {
@@ -165,21 +173,23 @@ export async function ownerName(db: Database, ownerId: string): Promise<string> 
   return (await db.selectFrom('users').select('name').where('id', '=', ownerId).executeTakeFirst())?.name ?? '';
 }
 
-// Renames keep a row's count and creation time: the repositories that rename note it here.
-const renames = new Map<string, number>();
-export const noteRename = (ownerId: string): void => void renames.set(ownerId, (renames.get(ownerId) ?? 0) + 1);
+// What the stamp below cannot see (a rename keeps a client's creation time, a deleted expense leaves the latest
+// edit as it was) the repositories that do it note here.
+const changes = new Map<string, number>();
+export const noteNameChange = (ownerId: string): void => void changes.set(ownerId, (changes.get(ownerId) ?? 0) + 1);
 
 /** A short reading that changes whenever a client, job, crew member or expense is added, removed or edited. */
 export async function namesStamp(db: Database, ownerId: string): Promise<string> {
   const r = await db
     .selectNoFrom((eb) => [
       eb.selectFrom('clients').select(sql<string>`count(*) || ':' || coalesce(max(created_at), '')`.as('v')).where('owner_id', '=', ownerId).where('deleted', '=', 0).as('clients'),
-      eb.selectFrom('jobs').select(sql<string>`count(*) || ':' || coalesce(max(updated_at), '')`.as('v')).where('owner_id', '=', ownerId).as('jobs'),
+      // Jobs are never deleted and expenses' deletes are noted: their latest edit, one step of an index, tells.
+      eb.selectFrom('jobs').select(sql<string>`coalesce(max(updated_at), '')`.as('v')).where('owner_id', '=', ownerId).as('jobs'),
       eb.selectFrom('crew_members').select(sql<string>`count(*)`.as('v')).where('owner_id', '=', ownerId).where('deleted', '=', 0).as('crew'),
-      eb.selectFrom('expenses').select(sql<string>`count(*) || ':' || coalesce(max(updated_at), '')`.as('v')).where('owner_id', '=', ownerId).as('expenses'),
+      eb.selectFrom('expenses').select(sql<string>`coalesce(max(updated_at), '')`.as('v')).where('owner_id', '=', ownerId).as('expenses'),
     ])
     .executeTakeFirstOrThrow();
-  return `${r.clients}|${r.jobs}|${r.crew}|${r.expenses}|${renames.get(ownerId) ?? 0}`;
+  return `${r.clients}|${r.jobs}|${r.crew}|${r.expenses}|${changes.get(ownerId) ?? 0}`;
 }
 
 /** Every name a question may mention: clients, jobs, crew and the descriptions on expenses. */

@@ -21,7 +21,8 @@ export interface NameIndex {
   entries: Entry[];
   /** Each distinct word of every name, with the entries holding it. */
   byWord: Map<string, Entry[]>;
-  vocabulary: string[];
+  /** The words that are no numbers, by their first letter: a start or a typo keeps the first letter. */
+  byInitial: Map<string, string[]>;
 }
 
 // Words that start many names but say nothing about which one is meant, and the small words of both languages.
@@ -41,9 +42,20 @@ export function buildIndex(records: readonly NamedRecord[]): NameIndex {
     if (!words.length) continue;
     const e = { ...r, words };
     entries.push(e);
-    for (const w of words) byWord.set(w, [...(byWord.get(w) ?? []), e]);
+    for (const w of words) {
+      const held = byWord.get(w);
+      if (held) held.push(e);
+      else byWord.set(w, [e]);
+    }
   }
-  return { entries, byWord, vocabulary: [...byWord.keys()] };
+  const byInitial = new Map<string, string[]>();
+  for (const w of byWord.keys()) {
+    if (/^\d+$/.test(w)) continue;
+    const held = byInitial.get(w[0]);
+    if (held) held.push(w);
+    else byInitial.set(w[0], [w]);
+  }
+  return { entries, byWord, byInitial };
 }
 
 /** How well a question word stands for a name word: 1 the same, less for a start or a typo, 0 not at all. */
@@ -76,7 +88,7 @@ export function matchName(index: NameIndex, words: readonly string[], skip: Read
     // Each question word counts once per name, at its best likeness.
     const got = new Map<Entry, number>();
     const exact = index.byWord.get(a);
-    const candidates = exact ? [[a, 1] as const] : index.vocabulary.map((w) => [w, likeness(a, w)] as const).filter(([, l]) => l > 0);
+    const candidates = exact ? [[a, 1] as const] : (index.byInitial.get(a[0]) ?? []).map((w) => [w, likeness(a, w)] as const).filter(([, l]) => l > 0);
     for (const [w, l] of candidates) for (const e of index.byWord.get(w)!) if (kinds.includes(e.kind)) got.set(e, Math.max(got.get(e) ?? 0, l));
     for (const [e, l] of got) score.set(e, (score.get(e) ?? 0) + l);
   }
