@@ -52,7 +52,7 @@ describe('the readback of a new job', () => {
     [{}, 'es', 'Trabajo. ¿Correcto?'],
     [{}, 'en', 'Job. Correct?'],
     [{ tipo: 'carpentry', cliente: '' , client: 'Bo' }, 'es', 'Trabajo de carpentry para Bo. ¿Correcto?'],
-    [{ job_type: 'PLUMBING' }, 'en', 'plumbing job. Correct?'],
+    [{ job_type: 'PLUMBING' }, 'en', 'Plumbing job. Correct?'],
   ])('%j in %s', (data, lang, text) => {
     expect(jobReadback(data, lang)).toBe(text);
   });
