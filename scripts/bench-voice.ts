@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseVoice, type VoiceAnswer } from '../server/services/voice/index';
-import { VOICE_CASES, CASE_NOW, CASE_ZONE, type VoiceCase } from '../server/services/voice/voice-cases';
-import { scoreTable } from '../server/services/voice/score';
+import { VOICE_CASES, CASE_NOW, CASE_ZONE, type VoiceCase } from '../server/test/fixtures/voice-cases';
+import { scoreTable } from '../server/test/fixtures/voice-score';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,7 +37,7 @@ async function routeLatency(): Promise<BenchLine> {
         const t0 = performance.now();
         const res = await t.call('POST', '/api/voice-parse', { transcript: c.say, lang: c.lang, ...(c.fill ? { fill_target: c.fill } : {}) }, token);
         if (round > 0) ms.push(performance.now() - t0);
-        if (res.statusCode !== 200) throw new Error(`${c.say}: ${res.statusCode} ${res.body}`);
+        if (res.statusCode !== (c.action === 'unknown' ? 422 : 200)) throw new Error(`${c.say}: ${res.statusCode} ${res.body}`);
       }
     }
     ms.sort((a, b) => a - b);
@@ -87,10 +87,16 @@ function printTable(): void {
   ms.sort((a, b) => a - b);
   const pct = (x: number) => `${(x * 100).toFixed(1)}%`.padStart(6);
   console.log('part    sentences  intent  all fields  single fields');
-  for (const set of ['tuned', 'held', 'fresh', 'all'] as const) {
-    const t = scoreTable(results.filter((r) => set === 'all' || r.c.set === set));
-    console.log(`${set.padEnd(7)} ${String(t.cases).padStart(9)}  ${pct(t.intent)}      ${pct(t.fields)}         ${pct(t.perField)}`);
-  }
+  const line = (name: string, rows: typeof results) => {
+    const t = scoreTable(rows);
+    console.log(`${name.padEnd(9)} ${String(t.cases).padStart(7)}  ${pct(t.intent)}      ${pct(t.fields)}         ${pct(t.perField)}`);
+  };
+  for (const set of ['tuned', 'held', 'fresh', 'after', 'all'] as const) line(set, results.filter((r) => set === 'all' || r.c.set === set));
+  // The batch written last, by language: Spanish, English and the two mixed.
+  const after = results.filter((r) => r.c.set === 'after');
+  line('after es', after.filter((r) => !r.c.mix && r.c.lang === 'es'));
+  line('after en', after.filter((r) => !r.c.mix && r.c.lang === 'en'));
+  line('after mix', after.filter((r) => r.c.mix));
   console.log(`\nlatency over ${ms.length} parses: p50 ${at(ms, 0.5).toFixed(2)} ms, p95 ${at(ms, 0.95).toFixed(2)} ms, max ${ms[ms.length - 1].toFixed(2)} ms`);
   console.log(`first parse in a fresh process (chrono builds its patterns): ${first.toFixed(0)} ms`);
   // Tuning looks at its own part (`--failures=tuned`) and leaves the held-out ones unread.

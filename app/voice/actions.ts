@@ -9,7 +9,7 @@ import { showToast } from '../shell/toast';
 import { showTab } from '../shell/tabs';
 import { KEYS, expenseDescription, pickField, type Fields, type VoiceAnswer } from './answer';
 import { voiceResolveClient } from './forms';
-import { voiceFuzzyMatch } from './match';
+import { matchSpokenJob, voiceFuzzyMatch } from './match';
 import { voiceSpeak } from './speech';
 
 /** Chooses `value` in the drop-down `id` only when it is one of its options; answers whether it did. */
@@ -41,13 +41,16 @@ function jobsToMatch(): Rec[] {
 function clock(direction: 'in' | 'out', data: Fields): boolean {
   const name = pickField(data, KEYS.clockJob);
   let id: string | null | undefined;
-  if (name) {
-    const job = voiceFuzzyMatch(name, jobsToMatch(), 'title');
-    if (!job) {
-      showToast(pick('No se encontró el trabajo: ', 'Job not found: ') + name);
-      return true;
-    }
-    id = String(job.id);
+  const found = name ? matchSpokenJob(name, jobsToMatch()) : null;
+  if (found && 'tied' in found) {
+    showToast(pick('¿Cuál trabajo? ', 'Which job? ') + found.tied.slice(0, 3).map((j) => String(j.title)).join(' / '));
+    return true;
+  }
+  if (found) id = String(found.job.id);
+  // Clocking out needs no job: a name that matches none still ends the shift that is running.
+  else if (name && !(direction === 'out' && STATE.activeClockJobId)) {
+    showToast(pick('No se encontró el trabajo: ', 'Job not found: ') + name);
+    return true;
   } else {
     id = direction === 'in' ? STATE.currentJobId : STATE.activeClockJobId;
   }

@@ -46,11 +46,13 @@ describe('the readback of a new job', () => {
   it.each<[Record<string, unknown>, 'es' | 'en', string]>([
     [{ job_type: 'painting', client_name: 'Ana Ruiz', address: 'calle Olmo 12', title: 'Pintura' }, 'es', 'Trabajo de pintura para Ana Ruiz en calle Olmo 12. ¿Correcto?'],
     [{ type: 'hvac', location: '5 Elm St' }, 'en', 'HVAC job at 5 Elm St. Correct?'],
+    [{ job_type: 'plumbing', title: 'Fuga en el baño', client_name: 'Ana' }, 'es', 'Trabajo de plomería: Fuga en el baño para Ana. ¿Correcto?'],
+    [{ job_type: 'plumbing', title: 'Plomería, fuga en el baño' }, 'es', 'Trabajo: Plomería, fuga en el baño. ¿Correcto?'],
     [{ titulo: 'Kitchen remodel' }, 'en', 'Kitchen remodel. Correct?'],
     [{}, 'es', 'Trabajo. ¿Correcto?'],
     [{}, 'en', 'Job. Correct?'],
     [{ tipo: 'carpentry', cliente: '' , client: 'Bo' }, 'es', 'Trabajo de carpentry para Bo. ¿Correcto?'],
-    [{ job_type: 'PLUMBING' }, 'en', 'plumbing job. Correct?'],
+    [{ job_type: 'PLUMBING' }, 'en', 'Plumbing job. Correct?'],
   ])('%j in %s', (data, lang, text) => {
     expect(jobReadback(data, lang)).toBe(text);
   });

@@ -1,6 +1,7 @@
 // Reading the voice parse answer: its fields under their alias keys, the readback of a new job, the
 // spoken names of job types, and what a spoken yes or no was.
 import type { Lang } from '../core/state';
+import { voiceNorm } from './match';
 
 export interface VoiceAnswer {
   action?: unknown;
@@ -87,9 +88,13 @@ export function jobReadback(data: Fields, lang: Lang): string {
   const address = pickField(data, KEYS.readAddress);
   const title = pickField(data, KEYS.readTitle);
   let s = type ? (es ? 'Trabajo de ' + jobTypeSpoken(type, lang) : jobTypeSpoken(type, lang) + ' job') : title ?? (es ? 'Trabajo' : 'Job');
+  // The title is heard too, so a wrong one is caught before it is saved: after the type, or instead of it when
+  // it starts with the type's own word ("Plomería, fuga…"); a title that only repeats the type is not said twice.
+  const spokenType = type ? voiceNorm(jobTypeSpoken(type, lang)) : '';
+  if (type && title && voiceNorm(title) !== spokenType) s = voiceNorm(title).startsWith(spokenType) ? `${es ? 'Trabajo' : 'Job'}: ${title}` : `${s}: ${title}`;
   if (client) s += (es ? ' para ' : ' for ') + client;
   if (address) s += (es ? ' en ' : ' at ') + address;
-  return s + '. ' + (es ? '¿Correcto?' : 'Correct?');
+  return s.charAt(0).toUpperCase() + s.slice(1) + '. ' + (es ? '¿Correcto?' : 'Correct?');
 }
 
 const YES = new Set(['yes', 'yeah', 'yep', 'yup', 'correct', 'right', 'si', 'sí', 'correcto', 'ok', 'okay', 'okey']);

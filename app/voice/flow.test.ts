@@ -209,6 +209,18 @@ describe('the other intents, through the actions other features offer', () => {
     expect(clock.mock.calls).toEqual([['j1'], ['j2']]);
   });
 
+  it('asks which job on a tie, and clocks out of the running shift whatever job is named', async () => {
+    const clock = vi.fn();
+    provideAction('crewClockAction', clock);
+    STATE.jobs = [{ id: 'j1', title: 'Baño Pinos' }, { id: 'j2', title: 'Baño Olmo' }];
+    await confirm({ action: 'clock_in', data: { job_title: 'el baño' } });
+    expect(toastText()).toBe('¿Cuál trabajo? Baño Pinos / Baño Olmo');
+    STATE.activeClockJobId = 'j2';
+    await confirm({ action: 'clock_out', data: { job_title: 'hazme' } });
+    expect(clock.mock.calls).toEqual([['j2']]);
+    STATE.activeClockJobId = null;
+  });
+
   it('asks an owner’s question in the assistant chat on Home, and answers a crew member aloud', async () => {
     backend.on('POST /ai/chat', { reply: 'Te deben $1,200.00.' });
     await confirm({ action: 'query_balance', data: { query: '¿cuánto me deben?' }, confirm_message: 'Preguntar al asistente: ¿cuánto me deben?' });

@@ -26,3 +26,35 @@ export function voiceFuzzyMatch<T extends Record<string, any>>(spoken: unknown, 
   });
   return whole.length === 1 ? whole[0] : null;
 }
+
+// Words said around a job's name that name no job: articles, possessives, "the house of".
+const AROUND = new Set(
+  'de del la las el los lo en a al the at of on in to my mi su sus his her their s casa house home obra trabajo job site project senora senor sra sr mrs mr ms don dona familia family'.split(' '),
+);
+const jobWords = (s: unknown): string[] => tokens(voiceNorm(s).replace(/['’]s\b/g, ' ').replace(/[^\p{L}\p{N}]+/gu, ' ')).filter((w) => !AROUND.has(w));
+
+export type JobMatch<T> = { job: T } | { tied: T[] } | null;
+
+/**
+ * The job a loosely spoken name means ("el baño de la señora Ortiz", "the Chen house", "la de la calle Olmo"):
+ * each word said is scored against the words of every job's title, client and address, whole or as the start
+ * of one; the best score wins, and a tie is returned for the caller to ask which one.
+ */
+export function matchSpokenJob<T extends Record<string, any>>(spoken: unknown, jobs: readonly T[]): JobMatch<T> {
+  const said = jobWords(spoken);
+  if (!said.length) return null;
+  let best = 0;
+  let top: T[] = [];
+  for (const job of jobs) {
+    const theirs = new Set([...jobWords(job.title), ...jobWords(job.client_name), ...jobWords(job.address)]);
+    let score = 0;
+    for (const w of said) {
+      if (theirs.has(w)) score += 1;
+      else if (w.length >= 4 && [...theirs].some((t) => t.startsWith(w) || (t.length >= 4 && w.startsWith(t)))) score += 0.8;
+    }
+    if (score > best) [best, top] = [score, [job]];
+    else if (score === best && score > 0) top.push(job);
+  }
+  if (!best) return null;
+  return top.length === 1 ? { job: top[0] } : { tied: top };
+}

@@ -106,6 +106,26 @@ describe('POST /ai/chat from the caller’s own records', () => {
     expect(await ask(a.token, 'crew hours this week', 'en')).not.toContain('Iván');
   });
 
+  it('reads the filters and loose names from the database, and sees a renamed client at once', async () => {
+    const a = await businessA();
+    const cases: [string, string[]][] = [
+      ['How many jobs do I have?', ['3 jobs', '2 active', '1 completed']],
+      ['trabajos terminados', ['1 trabajo terminado', 'Bathroom tiles (Ana López)']],
+      ['cuanto me deve Bob Smit', ['Bob Smith te debe $800.50']],
+      ['how much do I owe my guys', ['the crew worked 24.5 hrs', '$542.50']],
+      ['cuanto gaste en diesel este año', ['$125.25', 'combustible']],
+      ['¿Cuál es la capital de Francia?', ['No tengo una respuesta para eso.']],
+    ];
+    for (const [question, figures] of cases) {
+      const reply = await ask(a.token, question);
+      for (const f of figures) expect(reply, question).toContain(f);
+    }
+    const bob = (await t.call('GET', '/api/clients', undefined, a.token)).json();
+    const bobId = (Array.isArray(bob) ? bob : bob.items).find((c: { name: string }) => c.name === 'Bob Smith').id;
+    expect((await t.call('PUT', `/api/clients/${bobId}`, { name: 'Roberto Vega', email: 'bob@example.com' }, a.token)).statusCode).toBe(200);
+    expect(await ask(a.token, 'cuanto me debe Roberto')).toContain('Roberto Vega te debe $800.50');
+  });
+
   it('keeps each owner to their own business, and a crew member to their own jobs and hours', async () => {
     const a = await businessA();
     const b = await signupOwner(t, { name: 'Beatriz' });

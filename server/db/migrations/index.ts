@@ -11,6 +11,7 @@ import * as m010 from './010_list_indexes';
 import * as m030 from './030_scheduled_jobs';
 import * as m031 from './031_follow_ups';
 import * as m060 from './060_job_costing_indexes';
+import * as m070 from './070_assistant_stamp_indexes';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -23,6 +24,7 @@ const all: Record<string, Migration> = {
   '030_scheduled_jobs': m030,
   '031_follow_ups': m031,
   '060_job_costing_indexes': m060,
+  '070_assistant_stamp_indexes': m070,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

@@ -1,5 +1,6 @@
 // The owner's clients. A delete only marks the row, so jobs and documents that name the client keep its name.
 import type { Database } from '../db';
+import { noteNameChange } from './assistant-figures';
 import type { ClientsTable } from '../tables/records';
 import { readPage, type Page, type PageRequest } from './paging';
 
@@ -48,6 +49,7 @@ export async function insert(db: Database, row: ClientsTable): Promise<void> {
 
 export async function update(db: Database, ownerId: string, id: string, patch: Omit<ClientRecord, 'id'>): Promise<void> {
   await db.updateTable('clients').set(patch).where('owner_id', '=', ownerId).where('id', '=', id).execute();
+  noteNameChange(ownerId);
 }
 
 export async function markDeleted(db: Database, ownerId: string, id: string): Promise<void> {

@@ -1,6 +1,7 @@
 // The owner's crew members. A delete only marks the row, so time entries keep their worker and past pay
 // can still be reckoned.
 import type { Database } from '../db';
+import { noteNameChange } from './assistant-figures';
 import type { CrewMembersTable } from '../tables/auth';
 
 export type CrewRow = Pick<CrewMembersTable, 'id' | 'name' | 'email' | 'phone' | 'trade' | 'rate_cents' | 'pay_type' | 'user_id'> & {
@@ -58,6 +59,7 @@ export async function insert(db: Database, r: CrewMembersTable): Promise<void> {
 
 export async function update(db: Database, ownerId: string, id: string, patch: Partial<Pick<CrewMembersTable, 'name' | 'email' | 'phone' | 'trade' | 'rate_cents' | 'pay_type'>>): Promise<void> {
   await db.updateTable('crew_members').set(patch).where('owner_id', '=', ownerId).where('id', '=', id).execute();
+  noteNameChange(ownerId);
 }
 
 export async function markDeleted(db: Database, ownerId: string, id: string): Promise<void> {

@@ -1,5 +1,6 @@
 // The owner's expenses, each with the title of its job.
 import type { Database } from '../db';
+import { noteNameChange } from './assistant-figures';
 import type { ExpensesTable } from '../tables/second-half';
 import { newestFirst, readPage, type Page, type PageRequest } from './paging';
 
@@ -36,5 +37,6 @@ export async function update(db: Database, ownerId: string, id: string, patch: P
 /** Answers whether there was one to delete. */
 export async function remove(db: Database, ownerId: string, id: string): Promise<boolean> {
   const res = await db.deleteFrom('expenses').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst();
+  noteNameChange(ownerId);
   return Number(res.numDeletedRows) > 0;
 }

@@ -131,13 +131,40 @@ function namedWithNumber(s: Sentence, ws: Word[], i: number): Span | null {
   return { start: ws[i + 1].start, end: ws[j].end };
 }
 
+/** "en Lomas de Chapultepec": a place written with capitals after "en" or "at", with no number; the last guess. */
+function namedPlace(s: Sentence, ws: Word[], i: number): Span | null {
+  if (!/^(?:en|at)$/.test(ws[i].w) || !s.capitalised) return null;
+  let j = i + 1;
+  let last = -1;
+  while (j < ws.length && j <= i + 6 && !pauseBetween(s, ws[j - 1].end, ws[j].start)) {
+    const w = ws[j];
+    if (/^\p{Lu}/u.test(w.raw) && !isNum(w.w) && !STOP.has(w.w) && !MONTHS.has(w.w)) last = j;
+    else if (!(PARTICLE.has(w.w) && last === j - 1)) break;
+    j++;
+  }
+  if (last < 0) return null;
+  // The place ends the sentence or its phrase: "en Lomas de Chapultepec para Ana" stops at "para".
+  const after = ws[last + 1];
+  if (after && !pauseBetween(s, ws[last].end, after.start) && !STOP.has(after.w)) return null;
+  return { start: ws[i + 1].start, end: ws[last].end };
+}
+
 /** The address of the sentence, as said; it and the words that led to it are taken. */
 export function readAddress(s: Sentence): string | undefined {
   const ws = words(s);
   let span: Span | null = null;
-  for (let i = 0; i < ws.length && !span; i++) if (STREET_ES.has(ws[i].w) && !(ws[i].w === 'av' && isNum(ws[i - 1]?.w ?? ''))) span = streetEs(s, ws, i);
+  for (let i = 0; i < ws.length && !span; i++) {
+    if (!STREET_ES.has(ws[i].w) || (ws[i].w === 'av' && isNum(ws[i - 1]?.w ?? ''))) continue;
+    span = streetEs(s, ws, i);
+    // "820 Calle Sol": the house number said before the street belongs to it, when the street has none after.
+    const before = ws[i - 1];
+    if (span && before && isNum(before.w) && !pauseBetween(s, before.end, ws[i].start) && !/\d/.test(s.text.slice(span.start, span.end))) {
+      span = { start: before.start, end: span.end };
+    }
+  }
   for (let i = 0; i < ws.length && !span; i++) span = streetEn(s, ws, i);
   for (let i = 0; i < ws.length && !span; i++) span = namedWithNumber(s, ws, i);
+  for (let i = 0; i < ws.length && !span; i++) span = namedPlace(s, ws, i);
   if (!span) return undefined;
   const value = s.text.slice(span.start, span.end).replace(/[.,;:]+$/, '');
   const lead = LEAD.exec(s.fold.slice(0, span.start));

@@ -79,6 +79,13 @@ function nameAt(s: Sentence, ws: Word[], i: number): { from: number; to: number 
       if (other && other.from === to + 1 && other.to - other.from >= 2 && capital(from) && capital(to + 1)) return { from, to: other.to };
       break;
     }
+    // "Ferretería El Tornillo", "Tienda La Esperanza": an article written with a capital inside a name stays in it.
+    const next = ws[to + 1];
+    if (/^(?:el|la|los|las|the)$/.test(w) && /^\p{Lu}/u.test(ws[to].raw) && next && /^\p{Lu}/u.test(next.raw) && nameWord(s, next, true) && !pauseBetween(s, ws[to].end, next.start)) {
+      to += 2;
+      named++;
+      continue;
+    }
     if (!nameWord(s, ws[to], false)) break;
     to++;
     named++;

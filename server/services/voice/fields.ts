@@ -2,6 +2,7 @@
 // contact details and addresses first (their digits are no amounts or dates), then dates, amounts and names,
 // and last the leftover words, which make a title or a description.
 import { readAddress } from './address';
+import { alternation, type CueWords } from './cues';
 import { readClient } from './client';
 import { readEmail, readPhone } from './contact';
 import { findDates, firstDate, startAndEnd } from './dates';
@@ -17,7 +18,21 @@ export interface Clock {
   timeZone: string;
 }
 
-const LEAD_WORDS = /^(?:(?:de|del|para|pa|en|a|al|con|el|la|los|las|un|una|unos|unas|y|e|o|que|for|at|on|the|an|of|to|with|and|is|es|por|so|just|ok|okay|about|sobre|mi|my|i|me|le|les|lo|then|luego|tambien|also|trabajo|obra|job|es de|it's|its)\s+)+/;
+// What leads into a title and says nothing of it: fillers, the words that ask for naming, and joining words.
+const LEAD_CUES: CueWords = {
+  es: [
+    'o sea', 'um', 'eh', 'oye', 'rapido', 'porfa', 'ahorita', 'este pues', 'pues', 'bueno', 'necesito', 'quiero', 'ocupo', 'agendar', 'agenda',
+    'agendame', 'crealo como', 'creala como', 'ponle', 'ponlo como', 'ponla como', 'llamalo', 'llamala', 'que se llame', 'de', 'del', 'para', 'pa',
+    'en', 'a', 'al', 'con', 'el', 'la', 'los', 'las', 'un', 'una', 'unos', 'unas', 'y', 'e', 'o', 'que', 'es', 'por', 'sobre', 'mi', 'me', 'le',
+    'les', 'lo', 'luego', 'tambien', 'trabajo', 'obra', 'es de',
+  ],
+  en: [
+    'like', 'um', 'uh', 'hey', 'quick', 'quickly', 'please', 'basically', 'you know', 'so like', 'i need to', 'i want to', 'call it', 'name it',
+    'title it', 'for', 'at', 'on', 'the', 'an', 'of', 'to', 'with', 'and', 'is', 'so', 'just', 'ok', 'okay', 'about', 'my', 'i', 'me', 'then',
+    'also', 'job', "it's", 'its',
+  ],
+};
+const LEAD_WORDS = new RegExp(`^(?:${alternation(LEAD_CUES)}\\s+)+`);
 const TAIL_WORDS = /(?:\s+(?:de|del|para|pa|en|a|al|con|el|la|los|las|un|una|y|e|o|que|for|at|on|the|an|of|to|with|and|his|her|su|sus|por|is|es|from|job|trabajo|please|porfa))+$/;
 
 function trim(phrase: string): string {
@@ -67,6 +82,14 @@ function readNotes(s: Sentence): string | undefined {
   return notes ? cap(notes) : undefined;
 }
 
+// The job form's title limit: a longer spoken title is cut at a word, so saving it is never refused.
+const TITLE_MAX = 200;
+function cutAtWord(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max + 1).replace(/[\s,;:.]+\S*$/, '');
+  return (cut || text.slice(0, max)).replace(/[\s,;:]+$/, '');
+}
+
 /** The fields of a new job, as the job form names them. */
 export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const f: Fields = {};
@@ -79,7 +102,7 @@ export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const { type, phrase } = jobType(s);
   takeCues(s, JOB_CUES);
   const title = leftover(s).join(', ');
-  if (title) f.title = fold(title) === phrase ? TYPE_TITLES[type!][lang] : cap(title);
+  if (title) f.title = fold(title) === phrase ? TYPE_TITLES[type!][lang] : cutAtWord(cap(title), TITLE_MAX);
   else if (type) f.title = TYPE_TITLES[type][lang];
   if (address) f.address = address;
   if (client) f.client_name = client;
@@ -90,6 +113,39 @@ export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   if (dates.end) f.end_date = dates.end;
   if (notes) f.notes = notes;
   return f;
+}
+
+// A form's field named at the start of what was said, and the keys each form reads it under.
+const FIELD_NAMES: [RegExp, 'address' | 'title' | 'phone' | 'email' | 'client'][] = [
+  [/^(?:(?:la|su|mi|el|the|his|her|their|my)\s+)?(?:direccion|domicilio|ubicacion|address|location)\s+(?:es|is|seria|would be)?\s*[:,]?\s*/, 'address'],
+  [/^(?:(?:el|su|the)\s+)?(?:titulo|nombre del trabajo|title|job name|job title)\s+(?:es|is|seria)?\s*[:,]?\s*/, 'title'],
+  [/^(?:(?:el|su|mi|the|his|her|their|my)\s+)?(?:telefono|tel|cel|celular|numero|whatsapp|phone|phone number|number|cell)\s+(?:es|is)?\s*[:,]?\s*/, 'phone'],
+  [/^(?:(?:el|su|mi|the|his|her|their|my)\s+)?(?:correo|correo electronico|email|e-mail|mail)\s+(?:es|is)?\s*[:,]?\s*/, 'email'],
+  [/^(?:(?:el|la|the)\s+)?(?:cliente|clienta|client|customer|nombre del cliente|client name)\s+(?:es|is|se llama)?\s*[:,]?\s*/, 'client'],
+];
+const FIELD_KEYS: Record<'job' | 'client', Record<'address' | 'title' | 'phone' | 'email' | 'client', string | null>> = {
+  job: { address: 'address', title: 'title', phone: 'client_phone', email: 'client_email', client: 'client_name' },
+  client: { address: 'address', title: null, phone: 'phone', email: 'email', client: 'client_name' },
+};
+
+/** The one field a form's microphone was told ("la dirección es calle Olmo 45 piso 3"), or null when none is named. */
+export function namedField(s: Sentence, form: 'job' | 'client'): Fields | null {
+  for (const [re, field] of FIELD_NAMES) {
+    const m = re.exec(s.fold);
+    const key = FIELD_KEYS[form][field];
+    if (!m || !key || m[0].length >= s.text.length) continue;
+    const said = trim(s.text.slice(m[0].length));
+    // A name or title followed by other fields ("client Mike Johnson phone 555…") is left to the readers of all of them.
+    if ((field === 'client' || field === 'title') && /\d|@|\b(?:arroba|telefono|tel|cel|celular|phone|correo|email|direccion|address)\b/.test(fold(said))) return null;
+    let value: string | undefined;
+    // Phones and addresses are read with their cue word still in place: it tells grouped digits from an amount.
+    if (field === 'phone') value = readPhone(s);
+    else if (field === 'email') value = readEmail(s);
+    else if (field === 'address') value = readAddress(s) ?? (said || undefined);
+    else value = said ? cutAtWord(cap(said), TITLE_MAX) : undefined;
+    return value ? { [key]: value } : null;
+  }
+  return null;
 }
 
 /** The fields of the client form. */

@@ -6,7 +6,7 @@ import { confirmMessage } from './confirm';
 import { readPhone } from './contact';
 import { wallClock } from './dates';
 import {
-  clientFields, clockFields, damageFields, estimateFields, expenseFields, invoiceFields, jobFields, queryFields,
+  clientFields, clockFields, namedField, damageFields, estimateFields, expenseFields, invoiceFields, jobFields, queryFields,
   type Clock, type Fields, type Lang,
 } from './fields';
 import { classify, COMMAND_LEAD } from './intent';
@@ -61,6 +61,11 @@ export function parseVoice(transcript: string, lang: 'es' | 'en', opts: VoiceOpt
   const l: Lang = lang === 'en' ? 'en' : 'es';
   const clock: Clock = { now: opts.now ?? new Date(), timeZone: zoneOrUtc(opts.timeZone) };
   const s = sentence(String(transcript ?? '').slice(0, MAX_CHARS));
+  if (opts.fillTarget === 'job' || opts.fillTarget === 'client') {
+    // "la dirección es …", "su cel es …": a field named fills that field and nothing else.
+    const named = namedField(s, opts.fillTarget);
+    if (named) return { action: 'create_job', data: named };
+  }
   if (opts.fillTarget === 'job') return { action: 'create_job', data: jobFields(s, l, clock) };
   // The client form has no intent of its own; should its panel close before the answer arrives, the
   // sentence still reads as a job for that client.

@@ -2,6 +2,7 @@
 // phrases and goes first; a question goes to the assistant unless it is a polite command ("¿me haces un
 // presupuesto?"); among commands the earliest cue wins; sentences without a cue fall back on what they hold.
 import { findCategories, findIncidents, findJobTypes } from './vocab';
+import { alternation, cueRegExp, type CueWords } from './cues';
 
 export type Intent =
   | 'create_job'
@@ -15,13 +16,13 @@ export type Intent =
   | 'query_jobs';
 
 export const CLOCK_IN: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot|pon|dame|da|dar|haz|hazme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*entrada\b/g,
+  /\b(?:registr|marc|chec|ponch|anot|fich|pon|dame|da|dar|haz|hazme)\w*\s+(?:(?:la|mi|me|el|una|de)\s+)*entrada\b/g,
   /\b(?:ya\s+)?(?:entre|entramos)\s+(?:a|al)\b/g,
   /^(?:entrada|check in|clock in)\b/g,
   /\b(?:ya\s+)?(?:llegue|llegamos)\b(?:\s+(?:a|al)\b)?/g,
   /\b(?:acabo|acabamos) de llegar\b(?:\s+(?:a|al)\b)?/g,
   /\b(?:empiezo|empezar|empezando|inicio|iniciar|comienzo|comenzar|arranco)\s+(?:el\s+|mi\s+)?(?:turno|jornada|a trabajar)\b/g,
-  /\b(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?in\b/g,
+  /\b(?:(?:hazme|hazle|haz|ponme|pon|dame|da|marcame|quiero|necesito|voy a|vamos a|porfa)\s+(?:(?:el|un|mi|me|hacer)\s+)*)?(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?in\b/g,
   /\bstart(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day|clock)\b/g,
   /\b(?:arrived|just got)\s+(?:at|to)\b/g,
   /\bi'?m\s+here\b/g,
@@ -29,7 +30,7 @@ export const CLOCK_IN: RegExp[] = [
 ];
 
 export const CLOCK_OUT: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una)\s+)*salida\b/g,
+  /\b(?:registr|marc|chec|ponch|anot|fich|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una|de)\s+)*salida\b/g,
   // "sácame de la obra", not "sácame un presupuesto".
   /\bsacame\b(?:\s+(?:de|del)\b|(?=\s*(?:[,.;]|$|ya\b)))/g,
   /\b(?:ya\s+(?:acabe|acabamos)|(?:acabe|acabamos)\s+por\s+hoy)\b/g,
@@ -42,7 +43,7 @@ export const CLOCK_OUT: RegExp[] = [
   /\b(?:ya\s+termine|termine\s+(?:por hoy|el dia|mi turno|de trabajar|la jornada))\b(?:\s+por\s+hoy)?/g,
   /\bfin\s+de\s+(?:mi\s+)?(?:turno|jornada)\b/g,
   /\b(?:terminar|cerrar|acabar)\s+(?:mi\s+|el\s+)?(?:turno|jornada)\b/g,
-  /\b(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?out\b/g,
+  /\b(?:(?:hazme|hazle|haz|ponme|pon|dame|da|marcame|quiero|necesito|voy a|vamos a|porfa)\s+(?:(?:el|un|mi|me|hacer)\s+)*)?(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?out\b/g,
   /\bend(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day)\b/g,
   /\b(?:i'?m\s+)?done\s+for\s+(?:the\s+day|today)\b/g,
   /\b(?:i'?m|i am)\s+(?:leaving|heading out|out of here|outta here)\b/g,
@@ -52,23 +53,63 @@ export const CLOCK_OUT: RegExp[] = [
 export const JOB_CUES: RegExp[] = [
   /\b(?:nuevo|nueva|otro|otra)\s+(?:trabajo|obra|proyecto|chamba|job)\b(?:\s+(?:nuevo|nueva))?/g,
   /\b(?:trabajo|obra|proyecto|chamba)\s+(?:nuevo|nueva)\b/g,
-  /\b(?:agrega|agregar|agregame|agregue|anade|anadir|crea|crear|creame|registra|registrar|anota|anotar|apunta|apuntar|programa|programar|abre|abrir|add|create|schedule|set up|book|open|start|log)\s+(?:(?:un|una|a|an|el|la|otro|otra|another|new|nuevo|nueva)\s+)*(?:[a-z/]+\s+){0,2}?(?:trabajo|obra|proyecto|job|project)\b(?:\s+(?:nuevo|nueva))?/g,
+  /\b(?:agrega|agregar|agregame|agregue|anade|anadir|crea|crear|creame|registra|registrar|anota|anotar|apunta|apuntar|programa|programar|agenda|agendar|agendame|ponme|hazme|abreme|metele|mete|abre|abrir|add|create|schedule|set up|book|open|start|log)\s+(?:(?:un|una|a|an|el|la|otro|otra|another|new|nuevo|nueva)\s+)*(?:[a-z/]+\s+){0,2}?(?:trabajo|obra|proyecto|job|project)\b(?:\s+(?:nuevo|nueva))?/g,
   /\b(?:a\s+|another\s+)?new\s+(?:[a-z/]+\s+){0,2}?(?:job|project)\b/g,
 ];
 
 /** Estimate, invoice and expense cues, each with the command words that may lead into it. */
-const LEAD = String.raw`(?:\b(?:preparame|preparale|mandame|creale|generame|generale|sacame|sacale|levantame|levantale|elabora|elaborame|elaborar|arma|armame|armale|pasame|pasale|dame|hazme|haz|hazle|hacer|hace|haces|me|crea|crear|creame|genera|generar|prepara|preparar|quiero|necesito|ocupo|manda|mandale|mandar|envia|enviale|enviar|levanta|saca|sacar|nuevo|nueva|otra|otro|un|una|la|el|make|create|write|up|new|start|send|draft|prepare|i|need|want|a|an|the|can|you|could|would|let's|lets|add|agrega|agregar|registra|registrar|anota|anotar|apunta|file|log|record|quisiera|podrias|puedes|to|que|hagas|please|let|us|me)\s+)*`;
+// Command words that may lead into an estimate, invoice or expense cue ("hazme una factura", "can you draft a quote").
+const LEAD_WORDS: CueWords = {
+  es: [
+    'preparame', 'preparale', 'mandame', 'creale', 'generame', 'generale', 'sacame', 'sacale', 'levantame', 'levantale', 'elabora', 'elaborame',
+    'elaborar', 'arma', 'armame', 'armale', 'pasame', 'pasale', 'dame', 'hazme', 'haz', 'hazle', 'hacer', 'hace', 'haces', 'me', 'crea', 'crear',
+    'creame', 'genera', 'generar', 'prepara', 'preparar', 'quiero', 'necesito', 'ocupo', 'manda', 'mandale', 'mandar', 'envia', 'enviale', 'enviar',
+    'levanta', 'saca', 'sacar', 'nuevo', 'nueva', 'otra', 'otro', 'un', 'una', 'la', 'el', 'agrega', 'agregar', 'registra', 'registrar', 'anota',
+    'anotar', 'apunta', 'quisiera', 'podrias', 'puedes', 'que', 'hagas',
+  ],
+  en: [
+    'make', 'create', 'write', 'up', 'new', 'start', 'send', 'draft', 'prepare', 'i', 'need', 'want', 'a', 'an', 'the', 'can', 'you', 'could',
+    'would', "let's", 'lets', 'add', 'file', 'log', 'record', 'to', 'please', 'let', 'us', 'me',
+  ],
+};
+const LEAD = `(?:\\b(?:${[...new Set([...LEAD_WORDS.es, ...LEAD_WORDS.en])].join('|')})\\s+)*`;
 
 export const ESTIMATE_CUE = new RegExp(String.raw`${LEAD}\b(?:presupuesto|presupuestos|presupuestame|cotizacion|cotizaciones|cotizar|cotizale|cotiza|cotizame|estimado|estimate|quote|bid|proposal)\b(?:\s+(?:nuevo|nueva|new))?`, 'g');
 export const INVOICE_CUE = new RegExp(String.raw`${LEAD}\b(?:factura|facturas|facturale|facturar|facturarle|factureale|cobrale|cobrarle|invoice|invoices)\b(?:\s+(?:nueva|new))?|^(?:${LEAD})bill\b`, 'g');
 export const EXPENSE_CUE = new RegExp(String.raw`(?:\b(?:yo|le|les|i|just|ya)\s+)*\b(?:gaste|gastamos|gasto|compre|compramos|pague|pagamos|cargue|eche|spent|bought|paid|purchased|rented)\b|${LEAD}\b(?:gasto|expense)(?:\s+(?:of|de))?\b`, 'g');
 export const DAMAGE_CUE = /\b(?:(?:quiero|quisiera|necesito|voy a|vamos a|hay que|ocupo|i want to|i need to|i wanna|let'?s|can you)\s+)?(?:(?:hacer|levantar|crear|registrar|abrir|reportar|meter|anotar|report|file|make|create|start|open|log|write up|add|hay|there'?s|there is|we have|tenemos)\s+)?(?:(?:un|una|unos|unas|a|an|some|new|nuevo|nueva)\s+)*(?:(?:reporte|informe|report)\s+(?:de|del|of)\s+)?(?:danos?|damages?|damaged)(?:\s+report)?(?:\s+(?:en|at|on|in)\s+(?:la obra|el trabajo|la casa|the job|the site|the house)(?=\s*[,.;:]))?\b/g;
-const DAMAGE_WEAK = /\b(?:se\s+(?:(?:me|nos|le|les|te)\s+)?(?:rompio|rompieron|quebro|quebraron|cayo|cayeron|inundo|mancho|rajo|cuarteo|agrieto|fracturo|revento|despego|desprendio|hundio|quemo|derrumbo|vino abajo)|tumbo|tumbaron|derrumbo|rompio|rompieron|quebro|quebraron|rayaron|rayamos|broke|broken|burst|cracked|leaked|flooded|dented|scratched|smashed|shattered|collapsed|knocked down|blew|blown|tore|torn|ripped|fell|fallen|caved in|came down|came off|se mojo|se mojaron|se humedecio|se goteo|reportarlo|reportarla|roto|rota|rotos|rotas|quebrado|quebrada|cuarteado|cuarteada|agrietado|agrietada|danado|danada|se (?:pelo|despinto|pudrio|oxido|cuarteo|agrieto)|peeled|peeling|chipped|warped|rotted|rotten|moldy|stained)\b/;
+// Words that tell of damage without the word "damage": what broke, fell, leaked or rotted.
+const DAMAGE_WORDS: CueWords = {
+  es: [
+    'tumbo', 'tumbaron', 'derrumbo', 'rompio', 'rompieron', 'quebro', 'quebraron', 'rayaron', 'rayamos', 'se mojo', 'se mojaron', 'se humedecio',
+    'se goteo', 'reportarlo', 'reportarla', 'roto', 'rota', 'rotos', 'rotas', 'quebrado', 'quebrada', 'cuarteado', 'cuarteada', 'agrietado',
+    'agrietada', 'danado', 'danada', 'se pelo', 'se despinto', 'se pudrio', 'se oxido', 'se cuarteo', 'se agrieto',
+  ],
+  en: [
+    'broke', 'broken', 'burst', 'cracked', 'leaked', 'flooded', 'dented', 'scratched', 'smashed', 'shattered', 'collapsed', 'knocked down', 'blew',
+    'blown', 'tore', 'torn', 'ripped', 'fell', 'fallen', 'caved in', 'came down', 'came off', 'peeled', 'peeling', 'chipped', 'warped', 'rotted',
+    'rotten', 'moldy', 'stained',
+  ],
+};
+// "se (nos) rompió": the happening, with whom it happened to.
+const SE_VERBS = ['rompio', 'rompieron', 'quebro', 'quebraron', 'cayo', 'cayeron', 'inundo', 'mancho', 'rajo', 'cuarteo', 'agrieto', 'fracturo', 'revento', 'despego', 'desprendio', 'hundio', 'quemo', 'derrumbo', 'vino abajo'];
+const DAMAGE_WEAK = new RegExp(`\\b(?:se\\s+(?:(?:me|nos|le|les|te)\\s+)?(?:${SE_VERBS.join('|')})|${alternation(DAMAGE_WORDS)})\\b`);
 
 const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:(?:dime|digame|dinos|me dices|me puedes decir|quiero saber|sabes|tell me|show me|muestrame|ensename|i want to know|do you know|can you tell me|could you tell me)\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
-const MONEY = /\b(?:deb\w*|owe\w*|cobr\w*|gane|ganamos|ganado|ganancia\w*|ingreso\w*|gast\w*|saldo|balance|dinero|lana|factur\w*|pagad\w*|pagos?|pago\w*|vencid\w*|money|profit\w*|income|revenue|earn\w*|made|make|spent|spend|expense\w*|invoice\w*|unpaid|paid|outstanding|cash|bills?|utilidad\w*|cost\w*|cuesta\w*|precio\w*|price\w*|cobro|charge)\b/;
+const MONEY = cueRegExp({
+  es: ['deb*', 'cobr*', 'gane', 'ganamos', 'ganado', 'ganancia*', 'ingreso*', 'gast*', 'saldo', 'dinero', 'lana', 'factur*', 'pagad*', 'pago*', 'vencid*', 'utilidad*', 'cuesta*', 'precio*', 'cobro'],
+  en: ['owe*', 'balance', 'money', 'profit*', 'income', 'revenue', 'earn*', 'made', 'make', 'spent', 'spend', 'expense*', 'invoice*', 'unpaid', 'paid', 'outstanding', 'cash', 'bill', 'bills', 'cost*', 'price*', 'charge'],
+});
+// Other things of the business a question may be about: what it asks is then for the assistant.
+const ASKS = cueRegExp({
+  es: ['cliente', 'clientes', 'estimado', 'estimados', 'presupuesto', 'presupuestos', 'horas', 'resumen', 'negocio', 'hola', 'ayuda', 'hoy', 'manana', 'semana', 'mes', 'agendad*', 'programad*', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo'],
+  en: ['client', 'clients', 'customer', 'customers', 'estimate', 'estimates', 'quote', 'quotes', 'hours', 'summary', 'business', 'hello', 'hi', 'help', 'today', 'tomorrow', 'week', 'month', 'schedul*', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'],
+});
 const HOW_MUCH = /\b(?:cuanto|cuanta|how much)\b/;
-const JOB_WORDS = /\b(?:trabajos?|obras?|proyectos?|jobs?|projects?|schedule|agenda|working|work|ir|chamba|pendientes|sites?|crew|cuadrilla)\b/;
+const JOB_WORDS = cueRegExp({
+  es: ['trabajo', 'trabajos', 'obra', 'obras', 'proyecto', 'proyectos', 'agenda', 'ir', 'chamba', 'pendientes', 'cuadrilla'],
+  en: ['job', 'jobs', 'project', 'projects', 'schedule', 'working', 'work', 'site', 'sites', 'crew'],
+});
 
 /** A polite or indirect opening of a command: "¿me puedes…", "can you…", "quiero que…". */
 export const COMMAND_LEAD = /^(?:¿\s*)?(?:(?:me|nos)\s+)?(?:puedes|podrias|puede|podria|quiero que|necesito que|can you|could you|would you|will you|i want you to|i need you to|let's|lets)\s+(?:(?:me|nos|please)\s+)?/;
@@ -144,5 +185,7 @@ export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boo
   if (findIncidents(v).some((h) => h.value === 'weather' || h.value === 'accident')) return 'create_damage_report';
   if (findJobTypes(v).length || hints.hasAddress) return 'create_job';
   if (hints.hasAmount) return 'create_expense';
+  // Words that touch nothing of the business are not sent to the assistant as a question: they were not understood.
+  if (!MONEY.test(v) && !JOB_WORDS.test(v) && !HOW_MUCH.test(v) && !ASKS.test(v)) return 'unknown';
   return queryKind(v);
 }

@@ -20,7 +20,7 @@ const HUNDREDS: Record<string, number> = {
 const SCALES: Record<string, number> = { mil: 1000, thousand: 1000, grand: 1000, k: 1000, millon: 1e6, millones: 1e6, million: 1e6 };
 const ARTICLE_ONE = new Set(['un', 'una', 'a']);
 
-export const isNumberWord = (w: string): boolean => w in SMALL || w in HUNDREDS || w in SCALES || w === 'hundred';
+export const isNumberWord = (w: string): boolean => w in SMALL || w in HUNDREDS || w in SCALES || w === 'hundred' || w === 'cientos';
 
 /** A digit number as written: "1,250.75", "45,50" (decimal comma), "23.50". */
 export function digitValue(w: string): number | null {
@@ -50,6 +50,7 @@ export function readNumber(ws: Word[], i: number): NumberRun | null {
   let used = false;
   let spoken = false;
   let last: 'unit' | 'ten' | 'teen' | 'hundred' | 'scale' | 'digits' | null = null;
+  let scale = 0;
   while (j < ws.length) {
     const w = ws[j].w;
     const next = ws[j + 1]?.w;
@@ -77,15 +78,22 @@ export function readNumber(ws: Word[], i: number): NumberRun | null {
       current += HUNDREDS[w];
       last = 'hundred';
       used = spoken = true;
-    } else if (w === 'hundred' && used && current > 0 && current < 100) {
+    } else if ((w === 'hundred' || w === 'cientos') && used && current > 0 && current < 100) {
+      // "fifteen hundred", "quince cientos".
       current *= 100;
       last = 'hundred';
       spoken = true;
     } else if (w in SCALES && (used || w === 'mil') && last !== 'scale' && (w !== 'k' || last === 'digits')) {
       total += (current || 1) * SCALES[w];
+      scale = SCALES[w];
       current = 0;
       last = 'scale';
       used = spoken = true;
+    } else if (last === 'scale' && ((w === 'y' && (next === 'medio' || next === 'media')) || (w === 'and' && next === 'a' && ws[j + 2]?.w === 'half'))) {
+      // "mil y medio", "a thousand and a half".
+      total += scale / 2;
+      j += w === 'y' ? 1 : 2;
+      spoken = true;
     } else if ((w === 'y' || w === 'and') && used && next !== undefined && next in SMALL) {
       // "cuarenta y cinco", "a hundred and twenty": the joining word belongs to the number only there.
       const v = SMALL[next];

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { parseVoice, type VoiceAnswer } from './index';
-import { VOICE_CASES, CASE_NOW, CASE_ZONE, type CaseSet } from './voice-cases';
-import { scoreTable } from './score';
+import { VOICE_CASES, CASE_NOW, CASE_ZONE, type CaseSet } from '../../test/fixtures/voice-cases';
+import { scoreTable } from '../../test/fixtures/voice-score';
 import { pickAmount } from './numbers';
 import { sentence } from './text';
 
@@ -171,6 +171,15 @@ describe('form microphones and odd input', () => {
       expect(typeof a.action).toBe('string');
       expect(performance.now() - t).toBeLessThan(200);
     }
+  });
+
+  it('cuts a title over the job form’s limit at a word', () => {
+    const long = 'nuevo trabajo de ' + 'remodelación completa de cocina con gabinetes nuevos y '.repeat(6) + 'piso nuevo';
+    const title = String(parse(long).data.title);
+    expect(title.length).toBeLessThanOrEqual(200);
+    expect(title.length).toBeGreaterThan(150);
+    // Whole words only: what was kept is followed by a space in what was said.
+    expect(long.toLowerCase()).toMatch(new RegExp(title.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\s'));
   });
 
   it('gives the same answer for the same sentence', () => {

@@ -5,10 +5,14 @@ import { readQuestion } from './question';
 import { detectLang } from './text';
 import { ownerReply } from './owner-replies';
 import { crewReply } from './crew-replies';
+import { snapshotFacts, type Facts } from './facts';
 
-export function answerQuestion(message: string, lang: Lang, snapshot: BusinessSnapshot, opts: AnswerOptions): string {
-  const replyLang = detectLang(message, lang);
-  const q = readQuestion(message, opts);
-  if (snapshot.role === 'crew') return crewReply(snapshot, q, replyLang, opts);
-  return ownerReply(snapshot, q, replyLang, opts);
+/** The answer from figures read as the question needs them (an owner's database, or a snapshot). */
+export function answerFromFacts(message: string, lang: Lang, facts: Facts, opts: AnswerOptions): Promise<string> {
+  return ownerReply(facts, readQuestion(message, opts), detectLang(message, lang), opts);
+}
+
+export async function answerQuestion(message: string, lang: Lang, snapshot: BusinessSnapshot, opts: AnswerOptions): Promise<string> {
+  if (snapshot.role === 'crew') return crewReply(snapshot, readQuestion(message, opts), detectLang(message, lang), opts);
+  return answerFromFacts(message, lang, snapshotFacts(snapshot, opts), opts);
 }

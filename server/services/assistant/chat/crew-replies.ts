@@ -39,7 +39,7 @@ export function crewReply(s: CrewSnapshot, q: Question, lang: Lang, o: AnswerOpt
   switch (q.topic) {
     case 'crewHours':
       return myHours(s, q, lang, o);
-    case 'activeJobs':
+    case 'jobs':
     case 'nextJobs':
       return myJobs(s, lang, o);
     case 'greeting': {

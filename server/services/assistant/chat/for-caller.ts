@@ -1,5 +1,6 @@
 // The chat's answer to one signed-in caller: their own records read from the database (an owner's business, a
-// crew member's own view), then the model endpoint when one is set, the built-in assistant otherwise.
+// crew member's own view), then the model endpoint when one is set, the built-in assistant otherwise. The
+// built-in assistant reads an owner's figures one by one as the question needs them.
 import type { Database } from '../../../db/db';
 import type { Settings } from '../../../settings';
 import type { Lang } from '../../messages';
@@ -8,6 +9,8 @@ import type { AnswerOptions, BusinessSnapshot } from './snapshot';
 import { hoursSince } from './hours-window';
 import { chatReply, type ModelConfig } from './model';
 import { jobProfitAnswer } from '../job-profit';
+import { answerFromFacts } from './answer';
+import { dbFacts } from './db-facts';
 
 export interface ChatCaller {
   role: 'owner' | 'crew';
@@ -33,6 +36,9 @@ export async function replyToCaller(
   // A job's earnings are answered from the job numbers themselves, to the cent (the owner's only).
   const costing = caller.role === 'owner' ? await jobProfitAnswer({ db: deps.db, ownerId: caller.ownerId, ...opts }, message, lang) : null;
   if (costing) return costing;
+  const model = modelConfig(deps.settings);
+  // Without a model an owner's question reads only the figures it needs; the model is given the whole summary.
+  if (!model && caller.role === 'owner') return answerFromFacts(message, lang, dbFacts(deps.db, caller.ownerId, opts), opts);
   const snapshot = await snapshotOf(deps.db, caller, hoursSince(message, opts));
-  return chatReply(modelConfig(deps.settings), message, lang, snapshot, { ...opts, onModelError: deps.onModelError });
+  return chatReply(model, message, lang, snapshot, { ...opts, onModelError: deps.onModelError });
 }

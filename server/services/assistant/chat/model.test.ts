@@ -73,7 +73,7 @@ describe('the assistant through a model endpoint', () => {
     handle = (_req, _body, res) => answer(res);
     const errors: unknown[] = [];
     const reply = await chatReply({ baseURL, model: 'm', timeoutMs: 300 }, 'How much am I owed?', 'es', OWNER, { ...OPTS, onModelError: (e) => errors.push(e) });
-    expect(reply).toBe(answerQuestion('How much am I owed?', 'es', OWNER, OPTS));
+    expect(reply).toBe(await answerQuestion('How much am I owed?', 'es', OWNER, OPTS));
     expect(reply).toContain('$2,820.50');
     expect(errors).toHaveLength(1);
   });

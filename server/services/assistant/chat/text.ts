@@ -26,7 +26,8 @@ const EN_WORDS = new Set(
   ('how much many what who whom which did do does i my is are was the this last week month year today earn earned earnings spend ' +
     'spent expenses expense owe owes owed outstanding overdue unpaid jobs job active upcoming next invoices invoice estimates pending ' +
     'crew hours worked clients profit net income made make show tell give materials fuel permits equipment subcontractors of on in ' +
-    'for and have has hello hi add create send invite workers help please').split(' '),
+    'for and have has hello hi add create send invite workers help please whats hows balance quotes approved receivables collect ' +
+    'collected behind payroll bills list scheduled').split(' '),
 );
 
 /** The language the question is written in, by its words; `fallback` when they don't tell. */
