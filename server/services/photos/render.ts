@@ -29,6 +29,9 @@ export function normalizeForEmbedding(source: ImageSource): Promise<Buffer> {
   return jpeg(source, { width: 1600, height: 1600, inside: true }, 80);
 }
 
+/** The small copy kept beside each photo (what PDFs embed): the same JPEG, made once at upload. */
+export const makeSmallCopy = normalizeForEmbedding;
+
 /** A full-size-enough JPEG of a photo that browsers can't show as it is (HEIC). */
 export function makeViewCopy(source: ImageSource): Promise<Buffer> {
   return jpeg(source, { width: 2560, height: 2560, inside: true }, 85);
