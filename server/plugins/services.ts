@@ -12,6 +12,7 @@ import type { PhotoStore } from '../services/photos/store';
 import { createPhotoStore } from '../services/photos/choose-store';
 import { FilePhotoStore } from '../services/photos/file-store';
 import { sweepTemporaryFiles } from '../files';
+import { photoUploadChecks } from './photo-uploads';
 import path from 'node:path';
 import { guards } from '../auth/guard';
 import { PolledRevocations, RedisRevocations, useRevocationStore, type RevocationStore } from '../auth/revocations';
@@ -87,6 +88,7 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('sms', services.sms);
   app.decorate('describer', services.describer);
   app.decorate('photos', services.photos);
+  app.decorate('photoUploads', photoUploadChecks(app));
   useRevocationStore(base.db, services.revocations);
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);
