@@ -232,4 +232,6 @@ export const en: MessageTable = {
     client_claim: 'Client Claim', other: 'Other',
   },
   payTypeOpts: { hourly: 'Hour', daily: 'Day' },
+  // Photo location removed at upload
+  photoLocationRemoved: '📍 Location was removed from this photo before it was stored',
 };

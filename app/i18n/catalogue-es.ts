@@ -232,6 +232,8 @@ export const es = {
     client_claim: 'Reclamo cliente', other: 'Otro',
   },
   payTypeOpts: { hourly: 'Hora', daily: 'Día' },
+  // Photo location removed at upload
+  photoLocationRemoved: '📍 Se quitó la ubicación de esta foto antes de guardarla',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import sharp from 'sharp';
+import exifr from 'exifr';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { makeCrew } from '../test/crew';
 import { MemoryPhotoStore } from '../services/photos/memory-store';
@@ -63,6 +64,21 @@ describe('job photo uploads', () => {
     const { width } = await sharp(thumb.rawPayload).metadata();
     expect(width).toBe(kind === 'heic' ? 120 : 360); // never enlarged
     expect((await t.call('GET', `/api/jobs/${job.id}/photos`, undefined, a.token)).json()).toEqual([photo]);
+  });
+
+  it('serves the original without its location, says so, and keeps orientation and capture time', async () => {
+    const job = await addJob();
+    const shot = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#c04020' } })
+      .jpeg()
+      .withExif({ IFD2: { DateTimeOriginal: '2026:05:03 14:22:10' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 26/1 4600/100', GPSLongitudeRef: 'W', GPSLongitude: '3/1 42/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const photo = (await upload(job.id, dataUrl(shot))).json();
+    expect(photo.location_removed).toBe(true);
+    const served = (await fetchPhoto(photo.photo_url)).rawPayload;
+    expect(await exifr.gps(served)).toBeUndefined();
+    expect(await exifr.parse(served, { reviveValues: false, translateValues: false })).toMatchObject({ Orientation: 6, DateTimeOriginal: '2026:05:03 14:22:10' });
+    expect((await t.call('GET', '/api/jobs/photos/all', undefined, a.token)).json()[0].location_removed).toBe(true);
   });
 
   it('keeps the HEIC original under its own type beside the copy', async () => {
