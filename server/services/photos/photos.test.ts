@@ -10,6 +10,7 @@ import { MemoryPhotoStore } from './memory-store';
 import { readStored } from './store';
 import { normalizeForEmbedding } from './render';
 import { HEIC_IDLE_MS, heicDecoders, openImage } from './open-image';
+import { HEIC_PROCESS_IDLE_MS, heicProcesses } from './heic-copies';
 import { PhotoTypeError, UNREADABLE_PHOTO } from './prepare';
 
 // 120×80, left half #d02020, right half #2040d0, HEVC-coded (made with ImageMagick's HEIC writer).
@@ -207,9 +208,17 @@ describe('the file photo store', () => {
     expect(readdirSync(store.dir)).toEqual([]);
   });
 
-  it('decodes HEIC photos in one worker that ends once idle, with libvips holding no cache of past photos', async () => {
+  it('decodes HEIC photos in workers that end once idle, with libvips holding no cache of past photos', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
+      // An upload's copies: made in a process of its own, reused for the next photo, ended when idle.
+      const store = new MemoryPhotoStore();
+      await store.put(HEIC, 'image/heic');
+      await store.put(HEIC, 'image/heic');
+      expect(heicProcesses()).toBe(1);
+      vi.advanceTimersByTime(HEIC_PROCESS_IDLE_MS);
+      expect(heicProcesses()).toBe(0);
+      // Reading a stored HEIC (a description): a worker thread, the same way.
       await Promise.all([openImage(HEIC), openImage(HEIC)]);
       // Where libvips decodes HEVC itself there is no worker at all.
       const started = heicDecoders();

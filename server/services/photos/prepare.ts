@@ -1,10 +1,11 @@
 // What any store writes for one upload: the original under a fresh random name (its location tags taken
 // out), its thumbnail, the small copy PDFs embed and, for HEIC, a JPEG copy for browsers. A file that does
-// not decode as the image its first bytes claim is refused; a copy that can't be made otherwise is left
-// out and the upload still stands.
+// not decode as the image its first bytes claim is refused; the small copy, when it alone can't be made,
+// is left out (a PDF makes it later) and the upload still stands.
 import type { Sharp } from 'sharp';
 import { sniffImageType, isImageType, type ImageType } from './sniff';
-import { makeSmallCopy, makeThumbnail, makeViewCopy } from './render';
+import { makeSmallCopy, makeThumbnail, SMALL, THUMB, VIEW } from './render';
+import { heicCopies } from './heic-copies';
 import { openImage } from './open-image';
 import { stripLocation } from './strip-location';
 import { PhotoInputError } from './data-url';
@@ -27,47 +28,54 @@ export class PhotoTypeError extends Error {}
 
 export interface PrepareOptions {
   /** Told when a copy could not be made, for the log. */
-  onCopyFailed?: (what: 'view copy' | 'small copy', err: unknown) => void;
+  onCopyFailed?: (what: 'small copy', err: unknown) => void;
 }
 
 export const UNREADABLE_PHOTO = 'The file could not be opened as a photo; it may be damaged or not really an image';
 
-/** The photo opened, or the 400 of a file that only looks like an image. */
-async function decoded(bytes: Buffer, contentType: ImageType): Promise<{ source: Sharp; thumb: Buffer }> {
+interface Copies {
+  thumb: Buffer;
+  small: Buffer | null;
+  view: Buffer | null;
+}
+
+/** The photo's copies, or the 400 of a file that only looks like an image. */
+async function copiesOf(bytes: Buffer, contentType: ImageType, opts: PrepareOptions): Promise<Copies> {
   // A GIF ends at its trailer; bytes after it are a script or another file riding along.
   if (contentType === 'image/gif' && gifEnd(bytes) !== bytes.length) throw new PhotoInputError('not_image', UNREADABLE_PHOTO);
+  if (contentType === 'image/heic') {
+    // Decoded and scaled in a process of its own, which gives its memory back when it ends.
+    const made = await heicCopies(bytes, [THUMB, SMALL, VIEW]).catch(() => {
+      throw new PhotoInputError('not_image', UNREADABLE_PHOTO);
+    });
+    const [thumb, small, view] = made.copies;
+    return { thumb, small, view };
+  }
+  let source: Sharp;
+  let thumb: Buffer;
   try {
-    const source = await openImage(bytes);
+    source = await openImage(bytes);
     // The thumbnail reads every row of the picture: a file that doesn't decode fails here.
-    return { source, thumb: await makeThumbnail(source) };
+    thumb = await makeThumbnail(source);
   } catch {
     throw new PhotoInputError('not_image', UNREADABLE_PHOTO);
   }
+  const small = await makeSmallCopy(source).catch((err) => (opts.onCopyFailed?.('small copy', err), null));
+  return { thumb, small, view: null };
 }
 
 export async function preparePhoto(bytes: Buffer, contentType: ImageType, opts: PrepareOptions = {}): Promise<PreparedPhoto> {
   if (!isImageType(contentType)) throw new PhotoTypeError(`Not a stored image type: ${String(contentType)}`);
   // The caller's type must be what the bytes are, or the file would be served under a false type.
   if (sniffImageType(bytes) !== contentType) throw new PhotoTypeError(`The bytes are not ${contentType}`);
-  const { source, thumb } = await decoded(bytes, contentType);
+  const made = await copiesOf(bytes, contentType, opts);
   const kept = stripLocation(bytes, contentType);
   const key = newPhotoKey();
-  const files: PreparedFile[] = [
-    { name: originalName(key, contentType), bytes: kept.bytes, contentType },
-    { name: thumbName(key), bytes: thumb, contentType: 'image/jpeg' },
-  ];
-  const attempt = async (what: 'view copy' | 'small copy', make: () => Promise<Buffer>, name: string) => {
-    try {
-      files.push({ name, bytes: await make(), contentType: 'image/jpeg' });
-      return name;
-    } catch (err) {
-      opts.onCopyFailed?.(what, err);
-      return null;
-    }
-  };
-  // One decode (the slow part, for HEIC) serves every copy; made one after another, so only one
-  // full-size picture is held at a time.
-  const small = await attempt('small copy', () => makeSmallCopy(source), smallName(key));
-  const view = contentType === 'image/heic' ? await attempt('view copy', () => makeViewCopy(source), viewName(key)) : null;
+  const jpeg = (name: string, b: Buffer): PreparedFile => ({ name, bytes: b, contentType: 'image/jpeg' });
+  const files: PreparedFile[] = [{ name: originalName(key, contentType), bytes: kept.bytes, contentType }, jpeg(thumbName(key), made.thumb)];
+  const small = made.small ? smallName(key) : null;
+  const view = made.view ? viewName(key) : null;
+  if (small) files.push(jpeg(small, made.small!));
+  if (view) files.push(jpeg(view, made.view!));
   return { result: { name: files[0].name, thumbName: files[1].name, viewName: view ?? files[0].name, smallName: small, locationRemoved: kept.removed }, files };
 }

@@ -1,0 +1,104 @@
+// HEIC photos' copies made in a child process (heic-copies.cjs) that is reused across a batch of uploads
+// and ended once idle, so the memory the decode takes goes back to the system.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import type { JpegRecipe } from './render';
+
+// Beside this file (the build copies it next to the bundle).
+const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'heic-copies.cjs');
+/** This many at once, each holding a whole decoded picture (about 50 MB for 12 MP). */
+const PARALLEL = 2;
+/** A camera HEIC can take several seconds on a busy machine; past this the photo counts as unreadable. */
+const TIMEOUT_MS = 30_000;
+/** Kept this long after its last photo, then ended. */
+export const HEIC_PROCESS_IDLE_MS = 5_000;
+
+export class HeicCopyError extends Error {}
+
+interface Worker {
+  child: ChildProcess;
+  busy: boolean;
+  idle: NodeJS.Timeout | null;
+}
+
+const workers: Worker[] = [];
+const waiting: ((w: Worker) => void)[] = [];
+let seq = 0;
+
+function start(): Worker {
+  const child = fork(SCRIPT, [], { serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'], execArgv: [] });
+  const w: Worker = { child, busy: false, idle: null };
+  child.once('exit', () => drop(w));
+  child.on('error', () => drop(w));
+  // An idle process must not keep the server from exiting.
+  child.unref();
+  child.channel?.unref();
+  workers.push(w);
+  return w;
+}
+
+function drop(w: Worker): void {
+  const i = workers.indexOf(w);
+  if (i >= 0) workers.splice(i, 1);
+  if (w.idle) clearTimeout(w.idle);
+  if (w.child.exitCode === null && !w.child.killed) w.child.kill();
+}
+
+async function take(): Promise<Worker> {
+  const free = workers.find((w) => !w.busy);
+  const w = free ?? (workers.length < PARALLEL ? start() : await new Promise<Worker>((resolve) => waiting.push(resolve)));
+  w.busy = true;
+  if (w.idle) clearTimeout(w.idle);
+  w.idle = null;
+  w.child.ref();
+  w.child.channel?.ref();
+  return w;
+}
+
+function giveBack(w: Worker, healthy: boolean): void {
+  if (!healthy) drop(w);
+  const next = waiting.shift();
+  if (next) return next(healthy ? w : start());
+  if (!healthy) return;
+  w.busy = false;
+  w.child.unref();
+  w.child.channel?.unref();
+  w.idle = setTimeout(() => drop(w), HEIC_PROCESS_IDLE_MS);
+  w.idle.unref();
+}
+
+/** How many copy processes are running (tests and the benchmark). */
+export const heicProcesses = (): number => workers.length;
+
+/** The JPEG copies of a HEIC photo, in the order of `recipes`; rejects with HeicCopyError when it doesn't decode. */
+export async function heicCopies(bytes: Buffer, recipes: readonly JpegRecipe[]): Promise<{ width: number; height: number; copies: Buffer[] }> {
+  const w = await take();
+  const id = ++seq;
+  let healthy = true;
+  try {
+    return await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => finish(new HeicCopyError('HEIC decoding timed out'), false), TIMEOUT_MS);
+      const onMessage = (m: { id: number; error?: string; width?: number; height?: number; copies?: Uint8Array[] }) => {
+        if (m.id !== id) return;
+        if (m.error || !m.copies) finish(new HeicCopyError(`HEIC decoding failed: ${m.error ?? 'no image'}`), true);
+        else finish(null, true, { width: m.width!, height: m.height!, copies: m.copies.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength)) });
+      };
+      const onExit = (code: number | null) => finish(new HeicCopyError(`HEIC copies stopped (${code})`), false);
+      const finish = (err: Error | null, answered: boolean, out?: { width: number; height: number; copies: Buffer[] }) => {
+        clearTimeout(timer);
+        w.child.off('message', onMessage);
+        w.child.off('exit', onExit);
+        // A process that did not answer (timed out, crashed) is not used again.
+        healthy = answered;
+        if (err) reject(err);
+        else resolve(out!);
+      };
+      w.child.on('message', onMessage);
+      w.child.once('exit', onExit);
+      w.child.send({ id, bytes, copies: recipes });
+    });
+  } finally {
+    giveBack(w, healthy);
+  }
+}
