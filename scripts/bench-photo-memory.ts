@@ -154,7 +154,7 @@ export const photoMemoryBench = {
 };
 
 /** Twenty HEIC uploads on a server of their own, then a minute of nothing. */
-async function heicMemory(): Promise<Line[]> {
+export async function heicMemory(): Promise<Line[]> {
   const s = await startServer({ LOG_LEVEL: 'error' });
   try {
     const pid = s.proc.pid!;

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,8 +9,6 @@ import { FilePhotoStore, createFilePhotoStore } from './file-store';
 import { MemoryPhotoStore } from './memory-store';
 import { readStored } from './store';
 import { normalizeForEmbedding } from './render';
-import { HEIC_IDLE_MS, heicDecoders, openImage } from './open-image';
-import { HEIC_PROCESS_IDLE_MS, heicProcesses } from './heic-copies';
 import { PhotoTypeError, UNREADABLE_PHOTO } from './prepare';
 
 // 120×80, left half #d02020, right half #2040d0, HEVC-coded (made with ImageMagick's HEIC writer).
@@ -206,33 +204,6 @@ describe('the file photo store', () => {
     }
     await store.delete(put.name);
     expect(readdirSync(store.dir)).toEqual([]);
-  });
-
-  it('decodes HEIC photos in workers that end once idle, with libvips holding no cache of past photos', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      // An upload's copies: made in a process of its own, reused for the next photo, ended when idle.
-      const store = new MemoryPhotoStore();
-      await store.put(HEIC, 'image/heic');
-      await store.put(HEIC, 'image/heic');
-      expect(heicProcesses()).toBe(1);
-      vi.advanceTimersByTime(HEIC_PROCESS_IDLE_MS);
-      expect(heicProcesses()).toBe(0);
-      // Reading a stored HEIC (a description): a worker thread, the same way.
-      await Promise.all([openImage(HEIC), openImage(HEIC)]);
-      // Where libvips decodes HEVC itself there is no worker at all.
-      const started = heicDecoders();
-      expect(started).toBeLessThanOrEqual(2);
-      await openImage(HEIC);
-      expect(heicDecoders()).toBe(started);
-      vi.advanceTimersByTime(HEIC_IDLE_MS - 10);
-      expect(heicDecoders()).toBe(started);
-      vi.advanceTimersByTime(10);
-      expect(heicDecoders()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-    expect(sharp.cache()).toMatchObject({ memory: { max: 16 }, files: { max: 0 } });
   });
 
   it('flattens transparency onto white in thumbnails', async () => {

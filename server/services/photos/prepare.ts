@@ -2,11 +2,9 @@
 // out), its thumbnail, the small copy PDFs embed and, for HEIC, a JPEG copy for browsers. A file that does
 // not decode as the image its first bytes claim is refused; the small copy, when it alone can't be made,
 // is left out (a PDF makes it later) and the upload still stands.
-import type { Sharp } from 'sharp';
 import { sniffImageType, isImageType, type ImageType } from './sniff';
-import { makeSmallCopy, makeThumbnail, SMALL, THUMB, VIEW } from './render';
-import { heicCopies } from './heic-copies';
-import { openImage } from './open-image';
+import { SMALL, THUMB, VIEW } from './render';
+import { imageCopies } from './image-copies';
 import { stripLocation } from './strip-location';
 import { PhotoInputError } from './data-url';
 import { gifEnd } from './gif-end';
@@ -43,25 +41,14 @@ interface Copies {
 async function copiesOf(bytes: Buffer, contentType: ImageType, opts: PrepareOptions): Promise<Copies> {
   // A GIF ends at its trailer; bytes after it are a script or another file riding along.
   if (contentType === 'image/gif' && gifEnd(bytes) !== bytes.length) throw new PhotoInputError('not_image', UNREADABLE_PHOTO);
-  if (contentType === 'image/heic') {
-    // Decoded and scaled in a process of its own, which gives its memory back when it ends.
-    const made = await heicCopies(bytes, [THUMB, SMALL, VIEW]).catch(() => {
-      throw new PhotoInputError('not_image', UNREADABLE_PHOTO);
-    });
-    const [thumb, small, view] = made.copies;
-    return { thumb, small, view };
-  }
-  let source: Sharp;
-  let thumb: Buffer;
-  try {
-    source = await openImage(bytes);
-    // The thumbnail reads every row of the picture: a file that doesn't decode fails here.
-    thumb = await makeThumbnail(source);
-  } catch {
+  const heic = contentType === 'image/heic';
+  // Decoded and scaled in a process of its own, which gives its memory back when it ends. The
+  // thumbnail comes first and reads every row of the picture: a file that doesn't decode fails there.
+  const [thumb, small, view] = await imageCopies(bytes, heic, heic ? [THUMB, SMALL, VIEW] : [THUMB, SMALL]).catch(() => {
     throw new PhotoInputError('not_image', UNREADABLE_PHOTO);
-  }
-  const small = await makeSmallCopy(source).catch((err) => (opts.onCopyFailed?.('small copy', err), null));
-  return { thumb, small, view: null };
+  });
+  if (!small) opts.onCopyFailed?.('small copy', new Error('not made'));
+  return { thumb: thumb!, small, view: view ?? null };
 }
 
 export async function preparePhoto(bytes: Buffer, contentType: ImageType, opts: PrepareOptions = {}): Promise<PreparedPhoto> {

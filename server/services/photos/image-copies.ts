@@ -1,20 +1,21 @@
-// HEIC photos' copies made in a child process (heic-copies.cjs) that is reused across a batch of uploads
-// and ended once idle, so the memory the decode takes goes back to the system.
+// An upload's copies made in a child process (image-copies.cjs) that is reused across a batch of uploads
+// and ended once idle: the decoding and scaling run off the server's event loop and out of its memory,
+// which goes back to the system when the process ends.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { JpegRecipe } from './render';
 
 // Beside this file (the build copies it next to the bundle).
-const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'heic-copies.cjs');
+const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'image-copies.cjs');
 /** This many at once, each holding a whole decoded picture (about 50 MB for 12 MP). */
 const PARALLEL = 2;
 /** A camera HEIC can take several seconds on a busy machine; past this the photo counts as unreadable. */
 const TIMEOUT_MS = 30_000;
 /** Kept this long after its last photo, then ended. */
-export const HEIC_PROCESS_IDLE_MS = 5_000;
+export const COPY_PROCESS_IDLE_MS = 5_000;
 
-export class HeicCopyError extends Error {}
+export class ImageCopyError extends Error {}
 
 interface Worker {
   child: ChildProcess;
@@ -64,28 +65,31 @@ function giveBack(w: Worker, healthy: boolean): void {
   w.busy = false;
   w.child.unref();
   w.child.channel?.unref();
-  w.idle = setTimeout(() => drop(w), HEIC_PROCESS_IDLE_MS);
+  w.idle = setTimeout(() => drop(w), COPY_PROCESS_IDLE_MS);
   w.idle.unref();
 }
 
 /** How many copy processes are running (tests and the benchmark). */
-export const heicProcesses = (): number => workers.length;
+export const copyProcesses = (): number => workers.length;
 
-/** The JPEG copies of a HEIC photo, in the order of `recipes`; rejects with HeicCopyError when it doesn't decode. */
-export async function heicCopies(bytes: Buffer, recipes: readonly JpegRecipe[]): Promise<{ width: number; height: number; copies: Buffer[] }> {
+/**
+ * The JPEG copies of a photo, in the order of `recipes`; null for one that could not be made. Rejects with
+ * ImageCopyError when the photo doesn't decode (the first copy fails).
+ */
+export async function imageCopies(bytes: Buffer, heic: boolean, recipes: readonly JpegRecipe[]): Promise<(Buffer | null)[]> {
   const w = await take();
   const id = ++seq;
   let healthy = true;
   try {
     return await new Promise((resolve, reject) => {
-      const timer = setTimeout(() => finish(new HeicCopyError('HEIC decoding timed out'), false), TIMEOUT_MS);
-      const onMessage = (m: { id: number; error?: string; width?: number; height?: number; copies?: Uint8Array[] }) => {
+      const timer = setTimeout(() => finish(new ImageCopyError('Making the copies timed out'), false), TIMEOUT_MS);
+      const onMessage = (m: { id: number; error?: string; copies?: (Uint8Array | null)[] }) => {
         if (m.id !== id) return;
-        if (m.error || !m.copies) finish(new HeicCopyError(`HEIC decoding failed: ${m.error ?? 'no image'}`), true);
-        else finish(null, true, { width: m.width!, height: m.height!, copies: m.copies.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength)) });
+        if (m.error || !m.copies?.[0]) finish(new ImageCopyError(`The photo did not decode: ${m.error ?? 'no image'}`), true);
+        else finish(null, true, m.copies.map((c) => (c ? Buffer.from(c.buffer, c.byteOffset, c.byteLength) : null)));
       };
-      const onExit = (code: number | null) => finish(new HeicCopyError(`HEIC copies stopped (${code})`), false);
-      const finish = (err: Error | null, answered: boolean, out?: { width: number; height: number; copies: Buffer[] }) => {
+      const onExit = (code: number | null) => finish(new ImageCopyError(`The copy process stopped (${code})`), false);
+      const finish = (err: Error | null, answered: boolean, out?: (Buffer | null)[]) => {
         clearTimeout(timer);
         w.child.off('message', onMessage);
         w.child.off('exit', onExit);
@@ -96,7 +100,7 @@ export async function heicCopies(bytes: Buffer, recipes: readonly JpegRecipe[]):
       };
       w.child.on('message', onMessage);
       w.child.once('exit', onExit);
-      w.child.send({ id, bytes, copies: recipes });
+      w.child.send({ id, bytes, heic, copies: recipes });
     });
   } finally {
     giveBack(w, healthy);
