@@ -76,6 +76,30 @@ describe('uploads in flight', () => {
   });
 });
 
+describe('another user while one uploads', () => {
+  it('gets their job list answered before the uploads being decoded are done', async () => {
+    await start();
+    const a = await signupOwner(t);
+    const b = await signupOwner(t);
+    const job = (await t.call('POST', '/api/jobs', { title: 'Techo' }, a.token)).json();
+    await t.call('POST', '/api/jobs', { title: 'Cocina' }, b.token);
+    const big = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#8a6d4b', noise: { type: 'gaussian', mean: 120, sigma: 20 } } }).jpeg().toBuffer();
+    const photo_url = 'data:image/jpeg;base64,' + big.toString('base64');
+    const done: string[] = [];
+    const uploads = Array.from({ length: 8 }, () =>
+      t.call('POST', `/api/jobs/${job.id}/photos`, { photo_url }, a.token).then((r) => (done.push(`upload ${r.statusCode}`), r.statusCode)),
+    );
+    const list = await t.call('GET', '/api/jobs', undefined, b.token);
+    done.push('list');
+    expect(list.statusCode).toBe(200);
+    const codes = await Promise.all(uploads);
+    expect(codes.filter((c) => c === 201).length).toBe(UPLOADS_IN_FLIGHT);
+    expect(codes.filter((c) => c === 429).length).toBe(8 - UPLOADS_IN_FLIGHT);
+    // Refusals are quick; every stored upload finished after the other user's list.
+    expect(done.indexOf('list')).toBeLessThan(done.indexOf('upload 201'));
+  });
+});
+
 describe('an upload racing the delete of its report', () => {
   it.each(['site', 'damage'])('is refused and leaves no row and no file (%s report)', async (kind) => {
     await start();
