@@ -55,15 +55,18 @@ export class PdfBuilds {
       if (this.queue.length >= this.limits.waiting) {
         throw new HttpError(503, 'busy', 'Too many reports are being made right now; try again in a few seconds', { 'retry-after': String(this.limits.retryAfterS) });
       }
+      // The turn is handed over as a build ends, so `running` never goes past the limit meanwhile.
       await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running++;
     }
-    this.running++;
     this.built++;
     try {
       return await build();
     } finally {
-      this.running--;
-      this.queue.shift()?.();
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
     }
   }
 
