@@ -72,24 +72,38 @@ function giveBack(w: Worker, healthy: boolean): void {
 /** How many copy processes are running (tests and the benchmark). */
 export const copyProcesses = (): number => workers.length;
 
+/** A photo's upright size and the raw pixels its facts are measured on (image-facts.ts). */
+export interface Measured {
+  width: number;
+  height: number;
+  grey: { data: Uint8Array; width: number; height: number; channels: number };
+  colour: Uint8Array;
+}
+
+export interface ImageWork {
+  /** In the order of the recipes; null for one that could not be made (never the first). */
+  copies: (Buffer | null)[];
+  measured: Measured | null;
+}
+
 /**
- * The JPEG copies of a photo, in the order of `recipes`; null for one that could not be made. Rejects with
- * ImageCopyError when the photo doesn't decode (the first copy fails).
+ * The JPEG copies of a photo and, when asked (`measure`: the sizes to measure at), what its facts are
+ * measured on. Rejects with ImageCopyError when the photo doesn't decode.
  */
-export async function imageCopies(bytes: Buffer, heic: boolean, recipes: readonly JpegRecipe[]): Promise<(Buffer | null)[]> {
+export async function imageCopies(bytes: Uint8Array, heic: boolean, recipes: readonly JpegRecipe[], measure?: { focus: number; colour: number }): Promise<ImageWork> {
   const w = await take();
   const id = ++seq;
   let healthy = true;
   try {
     return await new Promise((resolve, reject) => {
       const timer = setTimeout(() => finish(new ImageCopyError('Making the copies timed out'), false), TIMEOUT_MS);
-      const onMessage = (m: { id: number; error?: string; copies?: (Uint8Array | null)[] }) => {
+      const onMessage = (m: { id: number; error?: string; copies?: (Uint8Array | null)[]; measured?: Measured | null }) => {
         if (m.id !== id) return;
-        if (m.error || !m.copies?.[0]) finish(new ImageCopyError(`The photo did not decode: ${m.error ?? 'no image'}`), true);
-        else finish(null, true, m.copies.map((c) => (c ? Buffer.from(c.buffer, c.byteOffset, c.byteLength) : null)));
+        if (m.error || !m.copies || (recipes.length && !m.copies[0])) finish(new ImageCopyError(`The photo did not decode: ${m.error ?? 'no image'}`), true);
+        else finish(null, true, { copies: m.copies.map((c) => (c ? Buffer.from(c.buffer, c.byteOffset, c.byteLength) : null)), measured: m.measured ?? null });
       };
       const onExit = (code: number | null) => finish(new ImageCopyError(`The copy process stopped (${code})`), false);
-      const finish = (err: Error | null, answered: boolean, out?: (Buffer | null)[]) => {
+      const finish = (err: Error | null, answered: boolean, out?: ImageWork) => {
         clearTimeout(timer);
         w.child.off('message', onMessage);
         w.child.off('exit', onExit);
@@ -100,7 +114,7 @@ export async function imageCopies(bytes: Buffer, heic: boolean, recipes: readonl
       };
       w.child.on('message', onMessage);
       w.child.once('exit', onExit);
-      w.child.send({ id, bytes, heic, copies: recipes });
+      w.child.send({ id, bytes, heic, copies: recipes, measure });
     });
   } finally {
     giveBack(w, healthy);

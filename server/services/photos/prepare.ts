@@ -44,9 +44,10 @@ async function copiesOf(bytes: Buffer, contentType: ImageType, opts: PrepareOpti
   const heic = contentType === 'image/heic';
   // Decoded and scaled in a process of its own, which gives its memory back when it ends. The
   // thumbnail comes first and reads every row of the picture: a file that doesn't decode fails there.
-  const [thumb, small, view] = await imageCopies(bytes, heic, heic ? [THUMB, SMALL, VIEW] : [THUMB, SMALL]).catch(() => {
+  const { copies } = await imageCopies(bytes, heic, heic ? [THUMB, SMALL, VIEW] : [THUMB, SMALL]).catch(() => {
     throw new PhotoInputError('not_image', UNREADABLE_PHOTO);
   });
+  const [thumb, small, view] = copies;
   if (!small) opts.onCopyFailed?.('small copy', new Error('not made'));
   return { thumb: thumb!, small, view: view ?? null };
 }
