@@ -144,7 +144,6 @@ export const photoMemoryBench = {
 
       await settle(60_000);
       out.push({ what: 'RSS a minute after all that (63 camera JPEGs stored, PDFs built)', value: rssOf(pid), unit: 'MB' });
-      return out;
     } finally {
       await s.stop();
     }
