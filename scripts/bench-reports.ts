@@ -50,7 +50,12 @@ export const reportsBench = {
       const photo_url = 'data:image/jpeg;base64,' + (await cameraPhoto()).toString('base64');
       const upload = await medianTime(1, () => expect200(t, 'POST', `/api/site-reports/${report.id}/photo`, token, { photo_url }));
       for (let i = 1; i < 10; i++) await expect200(t, 'POST', `/api/site-reports/${report.id}/photo`, token, { photo_url });
-      const sitePdf = await medianTime(3, () => expect200(t, 'POST', `/api/site-reports/${report.id}/generate-pdf`, token, {}));
+      // Each run a new revision, so each builds (a revision already built is answered from memory).
+      let rev = 0;
+      const sitePdf = await medianTime(3, async () => {
+        await expect200(t, 'PUT', `/api/site-reports/${report.id}`, token, { notes: `Humedad, revisión ${++rev}` });
+        await expect200(t, 'POST', `/api/site-reports/${report.id}/generate-pdf`, token, {});
+      });
       return [
         { what: 'GET /reports/income-expenses, 5,000 expenses + 5,000 paid invoices, median', value: figures, unit: 'ms', limit: 50 },
         { what: 'GET /reports/income-expenses/pdf, same year, median of 5', value: yearPdf, unit: 'ms', limit: 2000 },

@@ -12,7 +12,7 @@ import { registerRateLimits } from './plugins/rate-limit';
 import { checkCallersFirst } from './plugins/route-guards';
 import { addSecurityHeaders } from './plugins/security-headers';
 import { DEFAULT_BODY_LIMIT } from './schemas';
-import { decorateServices, makeServices, type AppServices } from './plugins/services';
+import { decorateServices, makeServices, sweepStrayFiles, type AppServices } from './plugins/services';
 import { serveSite } from './plugins/site';
 import { compressAnswers } from './plugins/compression';
 import { serveHealth } from './plugins/health';
@@ -53,6 +53,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { services, close, redisOutage } = makeServices(settings, opts.db, app.log, opts.services);
   app.addHook('onClose', close);
   app.decorate('outages', { database: databaseOutage(opts.db) ?? null, redis: redisOutage });
+  await sweepStrayFiles(settings.dataDir, services.photos, app.log);
 
   // 1. How requests are read and failures answered; the outside plugins.
   readJsonBodies(app);

@@ -1,6 +1,7 @@
 // Every setting from the environment, validated at boot, with defaults.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, chmodSync } from 'node:fs';
+import { writeFileAtomicSync } from './files';
 import path from 'node:path';
 import type { CountryCode } from 'libphonenumber-js';
 import { lazyRequire } from './lazy';
@@ -135,7 +136,7 @@ function loadSecret(env: NodeJS.ProcessEnv, dataDir: string): string {
     return kept;
   }
   const s = randomBytes(48).toString('base64url');
-  writeFileSync(file, s + '\n', { mode: 0o600 });
+  writeFileAtomicSync(file, s + '\n', 0o600);
   chmodSync(file, 0o600);
   return s;
 }

@@ -8,7 +8,7 @@ import { html, raw, textOf } from '../i18n/format';
 export { previewPhoto } from './preview';
 
 /** A photo as the backend answers it, or a bare address (a report's photo without a description). */
-export type PhotoLike = string | { photo_url?: unknown; thumb_url?: unknown; ai_description?: unknown; job_title?: unknown };
+export type PhotoLike = string | { photo_url?: unknown; thumb_url?: unknown; ai_description?: unknown; job_title?: unknown; location_removed?: unknown };
 
 /** The whole file as a Base64 data URL with its media type; rejects when the file can't be read. */
 export function fileToDataUrl(file: Blob): Promise<string> {
@@ -32,7 +32,8 @@ export function thumbHtml(p: PhotoLike, n: number, caption?: string): string {
   const alt = pick('Foto', 'Photo') + ' ' + n;
   const img = html`<span class="thumb-img"><img src="${src}" alt="${alt}" loading="lazy" decoding="async"></span>`;
   const under = caption !== undefined ? html`<span class="thumb-caption">${caption}</span>` : '';
-  return html`<button type="button" class="thumb" data-photo-url="${urlOf(p)}" data-photo-desc="${descOf(p)}">${raw(img + under)}</button>`;
+  const moved = typeof p !== 'string' && p.location_removed === true ? '1' : '0';
+  return html`<button type="button" class="thumb" data-photo-url="${urlOf(p)}" data-photo-desc="${descOf(p)}" data-location-removed="${moved}">${raw(img + under)}</button>`;
 }
 
 /** The empty grid's text, with the gallery's icon when given. */

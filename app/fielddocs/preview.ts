@@ -1,9 +1,10 @@
 // The photo preview: one photo whole, scaled to fit, with its description as plain text.
 import { byId, hide, show } from '../core/dom';
-import { pick } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { closeModal, openModal } from '../shell/layers';
 
-export function previewPhoto(url: string, desc: string): void {
+/** `locationRemoved`: the owner is told the photo's location tags were taken out at upload. */
+export function previewPhoto(url: string, desc: string, locationRemoved = false): void {
   const img = byId<HTMLImageElement>('photoPreviewImg');
   if (img) {
     img.src = url;
@@ -14,6 +15,10 @@ export function previewPhoto(url: string, desc: string): void {
   if (line) line.textContent = text;
   if (text) show('photoPreviewDesc');
   else hide('photoPreviewDesc');
+  const where = byId('photoPreviewLocation');
+  if (where) where.textContent = locationRemoved ? t('photoLocationRemoved') : '';
+  if (locationRemoved) show('photoPreviewLocation');
+  else hide('photoPreviewLocation');
   openModal('photoPreviewModal');
 }
 
@@ -25,5 +30,5 @@ export function closePhotoPreview(): void {
 export function previewTappedThumb(ev: Event): void {
   const thumb = (ev.target as Element | null)?.closest?.<HTMLElement>('.thumb[data-photo-url]');
   if (!thumb) return;
-  previewPhoto(thumb.dataset.photoUrl ?? '', thumb.dataset.photoDesc ?? '');
+  previewPhoto(thumb.dataset.photoUrl ?? '', thumb.dataset.photoDesc ?? '', thumb.dataset.locationRemoved === '1');
 }

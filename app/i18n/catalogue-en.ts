@@ -245,4 +245,6 @@ export const en: MessageTable = {
   exportAccountIntro: 'A zip file with all your records, the CSV files and the photos.',
   exportAccount: 'Export the whole account',
   exportDownload: '⬇️ Download zip',
+  // Photo location removed at upload
+  photoLocationRemoved: '📍 Location was removed from this photo before it was stored',
 };

@@ -245,6 +245,8 @@ export const es = {
   exportAccountIntro: 'Un archivo zip con todos tus registros, los CSV y las fotos.',
   exportAccount: 'Exportar toda la cuenta',
   exportDownload: '⬇️ Descargar zip',
+  // Photo location removed at upload
+  photoLocationRemoved: '📍 Se quitó la ubicación de esta foto antes de guardarla',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

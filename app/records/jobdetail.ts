@@ -29,7 +29,7 @@ function drawPhotos(photos: Rec[]): void {
   const label = pick('Foto', 'Photo');
   let out = '';
   photos.forEach((p, i) => {
-    out += html`<button type="button" class="thumb" data-photo-url="${p.photo_url}" data-photo-desc="${p.ai_description ?? ''}"><span class="thumb-img"><img src="${p.thumb_url || p.photo_url}" alt="${label + ' ' + (i + 1)}" loading="lazy" decoding="async"></span></button>`;
+    out += html`<button type="button" class="thumb" data-photo-url="${p.photo_url}" data-photo-desc="${p.ai_description ?? ''}" data-location-removed="${p.location_removed === true ? '1' : '0'}"><span class="thumb-img"><img src="${p.thumb_url || p.photo_url}" alt="${label + ' ' + (i + 1)}" loading="lazy" decoding="async"></span></button>`;
   });
   setHtml('jdPhotos', out);
 }

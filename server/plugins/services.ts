@@ -10,6 +10,10 @@ import { createSmsSender } from '../services/sms/sender';
 import { createPhotoDescriber, type PhotoDescriber } from '../services/photos/describe';
 import type { PhotoStore } from '../services/photos/store';
 import { createPhotoStore } from '../services/photos/choose-store';
+import { FilePhotoStore } from '../services/photos/file-store';
+import { sweepTemporaryFiles } from '../files';
+import { photoUploadChecks } from './photo-uploads';
+import path from 'node:path';
 import { guards } from '../auth/guard';
 import { PolledRevocations, RedisRevocations, useRevocationStore, type RevocationStore } from '../auth/revocations';
 import { createSendingBudget, type SendingBudget } from '../services/sending-budget';
@@ -77,6 +81,15 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
   return { services, close, redisOutage: redis?.outage ?? null };
 }
 
+/** At start: the temporary files of writes a crash cut short, in the data folder, its outboxes and the photos. */
+export async function sweepStrayFiles(dataDir: string, photos: PhotoStore, log: FastifyBaseLogger): Promise<void> {
+  const dirs = [dataDir, path.join(dataDir, 'outbox'), path.join(dataDir, 'sms-outbox')];
+  const counts = await Promise.all(dirs.map((d) => sweepTemporaryFiles(d)));
+  const inStore = photos instanceof FilePhotoStore ? await photos.sweep() : 0;
+  const removed = counts.reduce((a, b) => a + b, inStore);
+  if (removed) log.warn({ removed }, 'temporary files of unfinished writes removed');
+}
+
 export function decorateServices(app: FastifyInstance, base: { settings: Settings; db: Database; dialect: Dialect }, services: AppServices): void {
   app.decorate('settings', base.settings);
   app.decorate('db', base.db);
@@ -86,6 +99,7 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('budget', services.budget);
   app.decorate('describer', services.describer);
   app.decorate('photos', services.photos);
+  app.decorate('photoUploads', photoUploadChecks(app));
   useRevocationStore(base.db, services.revocations);
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);

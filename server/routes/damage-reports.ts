@@ -78,7 +78,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/damage-reports/:id/photo',
-    { preHandler: requireOwner, bodyLimit: PHOTO_BODY_LIMIT, schema: { params: IdParams, body: PhotoBody } },
+    { preHandler: [requireOwner, ...app.photoUploads], bodyLimit: PHOTO_BODY_LIMIT, schema: { params: IdParams, body: PhotoBody } },
     async (req, reply) => {
       const photo = await addReportPhoto(app, 'damage', callerOf(req), req.params.id, req.body);
       reply.status(201);

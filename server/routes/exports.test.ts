@@ -36,7 +36,7 @@ async function business(o: Owner, names: { client: string; job: string; note: st
   const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2080c0' } }).png().toBuffer();
   const stored = await t.app.photos.put(png, 'image/png');
   await t.app.db.insertInto('job_photos').values({
-    id: newId(), owner_id: o.user.id, job_id: job.id, uploaded_by: o.user.id, stage: 'during', file_name: stored.name, content_type: 'image/png', ai_description: null, thumb_name: stored.thumbName, view_name: null, created_at: t.clock.now.toISOString(),
+    id: newId(), owner_id: o.user.id, job_id: job.id, uploaded_by: o.user.id, stage: 'during', file_name: stored.name, content_type: 'image/png', ai_description: null, thumb_name: stored.thumbName, view_name: null, location_removed: 0, created_at: t.clock.now.toISOString(),
   }).execute();
   return { client, job, expense, invoice, photo: stored.name, png };
 }

@@ -27,7 +27,7 @@ async function seed(ownerId: string): Promise<void> {
     await db.insertInto('damage_reports').values({ ...report, id: newId(), incident_type: 'water', description: `Daño ${i}`, insurance_company: '', policy_number: '' }).execute();
     // Each site report with its own photos, on every page.
     for (const n of [1, 2]) {
-      await db.insertInto('report_photos').values({ id: newId(), owner_id: ownerId, report_kind: 'site', report_id: siteId, uploaded_by: null, stage: 'during', file_name: `f${i}-${n}.jpg`, thumb_name: null, view_name: null, content_type: 'image/jpeg', ai_description: null, created_at: at }).execute();
+      await db.insertInto('report_photos').values({ id: newId(), owner_id: ownerId, report_kind: 'site', report_id: siteId, uploaded_by: null, stage: 'during', file_name: `f${i}-${n}.jpg`, thumb_name: null, view_name: null, content_type: 'image/jpeg', ai_description: null, location_removed: 0, created_at: at }).execute();
     }
   }
   // A deleted client is in no page.

@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeAll, beforeEach, afterEach } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import sharp from 'sharp';
+import exifr from 'exifr';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { makeCrew } from '../test/crew';
 import { MemoryPhotoStore } from '../services/photos/memory-store';
@@ -49,7 +51,7 @@ describe('job photo uploads', () => {
     expect(photo).toEqual({
       id: expect.any(String), job_id: job.id, photo_url: expect.stringMatching(/^\/api\/photos\/[0-9a-f]{32}(-view)?\.(jpg|png|webp|gif)$/),
       thumb_url: expect.stringMatching(/^\/api\/photos\/[0-9a-f]{32}-thumb\.jpg$/), ai_description: '', job_title: 'Techo', stage: 'during',
-      created_at: t.clock.now.toISOString(),
+      location_removed: false, created_at: t.clock.now.toISOString(),
     });
     const file = await fetchPhoto(photo.photo_url);
     expect(file.statusCode).toBe(200);
@@ -64,6 +66,21 @@ describe('job photo uploads', () => {
     expect((await t.call('GET', `/api/jobs/${job.id}/photos`, undefined, a.token)).json()).toEqual([photo]);
   });
 
+  it('serves the original without its location, says so, and keeps orientation and capture time', async () => {
+    const job = await addJob();
+    const shot = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#c04020' } })
+      .jpeg()
+      .withExif({ IFD2: { DateTimeOriginal: '2026:05:03 14:22:10' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 26/1 4600/100', GPSLongitudeRef: 'W', GPSLongitude: '3/1 42/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const photo = (await upload(job.id, dataUrl(shot))).json();
+    expect(photo.location_removed).toBe(true);
+    const served = (await fetchPhoto(photo.photo_url)).rawPayload;
+    expect(await exifr.gps(served)).toBeUndefined();
+    expect(await exifr.parse(served, { reviveValues: false, translateValues: false })).toMatchObject({ Orientation: 6, DateTimeOriginal: '2026:05:03 14:22:10' });
+    expect((await t.call('GET', '/api/jobs/photos/all', undefined, a.token)).json()[0].location_removed).toBe(true);
+  });
+
   it('keeps the HEIC original under its own type beside the copy', async () => {
     const job = await addJob();
     await upload(job.id, dataUrl(HEIC));
@@ -75,6 +92,11 @@ describe('job photo uploads', () => {
 
   it.each([
     ['text passed off as a JPEG', dataUrl(Buffer.from('hello, not a photo'), 'image/jpeg'), 400, 'not_image'],
+    // Files whose first bytes are an image's and whose rest is not.
+    ['random bytes after a JPEG head', dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(4000)])), 400, 'not_image'],
+    ['HTML inside a JPEG', dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(document.cookie)</script></html>')])), 400, 'not_image'],
+    ['a GIF/JavaScript polyglot', dataUrl(Buffer.from('GIF89a/*\x0a\x00\x0a\x00\x00\x00\x00*/=alert(1);//', 'latin1')), 400, 'not_image'],
+    ['a HEIC cut short', dataUrl(HEIC.subarray(0, 400)), 400, 'not_image'],
     ['an SVG', dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'), 400, 'not_image'],
     ['an address instead of a data URL', 'https://example.com/a.jpg', 400, 'bad_data_url'],
     ['broken Base64', 'data:image/jpeg;base64,@@@@', 400, 'bad_data_url'],
@@ -139,7 +161,7 @@ describe('who may add and see photos', () => {
     const put = await store.put(samples.webp, 'image/webp');
     const reportPhoto = (id: string, report_kind: 'site' | 'damage', report_id: string) => ({
       id, owner_id: a.user.id, report_kind, report_id, uploaded_by: a.user.id, stage: 'before', file_name: put.name, thumb_name: put.thumbName,
-      content_type: 'image/webp', ai_description: 'Muro norte', created_at: at(),
+      content_type: 'image/webp', ai_description: 'Muro norte', location_removed: 0, created_at: at(),
     });
     await t.app.db.insertInto('report_photos').values(reportPhoto('rp1', 'site', 'sr1')).execute();
     t.clock.advance(1000);

@@ -12,7 +12,7 @@ import { IdParams, oneOf } from '../schemas';
 import { MAX_PHOTO_BYTES } from '../services/photos/data-url';
 import { parsePhotoName } from '../services/photos/store';
 import { JOB_PHOTO_STAGES, addJobPhoto, gallery, jobPhotoList } from '../services/job-photos';
-import { MINUTE, notFound } from '../util';
+import { notFound } from '../util';
 
 /** A camera photo as Base64 text is a third larger; the JSON around it adds a little. */
 export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 1024 * 1024;
@@ -27,8 +27,6 @@ const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireUser } = app.guard;
   const { db } = app;
-  // Every upload costs a decode and a thumbnail: bounded per signed-in user.
-  const uploads = app.limit({ name: 'photo-upload', max: 120, windowMs: 10 * MINUTE, message: 'Too many photos at once' });
 
   app.get('/jobs/photos/all', { preHandler: requireUser }, async (req) => gallery(db, callerOf(req)));
 
@@ -37,7 +35,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/jobs/:id/photos', {
     bodyLimit: PHOTO_BODY_LIMIT,
     schema: { params: IdParams, body: PhotoBody },
-    preHandler: [requireUser, uploads.byCaller],
+    // Every upload costs a decode and its copies: bounded per signed-in user (plugins/photo-uploads.ts).
+    preHandler: [requireUser, ...app.photoUploads],
   }, async (req, reply) => {
     const photo = await addJobPhoto({ db, store: app.photos, now: app.settings.now() }, callerOf(req), req.params.id, req.body.photo_url, req.body.stage ?? 'during');
     reply.status(201);

@@ -6,7 +6,7 @@ import { pdfReply, sitePdf } from '../services/report-pdfs';
 import { MINUTE, notFound } from '../util';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  // Each read makes the PDF again, photos and all: fewer than the page reads.
+  // A read of a revision not built yet builds it (report-pdfs.ts keeps it after): fewer than the page reads.
   const reads = app.limit({ name: 'public-report-pdf', max: 20, windowMs: MINUTE });
 
   app.get('/site-report/:token', { schema: { params: TokenParams }, onRequest: [reads.byAddress] }, async (req, reply) => {

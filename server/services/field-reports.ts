@@ -49,6 +49,7 @@ export function photoRecord(p: ReportPhotoRow) {
     thumb_url: photoUrl(p.thumb_name ?? view),
     ai_description: p.ai_description ?? '',
     stage: p.stage,
+    location_removed: p.location_removed === 1,
     created_at: p.created_at,
   };
 }

@@ -24,6 +24,8 @@ export interface PhotoRecord {
   ai_description: string;
   job_title: string;
   stage: string;
+  /** Location tags were taken out of the original when it was uploaded. */
+  location_removed: boolean;
   created_at: string;
 }
 
@@ -34,6 +36,7 @@ export const photoRecord = (r: PhotoRow): PhotoRecord => ({
   ai_description: r.ai_description ?? '',
   job_title: r.job_title,
   stage: r.stage,
+  location_removed: r.location_removed === 1,
   created_at: r.created_at,
 });
 
@@ -58,6 +61,7 @@ export async function addJobPhoto(ctx: { db: Database; store: PhotoStore; now: D
     ai_description: null,
     thumb_name: put.thumbName,
     view_name: put.viewName === put.name ? null : put.viewName,
+    location_removed: put.locationRemoved ? 1 : 0,
     created_at: ctx.now.toISOString(),
   };
   try {

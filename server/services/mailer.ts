@@ -1,6 +1,7 @@
 // E-mail delivery: SMTP when MAIL_URL is set, else one .eml file per message in DATA_DIR/outbox.
 import type { Transporter } from 'nodemailer';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { writeFileAtomicSync } from '../files';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
@@ -76,7 +77,7 @@ export class OutboxMailer implements Mailer {
     // The counter keeps names in writing order within one millisecond (readers sort by name).
     const n = String(++this.seq % 1e6).padStart(6, '0');
     const file = path.join(this.dir, `${stamp}-${n}-${newId()}.eml`);
-    writeFileSync(file, info.message as Buffer);
+    writeFileAtomicSync(file, info.message as Buffer);
     // The link is what a developer needs to follow the message; it is the recipient's own link.
     this.log.info({ file, link: msg.link }, 'e-mail written to outbox');
   }

@@ -1,13 +1,14 @@
 // A photo added to a report: checked and stored with its copies, described in the owner's language, and
-// recorded; and the stored photos read back for the report's PDF.
+// recorded; and the small copies of the stored photos read back, one at a time, for the report's PDF.
 import * as reportPhotos from '../db/repos/report-photos';
+import * as reports from '../db/repos/field-reports';
 import type { ReportKind, ReportPhotoRow } from '../db/repos/report-photos';
 import { decodeDataUrl } from './photos/data-url';
-import { readStored, type PhotoStore } from './photos/store';
-import type { ReportPhoto } from './pdf/field-report';
+import { parsePhotoName, readStored, smallName, type PhotoStore } from './photos/store';
+import { makeSmallCopy } from './photos/render';
 import { ownerInfo } from './owners';
-import { photoRecord, reportRow, type ReportContext } from './field-reports';
-import { HttpError, newId } from '../util';
+import { photoRecord, reportRow, TABLE, type ReportContext } from './field-reports';
+import { HttpError, newId, notFound } from '../util';
 
 /** The most photos one report takes: its PDF stays quick to make and a few MB to download. */
 export const MAX_REPORT_PHOTOS = 40;
@@ -44,13 +45,24 @@ export async function addReportPhoto(
     view_name: put.viewName,
     content_type: contentType,
     ai_description: description,
+    location_removed: put.locationRemoved ? 1 : 0,
     created_at: ctx.settings.now().toISOString(),
+  };
+  const undo = async () => {
+    await reportPhotos.remove(db, caller.ownerId, row.id).catch(() => undefined);
+    await ctx.photos.delete(put.name).catch(() => undefined);
   };
   try {
     await reportPhotos.insert(db, row);
   } catch (err) {
-    await ctx.photos.delete(put.name).catch(() => undefined);
+    await undo();
     throw err;
+  }
+  // The report may have been deleted while the photo was being stored. The delete lists the photos after
+  // it removes the report and this looks after inserting, so one of the two always sees the other.
+  if (!(await reports.find(db, TABLE[kind], caller.ownerId, reportId))) {
+    await undo();
+    throw notFound('Report not found');
   }
   return photoRecord(row);
 }
@@ -60,12 +72,20 @@ async function bytesOf(store: PhotoStore, name: string): Promise<Buffer | null> 
   return obj ? readStored(obj) : null;
 }
 
-/** The report's photos for its PDF: the JPEG copy of a HEIC photo when there is one (quicker to scale), else the original. */
-export async function photosForPdf(store: PhotoStore, rows: readonly ReportPhotoRow[]): Promise<ReportPhoto[]> {
-  return Promise.all(
-    rows.map(async (p) => {
-      const bytes = (p.view_name && p.view_name !== p.file_name ? await bytesOf(store, p.view_name) : null) ?? (await bytesOf(store, p.file_name));
-      return { bytes, stage: p.stage, description: p.ai_description ?? '' };
-    }),
-  );
+/**
+ * The small JPEG of one stored photo, for a PDF. A photo stored before small copies were made gets its
+ * copy now, once (from the JPEG copy of a HEIC photo when there is one, else the original); null when
+ * nothing of it can be read.
+ */
+export async function smallCopyOf(store: PhotoStore, p: Pick<ReportPhotoRow, 'file_name' | 'view_name'>): Promise<Buffer | null> {
+  const parsed = parsePhotoName(p.file_name);
+  if (!parsed) return null;
+  const name = smallName(parsed.key);
+  const kept = await bytesOf(store, name);
+  if (kept) return kept;
+  const source = (p.view_name && p.view_name !== p.file_name ? await bytesOf(store, p.view_name) : null) ?? (await bytesOf(store, p.file_name));
+  if (!source) return null;
+  const made = await makeSmallCopy(source).catch(() => null);
+  if (made) await store.putCopy(name, made).catch(() => undefined);
+  return made;
 }

@@ -12,6 +12,7 @@ import * as m030 from './030_scheduled_jobs';
 import * as m031 from './031_follow_ups';
 import * as m060 from './060_job_costing_indexes';
 import * as m070 from './070_assistant_stamp_indexes';
+import * as m015 from './015_photo_location_removed';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -25,6 +26,7 @@ const all: Record<string, Migration> = {
   '031_follow_ups': m031,
   '060_job_costing_indexes': m060,
   '070_assistant_stamp_indexes': m070,
+  '015_photo_location_removed': m015,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

@@ -3,7 +3,7 @@ import type { Database } from '../db';
 import type { JobPhotosTable } from '../tables/records';
 
 /** What answers a photo: its row's stored names with its job (a report photo may have none) and that job's title. */
-export type PhotoRow = Pick<JobPhotosTable, 'id' | 'stage' | 'file_name' | 'thumb_name' | 'view_name' | 'content_type' | 'ai_description' | 'created_at'> & {
+export type PhotoRow = Pick<JobPhotosTable, 'id' | 'stage' | 'file_name' | 'thumb_name' | 'view_name' | 'content_type' | 'ai_description' | 'location_removed' | 'created_at'> & {
   job_id: string | null;
   job_title: string;
 };
@@ -15,7 +15,7 @@ function jobPhotos(db: Database, ownerId: string) {
   return db
     .selectFrom('job_photos as p')
     .innerJoin('jobs as j', 'j.id', 'p.job_id')
-    .select(['p.id', 'p.job_id', 'p.stage', 'p.file_name', 'p.thumb_name', 'p.view_name', 'p.content_type', 'p.ai_description', 'p.created_at', 'j.title as job_title'])
+    .select(['p.id', 'p.job_id', 'p.stage', 'p.file_name', 'p.thumb_name', 'p.view_name', 'p.content_type', 'p.ai_description', 'p.location_removed', 'p.created_at', 'j.title as job_title'])
     .where('p.owner_id', '=', ownerId)
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc');
@@ -38,7 +38,7 @@ export async function listReportPhotos(db: Database, ownerId: string): Promise<P
     .leftJoin('damage_reports as dr', (j) => j.onRef('dr.id', '=', 'rp.report_id').on('rp.report_kind', '=', 'damage').on('dr.owner_id', '=', ownerId))
     .leftJoin('jobs as j', (j) => j.on((eb) => eb(eb.fn.coalesce('sr.job_id', 'dr.job_id'), '=', eb.ref('j.id'))))
     .select((eb) => [
-      'rp.id', 'rp.stage', 'rp.file_name', 'rp.thumb_name', 'rp.view_name', 'rp.content_type', 'rp.ai_description', 'rp.created_at',
+      'rp.id', 'rp.stage', 'rp.file_name', 'rp.thumb_name', 'rp.view_name', 'rp.content_type', 'rp.ai_description', 'rp.location_removed', 'rp.created_at',
       eb.fn.coalesce('sr.job_id', 'dr.job_id').as('job_id'),
       'j.title as job_title',
     ])

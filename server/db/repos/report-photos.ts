@@ -8,7 +8,7 @@ export type ReportPhotoRow = Omit<ReportPhotosTable, 'owner_id' | 'report_kind' 
 function photos(db: Database, ownerId: string, kind: ReportKind) {
   return db
     .selectFrom('report_photos')
-    .select(['id', 'report_id', 'stage', 'file_name', 'thumb_name', 'view_name', 'content_type', 'ai_description', 'created_at'])
+    .select(['id', 'report_id', 'stage', 'file_name', 'thumb_name', 'view_name', 'content_type', 'ai_description', 'location_removed', 'created_at'])
     .where('owner_id', '=', ownerId)
     .where('report_kind', '=', kind)
     .orderBy('created_at', 'asc')
@@ -42,4 +42,8 @@ export async function insert(db: Database, row: ReportPhotosTable): Promise<void
 
 export async function removeFor(db: Database, ownerId: string, kind: ReportKind, reportId: string): Promise<void> {
   await db.deleteFrom('report_photos').where('owner_id', '=', ownerId).where('report_kind', '=', kind).where('report_id', '=', reportId).execute();
+}
+
+export async function remove(db: Database, ownerId: string, id: string): Promise<void> {
+  await db.deleteFrom('report_photos').where('owner_id', '=', ownerId).where('id', '=', id).execute();
 }

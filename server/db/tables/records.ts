@@ -43,6 +43,8 @@ export interface JobPhotosTable {
   thumb_name: string | null;
   /** What browsers are shown: a JPEG copy of a HEIC photo; null for the original itself. */
   view_name: string | null;
+  /** 1 when GPS or other location tags were taken out of the original at upload (migration 015). */
+  location_removed: number;
   created_at: string;
 }
 

@@ -65,6 +65,8 @@ export interface ReportPhotosTable {
   view_name: string | null;
   content_type: string;
   ai_description: string | null;
+  /** 1 when GPS or other location tags were taken out of the original at upload (migration 015). */
+  location_removed: number;
   created_at: string;
 }
 

@@ -1,48 +1,40 @@
 // What the site and damage reports share: their layout, and the photo section where each photo is
-// scaled to a JPEG of about 1600 px (so twenty photos stay a few MB) with its stage and description.
+// embedded as a JPEG of about 1600 px (so twenty photos stay a few MB) with its stage and description.
 import { normalizeForEmbedding } from '../photos/render';
 import { fieldRows, header, heading, noticeBox, paragraph, photoBlock, startDoc, type Doc } from './pdf-doc';
 import { labelOf, type PdfWords } from './pdf-words';
 
 export interface ReportPhoto {
-  /** The stored photo as it was uploaded (any stored type), or null when its file is gone. */
-  bytes: Uint8Array | null;
+  /** The stored photo as it was uploaded (any stored type), or null when its file is gone; scaled here. */
+  bytes?: Uint8Array | null;
+  /** Or: reads the photo's small JPEG when its turn comes (null when it can't be read). */
+  load?: () => Promise<Buffer | null>;
   stage?: string | null;
   description?: string | null;
 }
 
-/** Photos scaled at once, a few at a time: each decode of a camera photo takes a thread and memory. */
-const PARALLEL = 4;
-
-export async function scalePhotos(photos: readonly ReportPhoto[]): Promise<(Buffer | null)[]> {
-  const out: (Buffer | null)[] = new Array(photos.length).fill(null);
-  let next = 0;
-  const worker = async () => {
-    while (next < photos.length) {
-      const i = next++;
-      const bytes = photos[i].bytes;
-      if (bytes) out[i] = await normalizeForEmbedding(bytes).catch(() => null);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL, photos.length) }, worker));
-  return out;
+/** The JPEG to embed for one photo, read only when its turn comes. */
+async function embeddable(p: ReportPhoto): Promise<Buffer | null> {
+  if (p.load) return p.load().catch(() => null);
+  return p.bytes ? normalizeForEmbedding(p.bytes).catch(() => null) : null;
 }
 
-export function photoSection(doc: Doc, title: string, photos: readonly ReportPhoto[], scaled: readonly (Buffer | null)[], w: PdfWords): void {
+/** One photo at a time: read, embedded (pdfkit writes a JPEG out as it embeds it) and let go. */
+export async function photoSection(doc: Doc, title: string, photos: readonly ReportPhoto[], w: PdfWords): Promise<void> {
   heading(doc, title);
   if (!photos.length) {
     paragraph(doc, w.noPhotos, { muted: true });
     return;
   }
-  photos.forEach((p, i) => {
+  for (const [i, p] of photos.entries()) {
     const stage = p.stage ? labelOf(w.stage, p.stage) : '';
     photoBlock(doc, {
-      image: scaled[i],
+      image: await embeddable(p),
       caption: stage ? `${w.photo(i + 1)} · ${stage}` : w.photo(i + 1),
       description: p.description ?? '',
       missing: w.imageMissing,
     });
-  });
+  }
 }
 
 export interface FieldReport {
@@ -58,13 +50,12 @@ export interface FieldReport {
 
 /** The layout both field reports share: header, fields, the AI notice, one text, then the photos. */
 export async function fieldReportPdf(r: FieldReport, w: PdfWords): Promise<Buffer> {
-  const scaled = await scalePhotos(r.photos);
   const { doc, finish } = await startDoc(r.title, r.businessName);
   header(doc, r.businessName, r.title, r.jobTitle ?? undefined);
   fieldRows(doc, r.fields, w.none);
   noticeBox(doc, w.notice);
   heading(doc, r.textHeading);
   paragraph(doc, r.text?.trim() ? r.text : w.none);
-  photoSection(doc, r.photosHeading, r.photos, scaled, w);
+  await photoSection(doc, r.photosHeading, r.photos, w);
   return finish(w.page);
 }

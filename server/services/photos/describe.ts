@@ -7,7 +7,9 @@ import { longDate } from '../doc-messages';
 import type { Lang } from '../messages';
 import type { EndpointSettings } from '../assistant/ai-endpoint';
 import { imageFacts, type Brightness, type ColourName, type ImageFacts, type Shape, type Sharpness } from './image-facts';
-import { normalizeForEmbedding } from './render';
+import { SMALL } from './render';
+import { imageCopies } from './image-copies';
+import { sniffImageType } from './sniff';
 
 export interface PhotoDescriber {
   describe(bytes: Uint8Array, lang: Lang): Promise<string>;
@@ -142,8 +144,9 @@ export class AiDescriber implements PhotoDescriber {
 
   async describe(bytes: Uint8Array, lang: Lang): Promise<string> {
     try {
-      // A scaled JPEG: small to send, and a format every vision endpoint takes (HEIC isn't).
-      const jpeg = await normalizeForEmbedding(bytes);
+      // A scaled JPEG: small to send, and a format every vision endpoint takes (HEIC isn't). Made in the
+      // copy process, like an upload's copies.
+      const [jpeg] = (await imageCopies(bytes, sniffImageType(bytes) === 'image/heic', [SMALL])).copies;
       const client = await this.client();
       const res = await client.chat.completions.create(
         {
@@ -156,7 +159,7 @@ export class AiDescriber implements PhotoDescriber {
               role: 'user',
               content: [
                 { type: 'text', text: ASK[lang] },
-                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${jpeg.toString('base64')}` } },
+                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${jpeg!.toString('base64')}` } },
               ],
             },
           ],

@@ -1,9 +1,10 @@
 // Photos as files in one folder (DATA_DIR/photos), named only by the store (128-bit random hex).
-import { mkdir, open, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImageType } from './sniff';
 import { preparePhoto, type PrepareOptions } from './prepare';
-import { namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
+import { copyName, namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
+import { sweepTemporaryFiles, writeFileAtomic } from '../../files';
 
 export class FilePhotoStore implements PhotoStore {
   constructor(
@@ -18,8 +19,8 @@ export class FilePhotoStore implements PhotoStore {
     try {
       for (const f of prepared.files) {
         const file = path.join(this.dir, f.name);
-        // 'wx': a name is never reused, so never overwrite.
-        await writeFile(file, f.bytes, { flag: 'wx', mode: 0o640 });
+        // A name is never reused, so never overwrite; whole or not at all.
+        await writeFileAtomic(file, f.bytes, { exclusive: true });
         written.push(file);
       }
     } catch (err) {
@@ -46,6 +47,18 @@ export class FilePhotoStore implements PhotoStore {
       await handle.close();
       throw err;
     }
+  }
+
+  async putCopy(name: string, bytes: Buffer): Promise<void> {
+    if (!copyName(name)) throw new Error(`Not a copy's name: ${name}`);
+    await mkdir(this.dir, { recursive: true });
+    // Two requests may make the same copy at once: the last one written stands, whole.
+    await writeFileAtomic(path.join(this.dir, name), bytes);
+  }
+
+  /** Removes what writes cut short by a crash left behind (at start). */
+  sweep(): Promise<number> {
+    return sweepTemporaryFiles(this.dir);
   }
 
   async delete(name: string): Promise<void> {

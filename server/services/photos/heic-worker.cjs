@@ -1,9 +1,10 @@
-// Decodes one HEVC-coded HEIC image off the main thread (the WebAssembly decoder takes a second or
-// more for a camera photo). Receives the file's bytes; answers {width, height, data} with RGBA pixels.
+// Decodes HEVC-coded HEIC images off the main thread (the WebAssembly decoder takes a second or more
+// for a camera photo), one message at a time. Receives a file's bytes; answers {width, height, data}
+// with RGBA pixels.
 const { parentPort } = require('node:worker_threads');
 const decode = require('heic-decode');
 
-parentPort.once('message', async (bytes) => {
+parentPort.on('message', async (bytes) => {
   try {
     const { width, height, data } = await decode({ buffer: new Uint8Array(bytes) });
     const pixels = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);

@@ -1,6 +1,7 @@
 // What can honestly be measured from a photo's pixels and EXIF: its size, how it is lit, whether it
 // is in focus, its main colours and its capture date. Nothing about what the photo shows.
-import { openImage } from './open-image';
+import { imageCopies } from './image-copies';
+import { sniffImageType } from './sniff';
 import { lazy } from '../../lazy';
 
 const loadExifr = lazy(async () => (await import('exifr')).default);
@@ -152,17 +153,11 @@ export function shapeOf(width: number, height: number): Shape {
 
 /** Rejects when the photo can't be decoded. */
 export async function imageFacts(bytes: Uint8Array): Promise<ImageFacts> {
-  const img = await openImage(bytes);
-  const meta = await img.metadata();
-  const turned = (meta.orientation ?? 1) >= 5;
-  const width = (turned ? meta.height : meta.width) ?? 0;
-  const height = (turned ? meta.width : meta.height) ?? 0;
-  const upright = img.clone().rotate();
-  const [grey, colour, date] = await Promise.all([
-    upright.clone().resize(FOCUS_SIZE, FOCUS_SIZE, { fit: 'inside', withoutEnlargement: true }).flatten({ background: '#ffffff' }).greyscale().raw().toBuffer({ resolveWithObject: true }),
-    upright.clone().resize(COLOUR_SIZE, COLOUR_SIZE, { fit: 'inside' }).flatten({ background: '#ffffff' }).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
-    captureDate(bytes),
-  ]);
+  // Decoded in the copy process (its memory goes back when it ends); only small raw copies come back.
+  const heic = sniffImageType(bytes) === 'image/heic';
+  const [work, date] = await Promise.all([imageCopies(bytes, heic, [], { focus: FOCUS_SIZE, colour: COLOUR_SIZE }), captureDate(bytes)]);
+  const { width, height, grey: greyRaw, colour } = work.measured!;
+  const grey = { data: greyRaw.data, info: greyRaw };
   const g = grey.data;
   let sum = 0;
   let sumSq = 0;
@@ -183,7 +178,7 @@ export async function imageFacts(bytes: Uint8Array): Promise<ImageFacts> {
     shape: shapeOf(width, height),
     brightness: brightnessOf(luma),
     sharpness: sharpnessOf(edges, contrast),
-    colours: mainColours(colour.data),
+    colours: mainColours(colour),
     capturedOn: date,
     measures: { luma, contrast, edges },
   };

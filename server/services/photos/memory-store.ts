@@ -2,7 +2,7 @@
 import { Readable } from 'node:stream';
 import type { ImageType } from './sniff';
 import { preparePhoto } from './prepare';
-import { namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
+import { copyName, namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
 
 export class MemoryPhotoStore implements PhotoStore {
   readonly files = new Map<string, { bytes: Buffer; contentType: string }>();
@@ -16,6 +16,11 @@ export class MemoryPhotoStore implements PhotoStore {
   async get(name: string): Promise<StoredObject | null> {
     const f = parsePhotoName(name) ? this.files.get(name) : undefined;
     return f ? { stream: Readable.from([f.bytes]), size: f.bytes.length, contentType: f.contentType } : null;
+  }
+
+  async putCopy(name: string, bytes: Buffer): Promise<void> {
+    if (!copyName(name)) throw new Error(`Not a copy's name: ${name}`);
+    this.files.set(name, { bytes, contentType: 'image/jpeg' });
   }
 
   async delete(name: string): Promise<void> {

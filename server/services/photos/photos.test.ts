@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -9,7 +9,7 @@ import { FilePhotoStore, createFilePhotoStore } from './file-store';
 import { MemoryPhotoStore } from './memory-store';
 import { readStored } from './store';
 import { normalizeForEmbedding } from './render';
-import { PhotoTypeError } from './prepare';
+import { PhotoTypeError, UNREADABLE_PHOTO } from './prepare';
 
 // 120×80, left half #d02020, right half #2040d0, HEVC-coded (made with ImageMagick's HEIC writer).
 const HEIC = readFileSync(path.join(__dirname, 'fixtures/red-blue.heic'));
@@ -113,7 +113,7 @@ describe('the file photo store', () => {
     expect(put.name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(put.thumbName).toBe(put.name.replace('.jpg', '-thumb.jpg'));
     expect(put.viewName).toBe(put.name);
-    expect(readdirSync(store.dir).sort()).toEqual([put.name, put.thumbName].sort());
+    expect(readdirSync(store.dir).sort()).toEqual([put.name, put.thumbName, put.smallName].sort());
 
     const original = await store.get(put.name);
     expect(original?.contentType).toBe('image/jpeg');
@@ -162,15 +162,20 @@ describe('the file photo store', () => {
     expect(await store.get(name)).not.toBeNull();
   });
 
-  it('keeps a photo it cannot make a thumbnail of, with thumbName null', async () => {
-    const failed: string[] = [];
-    const store = createFilePhotoStore(mkdtempSync(path.join(tmpdir(), 'zv-photos-')), { onCopyFailed: (what) => failed.push(what) });
-    // JPEG's first bytes, then nothing a decoder can use.
-    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-    const put = await store.put(broken, 'image/jpeg');
-    expect(put.thumbName).toBeNull();
-    expect((await readStored((await store.get(put.name))!)).equals(broken)).toBe(true);
-    expect(failed).toEqual(['thumbnail']);
+  it('refuses a file that only starts like an image, a GIF with a script after its end, and writes nothing', async () => {
+    const store = newStore();
+    const gif = await solid(16, 16).gif().toBuffer();
+    const cases: [string, Buffer, 'image/jpeg' | 'image/gif' | 'image/heic'][] = [
+      ['JPEG head, then filler', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]), 'image/jpeg'],
+      ['a GIF with JavaScript after its trailer', Buffer.concat([gif, Buffer.from('\nalert(1)//')]), 'image/gif'],
+      ['a HEIC cut short', HEIC.subarray(0, 300), 'image/heic'],
+    ];
+    for (const [what, bytes, type] of cases) {
+      await expect(store.put(bytes, type), what).rejects.toMatchObject({ statusCode: 400, code: 'not_image', message: UNREADABLE_PHOTO });
+    }
+    expect(existsSync(store.dir) ? readdirSync(store.dir) : []).toEqual([]);
+    // The same GIF without the passenger is taken.
+    expect((await store.put(gif, 'image/gif')).thumbName).not.toBeNull();
   });
 
   it('refuses bytes that are not the type the caller names', async () => {

@@ -30,7 +30,7 @@ describe('the S3 photo store', () => {
     const bytes = await jpeg();
     const put = await store.put(bytes, 'image/jpeg');
     expect(put.name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect([...s3.objects.keys()].sort()).toEqual([put.name, put.thumbName].sort());
+    expect([...s3.objects.keys()].sort()).toEqual([put.name, put.thumbName, put.smallName].sort());
     expect(s3.objects.get(put.name)!.contentType).toBe('image/jpeg');
     expect(s3.requests.every((r) => r.method === 'PUT' && r.path.startsWith('/zv-photos/'))).toBe(true);
 

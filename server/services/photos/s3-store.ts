@@ -4,7 +4,7 @@ import type { S3Client } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
 import type { ImageType } from './sniff';
 import { preparePhoto, type PrepareOptions } from './prepare';
-import { namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
+import { copyName, namesOf, parsePhotoName, type PhotoStore, type PutResult, type StoredObject } from './store';
 import { lazyRequire } from '../../lazy';
 
 export interface S3Place {
@@ -95,6 +95,12 @@ export class S3PhotoStore implements PhotoStore {
       if (isMissing(err)) return null;
       throw err;
     }
+  }
+
+  async putCopy(name: string, bytes: Buffer): Promise<void> {
+    if (!copyName(name)) throw new Error(`Not a copy's name: ${name}`);
+    // An object is written whole by the bucket itself.
+    await this.client.send(new this.sdk.PutObjectCommand({ Bucket: this.bucket, Key: name, Body: bytes, ContentType: 'image/jpeg' }));
   }
 
   async delete(name: string): Promise<void> {

@@ -11,6 +11,10 @@ export interface PutResult {
   thumbName: string | null;
   /** What a browser should show for the photo: the original, or a JPEG copy of a HEIC photo. */
   viewName: string;
+  /** A JPEG of at most about 1600 px (what PDFs embed), or null when none could be made. */
+  smallName: string | null;
+  /** Whether GPS or other location tags were found in the original and taken out before it was kept. */
+  locationRemoved: boolean;
 }
 
 export interface StoredObject {
@@ -25,10 +29,12 @@ export interface PhotoStore {
   get(name: string): Promise<StoredObject | null>;
   /** Removes the photo with the copies made from it; an unknown or malformed name is a no-op. */
   delete(name: string): Promise<void>;
+  /** Keeps a copy made later (the small copy of a photo stored before copies of that kind were made). */
+  putCopy(name: string, bytes: Buffer): Promise<void>;
 }
 
-// <32 hex digits>[-thumb|-view].<extension>; nothing else is ever stored or served.
-const NAME_RE = /^([0-9a-f]{32})(-thumb|-view)?\.(jpg|png|webp|gif|heic)$/;
+// <32 hex digits>[-thumb|-view|-small].<extension>; nothing else is ever stored or served.
+const NAME_RE = /^([0-9a-f]{32})(-thumb|-view|-small)?\.(jpg|png|webp|gif|heic)$/;
 
 const CONTENT_TYPE: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -41,7 +47,7 @@ const CONTENT_TYPE: Readonly<Record<string, string>> = {
 export interface PhotoName {
   /** The 128-bit random part shared by a photo and its copies. */
   key: string;
-  kind: 'original' | 'thumb' | 'view';
+  kind: 'original' | 'thumb' | 'view' | 'small';
   contentType: string;
 }
 
@@ -49,7 +55,7 @@ export function parsePhotoName(name: unknown): PhotoName | null {
   if (typeof name !== 'string') return null;
   const m = NAME_RE.exec(name);
   if (!m) return null;
-  const kind = m[2] === '-thumb' ? 'thumb' : m[2] === '-view' ? 'view' : 'original';
+  const kind = m[2] === '-thumb' ? 'thumb' : m[2] === '-view' ? 'view' : m[2] === '-small' ? 'small' : 'original';
   // Copies are always JPEG.
   if (kind !== 'original' && m[3] !== 'jpg') return null;
   return { key: m[1], kind, contentType: CONTENT_TYPE[m[3]] };
@@ -60,10 +66,17 @@ export const newPhotoKey = (): string => randomBytes(16).toString('hex');
 export const originalName = (key: string, type: ImageType) => `${key}.${EXTENSION[type]}`;
 export const thumbName = (key: string) => `${key}-thumb.jpg`;
 export const viewName = (key: string) => `${key}-view.jpg`;
+export const smallName = (key: string) => `${key}-small.jpg`;
+
+/** A name `putCopy` takes: a JPEG copy's, never an original's. */
+export function copyName(name: string): PhotoName | null {
+  const parsed = parsePhotoName(name);
+  return parsed && parsed.kind !== 'original' ? parsed : null;
+}
 
 /** Every name a photo may have left behind, for deleting it whole. */
 export function namesOf(key: string): string[] {
-  return [...Object.values(EXTENSION).map((ext) => `${key}.${ext}`), thumbName(key), viewName(key)];
+  return [...Object.values(EXTENSION).map((ext) => `${key}.${ext}`), thumbName(key), viewName(key), smallName(key)];
 }
 
 /** A stored object's bytes, read whole. */

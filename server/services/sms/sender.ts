@@ -1,6 +1,7 @@
 // Text-message delivery: the provider's Messages endpoint when SMS_URL is set (a form POST of To, From
 // and Body with basic auth from the URL), else one .txt file per message in DATA_DIR/sms-outbox.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { writeFileAtomicSync } from '../../files';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../../settings';
@@ -86,7 +87,7 @@ export class OutboxSmsSender implements SmsSender {
     const n = String(++this.seq % 1e6).padStart(6, '0');
     const file = path.join(this.dir, `${stamp}-${n}-${newId()}.txt`);
     const text = `To: ${oneLine(to)}\nFrom: ${oneLine(this.settings.smsFrom)}\nDate: ${now.toISOString()}\n\n${msg.body}\n`;
-    writeFileSync(file, text, 'utf8');
+    writeFileAtomicSync(file, text);
     this.log.info({ file, to, link: msg.link }, 'text message written to outbox');
   }
 }

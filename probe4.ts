@@ -1,0 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { preparePhoto } from './server/services/photos/prepare';
+import { heicDecoders } from './server/services/photos/open-image';
+import { builtinDescriber } from './server/services/photos/describe';
+const HEIC = readFileSync('scripts/fixtures/camera-12mp.heic');
+const mu = (w: string) => { const m = process.memoryUsage(); console.log(w, 'rss', (m.rss/1e6)|0, 'ext', (m.external/1e6)|0, 'ab', (m.arrayBuffers/1e6)|0, 'heap', (m.heapUsed/1e6)|0, 'dec', heicDecoders()); };
+mu('start');
+const mode = process.argv[2] ?? 'both';
+let left = 20;
+const lane = async () => { while (left-- > 0) { await Promise.all([mode !== 'desc' ? preparePhoto(HEIC, 'image/heic') : null, mode !== 'prep' ? builtinDescriber.describe(HEIC, 'es') : null]); } };
+await Promise.all([lane(), lane(), lane()]);
+mu('done');
+await new Promise((r) => setTimeout(r, 7000));
+global.gc?.();
+mu('after 7s');
+await new Promise((r) => setTimeout(r, 10000));
+mu('after 17s');
