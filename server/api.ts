@@ -22,6 +22,8 @@ import voice from './routes/voice';
 import crew from './routes/crew';
 import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
+import payments from './routes/payments';
+import stripeWebhook from './routes/stripe-webhook';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -51,6 +53,8 @@ export const ROUTES: RouteEntry[] = [
   { plugin: crew },
   { plugin: timeEntries },
   { plugin: photos },
+  { plugin: payments },
+  { plugin: stripeWebhook, prefix: '/payments/stripe' },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

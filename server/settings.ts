@@ -38,6 +38,9 @@ export interface Settings {
   redisUrl: string | null;
   /** An S3-compatible bucket for the photos (null: files in DATA_DIR/photos). */
   s3Url: string | null;
+  /** Card payments through Stripe Checkout: both set, or neither (no card button). */
+  stripeSecretKey: string | null;
+  stripeWebhookSecret: string | null;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
@@ -117,6 +120,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (redisUrl && !env.SECRET && !overrides.secret) throw new SettingsError('SECRET must be set with REDIS_URL (every instance signs with it)');
   const supportEmail = env.SUPPORT_EMAIL || 'soporte@zelvora.app';
   if (!isEmail(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
+  const stripeSecretKey = env.STRIPE_SECRET_KEY || null;
+  const stripeWebhookSecret = env.STRIPE_WEBHOOK_SECRET || null;
+  // A key without its webhook secret would take card payments that are never recorded.
+  if (!stripeSecretKey !== !stripeWebhookSecret) throw new SettingsError('STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET must be set together');
   return {
     port,
     host,
@@ -141,6 +148,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
     redisUrl,
     s3Url: s3(env),
+    stripeSecretKey,
+    stripeWebhookSecret,
     now: () => new Date(),
     sleep: pause,
     ...overrides,

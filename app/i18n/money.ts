@@ -135,3 +135,8 @@ export function docFigures(lines: readonly MoneyLine[], taxRate: number | null |
   for (const v of [...each, subtotal, tax, total]) if (v > limit || v < -limit) return null;
   return { lines: each.map(Number), subtotal: Number(subtotal), tax: Number(tax), total: Number(total) };
 }
+
+/** `percent` percent of an amount in integer cents, rounded to cents half away from zero (a 30 % deposit). */
+export function percentOfCents(cents: number, percent: number | null | undefined): number {
+  return Number(roundShifted(mul({ m: BigInt(Math.round(Number(cents) || 0)), s: 0 }, decOf(percent, ZERO)), -2));
+}

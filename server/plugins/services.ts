@@ -14,6 +14,7 @@ import { guards } from '../auth/guard';
 import { PolledRevocations, RedisRevocations, useRevocationStore, type RevocationStore } from '../auth/revocations';
 import { memoryCounters, redisCounters, type CounterStore } from './counters';
 import { closeRedis, connectRedis } from './redis';
+import { createStripe, type StripeClient } from '../services/payments/stripe';
 
 export interface AppServices {
   /** E-mail: SMTP, or the outbox folder. */
@@ -28,6 +29,8 @@ export interface AppServices {
   describer: PhotoDescriber;
   /** Stored photos and their copies: files in DATA_DIR/photos, or the bucket of S3_URL. */
   photos: PhotoStore;
+  /** Card payments: the Stripe client when the operator set its keys, else null. */
+  stripe: StripeClient | null;
 }
 
 declare module 'fastify' {
@@ -39,6 +42,7 @@ declare module 'fastify' {
     sms: SmsSender;
     describer: PhotoDescriber;
     photos: PhotoStore;
+    stripe: StripeClient | null;
     guard: ReturnType<typeof guards>;
   }
 }
@@ -57,6 +61,7 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
     sms: given.sms ?? createSmsSender(settings, log),
     describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
     photos: given.photos ?? photos!.store,
+    stripe: given.stripe !== undefined ? given.stripe : createStripe(settings),
   };
   const close = async () => {
     if (!given.counters) await services.counters.close();
@@ -75,6 +80,7 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('sms', services.sms);
   app.decorate('describer', services.describer);
   app.decorate('photos', services.photos);
+  app.decorate('stripe', services.stripe);
   useRevocationStore(base.db, services.revocations);
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);

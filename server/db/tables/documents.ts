@@ -38,12 +38,19 @@ export interface EstimatesTable extends DocumentColumns {
   approved_snapshot: string | null;
   /** Bumped at every edit: an approval is of the revision the client was shown. */
   revision: number;
+  /** The deposit asked: a percentage of the total, or an amount; neither when none is asked. */
+  deposit_percent?: number | null;
+  deposit_cents?: Cents | null;
+  /** The invoice made for the deposit at the approval. */
+  deposit_invoice_id?: string | null;
 }
 
 export interface InvoicesTable extends DocumentColumns {
   due_date: string | null;
   paid_date: string | null;
   payment_method: string | null;
+  /** The sum of the invoice's payments, kept by the transaction that records or removes one (0 by default). */
+  paid_cents?: Cents;
 }
 
 /** One row per owner and kind ("estimate", "invoice"): the last number given. */
