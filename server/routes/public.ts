@@ -14,6 +14,7 @@ import { ensureLinkToken, tokenHash } from '../services/doc-send';
 import * as payments from '../db/repos/payments';
 import { instructionsIn, payLinkFor, paymentSettings } from '../services/payments/settings';
 import { checkoutUrl } from '../services/payments/stripe';
+import { sendDepositWithConfirmation } from '../services/payments/deposits';
 import { langOf } from '../services/messages';
 import { HttpError, MINUTE, badRequest, fromCents, notFound } from '../util';
 
@@ -73,7 +74,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // An estimate already approved (or converted) keeps its first approval.
     const result = await approveEstimate(db, e, { signer: name, ip: req.ip, revision: req.body.revision }, app.settings.now());
     if (result === 'changed') throw new HttpError(409, 'estimate_changed', 'The estimate changed since it was shown');
-    if (result === 'approved') await tellOwnerOfApproval(app, req.log, e, name);
+    if (result === 'approved') {
+      await tellOwnerOfApproval(app, req.log, e, name);
+      await sendDepositWithConfirmation(app, req.log, e, name);
+    }
     return { success: true };
   });
 
