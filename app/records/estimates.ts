@@ -29,9 +29,9 @@ export const ESTIMATE_FORM: DocForm = {
     subtotal: 'estSubtotalDisp', taxAmount: 'estTaxDisp', total: 'estTotalDisp', addLine: 'btnAddLine', save: 'btnSaveEst',
     ref: 'estDocRef', pdf: 'btnEstPdf', lockNote: 'estLockNote',
   },
-  extra: [['estDocTitle', 'title'], ['estDocAddr', 'address']],
-  clearOnNew: ['estDocTitle', 'estDocAddr'],
-  signed: { is: isSigned, fields: ['estDocTitle', 'btnAIEst'] },
+  extra: [['estDocTitle', 'title'], ['estDocAddr', 'address'], ['estDepositPct', 'deposit_percent'], ['estDepositAmt', 'deposit_amount']],
+  clearOnNew: ['estDocTitle', 'estDocAddr', 'estDepositPct', 'estDepositAmt'],
+  signed: { is: isSigned, fields: ['estDocTitle', 'btnAIEst', 'estDepositPct', 'estDepositAmt'] },
   redraw: () => renderEstimates(),
 };
 

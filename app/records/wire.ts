@@ -23,6 +23,7 @@ import { RECORDS_LABELS, labelJobFilter } from './labels';
 import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
 import { clearDocScreens, wireDocuments } from './wire-docs';
 import { wireFinances } from './wire-finances';
+import { registerPayments } from './wire-payments';
 
 
 /** A switch of language redraws what the open tab shows, so no screen is left half in each language. */
@@ -88,4 +89,5 @@ export function wireRecords(): void {
   wireClientsAndJobs();
   wireDocuments();
   wireFinances();
+  registerPayments();
 }

@@ -51,6 +51,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return page ? pageAnswer(await invoices.page(db, ownerId, page), record) : (await invoices.list(db, ownerId)).map(record);
   });
 
+  // One invoice as the lists answer it (the page reads it again after a payment moved its figures).
+  app.get('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => answer(await findRow(callerOf(req).ownerId, req.params.id)));
+
   app.post('/invoices', { preHandler: requireOwner, schema: { body: InvoiceBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
