@@ -53,9 +53,9 @@ export function invoiceRowHTML(i: Rec): string {
   else if (isPending(i))
     action = html`<button type="button" id="${rowButtonId('invoices', 'pay', id)}" class="row-btn" data-act="pay" aria-label="${t('recordPayment') + ' ' + name}">💵</button><button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pick('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
   // Part paid: what is left shows beside the total.
-  const left = toNumber(i.paid) > 0 && i.status !== 'paid' ? ` · ${t('payBalance')} ${money(i.balance)}` : '';
+  const left = toNumber(i.paid) > 0 && i.status !== 'paid' ? html`<span class="row-sub inv-left">${t('payBalance')} <span class="num">${money(i.balance)}</span></span>` : '';
   return html`<li class="list-row doc-row" data-id="${id}">
-<div class="doc-top"><div class="rec-main"><span class="row-head"><span class="row-title">${name}</span><span class="doc-ref">${docRef(i)}</span></span><span class="row-sub"><span class="num">${money(i.total)}</span>${left + ' · ' + fmtDate(toDateField(i.due_date))}</span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-head"><span class="row-title">${name}</span><span class="doc-ref">${docRef(i)}</span></span><span class="row-sub"><span class="num">${money(i.total)}</span>${' · ' + fmtDate(toDateField(i.due_date))}</span>${raw(left)}</div>
 <span class="badge ${statusBadge(i.status)}">${statusLabel(i.status)}</span>${raw(action)}</div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button></div>

@@ -32,7 +32,17 @@ async function refreshInvoice(invId: string): Promise<void> {
 
 // ---------------------------------------------------------------- the "Record payment" form
 
-export function openPaymentForm(invId: string): void {
+/** The form was opened from the invoice form, which it goes back to (its fields as they were). */
+let fromInvoiceForm = false;
+
+export function returnToInvoiceForm(): boolean {
+  if (!fromInvoiceForm) return false;
+  fromInvoiceForm = false;
+  openOverlay('invoiceOverlay');
+  return true;
+}
+
+export function openPaymentForm(invId: string, fromForm = false): void {
   const inv = findDoc(STATE.invoices, invId);
   if (!inv) return;
   setVal('payInvId', invId);
@@ -41,6 +51,7 @@ export function openPaymentForm(invId: string): void {
   setVal('payDate', todayLocal());
   setVal('payMethod', 'cash');
   setVal('payNote', '');
+  fromInvoiceForm = fromForm;
   openOverlay('paymentOverlay');
 }
 
@@ -53,7 +64,7 @@ export async function savePayment(): Promise<boolean> {
     showToast(r.message || pick('No se pudo registrar el pago', 'Could not record the payment'), 5000);
     return false;
   }
-  closeOverlay('paymentOverlay');
+  if (!returnToInvoiceForm()) closeOverlay('paymentOverlay');
   showToast(pick('Pago registrado ✓', 'Payment recorded ✓'));
   await refreshInvoice(invId);
   return true;
@@ -132,6 +143,7 @@ export async function savePaymentSettings(): Promise<boolean> {
 
 /** Nothing of the previous user stays in the payment screens. */
 export function clearPaymentScreens(): void {
+  fromInvoiceForm = false;
   for (const id of ['payInvId', 'payAmount', 'payNote', 'paySetEs', 'paySetEn', 'paySetLink']) setVal(id, '');
   setText('payInvRef', '');
   setHtml('invPaymentsList', '');
@@ -140,7 +152,7 @@ export function clearPaymentScreens(): void {
 
 export function wirePayments(): void {
   on('btnSavePay', 'click', () => void savePayment());
-  on('btnInvRecordPay', 'click', () => openPaymentForm(val('invEditId')));
+  on('btnInvRecordPay', 'click', () => openPaymentForm(val('invEditId'), true));
   on('morePayments', 'click', () => void openPaymentSettings());
   on('btnSavePaySet', 'click', () => void savePaymentSettings());
   byId('invPaymentsList')?.addEventListener('click', (ev) => {

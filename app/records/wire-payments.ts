@@ -1,8 +1,8 @@
 // Payments on the page: their relabel entries, panels, what a sign-out clears, and their events.
-import { addPanels, onLogout, onRelabel, onTabShown } from '../core/registry';
+import { addPanels, onLogout, onPanelBack, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { refreshInvoices } from './invoices';
-import { clearPaymentScreens, showInvoicePayments, wirePayments } from './payments';
+import { clearPaymentScreens, returnToInvoiceForm, showInvoicePayments, wirePayments } from './payments';
 import { val } from '../core/dom';
 
 const PAYMENT_LABELS: RelabelSet = {
@@ -24,6 +24,7 @@ export function registerPayments(): void {
     if (id) void showInvoicePayments(id);
   });
   addPanels('paymentOverlay', 'paySettingsOverlay');
+  onPanelBack('paymentOverlay', returnToInvoiceForm);
   // A payment made by card on the client page, or a deposit invoice made at an approval, shows without a reload.
   onTabShown('docs', refreshInvoices);
   onLogout(clearPaymentScreens);
