@@ -88,7 +88,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     await sendDocument(app, req.log, 'invoices', row, {
       build: (owner, clientName, link) =>
         invoiceMail({
-          lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), dueDate: row.due_date, link,
+          lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), dueDate: row.due_date, link, paidCents: Number(row.paid_cents ?? 0),
         }),
       // The e-mail marks a draft sent: its PDF says so.
       pdf: async (owner) => invoicePdfOf(row, client, owner, owner.lang, statusOf({ ...row, status: row.status === 'draft' ? 'sent' : row.status }), await paymentSettings(db, row.owner_id)),

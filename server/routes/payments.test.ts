@@ -121,6 +121,9 @@ describe('payments', () => {
     const pdf = await readPdf((await t.call('GET', `/api/public/invoice/${token}/pdf?lang=en`)).rawPayload);
     expect(pdf.text).toContain('Total $1,000.00 Paid $200.50 Balance due $799.50');
     expect(pdf.text).toContain('Zelle to rosa@example.com');
+    // Sent again, the e-mail names what is left.
+    await t.call('POST', `/api/invoices/${inv.id}/send`, undefined, o.token);
+    expect(t.mail.sent.at(-1)!.text).toContain('Pagado: $200.50. Saldo pendiente: $799.50.');
   });
 
   it('keeps the payment settings to their owner and refuses a link that is not a web address', async () => {
