@@ -42,6 +42,8 @@ const CREW_MAY = [
   /^POST \/api\/ai\/chat$/,
   /^POST \/api\/voice-parse$/,
   /^\w+ \/api\/support\//,
+  // Stripe's webhook has no sign-in: its body's signature is the check.
+  /^POST \/api\/payments\/stripe\/webhook$/,
 ];
 
 /** Bodies that pass validation, for the endpoints that need one (the guard runs after the schema). */

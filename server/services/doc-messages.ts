@@ -27,7 +27,8 @@ export interface DocMailInput {
   paidCents?: number;
 }
 
-const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+/** A header-safe single line: control characters become spaces. */
+export const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
 /** Integer cents as "$1,234.50" (the money module's form: en-US grouping, two decimals, "$-12.50"). */
 export const moneyText = (cents: number): string => centsText(cents);

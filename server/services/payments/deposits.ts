@@ -12,7 +12,7 @@ import type { Settings } from '../../settings';
 import { badRequest } from '../../util';
 import { todayIn } from '../dates';
 import { createInvoice } from '../doc-create';
-import type { Lang } from '../doc-messages';
+import { oneLine, type Lang } from '../doc-messages';
 import { clientParty } from '../doc-parties';
 import { invoicePdfOf } from '../doc-pdf';
 import { depositCentsOf, invoiceStatus } from '../doc-records';
@@ -114,8 +114,6 @@ export async function sendDepositWithConfirmation(ctx: SendContext, log: Fastify
     log.error({ err }, 'deposit invoice e-mail failed');
   }
 }
-
-const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
 function confirmationMail(lang: Lang, ownerName: string, clientName: string, estimateNumber: string | null, invoiceNumber: string | null, deposit: string, link: string) {
   const owner = oneLine(ownerName);

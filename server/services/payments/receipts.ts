@@ -5,7 +5,7 @@ import { centsText } from '../../../app/i18n/money';
 import type { InvoiceRow } from '../../db/repos/invoices';
 import type { PaymentRow } from '../../db/repos/payments';
 import { HttpError, isEmail } from '../../util';
-import { DOC_ERRORS, longDate } from '../doc-messages';
+import { DOC_ERRORS, longDate, oneLine } from '../doc-messages';
 import { businessOf, ownerContact, type OwnerContact } from '../doc-parties';
 import { recipientOf, type SendContext } from '../doc-send';
 import type { MailAttachment } from '../mail';
@@ -13,8 +13,6 @@ import { escapeHtml, type Lang } from '../messages';
 import { fieldRows, header, rule, startDoc } from '../pdf/pdf-doc';
 import { WORDS } from '../pdf/pdf-words';
 import { PAY_WORDS, methodWord } from './texts';
-
-const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
 interface ReceiptFacts {
   number: string | null;
