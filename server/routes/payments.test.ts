@@ -99,6 +99,15 @@ describe('payments', () => {
     expect((await invoiceOf(fresh, inv.id)).status).toBe('overdue');
   });
 
+  it("answers balances to the assistant's «¿Quién me debe?»", async () => {
+    const { o, inv } = await sentInvoice();
+    await pay(inv.id, o.token, { amount: 300 });
+    const reply = (await t.call('POST', '/api/ai/chat', { message: '¿Quién me debe?', lang: 'es' }, o.token)).json().reply;
+    expect(reply).toContain('Ana Ruiz');
+    expect(reply).toContain('$700.00');
+    expect(reply).not.toContain('$1,000.00');
+  });
+
   it("counts the year's income on each payment's date", async () => {
     const { o, inv } = await sentInvoice();
     await pay(inv.id, o.token, { amount: 300, date: '2025-12-31' });
