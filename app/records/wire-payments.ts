@@ -27,6 +27,7 @@ export function registerPayments(): void {
   onPanelBack('paymentOverlay', returnToInvoiceForm);
   // A payment made by card on the client page, or a deposit invoice made at an approval, shows without a reload.
   onTabShown('docs', refreshInvoices);
+  onTabShown('home', refreshInvoices);
   onLogout(clearPaymentScreens);
   wirePayments();
 }
