@@ -21,6 +21,7 @@ async function sentEstimate(deposit: Record<string, unknown>) {
 describe('deposits', () => {
   it('takes a percentage or an amount, never both, and shows it on the client page and the PDF', async () => {
     const { o, est, token } = await sentEstimate({ deposit_percent: 30 });
+    expect(t.mail.sent.at(-1)!.text).toContain('por $4,000.00, con fecha del 15 de junio de 2026. Anticipo requerido: $1,200.00 (30 %).');
     expect(est).toMatchObject({ deposit_percent: 30, deposit_amount: null, deposit_invoice_id: null });
     expect((await t.call('GET', `/api/public/estimate/${token}`)).json()).toMatchObject({ deposit: 1200, deposit_percent: 30, deposit_invoice_link: null });
     const pdf = await readPdf((await t.call('GET', `/api/public/estimate/${token}/pdf`)).rawPayload);

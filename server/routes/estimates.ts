@@ -19,7 +19,7 @@ import { convertEstimate, invoiceFromEstimate } from '../services/estimate-conve
 import { pageAnswer, pageRequest } from '../services/paging';
 import { todayIn } from '../services/dates';
 import { notFound } from '../util';
-import { depositColumns, depositInvoiceFor } from '../services/payments/deposits';
+import { depositColumns, depositInvoiceFor, depositSentence } from '../services/payments/deposits';
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
 const EstimateBody = Type.Object({
@@ -88,7 +88,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const client = await clientParty(db, row.owner_id, row.client_id);
     await sendDocument(app, req.log, 'estimates', row, {
       build: (owner, clientName, link) =>
-        estimateMail({ lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), link }),
+        estimateMail({
+          lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), link,
+          deposit: depositSentence(row, owner.lang),
+        }),
       pdf: (owner) => estimatePdfOf(row, client, owner, owner.lang, app.settings.timeZone),
     });
     return { success: true };

@@ -25,6 +25,8 @@ export interface DocMailInput {
   dueDate?: string | null;
   /** Invoices: what was paid already; with it the mail names the balance. */
   paidCents?: number;
+  /** Estimates: the deposit asked, as a sentence ("Anticipo requerido: $1,200.00 (30 %)"). */
+  deposit?: string | null;
 }
 
 /** A header-safe single line: control characters become spaces. */
@@ -76,7 +78,7 @@ export function estimateMail(i: DocMailInput): DocMail {
       ? {
           subject: `Estimado${num(i.number)} de ${owner}`,
           greeting: client ? `Hola ${client}:` : 'Hola:',
-          lead: `${owner} te envió el estimado${num(i.number)} por ${total}` + (dated ? `, con fecha del ${dated}.` : '.'),
+          lead: `${owner} te envió el estimado${num(i.number)} por ${total}` + (dated ? `, con fecha del ${dated}.` : '.') + (i.deposit ? ` ${i.deposit}.` : ''),
           action: 'Revísalo y apruébalo en este enlace:',
           button: 'Ver y aprobar el estimado',
           after: `El PDF va adjunto. Si tienes preguntas, responde a este correo para escribirle a ${owner}.`,
@@ -85,7 +87,7 @@ export function estimateMail(i: DocMailInput): DocMail {
       : {
           subject: `Estimate${num(i.number)} from ${owner}`,
           greeting: client ? `Hi ${client},` : 'Hi,',
-          lead: `${owner} sent you estimate${num(i.number)} for ${total}` + (dated ? `, dated ${dated}.` : '.'),
+          lead: `${owner} sent you estimate${num(i.number)} for ${total}` + (dated ? `, dated ${dated}.` : '.') + (i.deposit ? ` ${i.deposit}.` : ''),
           action: 'Review and approve it at this link:',
           button: 'View and approve the estimate',
           after: `The PDF is attached. If you have questions, reply to this e-mail to reach ${owner}.`,

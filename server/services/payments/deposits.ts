@@ -48,6 +48,14 @@ export function askedDeposit(row: EstimateRow): number | null {
   return c !== null && c > 0 ? c : null;
 }
 
+/** "Anticipo requerido: $1,200.00 (30 %)" for an estimate that asks a deposit, else null. */
+export function depositSentence(row: EstimateRow, lang: Lang): string | null {
+  const cents = askedDeposit(row);
+  if (cents === null) return null;
+  const pct = estimateView(row, null).signed?.deposit_percent ?? row.deposit_percent ?? null;
+  return depositLine(lang, cents, pct === null ? null : Number(pct));
+}
+
 /**
  * The estimate's deposit invoice, made once (a draft with the owner's next number and one line for the
  * deposit, no tax); null when the estimate asks none. Answers the invoice's id.
