@@ -26,8 +26,8 @@ export function registerPayments(): void {
   addPanels('paymentOverlay', 'paySettingsOverlay');
   onPanelBack('paymentOverlay', returnToInvoiceForm);
   // A payment made by card on the client page, or a deposit invoice made at an approval, shows without a reload.
+  // (Not on Home: it is the tab the entry shows, whose lists are being read already.)
   onTabShown('docs', refreshInvoices);
-  onTabShown('home', refreshInvoices);
   onLogout(clearPaymentScreens);
   wirePayments();
 }
