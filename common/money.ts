@@ -112,6 +112,8 @@ export interface MoneyLine {
   quantity?: number | null;
   /** A missing price counts as 0. */
   unit_price?: number | null;
+  /** A line outside the tax (a deposit already paid, credited on the final invoice): in the subtotal, not taxed. */
+  untaxed?: boolean | null;
 }
 
 /** A document's figures, all in integer cents; `lines` holds each line's rounded total, in order. */
@@ -134,13 +136,19 @@ function lineCentsBig(l: MoneyLine): bigint {
 /** One line's total in cents: quantity × unit price, rounded half away from zero. */
 export const lineCents = (l: MoneyLine): number => Number(lineCentsBig(l));
 
-/** The figures of a document's lines at `taxRate` percent; null when a figure is too large to keep exactly. */
+/** The figures of a document's lines at `taxRate` percent (on its taxed lines); null when a figure is too large to keep exactly. */
 export function docFigures(lines: readonly MoneyLine[], taxRate: number | null | undefined): DocFigures | null {
   const each = lines.map(lineCentsBig);
   const subtotal = each.reduce((s, c) => s + c, 0n);
-  const tax = roundShifted(mul({ m: subtotal, s: 0 }, decOf(taxRate, ZERO)), -2);
+  const taxed = each.reduce((s, c, i) => (lines[i].untaxed ? s : s + c), 0n);
+  const tax = roundShifted(mul({ m: taxed, s: 0 }, decOf(taxRate, ZERO)), -2);
   const total = subtotal + tax;
   const limit = BigInt(MAX_ABS_CENTS);
   for (const v of [...each, subtotal, tax, total]) if (v > limit || v < -limit) return null;
   return { lines: each.map(Number), subtotal: Number(subtotal), tax: Number(tax), total: Number(total) };
+}
+
+/** `percent` percent of an amount in integer cents, rounded to cents half away from zero (a 30 % deposit). */
+export function percentOfCents(cents: number, percent: number | null | undefined): number {
+  return Number(roundShifted(mul({ m: BigInt(Math.round(Number(cents) || 0)), s: 0 }, decOf(percent, ZERO)), -2));
 }

@@ -26,6 +26,8 @@ import followUps from './routes/follow-ups';
 import { markApiAnswers } from './plugins/api-answers';
 import jobNumbers from './routes/job-numbers';
 import exportsRoutes from './routes/exports';
+import payments from './routes/payments';
+import stripeWebhook from './routes/stripe-webhook';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -58,6 +60,8 @@ export const ROUTES: RouteEntry[] = [
   { plugin: followUps },
   { plugin: jobNumbers },
   { plugin: exportsRoutes },
+  { plugin: payments },
+  { plugin: stripeWebhook, prefix: '/payments/stripe' },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

@@ -24,6 +24,8 @@ export const LineItem = Type.Object({
   quantity: Type.Optional(Amount),
   unit_price: Type.Optional(Amount),
   total: Type.Optional(Amount),
+  /** Kept out of the tax: the credit of a deposit already paid. */
+  untaxed: Type.Optional(Type.Boolean()),
 });
 export type LineItemT = Static<typeof LineItem>;
 

@@ -61,6 +61,9 @@ export interface Settings {
   backupEveryHours: number | null;
   /** How many backups are kept. */
   backupKeep: number;
+  /** Card payments through Stripe Checkout: both set, or neither (no card button). */
+  stripeSecretKey: string | null;
+  stripeWebhookSecret: string | null;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
@@ -174,6 +177,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (env.PHONE_COUNTRY && !(loadPhones().getCountries() as string[]).includes(phoneCountry)) throw new SettingsError('PHONE_COUNTRY must be a two-letter country code (US, MX, ES…)');
   const supportEmail = env.SUPPORT_EMAIL || 'soporte@zelvora.app';
   if (!isEmail(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
+  const stripeSecretKey = env.STRIPE_SECRET_KEY || null;
+  const stripeWebhookSecret = env.STRIPE_WEBHOOK_SECRET || null;
+  // A key without its webhook secret would take card payments that are never recorded.
+  if (!stripeSecretKey !== !stripeWebhookSecret) throw new SettingsError('STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET must be set together');
   return {
     port,
     host,
@@ -208,6 +215,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     timeouts: timeouts(env),
     backupEveryHours: env.BACKUP_EVERY_HOURS ? int(env, 'BACKUP_EVERY_HOURS', 24, 1, 24 * 366) : null,
     backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 10000),
+    stripeSecretKey,
+    stripeWebhookSecret,
     now: () => new Date(),
     sleep: pause,
     ...overrides,

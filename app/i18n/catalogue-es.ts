@@ -247,10 +247,34 @@ export const es = {
   exportDownload: '⬇️ Descargar zip',
   // Photo location removed at upload
   photoLocationRemoved: '📍 Se quitó la ubicación de esta foto antes de guardarla',
+  // Payments: recording payments, the invoice's balance, deposits, the Payments settings panel
+  recordPayment: 'Registrar pago',
+  payBalance: 'Saldo',
+  payReceipt: 'Enviar recibo de',
+  payRemove: 'Eliminar pago de',
+  payAmount: 'Monto ($)',
+  payDate: 'Fecha',
+  payMethod: 'Método',
+  payNote: 'Nota',
+  paySave: 'Guardar pago',
+  payPayments: 'Pagos',
+  payPaid: 'Pagado',
+  payBalanceDue: 'Saldo pendiente',
+  payRecordBtn: '💵 Registrar pago',
+  paySettings: 'Cobros',
+  paySettingsMore: '💳 Cobros',
+  paySettingsHint: 'Cómo pueden pagarte tus clientes: lo ven en la factura y en su PDF, con el saldo.',
+  payInstrEs: 'Instrucciones de pago (español)',
+  payInstrEn: 'Instrucciones de pago (inglés)',
+  payLink: 'Enlace de pago',
+  payLinkHint: '{amount} y {number} se llenan con el saldo y el número de la factura.',
+  depositPct: 'Anticipo (%)',
+  depositAmt: 'o monto ($)',
+  payMethodOpts: { cash: 'Efectivo', transfer: 'Transferencia', zelle: 'Zelle', check: 'Cheque', card: 'Tarjeta', other: 'Otro' },
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */
 export type MessageTable = typeof es;
 export type MessageKey = keyof MessageTable;
 /** The keys whose entry is an option map (option value → label). */
-export type OptionMapKey = 'jobTypeOpts' | 'jobStatusOpts' | 'expCatOpts' | 'srTypeOpts' | 'drTypeOpts' | 'payTypeOpts';
+export type OptionMapKey = 'jobTypeOpts' | 'jobStatusOpts' | 'expCatOpts' | 'srTypeOpts' | 'drTypeOpts' | 'payTypeOpts' | 'payMethodOpts';

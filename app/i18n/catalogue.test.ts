@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { T } from './catalogue';
 
 const LISTS = ['jobsFilter'];
-const MAPS = ['jobTypeOpts', 'jobStatusOpts', 'expCatOpts', 'srTypeOpts', 'drTypeOpts', 'payTypeOpts'];
+const MAPS = ['jobTypeOpts', 'jobStatusOpts', 'expCatOpts', 'srTypeOpts', 'drTypeOpts', 'payTypeOpts', 'payMethodOpts'];
 
 describe('message catalogue', () => {
   it('has the same keys in the same order in both tables', () => {
     expect(Object.keys(T.en)).toEqual(Object.keys(T.es));
   });
 
-  it('holds texts everywhere except one list and six option maps', () => {
+  it('holds texts everywhere except one list and seven option maps', () => {
     for (const lang of ['es', 'en'] as const) {
       const table = T[lang] as Record<string, unknown>;
       const nonText = Object.keys(table).filter((k) => typeof table[k] !== 'string');

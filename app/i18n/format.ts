@@ -18,6 +18,7 @@ const STATUS: Readonly<Record<string, StatusRow>> = {
   approved: { es: 'Aprobado', en: 'Approved', badge: 'badge-green' },
   converted: { es: 'Convertido', en: 'Converted', badge: 'badge-blue' },
   overdue: { es: 'Vencido', en: 'Overdue', badge: 'badge-red' },
+  partial: { es: 'Pago parcial', en: 'Partially paid', badge: 'badge-partial' },
   draft: { es: 'Borrador', en: 'Draft', badge: 'badge-gray' },
   cancelled: { es: 'Cancelado', en: 'Cancelled', badge: 'badge-gray' },
 };

@@ -1,12 +1,13 @@
 // The estimate approval page: a client opens the estimate by its link and approves it by typing their name.
 import { API_BASE } from '../core/config';
 import { byId, hide, show, setText } from '../core/dom';
-import { clientPage, setBadge, TABLE_WORDS, type Catalogue } from './page';
+import { toNumber } from '../../common/money';
+import { clientPage, money, setBadge, TABLE_WORDS, type Catalogue } from './page';
 
 type Key =
   | 'loading' | 'title' | 'desc' | 'qty' | 'price' | 'total' | 'subtotal' | 'tax' | 'signLabel' | 'signPh' | 'approveBtn'
   | 'approvedTitle' | 'from' | 'for' | 'statusApproved' | 'statusPending' | 'approvedByPrefix' | 'errNoToken' | 'errNotFound'
-  | 'errNetwork' | 'errApprove' | 'errChanged' | 'needName' | 'contact' | 'pdf';
+  | 'errNetwork' | 'errApprove' | 'errChanged' | 'needName' | 'contact' | 'pdf' | 'deposit' | 'depositLink';
 
 export const CATALOGUE: Catalogue<Key> = {
   es: {
@@ -17,6 +18,8 @@ export const CATALOGUE: Catalogue<Key> = {
     signPh: 'Nombre completo',
     approveBtn: 'Aprobar y Firmar',
     approvedTitle: 'Estimado Aprobado',
+    deposit: 'Anticipo requerido',
+    depositLink: 'Ver la factura del anticipo',
     from: 'De',
     for: 'Para',
     statusApproved: 'Aprobado',
@@ -37,6 +40,8 @@ export const CATALOGUE: Catalogue<Key> = {
     signPh: 'Full name',
     approveBtn: 'Approve & Sign',
     approvedTitle: 'Estimate Approved',
+    deposit: 'Deposit required',
+    depositLink: 'View the deposit invoice',
     from: 'From',
     for: 'For',
     statusApproved: 'Approved',
@@ -57,6 +62,18 @@ const nameField = () => byId<HTMLInputElement>('signName');
 const approveBtn = () => byId<HTMLButtonElement>('approveBtn');
 
 const page = clientPage<Key>(CATALOGUE, 'estimate', (e) => {
+  // "Anticipo requerido: $1,200.00 (30 %)", and once approved the deposit invoice's own page.
+  const deposit = toNumber(e.deposit);
+  const pct = e.deposit_percent === null || e.deposit_percent === undefined ? '' : ` (${toNumber(e.deposit_percent)} %)`;
+  setText('depositLine', deposit > 0 ? `${page.t('deposit')}: ${money(deposit)}${pct}` : '');
+  if (deposit > 0) show('depositLine');
+  else hide('depositLine');
+  const link = byId<HTMLAnchorElement>('depositLink');
+  const href = typeof e.deposit_invoice_link === 'string' && /^https?:\/\//i.test(e.deposit_invoice_link) ? e.deposit_invoice_link : '';
+  if (link && href) {
+    link.href = href;
+    show('depositLink');
+  } else hide('depositLink');
   if (e.status === 'approved') {
     setBadge(page.t('statusApproved'), 'green');
     hide('approveCard');
@@ -121,6 +138,8 @@ async function approve(): Promise<void> {
     page.state.doc.client_signature_name = name;
   }
   page.render();
+  // The approval may have made a deposit invoice: read again for its link.
+  if (toNumber(page.state.doc?.deposit) > 0) await page.reload();
 }
 
 export function start(): Promise<void> {

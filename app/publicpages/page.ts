@@ -147,7 +147,7 @@ export function pdfLink(kind: 'estimate' | 'invoice', token: string, lang: Lang)
   return `${API_BASE}/public/${kind}/${encodeURIComponent(token)}/pdf?lang=${lang}`;
 }
 
-export function setBadge(text: string, colour: 'green' | 'orange' | 'red'): void {
+export function setBadge(text: string, colour: 'green' | 'orange' | 'red' | 'partial'): void {
   const b = byId('statusBadge');
   if (!b) return;
   b.textContent = text;

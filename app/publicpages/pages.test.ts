@@ -193,6 +193,34 @@ describe('invoice view page', () => {
     ]);
   });
 
+  it('a partly paid invoice shows paid, balance, payments and how to pay; the card opens the checkout for it', async () => {
+    const paid = {
+      ...INVOICE, status: 'partial', paid: 320, balance: 1000, payments: [{ date: '2026-06-10', method: 'zelle', amount: 320 }],
+      instructions: 'Zelle: <rosa@example.com>', pay_link: 'https://pay.example.com/?a=1000.00', card: true,
+    };
+    const assign = vi.fn();
+    vi.stubGlobal('location', { ...window.location, search: '?token=i', assign });
+    await open('invoice-view', '?token=i', (c) => (c.path.endsWith('/checkout') ? json(200, { url: 'https://checkout.stripe.test/c/1' }) : json(200, paid)));
+    expect([$('statusBadge').textContent, $('statusBadge').classList.contains('badge-partial')]).toEqual(['Pago parcial', true]);
+    expect([$('paidAmt').textContent, $('balanceAmt').textContent, $('paymentsList').textContent]).toEqual(['$320.00', '$1,000.00', '10 de junio de 2026 · Zelle$320.00']);
+    expect([$('payInstructions').textContent, $('payLink').getAttribute('href'), $('payCard').textContent]).toEqual([
+      'Zelle: <rosa@example.com>', 'https://pay.example.com/?a=1000.00', 'Pagar $1,000.00 con tarjeta',
+    ]);
+    $('payCard').click();
+    await settle();
+    expect(requests.at(-1)).toMatchObject({ method: 'POST', path: '/public/invoices/i/checkout' });
+    expect(assign).toHaveBeenCalledWith('https://checkout.stripe.test/c/1');
+    $('langEn').click();
+    expect([$('statusBadge').textContent, $('payCard').textContent]).toEqual(['Partially paid', 'Pay $1,000.00 by card']);
+  });
+
+  it('offers no card, link or instructions once nothing is left to pay, and refuses a link that is not a web address', async () => {
+    await open('invoice-view', '?token=i', () => json(200, { ...INVOICE, status: 'sent', paid: 0, balance: 1320, payments: [], instructions: '', pay_link: 'javascript:alert(1)', card: false }));
+    expect([shown('payLink'), shown('payCard'), shown('howToPay'), shown('paidRow')]).toEqual([false, false, false, false]);
+    await open('invoice-view', '?token=i', () => json(200, { ...INVOICE, status: 'paid', paid: 1320, balance: 0, payments: [], instructions: 'Zelle', pay_link: null, card: true }));
+    expect([shown('howToPay'), shown('payCard'), $('balanceAmt').textContent]).toEqual([false, false, '$0.00']);
+  });
+
   it('a 404 shows the invoice’s not-found text', async () => {
     await open('invoice-view', '?token=zz', () => json(404, {}));
     expect($('errorBox').textContent).toBe('Factura no encontrada. El enlace puede ser inválido o haber expirado.');

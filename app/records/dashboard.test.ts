@@ -11,16 +11,15 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('the dashboard figures', () => {
   const now = new Date(2026, 5, 15, 12);
-  const inv = (status: string, total: unknown, paid_date?: string): Rec => ({ id: status + total, status, total, paid_date });
-  it('counts active jobs, pending and this month’s paid invoices; lists five of each', () => {
+  const inv = (status: string, total: unknown, paid_this_month = 0, balance?: number): Rec => ({ id: status + total, status, total, paid_this_month, balance });
+  it('counts active jobs, pending balances and this month’s payments; lists five of each', () => {
     const jobs = ['active', 'completed', 'invoiced', 'paid', 'cancelled', 'active', 'active', 'active', 'active', 'active'].map((status, i) => ({ id: 'j' + i, status }));
     const invoices = [
-      inv('sent', '100.5'), inv('overdue', 50), inv('draft', 1000), inv('paid', 10, new Date(2026, 5, 1, 0, 5).toISOString()),
-      inv('paid', 20, new Date(2026, 4, 31, 23).toISOString()), inv('paid', 40, new Date(2025, 5, 10).toISOString()), inv('paid', 80),
-      inv('sent', 1), inv('sent', 1), inv('sent', 1), inv('sent', 1),
+      inv('sent', '100.5'), inv('overdue', 50), inv('draft', 1000), inv('paid', 10, 10), inv('paid', 20), inv('paid', 40),
+      inv('partial', 80, 30, 50), inv('sent', 1), inv('sent', 1), inv('sent', 1),
     ];
     const f = dashFigures(jobs, invoices, [], now);
-    expect([f.openJobs, f.outstanding, f.earned, f.crewCount, f.jobs.length, f.pending.length]).toEqual([6, 154.5, 10, 0, 5, 5]);
+    expect([f.openJobs, f.outstanding, f.earned, f.crewCount, f.jobs.length, f.pending.length]).toEqual([6, 203.5, 40, 0, 5, 5]);
   });
 
   it('before the lists arrive shows 0, $0.00, $0.00, 0 and the empty texts', () => {

@@ -20,11 +20,12 @@ export interface DashFigures {
 
 const LISTED = 5;
 
-export function dashFigures(jobs: readonly Rec[], invoices: readonly Rec[], crew: readonly Rec[], now: Date = new Date()): DashFigures {
+export function dashFigures(jobs: readonly Rec[], invoices: readonly Rec[], crew: readonly Rec[], _now: Date = new Date()): DashFigures {
   const active = jobs.filter((j) => j.status === 'active');
   const pending = invoices.filter(isPending);
-  const outstanding = sumAmounts(pending.map((i) => i.total));
-  const earned = sumAmounts(invoices.filter((i) => i.status === 'paid' && i.paid_date && sameLocalMonth(i.paid_date, now)).map((i) => i.total));
+  // What is owed is the balances; what was earned, the payments dated in the business's month (the server counts them per invoice).
+  const outstanding = sumAmounts(pending.map((i) => i.balance ?? i.total));
+  const earned = sumAmounts(invoices.map((i) => i.paid_this_month ?? 0));
   return { openJobs: active.length, outstanding, earned, crewCount: crew.length, jobs: active.slice(0, LISTED), pending: pending.slice(0, LISTED) };
 }
 

@@ -41,7 +41,7 @@ describe('the lists', () => {
     renderInvoices();
     // Without a number (made before numbering) the row shows the creation date after the title.
     expect(text('estimatesList')).toBe(`Estimate ${fmtDate('2026-06-15T15:00:00Z')} $12.50 Draft 📲 ✏️ ✕`);
-    expect(text('invoicesList')).toBe(`Invoices $3.00 · Paid ✏️ ✕ Invoices $1.00 · ${fmtDate('2026-03-05')} Sent ✓ ✏️ ✕`);
+    expect(text('invoicesList')).toBe(`Invoices $3.00 · Paid ✏️ ✕ Invoices $1.00 · ${fmtDate('2026-03-05')} Sent 💵 ✓ ✏️ ✕`);
   });
 });
 

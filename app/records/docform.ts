@@ -11,7 +11,8 @@ import { docPath, findDoc, saveDoc, type DocKind } from './docs';
 import { downloadPdf } from './download';
 
 /** A field of one kind of form only: its element, the record's field, and how a held value is shown. */
-export type ExtraField = readonly [id: string, field: string, show?: (value: unknown) => string];
+/** A field beyond the shared ones; `read` turns its text into what the body carries (the text, or null when empty, by default). */
+export type ExtraField = readonly [id: string, field: string, show?: (value: unknown) => string, read?: (text: string) => unknown];
 
 export interface DocForm {
   kind: DocKind;
@@ -121,7 +122,7 @@ export function readDocForm(form: DocForm): Record<string, unknown> {
     tax_rate: decimal(val(ids.tax), 0),
     notes: val(ids.notes),
   };
-  for (const [el, field] of form.extra) body[field] = val(el) || null;
+  for (const [el, field, , read] of form.extra) body[field] = read ? read(val(el)) : val(el) || null;
   return body;
 }
 

@@ -41,8 +41,8 @@ export function findDoc(list: readonly Rec[], id: string): Rec | undefined {
 /** The id of a row's action button, so the button can show "..." while its request runs. */
 export const rowButtonId = (kind: string, act: string, id: string): string => `${kind}-${act}-${id}`;
 
-/** Sent and overdue invoices wait for payment. */
-export const isPending = (i: Rec): boolean => i.status === 'sent' || i.status === 'overdue';
+/** Sent, partly paid and overdue invoices wait for payment. */
+export const isPending = (i: Rec): boolean => i.status === 'sent' || i.status === 'overdue' || i.status === 'partial';
 
 /** One request of a document with the button `btnId` busy meanwhile (see `request` for the result). */
 export function docRequest(btnId: string, method: Method, path: string, body?: unknown): Promise<Result | undefined> {

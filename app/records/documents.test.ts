@@ -215,7 +215,7 @@ describe('invoices and the Home tab', () => {
     expect(cards().slice(1, 3)).toEqual(['$0.00Por Cobrar', '$1,320.00Ganado (este mes)']);
     expect(text('dashInvList')).toBe('✅ Sin facturas');
     expect(STATE.invoices[0].status).toBe('paid');
-    expect(Date.now() - Date.parse(STATE.invoices[0].paid_date)).toBeLessThan(5000);
+    expect(STATE.invoices[0]).toMatchObject({ paid: 1320, balance: 0 });
     expect([...byId('invoicesList')!.querySelectorAll('[data-act]')].map((b) => (b as HTMLElement).dataset.act)).toEqual(['edit', 'delete']);
   });
 

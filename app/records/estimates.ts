@@ -11,7 +11,7 @@ import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
 import { renderJobs, populateJobDropdowns } from './joblists';
 import { renderDashboard } from './dashboard';
-import { appendLines, editorVersion, fillEditor } from './lineitems';
+import { appendLines, decimal, editorVersion, fillEditor } from './lineitems';
 import { drawList, emptyRow, extendList } from './rows';
 import { docsChanged, docsExtended, mergeNewest } from './doclists';
 import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTab } from './docs';
@@ -21,6 +21,9 @@ import { openInvoiceOverlay, renderInvoices } from './invoices';
 /** Approved, or approved and then converted: what was signed can't change. */
 export const isSigned = (e: Rec): boolean => e.status === 'approved' || e.status === 'converted';
 
+/** A deposit field: its number, or null when left empty. */
+const amountOrNull = (text: string): number | null => (text.trim() === '' ? null : decimal(text, 0));
+
 export const ESTIMATE_FORM: DocForm = {
   kind: 'estimates',
   panel: 'estimateOverlay',
@@ -29,9 +32,9 @@ export const ESTIMATE_FORM: DocForm = {
     subtotal: 'estSubtotalDisp', taxAmount: 'estTaxDisp', total: 'estTotalDisp', addLine: 'btnAddLine', save: 'btnSaveEst',
     ref: 'estDocRef', pdf: 'btnEstPdf', lockNote: 'estLockNote',
   },
-  extra: [['estDocTitle', 'title'], ['estDocAddr', 'address']],
-  clearOnNew: ['estDocTitle', 'estDocAddr'],
-  signed: { is: isSigned, fields: ['estDocTitle', 'btnAIEst'] },
+  extra: [['estDocTitle', 'title'], ['estDocAddr', 'address'], ['estDepositPct', 'deposit_percent', undefined, amountOrNull], ['estDepositAmt', 'deposit_amount', undefined, amountOrNull]],
+  clearOnNew: ['estDocTitle', 'estDocAddr', 'estDepositPct', 'estDepositAmt'],
+  signed: { is: isSigned, fields: ['estDocTitle', 'btnAIEst', 'estDepositPct', 'estDepositAmt'] },
   redraw: () => renderEstimates(),
 };
 

@@ -1,16 +1,18 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
 import { STATE, type Rec } from '../core/state';
-import { loadPages } from '../core/lists';
+import { loadPages, PAGE_SIZES } from '../core/lists';
 import { isShown } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { html, raw, fmtDate, money, nowIso, statusBadge, statusLabel, toDateField } from '../i18n/format';
+import { html, raw, fmtDate, money, statusBadge, statusLabel, toDateField, toNumber } from '../i18n/format';
 import { deleteRecord } from './remove';
 import { renderDashboard } from './dashboard';
 import { pageArrived } from './summary';
 import { drawList, emptyRow, extendList } from './rows';
-import { docsChanged, docsExtended } from './doclists';
+import { docsChanged, docsExtended, mergeNewest } from './doclists';
+import { request } from '../core/request';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
 import { addDocLine, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+import { showInvoicePayments } from './payments';
 
 export const INVOICE_FORM: DocForm = {
   kind: 'invoices',
@@ -49,9 +51,11 @@ export function invoiceRowHTML(i: Rec): string {
   if (i.status === 'draft')
     action = html`<button type="button" id="${rowButtonId('invoices', 'send', id)}" class="row-btn doc-send" data-act="send" aria-label="${pick('Enviar', 'Send') + ' ' + name}">📲</button>`;
   else if (isPending(i))
-    action = html`<button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pick('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
+    action = html`<button type="button" id="${rowButtonId('invoices', 'pay', id)}" class="row-btn" data-act="pay" aria-label="${t('recordPayment') + ' ' + name}">💵</button><button type="button" id="${rowButtonId('invoices', 'paid', id)}" class="row-btn doc-ok" data-act="paid" aria-label="${pick('Marcar pagada', 'Mark paid') + ' ' + name}">✓</button>`;
+  // Part paid: what is left shows beside the total.
+  const left = toNumber(i.paid) > 0 && i.status !== 'paid' ? html`<span class="row-sub inv-left">${t('payBalance')} <span class="num">${money(i.balance)}</span></span>` : '';
   return html`<li class="list-row doc-row" data-id="${id}">
-<div class="doc-top"><div class="rec-main"><span class="row-head"><span class="row-title">${name}</span><span class="doc-ref">${docRef(i)}</span></span><span class="row-sub"><span class="num">${money(i.total)}</span>${' · ' + fmtDate(toDateField(i.due_date))}</span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-head"><span class="row-title">${name}</span><span class="doc-ref">${docRef(i)}</span></span><span class="row-sub"><span class="num">${money(i.total)}</span>${' · ' + fmtDate(toDateField(i.due_date))}</span>${raw(left)}</div>
 <span class="badge ${statusBadge(i.status)}">${statusLabel(i.status)}</span>${raw(action)}</div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + name}">✕</button></div>
@@ -70,7 +74,10 @@ export function renderInvoices(): void {
   docsChanged('inv');
 }
 
-export const openInvoiceOverlay = (invId?: string | null): void => openDocForm(INVOICE_FORM, invId);
+export function openInvoiceOverlay(invId?: string | null): void {
+  openDocForm(INVOICE_FORM, invId);
+  void showInvoicePayments(invId);
+}
 export const saveInvoice = (): Promise<boolean> => saveDocForm(INVOICE_FORM);
 export const addInvLineItem = (line?: Record<string, unknown> | null): void => addDocLine(INVOICE_FORM, line);
 export const recalcInv = (): void => recalcDoc(INVOICE_FORM);
@@ -79,17 +86,28 @@ export function sendInvoice(id: string): Promise<void> {
   return sendDoc('invoices', id, pick('Factura enviada por correo ✓', 'Invoice emailed ✓'), renderInvoices);
 }
 
-/** Marks paid at once; `buttonId` names the tapped button, which shows "..." meanwhile. */
+/** Marks paid at once (one payment of the balance); `buttonId` names the tapped button, which shows "..." meanwhile. */
 export async function markInvoicePaid(id: string, buttonId = rowButtonId('invoices', 'paid', id)): Promise<void> {
   const r = await docRequest(buttonId, 'PUT', docPath('invoices', id, 'mark-paid'), { payment_method: 'cash' });
   if (!r?.ok) return;
   const i = findDoc(STATE.invoices, id);
-  if (i) {
-    i.status = 'paid';
-    i.paid_date = nowIso();
-  }
+  if (i && r.data && typeof r.data === 'object') Object.assign(i, r.data);
   renderInvoices();
   renderDashboard();
+}
+
+/**
+ * The newest invoices read again and laid over the held ones: a card payment or a deposit invoice made on
+ * the client's approval shows without a reload.
+ */
+export async function refreshInvoices(): Promise<void> {
+  const r = await request('GET', `/invoices?limit=${PAGE_SIZES.first}`, undefined, { latest: 'invoices:newest' });
+  if (!r?.ok) return;
+  const page = Array.isArray(r.data) ? r.data : r.data?.items;
+  if (Array.isArray(page) && mergeNewest(STATE.invoices, page, Array.isArray(r.data) || !r.data?.next_cursor)) {
+    renderInvoices();
+    if (isShown('tab-home')) renderDashboard();
+  }
 }
 
 export function deleteInvoice(id: string): Promise<boolean> {

@@ -102,6 +102,15 @@ describe('the live total', () => {
     expect(byId('estTotalDisp')!.textContent).toBe('$0.00');
   });
 
+  it('keeps a credited deposit out of the tax through an edit, and says so on its card', () => {
+    fillEditor('lineItemsContainer', [{ description: 'Obra', quantity: 1, unit_price: 4000 }, { description: 'Anticipo pagado (F-0001)', quantity: 1, unit_price: -1320, untaxed: true }]);
+    type(byId<HTMLInputElement>('estTax')!, '10');
+    expect(byId('estTaxDisp')!.textContent).toBe('$400.00');
+    expect(byId('estTotalDisp')!.textContent).toBe('$3,080.00');
+    expect(getLineItems('lineItemsContainer').map((l) => !!l.untaxed)).toEqual([false, true]);
+    expect(byId('lineItemsContainer')!.querySelector('[data-untaxed] .line-note')!.textContent).toMatch(/^Sin impuesto/);
+  });
+
   it('makes cards in the current language, each field with its own label, values shown as text', () => {
     STATE.lang = 'en';
     const box = document.createElement('div');

@@ -1,7 +1,7 @@
 // The line-item editor shared by the estimate and invoice forms: line cards, reading them, and the live
 // figures, computed by the money module the server keeps them by, so the form shows what will be saved.
 import { byId, setText, val } from '../core/dom';
-import { html, money, toNumber } from '../i18n/format';
+import { html, money, raw, toNumber } from '../i18n/format';
 import { centsText, docFigures, fromCents, lineCents, type DocFigures } from '../../common/money';
 import { pick } from '../i18n/lang';
 
@@ -10,6 +10,8 @@ export interface LineItem {
   quantity: number;
   unit_price: number;
   total: number;
+  /** A line kept out of the tax (a deposit credited): its card carries data-untaxed. */
+  untaxed?: boolean;
 }
 
 /** The decimal value of a field's text; `fallback` when it is empty or not a number. */
@@ -19,12 +21,14 @@ export function decimal(text: string, fallback: number): number {
 }
 
 /** One card's fields read into a line (its total rounded to cents); null when the line is to be dropped. */
-export function readLine(desc: string, qty: string, price: string): LineItem | null {
+export function readLine(desc: string, qty: string, price: string, untaxed = false): LineItem | null {
   const quantity = decimal(qty, 1);
   const unit_price = decimal(price, 0);
   if (desc === '' && !(unit_price > 0)) return null;
-  return { description: desc, quantity, unit_price, total: fromCents(lineCents({ quantity, unit_price })) };
+  return { description: desc, quantity, unit_price, total: fromCents(lineCents({ quantity, unit_price })), ...(untaxed ? { untaxed: true } : {}) };
 }
+
+const readCard = (card: Element) => readLine(field(card, 'desc'), field(card, 'qty'), field(card, 'price'), card.hasAttribute('data-untaxed'));
 
 /** The lines' subtotal, tax at `rate` percent and total, in cents; zeros when a figure is too large to keep. */
 export function liveFigures(lines: readonly LineItem[], rate: number): DocFigures {
@@ -42,14 +46,15 @@ export function lineItemHTML(line?: Partial<Record<keyof LineItem, unknown>> | n
   const qty = line && present(line.quantity) ? String(toNumber(line.quantity)) : '1';
   const p = line ? toNumber(line.unit_price) : 0;
   const w = cardWords();
-  return html`<div class="line-card" data-line>
+  const untaxed = !!line?.untaxed;
+  return html`<div class="line-card" data-line${raw(untaxed ? ' data-untaxed' : '')}>
 <div class="field"><label for="li${n}d" data-l="desc">${w.desc}</label><input id="li${n}d" type="text" data-f="desc" autocomplete="off" placeholder="${w.desc}" value="${desc}"></div>
 <div class="line-nums">
 <div class="field"><label for="li${n}q" data-l="qty">${w.qty}</label><input id="li${n}q" type="number" data-f="qty" min="0" step="1" inputmode="decimal" placeholder="1" value="${qty}"></div>
 <div class="field"><label for="li${n}p" data-l="price">${w.price}</label><input id="li${n}p" type="number" data-f="price" min="0" step="0.01" inputmode="decimal" placeholder="0.00" value="${p ? String(p) : ''}"></div>
 <button type="button" class="row-btn row-btn-danger line-remove" data-remove aria-label="${w.remove}">✕</button>
 </div>
-<output class="line-total" data-line-total aria-live="off"></output>
+<output class="line-total" data-line-total aria-live="off"></output>${raw(untaxed ? html`<p class="line-note" data-l="untaxed">${w.untaxed}</p>` : '')}
 </div>`;
 }
 
@@ -58,6 +63,7 @@ function cardWords() {
     desc: pick('Descripción', 'Description'),
     qty: pick('Cant.', 'Qty'),
     price: pick('Precio ($)', 'Price ($)'),
+    untaxed: pick('Sin impuesto: ya se pagó con su impuesto', 'No tax: it was paid with its tax'),
     remove: pick('Quitar línea', 'Remove line'),
   };
 }
@@ -66,7 +72,7 @@ function cardWords() {
 export function relabelLineCards(): void {
   const w = cardWords();
   document.querySelectorAll<HTMLElement>('[data-line]').forEach((card) => {
-    card.querySelectorAll<HTMLElement>('[data-l]').forEach((l) => (l.textContent = w[l.dataset.l as 'desc' | 'qty' | 'price'] ?? l.textContent));
+    card.querySelectorAll<HTMLElement>('[data-l]').forEach((l) => (l.textContent = w[l.dataset.l as 'desc' | 'qty' | 'price' | 'untaxed'] ?? l.textContent));
     card.querySelector<HTMLInputElement>('[data-f="desc"]')?.setAttribute('placeholder', w.desc);
     card.querySelector('[data-remove]')?.setAttribute('aria-label', w.remove);
   });
@@ -113,7 +119,7 @@ export function getLineItems(containerId: string): LineItem[] {
   byId(containerId)
     ?.querySelectorAll('[data-line]')
     .forEach((card) => {
-      const line = readLine(field(card, 'desc'), field(card, 'qty'), field(card, 'price'));
+      const line = readCard(card);
       if (line) out.push(line);
     });
   return out;
@@ -135,7 +141,7 @@ export function recalc(containerId: string, taxId: string, ids: FigureIds): void
   byId(containerId)
     ?.querySelectorAll('[data-line]')
     .forEach((card) => {
-      const line = readLine(field(card, 'desc'), field(card, 'qty'), field(card, 'price'));
+      const line = readCard(card);
       const out = card.querySelector('[data-line-total]');
       if (out) out.textContent = line ? money(line.total) : '';
       if (line) lines.push(line);

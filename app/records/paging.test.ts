@@ -38,7 +38,11 @@ beforeAll(async () => {
   const doc = (i: number) => ({ id: newId(), owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 1000 + i, tax_cents: 0, total_cents: 1000 + i, token_nonce: null, token_hash: null, created_at: at(i), updated_at: at(i) });
   await insertAll('estimates', Array.from({ length: COUNTS.estimates }, (_, i) => ({ ...doc(i), title: `Estimado ${i}`, address: null, status: 'draft', client_signature_name: null, approved_at: null, approved_ip: null })));
   // Sent ones wait for payment; every tenth was paid this month (the test clock's June).
-  await insertAll('invoices', Array.from({ length: COUNTS.invoices }, (_, i) => ({ ...doc(i), due_date: '2026-12-31', status: i % 10 ? 'sent' : 'paid', paid_date: i % 10 ? null : '2026-06-10T12:00:00.000Z', payment_method: null })));
+  const invoices = Array.from({ length: COUNTS.invoices }, (_, i) => ({ ...doc(i), due_date: '2026-12-31', status: i % 10 ? 'sent' : 'paid', paid_date: i % 10 ? null : '2026-06-10', payment_method: null, paid_cents: i % 10 ? 0 : 1000 + i }));
+  await insertAll('invoices', invoices);
+  // Each paid one by one payment of its total.
+  const paid = invoices.filter((r) => r.status === 'paid');
+  await insertAll('payments', paid.map((r) => ({ id: newId(), owner_id: ownerId, invoice_id: r.id, amount_cents: r.total_cents, date: '2026-06-10', method: 'cash', note: '', recorded_by: ownerId, created_at: r.created_at, stripe_event_id: null })));
 });
 afterAll(() => t.close());
 afterEach(() => vi.unstubAllGlobals());

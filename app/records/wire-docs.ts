@@ -9,6 +9,7 @@ import {
 } from './estimates';
 import { INVOICE_FORM, deleteInvoice, markInvoicePaid, openInvoiceOverlay, renderInvoices, sendInvoice } from './invoices';
 import { openJobDetail } from './jobs';
+import { openPaymentForm } from './payments';
 import { renderDashboard } from './dashboard';
 
 /** Runs `fn` with the action button a click inside `listId` landed on and its row's id. */
@@ -32,6 +33,7 @@ const ESTIMATE_ACTIONS: Record<string, (id: string) => unknown> = {
 
 const INVOICE_ACTIONS: Record<string, (id: string) => unknown> = {
   send: sendInvoice,
+  pay: openPaymentForm,
   paid: markInvoicePaid,
   edit: openInvoiceOverlay,
   delete: deleteInvoice,

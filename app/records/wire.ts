@@ -25,6 +25,7 @@ import { clearJobScreens, wireClientsAndJobs } from './wire-jobs';
 import { clearDocScreens, wireDocuments } from './wire-docs';
 import { wireFinances } from './wire-finances';
 import { wireExports } from './wire-exports';
+import { registerPayments } from './wire-payments';
 
 
 /** A switch of language redraws what the open tab shows, so no screen is left half in each language. */
@@ -93,4 +94,5 @@ export function wireRecords(): void {
   wireDocuments();
   wireFinances();
   wireExports();
+  registerPayments();
 }

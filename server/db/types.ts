@@ -5,5 +5,6 @@ import type { DocumentTables } from './tables/documents';
 import type { SecondHalfTables } from './tables/second-half';
 import type { JobTables } from './tables/jobs';
 import type { FollowUpTables } from './tables/follow-ups';
+import type { PaymentTables } from './tables/payments';
 
-export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, JobTables, FollowUpTables {}
+export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, JobTables, FollowUpTables, PaymentTables {}

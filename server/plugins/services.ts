@@ -20,6 +20,7 @@ import { createSendingBudget, type SendingBudget } from '../services/sending-bud
 import { memoryCounters, redisCounters, type CounterStore } from './counters';
 import { closeRedis, connectRedis } from './redis';
 import type { Outage } from '../outage';
+import { createStripe, type StripeClient } from '../services/payments/stripe';
 
 export interface AppServices {
   /** E-mail: SMTP, or the outbox folder. */
@@ -36,6 +37,8 @@ export interface AppServices {
   describer: PhotoDescriber;
   /** Stored photos and their copies: files in DATA_DIR/photos, or the bucket of S3_URL. */
   photos: PhotoStore;
+  /** Card payments: the Stripe client when the operator set its keys, else null. */
+  stripe: StripeClient | null;
 }
 
 declare module 'fastify' {
@@ -49,6 +52,7 @@ declare module 'fastify' {
     budget: SendingBudget;
     describer: PhotoDescriber;
     photos: PhotoStore;
+    stripe: StripeClient | null;
     guard: ReturnType<typeof guards>;
     /** The outages this instance tracks, by dependency: whether each is known to be away just now. */
     outages: { database: Outage | null; redis: Outage | null };
@@ -71,6 +75,7 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
     sms: given.sms ?? createSmsSender(settings, log),
     describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
     photos: given.photos ?? photos!.store,
+    stripe: given.stripe !== undefined ? given.stripe : createStripe(settings),
   };
   const close = async () => {
     if (!given.counters) await services.counters.close();
@@ -100,6 +105,7 @@ export function decorateServices(app: FastifyInstance, base: { settings: Setting
   app.decorate('describer', services.describer);
   app.decorate('photos', services.photos);
   app.decorate('photoUploads', photoUploadChecks(app));
+  app.decorate('stripe', services.stripe);
   useRevocationStore(base.db, services.revocations);
   app.decorate('guard', guards(app));
   app.decorateRequest('caller', null);

@@ -44,6 +44,8 @@ const CREW_MAY = [
   /^\w+ \/api\/support\//,
   // The load balancer's probes are open to anyone.
   /^GET \/(healthz|readyz)$/,
+  // Stripe's webhook has no sign-in: its body's signature is the check.
+  /^POST \/api\/payments\/stripe\/webhook$/,
 ];
 
 /** Bodies that pass validation, for the endpoints that need one (the guard runs after the schema). */

@@ -4,6 +4,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { makeCrew } from '../test/crew';
 import { newId } from '../util';
+import { todayIn } from '../services/dates';
 import { dashFigures } from '../../app/records/dashboard';
 
 let t: TestApp;
@@ -16,13 +17,19 @@ async function addJob(ownerId: string, status: string) {
   await t.app.db.insertInto('jobs').values({ id: newId(), owner_id: ownerId, client_id: null, title: 'T ' + status, description: null, address: '', job_type: 'general', status, start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
 }
 
+/** A paid invoice gets one payment of its total on the day `paid` names in the business zone (a date alone as it is). */
 async function addInvoice(ownerId: string, status: string, totalCents: number, paid: string | null = null, due: string | null = null) {
   const at = t.clock.now.toISOString();
+  const id = newId();
   await t.app.db.insertInto('invoices').values({
-    id: newId(), owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', due_date: due, status,
+    id, owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', due_date: due, status,
     subtotal_cents: totalCents, tax_cents: 0, total_cents: totalCents, paid_date: paid, payment_method: paid ? 'cash' : null,
-    token_nonce: null, token_hash: null, created_at: at, updated_at: at,
+    token_nonce: null, token_hash: null, created_at: at, updated_at: at, paid_cents: status === 'paid' ? totalCents : 0,
   }).execute();
+  if (status === 'paid' && paid) {
+    const date = paid.length === 10 ? paid : todayIn(t.settings.timeZone, new Date(paid));
+    await t.app.db.insertInto('payments').values({ id: newId(), owner_id: ownerId, invoice_id: id, amount_cents: totalCents, date, method: 'cash', note: '', recorded_by: ownerId, created_at: at, stripe_event_id: null }).execute();
+  }
 }
 
 /** The records of the dashboard's own test, held by the server for `ownerId`. */

@@ -184,6 +184,7 @@ describe('public estimate page endpoints', () => {
       owner_name: 'Rosa Díaz', owner_email: expect.stringContaining('@example.com'), owner_phone: null, number: 'E-0001', issue_date: '2026-06-15',
       title: 'Pintura', address: 'Calle 1', client_name: 'Lucía <b>Pérez</b>', line_items: LINES, tax_rate: 8.25, subtotal: 350.5, tax_amount: 28.92,
       total: 379.42, notes: 'Válido por 30 días.', status: 'sent', client_signature_name: null, approved_at: null, revision: 0, lang: 'es',
+      deposit: null, deposit_percent: null, deposit_invoice_link: null,
     });
     for (const bad of ['nope', token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A')]) {
       const r = await t.call('GET', `/api/public/estimate/${bad}`);

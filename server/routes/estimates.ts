@@ -19,9 +19,17 @@ import { convertEstimate, invoiceFromEstimate } from '../services/estimate-conve
 import { pageAnswer, pageRequest } from '../services/paging';
 import { todayIn } from '../services/dates';
 import { notFound } from '../util';
+import { depositColumns, depositInvoiceFor, depositSentence } from '../services/payments/deposits';
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
-const EstimateBody = Type.Object({ ...DocFields, title: Text, address: Text });
+const EstimateBody = Type.Object({
+  ...DocFields,
+  title: Text,
+  address: Text,
+  /** A deposit asked: a percentage of the total or an amount, one of them or neither. */
+  deposit_percent: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 100 }), Type.Null()])),
+  deposit_amount: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 1e11 }), Type.Null()])),
+});
 
 const textOrNull = (v: string | null | undefined): string | null => (v === undefined || v === null || v === '' ? null : v);
 
@@ -47,7 +55,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
     const columns = await docColumns(db, ownerId, b);
-    const id = await createEstimate(app, ownerId, { ...columns, title: textOrNull(b.title), address: textOrNull(b.address) });
+    const id = await createEstimate(app, ownerId, { ...columns, ...depositColumns(b, undefined, (await ownerContact(db, ownerId)).lang), title: textOrNull(b.title), address: textOrNull(b.address) });
     reply.status(201);
     return estimateRecord(await findRow(ownerId, id));
   });
@@ -61,6 +69,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // The status is never sent: an edit keeps it.
     const next = {
       ...columns,
+      ...depositColumns(b, cur, (await ownerContact(db, ownerId)).lang),
       title: b.title !== undefined ? textOrNull(b.title) : cur.title,
       address: b.address !== undefined ? textOrNull(b.address) : cur.address,
       updated_at: now(),
@@ -79,7 +88,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const client = await clientParty(db, row.owner_id, row.client_id);
     await sendDocument(app, req.log, 'estimates', row, {
       build: (owner, clientName, link) =>
-        estimateMail({ lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), link }),
+        estimateMail({
+          lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), link,
+          deposit: depositSentence(row, owner.lang),
+        }),
       pdf: (owner) => estimatePdfOf(row, client, owner, owner.lang, app.settings.timeZone),
     });
     return { success: true };
@@ -88,7 +100,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The owner records the client's approval: a draft or sent estimate becomes approved; later ones stay.
   app.post('/estimates/:id/approve', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
-    await approveEstimate(db, row, { signer: null, ip: null }, app.settings.now());
+    // The deposit invoice is made as a draft: the owner sends it when they choose.
+    if ((await approveEstimate(db, row, { signer: null, ip: null }, app.settings.now())) === 'approved') await depositInvoiceFor(app, row.owner_id, row.id);
     return { success: true };
   });
 

@@ -27,7 +27,7 @@ async function business(o: Owner, names: { client: string; job: string; note: st
   await post(o, '/api/expenses', { job_id: job.id, amount: -20.05, category: 'materials', description: 'Devolución', date: '2026-03-05' });
   await post(o, '/api/expenses', { job_id: null, amount: 99, category: 'fuel', description: 'Año pasado', date: '2025-12-31' });
   const invoice = await post(o, '/api/invoices', { job_id: job.id, client_id: client.id, line_items: [{ description: 'Instalación de azulejo', quantity: 2.5, unit_price: 100.1 }], tax_rate: 0 });
-  await t.call('PUT', `/api/invoices/${invoice.id}/mark-paid`, { payment_method: 'transferencia' }, o.token);
+  await t.call('PUT', `/api/invoices/${invoice.id}/mark-paid`, { payment_method: 'transfer' }, o.token);
   const member = newId();
   await t.app.db.insertInto('crew_members').values({
     id: member, owner_id: o.user.id, name: 'Íñigo Peña', email: '', phone: '', trade: '', rate_cents: 2500, pay_type: 'hourly', active: 1, user_id: null, deleted: 0, created_at: '2026-01-01T00:00:00.000Z',
@@ -105,9 +105,9 @@ describe('CSV exports', () => {
     const expenses = await csv(o, 'expenses');
     expect(expenses.find((e) => e.id === r.expense.id)).toMatchObject({ date: '2026-03-04', category: 'materials', description: A.note, amount: '1234.50', job: 'Cocina Hernández' });
     expect(expenses.map((e) => e.amount).sort()).toEqual(['-20.05', '1234.50', '99.00']);
-    expect(await csv(o, 'invoices')).toEqual([expect.objectContaining({ id: r.invoice.id, client: 'José Núñez', total: '250.25', status: 'paid', payment_method: 'transferencia', paid_date: '2026-06-15' })]);
+    expect(await csv(o, 'invoices')).toEqual([expect.objectContaining({ id: r.invoice.id, client: 'José Núñez', total: '250.25', status: 'paid', payment_method: 'transfer', paid_date: '2026-06-15' })]);
     expect(await csv(o, 'invoice_lines')).toEqual([{ invoice_id: r.invoice.id, invoice_number: r.invoice.number, issue_date: '2026-06-15', line: '1', description: 'Instalación de azulejo', quantity: '2.5', unit_price: '100.10', total: '250.25' }]);
-    expect(await csv(o, 'payments')).toEqual([{ id: r.invoice.id, invoice_id: r.invoice.id, invoice_number: r.invoice.number, date: '2026-06-15', amount: '250.25', method: 'transferencia', note: '' }]);
+    expect(await csv(o, 'payments')).toEqual([{ id: expect.any(String), invoice_id: r.invoice.id, invoice_number: r.invoice.number, date: '2026-06-15', amount: '250.25', method: 'transfer', note: '' }]);
     expect(await csv(o, 'time_entries')).toEqual([
       expect.objectContaining({ worker: 'Íñigo Peña', job: 'Cocina Hernández', clock_in: '2026-03-04T14:00:00.000Z', clock_out: '2026-03-04T20:30:00.000Z', day: '2026-03-04', hours: '6.50', pay_type: 'hourly', rate: '25.00', pay: '162.50' }),
     ]);

@@ -51,7 +51,7 @@ describe('invoices', () => {
   it('marks paid with the moment and method, once; a paid invoice never turns overdue and stays paid when edited', async () => {
     const { o, inv } = await ownerWithInvoice();
     await t.call('POST', `/api/invoices/${inv.id}/send`, undefined, o.token);
-    const paidAt = t.clock.now.toISOString();
+    const paidAt = '2026-06-15'; // the payment's day in the business zone
     const res = await t.call('PUT', `/api/invoices/${inv.id}/mark-paid`, undefined, o.token, { 'content-type': 'application/json' });
     expect(res.json()).toMatchObject({ status: 'paid', paid_date: paidAt, payment_method: 'cash' });
     t.clock.now = new Date('2026-08-01T12:00:00Z');
@@ -88,6 +88,7 @@ describe('invoices', () => {
       owner_name: 'Rosa Díaz', owner_email: expect.stringContaining('@example.com'), owner_phone: null, number: 'INV-0001', issue_date: '2026-06-15',
       client_name: 'Lucía', due_date: '2026-06-20', line_items: [{ description: 'Techo', quantity: 1, unit_price: 1200, total: 1200 }],
       tax_rate: 10, subtotal: 1200, tax_amount: 120, total: 1320, notes: '', status: 'sent', lang: 'en',
+      paid: 0, balance: 1320, payments: [], instructions: '', pay_link: null, card: false,
     });
     expect((await t.call('GET', `/api/public/estimate/${token}`)).statusCode).toBe(404);
     expect((await t.call('GET', '/api/public/invoice/unknown')).statusCode).toBe(404);

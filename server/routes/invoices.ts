@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as documents from '../db/repos/documents';
 import * as invoices from '../db/repos/invoices';
+import * as payments from '../db/repos/payments';
 import type { InvoiceRow } from '../db/repos/invoices';
 import { DateText, DocFields, IdParams, LangQuery, ListQuery } from '../schemas';
 import { dateOrNull, todayIn } from '../services/dates';
@@ -15,6 +16,8 @@ import { attachmentHeader, invoicePdfOf } from '../services/doc-pdf';
 import { invoiceRecord, invoiceStatus } from '../services/doc-records';
 import { sendDocument } from '../services/doc-send';
 import { pageAnswer, pageRequest } from '../services/paging';
+import { recordPayment, resettle, METHODS, type Method } from '../services/payments/record';
+import { paymentSettings } from '../services/payments/settings';
 import { notFound } from '../util';
 
 const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText), reminders_off: Type.Optional(Type.Boolean()) });
@@ -26,7 +29,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.settings.now().toISOString();
   /** The business's date now: once per request, however many invoices it answers. */
   const today = () => todayIn(app.settings.timeZone, app.settings.now());
-  const answer = (r: InvoiceRow) => invoiceRecord(r, today());
+  const answer = async (r: InvoiceRow) => {
+    const day = today();
+    return invoiceRecord(r, day, (await payments.monthPaid(db, r.owner_id, day.slice(0, 7), r.id)).get(r.id) ?? 0);
+  };
   const statusOf = (r: Pick<InvoiceRow, 'status' | 'due_date'>) => invoiceStatus(r.status, r.due_date, app.settings.timeZone, app.settings.now());
 
   /** One of the owner's invoices, or a 404. */
@@ -40,9 +46,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
     const day = today();
-    const record = (r: InvoiceRow) => invoiceRecord(r, day);
+    const month = await payments.monthPaid(db, ownerId, day.slice(0, 7));
+    const record = (r: InvoiceRow) => invoiceRecord(r, day, month.get(r.id) ?? 0);
     return page ? pageAnswer(await invoices.page(db, ownerId, page), record) : (await invoices.list(db, ownerId)).map(record);
   });
+
+  // One invoice as the lists answer it (the page reads it again after a payment moved its figures).
+  app.get('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => answer(await findRow(callerOf(req).ownerId, req.params.id)));
 
   app.post('/invoices', { preHandler: requireOwner, schema: { body: InvoiceBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
@@ -61,9 +71,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const cur = await findRow(ownerId, id);
     const due = b.due_date === undefined ? cur.due_date : dateOrNull(b.due_date, 'due_date');
     const columns = await docColumns(db, ownerId, b, cur);
-    // The status is never sent: an edit keeps it (a paid invoice stays paid).
+    // The status is never sent: an edit keeps it, unless a new total moves it against what was paid.
     const reminders = b.reminders_off === undefined ? {} : { reminders_off: b.reminders_off ? 1 : 0 };
     await invoices.update(db, ownerId, id, { ...columns, ...reminders, due_date: due, updated_at: now() });
+    if (Number(cur.paid_cents ?? 0) > 0) await resettle(db, ownerId, id, now());
     return answer(await findRow(ownerId, id));
   });
 
@@ -78,27 +89,34 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     await sendDocument(app, req.log, 'invoices', row, {
       build: (owner, clientName, link) =>
         invoiceMail({
-          lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), dueDate: row.due_date, link,
+          lang: owner.lang, ownerName: owner.name, clientName, number: row.number, issueDate: row.issue_date, totalCents: Number(row.total_cents), dueDate: row.due_date, link, paidCents: Number(row.paid_cents ?? 0),
         }),
       // The e-mail marks a draft sent: its PDF says so.
-      pdf: (owner) => invoicePdfOf(row, client, owner, owner.lang, statusOf({ ...row, status: row.status === 'draft' ? 'sent' : row.status })),
+      pdf: async (owner) => invoicePdfOf(row, client, owner, owner.lang, statusOf({ ...row, status: row.status === 'draft' ? 'sent' : row.status }), await paymentSettings(db, row.owner_id)),
     });
     return { success: true };
   });
 
-  // Marking paid twice keeps the first payment's moment and method.
+  // One payment of the balance, on today's date; an invoice paid already stays as it is.
   app.put('/invoices/:id/mark-paid', { preHandler: requireOwner, schema: { params: IdParams, body: MarkPaidBody } }, async (req) => {
-    const ownerId = callerOf(req).ownerId;
+    const caller = callerOf(req);
+    const ownerId = caller.ownerId;
     const { id } = req.params;
-    await findRow(ownerId, id);
-    await invoices.markPaid(db, ownerId, id, { at: now(), method: (req.body.payment_method ?? '').trim() || 'cash' });
+    const cur = await findRow(ownerId, id);
+    if (cur.status !== 'paid') {
+      const asked = (req.body.payment_method ?? '').trim().toLowerCase();
+      const method: Method = (METHODS as readonly string[]).includes(asked) ? (asked as Method) : 'cash';
+      const note = asked && method !== asked ? (req.body.payment_method ?? '').trim() : '';
+      const lang = (await ownerContact(db, ownerId)).lang;
+      await recordPayment(db, ownerId, id, { amountCents: null, date: today(), method, note, recordedBy: caller.userId }, lang, app.settings.now());
+    }
     return answer(await findRow(ownerId, id));
   });
 
   app.get('/invoices/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery } }, async (req, reply) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
     const owner = await ownerContact(db, row.owner_id);
-    const pdf = await invoicePdfOf(row, await clientParty(db, row.owner_id, row.client_id), owner, req.query.lang ?? owner.lang, statusOf(row));
+    const pdf = await invoicePdfOf(row, await clientParty(db, row.owner_id, row.client_id), owner, req.query.lang ?? owner.lang, statusOf(row), await paymentSettings(db, row.owner_id));
     return reply.type(pdf.contentType).header('Content-Disposition', attachmentHeader(pdf.filename)).send(pdf.content);
   });
 };

@@ -31,10 +31,11 @@ async function worker(rate: number, payType: 'hourly' | 'daily', name = 'Worker 
 const entry = (jobId: string, memberId: string, clockIn: string, clockOut: string | null, ownerId = owner.user.id) =>
   t.app.db.insertInto('time_entries').values({ id: newId(), owner_id: ownerId, crew_member_id: memberId, job_id: jobId, clock_in: clockIn, clock_out: clockOut, created_at: clockIn }).execute();
 
-async function invoice(jobId: string, total: number, status: 'draft' | 'sent' | 'paid') {
+async function invoice(jobId: string, total: number, status: 'draft' | 'sent' | 'paid', partPaid = 0) {
   const inv = await post('/api/invoices', { job_id: jobId, line_items: [{ description: 'Trabajo', quantity: 1, unit_price: total }], tax_rate: 0 });
   if (status === 'sent') await t.app.db.updateTable('invoices').set({ status: 'sent' }).where('id', '=', inv.id).execute();
   if (status === 'paid') expect((await t.call('PUT', `/api/invoices/${inv.id}/mark-paid`, { payment_method: 'cash' }, owner.token)).statusCode).toBe(200);
+  if (partPaid) expect((await t.call('POST', `/api/invoices/${inv.id}/payments`, { amount: partPaid, method: 'zelle' }, owner.token)).statusCode).toBe(201);
 }
 
 const numbers = async (jobId: string, token = owner.token) => {
@@ -106,6 +107,13 @@ describe('job numbers', () => {
         await entry(j, await worker(25, 'hourly'), '2026-06-01T13:00:00.000Z', '2026-06-01T21:00:00.000Z');
       },
       expect: { invoiced: 1500, paid: 1000, to_collect: 500, labor: 200, expenses: 300, profit: 1000, margin: 0.6667 },
+    },
+    {
+      name: 'a partly paid invoice counts what was paid of it',
+      build: async (j) => {
+        await invoice(j, 1000, 'sent', 250.5);
+      },
+      expect: { invoiced: 1000, paid: 250.5, to_collect: 749.5 },
     },
     {
       name: "the estimate's total, the signed one before a newer draft",

@@ -11,8 +11,14 @@ import { clientParty, ownerContact } from '../services/doc-parties';
 import { attachmentHeader, estimatePdfOf, invoicePdfOf } from '../services/doc-pdf';
 import { publicEstimate, publicInvoice, publicOwner } from '../services/doc-public';
 import { invoiceStatus } from '../services/doc-records';
-import { tokenHash } from '../services/doc-send';
+import { ensureLinkToken, tokenHash } from '../services/doc-send';
+import * as payments from '../db/repos/payments';
+import { instructionsIn, payLinkFor, paymentSettings } from '../services/payments/settings';
+import { checkoutUrl } from '../services/payments/stripe';
+import { sendDepositWithConfirmation } from '../services/payments/deposits';
+import { langOf } from '../services/messages';
 import { HttpError, MINUTE, badRequest, notFound } from '../util';
+import { fromCents } from '../../common/money';
 
 const ApproveBody = Type.Object({
   client_name: Type.String({ maxLength: 1000 }),
@@ -43,10 +49,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { i, client: await clientParty(db, i.owner_id, i.client_id) };
   }
 
+  /** The client page of an estimate's deposit invoice, once it has been made. */
+  async function depositLinkOf(e: { owner_id: string; deposit_invoice_id?: string | null }): Promise<string | null> {
+    const inv = e.deposit_invoice_id ? await invoices.find(db, e.owner_id, e.deposit_invoice_id) : undefined;
+    if (!inv || !inv.token_hash) return null;
+    const token = await ensureLinkToken(db, app.settings.secret, 'invoices', inv);
+    return `${app.settings.publicUrl}/invoice-view?token=${encodeURIComponent(token)}`;
+  }
+
   app.get('/estimate/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
     const { e, client } = await estimateOf(req.params.token);
     await recordView(db, e.owner_id, 'estimates', e.id, app.settings.now());
-    return publicEstimate(e, publicOwner(e), client);
+    return publicEstimate(e, publicOwner(e), client, await depositLinkOf(e));
   });
 
   app.get('/estimate/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery }, ...read }, async (req, reply) => {
@@ -63,20 +77,38 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // An estimate already approved (or converted) keeps its first approval.
     const result = await approveEstimate(db, e, { signer: name, ip: req.ip, revision: req.body.revision }, app.settings.now());
     if (result === 'changed') throw new HttpError(409, 'estimate_changed', 'The estimate changed since it was shown');
-    if (result === 'approved') await tellOwnerOfApproval(app, req.log, e, name);
+    if (result === 'approved') {
+      await tellOwnerOfApproval(app, req.log, e, name);
+      await sendDepositWithConfirmation(app, req.log, e, name);
+    }
     return { success: true };
   });
 
   app.get('/invoice/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
     const { i, client } = await invoiceOf(req.params.token);
     await recordView(db, i.owner_id, 'invoices', i.id, app.settings.now());
-    return publicInvoice(i, publicOwner(i), client, statusOf(i));
+    const [paid, settings] = await Promise.all([payments.list(db, i.owner_id, i.id), paymentSettings(db, i.owner_id)]);
+    const balance = Number(i.total_cents) - Number(i.paid_cents ?? 0);
+    const lang = langOf(i.owner_lang);
+    return publicInvoice(i, publicOwner(i), client, statusOf(i), {
+      payments: paid.map((p) => ({ date: p.date, method: p.method, amount: fromCents(Number(p.amount_cents)) })),
+      instructions: balance > 0 ? instructionsIn(settings, lang) : '',
+      pay_link: balance > 0 ? payLinkFor(settings.pay_link, balance, i.number) : null,
+      card: !!app.stripe && balance > 0 && i.status !== 'draft',
+    });
+  });
+
+  // A Checkout Session for the balance, when card payments are on; the page sends the client to its address.
+  app.post('/invoices/:token/checkout', { schema: { params: TokenParams }, onRequest: [approvals.byAddress, noStore] }, async (req) => {
+    const { i } = await invoiceOf(req.params.token);
+    const page = `${app.settings.publicUrl}/invoice-view?token=${encodeURIComponent(req.params.token)}`;
+    return { url: await checkoutUrl(app, i, langOf(i.owner_lang), page) };
   });
 
   app.get('/invoice/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery }, ...read }, async (req, reply) => {
     const { i, client } = await invoiceOf(req.params.token);
     const owner = await ownerContact(db, i.owner_id);
-    const pdf = await invoicePdfOf(i, client, owner, req.query.lang ?? owner.lang, statusOf(i));
+    const pdf = await invoicePdfOf(i, client, owner, req.query.lang ?? owner.lang, statusOf(i), await paymentSettings(db, i.owner_id));
     return reply.type(pdf.contentType).header('Content-Disposition', attachmentHeader(pdf.filename)).send(pdf.content);
   });
 };

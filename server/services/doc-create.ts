@@ -21,7 +21,11 @@ async function numbered(ctx: Ctx, kind: 'estimate' | 'invoice', ownerId: string,
 }
 
 /** Stores a new draft estimate and answers its id. */
-export async function createEstimate(ctx: Ctx, ownerId: string, c: Columns & { title: string | null; address: string | null }): Promise<string> {
+export async function createEstimate(
+  ctx: Ctx,
+  ownerId: string,
+  c: Columns & { title: string | null; address: string | null; deposit_percent?: number | null; deposit_cents?: number | null },
+): Promise<string> {
   const id = newId();
   const at = ctx.settings.now().toISOString();
   await numbered(ctx, 'estimate', ownerId, (trx, n) =>

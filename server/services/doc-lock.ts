@@ -1,5 +1,5 @@
 // An approved (or converted) estimate can't change under its signature: an edit of its lines, tax rate,
-// client or title is refused with 409 and a sentence in the owner's language. Its job, address and notes
+// client, title or deposit is refused with 409 and a sentence in the owner's language. Its job, address and notes
 // may still change; the client page and the PDF show what was signed whatever they become.
 import type { Database } from '../db/db';
 import * as estimates from '../db/repos/estimates';
@@ -9,7 +9,7 @@ import { HttpError, notFound } from '../util';
 import { DOC_ERRORS, type Lang } from './doc-messages';
 import { answerLines } from './doc-records';
 
-type Signed = Pick<EstimatesTable, 'line_items' | 'tax_rate' | 'client_id' | 'title'>;
+type Signed = Pick<EstimatesTable, 'line_items' | 'tax_rate' | 'client_id' | 'title' | 'deposit_percent' | 'deposit_cents'>;
 
 const sameLines = (a: string, b: string): boolean => {
   const x = answerLines(a);
@@ -19,7 +19,11 @@ const sameLines = (a: string, b: string): boolean => {
 
 /** Whether `next` changes what a signature covers. */
 export function changesSigned(cur: Signed, next: Signed): boolean {
-  return !sameLines(cur.line_items, next.line_items) || Number(cur.tax_rate) !== Number(next.tax_rate) || cur.client_id !== next.client_id || cur.title !== next.title;
+  const deposit = (e: Signed) => `${e.deposit_percent ?? ''}/${e.deposit_cents ?? ''}`;
+  return (
+    !sameLines(cur.line_items, next.line_items) || Number(cur.tax_rate) !== Number(next.tax_rate) || cur.client_id !== next.client_id || cur.title !== next.title ||
+    deposit(cur) !== deposit(next)
+  );
 }
 
 /** Applies an owner's edit; an edit of what was signed answers 409 (also when the approval came meanwhile). */

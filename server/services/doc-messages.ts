@@ -23,8 +23,13 @@ export interface DocMailInput {
   link: string;
   /** Invoices: the due date as year-month-day, or null. */
   dueDate?: string | null;
+  /** Invoices: what was paid already; with it the mail names the balance. */
+  paidCents?: number;
+  /** Estimates: the deposit asked, as a sentence ("Anticipo requerido: $1,200.00 (30 %)"). */
+  deposit?: string | null;
 }
 
+/** A header-safe single line: control characters become spaces. */
 export const oneLine = (s: string) => s.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 
 /** Integer cents as "$1,234.50" (the money module's form: en-US grouping, two decimals, "$-12.50"). */
@@ -74,7 +79,7 @@ export function estimateMail(i: DocMailInput): DocMail {
       ? {
           subject: `Estimado${num(i.number)} de ${owner}`,
           greeting: client ? `Hola ${client}:` : 'Hola:',
-          lead: `${owner} te envió el estimado${num(i.number)} por ${total}` + (dated ? `, con fecha del ${dated}.` : '.'),
+          lead: `${owner} te envió el estimado${num(i.number)} por ${total}` + (dated ? `, con fecha del ${dated}.` : '.') + (i.deposit ? ` ${i.deposit}.` : ''),
           action: 'Revísalo y apruébalo en este enlace:',
           button: 'Ver y aprobar el estimado',
           after: `El PDF va adjunto. Si tienes preguntas, responde a este correo para escribirle a ${owner}.`,
@@ -83,7 +88,7 @@ export function estimateMail(i: DocMailInput): DocMail {
       : {
           subject: `Estimate${num(i.number)} from ${owner}`,
           greeting: client ? `Hi ${client},` : 'Hi,',
-          lead: `${owner} sent you estimate${num(i.number)} for ${total}` + (dated ? `, dated ${dated}.` : '.'),
+          lead: `${owner} sent you estimate${num(i.number)} for ${total}` + (dated ? `, dated ${dated}.` : '.') + (i.deposit ? ` ${i.deposit}.` : ''),
           action: 'Review and approve it at this link:',
           button: 'View and approve the estimate',
           after: `The PDF is attached. If you have questions, reply to this e-mail to reach ${owner}.`,
@@ -100,12 +105,16 @@ export function invoiceMail(i: DocMailInput): DocMail {
   const due = i.dueDate ? longDate(i.dueDate, i.lang) : '';
   const es = dated ? `con fecha del ${dated}` + (due ? ` y vencimiento el ${due}` : '') : due ? `con vencimiento el ${due}` : '';
   const en = [dated && `dated ${dated}`, due && `due ${due}`].filter(Boolean).join(', ');
+  const paid = i.paidCents ?? 0;
+  const left = moneyText(i.totalCents - paid);
+  const paidEs = paid > 0 ? ` Pagado: ${moneyText(paid)}. Saldo pendiente: ${left}.` : '';
+  const paidEn = paid > 0 ? ` Paid: ${moneyText(paid)}. Balance due: ${left}.` : '';
   const w: Wording =
     i.lang === 'es'
       ? {
           subject: `Factura${num(i.number)} de ${owner}`,
           greeting: client ? `Hola ${client}:` : 'Hola:',
-          lead: `${owner} te envió la factura${num(i.number)} por ${total}` + (es ? `, ${es}.` : '.'),
+          lead: `${owner} te envió la factura${num(i.number)} por ${total}` + (es ? `, ${es}.` : '.') + paidEs,
           action: 'Puedes verla en este enlace:',
           button: 'Ver la factura',
           after: `El PDF va adjunto. Para pagar o si tienes preguntas, responde a este correo para escribirle a ${owner}.`,
@@ -114,7 +123,7 @@ export function invoiceMail(i: DocMailInput): DocMail {
       : {
           subject: `Invoice${num(i.number)} from ${owner}`,
           greeting: client ? `Hi ${client},` : 'Hi,',
-          lead: `${owner} sent you invoice${num(i.number)} for ${total}` + (en ? `, ${en}.` : '.'),
+          lead: `${owner} sent you invoice${num(i.number)} for ${total}` + (en ? `, ${en}.` : '.') + paidEn,
           action: 'You can view it at this link:',
           button: 'View the invoice',
           after: `The PDF is attached. To pay or if you have questions, reply to this e-mail to reach ${owner}.`,

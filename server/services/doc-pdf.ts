@@ -8,6 +8,10 @@ import { longDate, pdfFileName } from './doc-messages';
 import { businessOf, type OwnerContact } from './doc-parties';
 import { estimateView, invoiceView, type DocView } from './doc-view';
 import type { Party } from './pdf/document-pdf';
+import { centsText } from '../../common/money';
+import { depositCentsOf } from './doc-records';
+import { howToPayText, type PaymentSettings } from './payments/settings';
+import { PAY_WORDS, depositLine } from './payments/texts';
 
 export interface DocPdf {
   filename: string;
@@ -52,11 +56,20 @@ export async function estimatePdfOf(row: EstimatesTable, client: Party | null, o
   const extra: [string, string][] = s
     ? [[w.approved, dayOf(s.approved_at, timeZone, lang)], [w.by, s.signer ?? w.owner]]
     : [];
-  return { filename: pdfFileName('estimate', view.number, lang), content: await estimatePdf(data(view, owner), lang, extra), contentType: 'application/pdf' };
+  const deposit = depositCentsOf(row, view.total_cents);
+  const asked = deposit !== null && deposit > 0 ? { heading: lang === 'es' ? 'Anticipo' : 'Deposit', text: depositLine(lang, deposit, row.deposit_percent ?? null) } : null;
+  const content = await estimatePdf({ ...data(view, owner), howToPay: asked }, lang, extra);
+  return { filename: pdfFileName('estimate', view.number, lang), content, contentType: 'application/pdf' };
 }
 
-export async function invoicePdfOf(row: InvoicesTable, client: Party | null, owner: OwnerContact, lang: Lang, status: string): Promise<DocPdf> {
+/** An invoice's PDF: its total, what was paid and the balance, and how to pay it (`pay`, the owner's payment settings). */
+export async function invoicePdfOf(row: InvoicesTable, client: Party | null, owner: OwnerContact, lang: Lang, status: string, pay?: PaymentSettings): Promise<DocPdf> {
   const view = invoiceView(row, client);
-  const content = await invoicePdf({ ...data(view, owner), dueDate: row.due_date, status }, lang);
+  const w = PAY_WORDS[lang];
+  const paid = Number(row.paid_cents ?? 0);
+  const balance = view.total_cents - paid;
+  const after = paid > 0 ? [{ label: w.paid, value: centsText(paid) }, { label: w.balance, value: centsText(balance), big: true }] : [];
+  const text = pay ? howToPayText(pay, lang, balance, view.number) : '';
+  const content = await invoicePdf({ ...data(view, owner), dueDate: row.due_date, status, after, howToPay: text ? { heading: w.howToPay, text } : null }, lang);
   return { filename: pdfFileName('invoice', view.number, lang), content, contentType: 'application/pdf' };
 }

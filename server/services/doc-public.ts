@@ -4,6 +4,7 @@ import type { EstimatesTable, InvoicesTable } from '../db/tables/documents';
 import { fromCents } from '../../common/money';
 import type { Party } from './pdf/document-pdf';
 import { estimateView, invoiceView, type DocView } from './doc-view';
+import { depositCentsOf, paidFields } from './doc-records';
 
 export interface PublicOwner {
   owner_name: string;
@@ -31,8 +32,10 @@ function figures(v: DocView) {
   };
 }
 
-export function publicEstimate(row: EstimatesTable, owner: PublicOwner, client: Party | null) {
+/** `depositLink`: the client page of the deposit invoice made at the approval, once there is one. */
+export function publicEstimate(row: EstimatesTable, owner: PublicOwner, client: Party | null, depositLink: string | null = null) {
   const v = estimateView(row, client);
+  const deposit = depositCentsOf(row, v.total_cents);
   return {
     ...owner,
     ...figures(v),
@@ -45,9 +48,20 @@ export function publicEstimate(row: EstimatesTable, owner: PublicOwner, client: 
     approved_at: row.approved_at,
     // Sent back with an approval, so that only what the client was shown can be approved.
     revision: Number(row.revision),
+    deposit: deposit !== null && deposit > 0 ? fromCents(deposit) : null,
+    deposit_percent: row.deposit_percent ?? null,
+    deposit_invoice_link: depositLink,
   };
 }
 
-export function publicInvoice(row: InvoicesTable, owner: PublicOwner, client: Party | null, status: string) {
-  return { ...owner, ...figures(invoiceView(row, client)), lang: client?.lang ?? 'es', due_date: row.due_date, status };
+/** How the client can pay, as the invoice page shows it. */
+export interface PublicPay {
+  payments: { date: string; method: string; amount: number }[];
+  instructions: string;
+  pay_link: string | null;
+  card: boolean;
+}
+
+export function publicInvoice(row: InvoicesTable, owner: PublicOwner, client: Party | null, status: string, pay: PublicPay) {
+  return { ...owner, ...figures(invoiceView(row, client)), lang: client?.lang ?? 'es', ...paidFields(row), due_date: row.due_date, status, ...pay };
 }

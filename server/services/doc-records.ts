@@ -1,6 +1,6 @@
 // Estimates and invoices as the API answers them: the lines as sent, money in decimals from the stored cents,
 // the names of client and job, and a sent invoice past its due date answered as overdue.
-import { fromCents } from '../../common/money';
+import { fromCents, percentOfCents } from '../../common/money';
 import type { LineItemT } from '../schemas';
 import type { EstimateRow } from '../db/repos/estimates';
 import type { InvoiceRow } from '../db/repos/invoices';
@@ -28,14 +28,34 @@ export function moneyFields(row: { subtotal_cents: number | string; tax_cents: n
   };
 }
 
-/** A sent invoice whose due date is before `today` (year-month-day in the business's time zone) is overdue. */
+/** A sent (or partly paid) invoice whose due date is before `today` (year-month-day in the business's time zone) is overdue. */
 export const statusOn = (status: string, dueDate: string | null, today: string): string =>
-  status === 'sent' && !!dueDate && dueDate < today ? 'overdue' : status;
+  (status === 'sent' || status === 'partial') && !!dueDate && dueDate < today ? 'overdue' : status;
+
+/** What an invoice's payments came to and what is left, as the API answers amounts. */
+export const paidFields = (row: { total_cents: number | string; paid_cents?: number | string }) => ({
+  paid: fromCents(Number(row.paid_cents ?? 0)),
+  balance: fromCents(Number(row.total_cents) - Number(row.paid_cents ?? 0)),
+});
 
 /** The status of one invoice read now. */
 export function invoiceStatus(status: string, dueDate: string | null, timeZone: string, now: Date): string {
   return statusOn(status, dueDate, todayIn(timeZone, now));
 }
+
+/** The deposit an estimate asks, in cents, of `totalCents` (what was signed, once it is); null when none is asked. */
+export function depositCentsOf(r: { deposit_percent?: number | null; deposit_cents?: number | string | null }, totalCents: number): number | null {
+  if (r.deposit_cents !== null && r.deposit_cents !== undefined) return Number(r.deposit_cents);
+  if (r.deposit_percent !== null && r.deposit_percent !== undefined) return percentOfCents(totalCents, Number(r.deposit_percent));
+  return null;
+}
+
+/** The deposit fields of an estimate as answered. */
+export const depositFields = (r: EstimateRow) => ({
+  deposit_percent: r.deposit_percent === null || r.deposit_percent === undefined ? null : Number(r.deposit_percent),
+  deposit_amount: r.deposit_cents === null || r.deposit_cents === undefined ? null : fromCents(Number(r.deposit_cents)),
+  deposit_invoice_id: r.deposit_invoice_id ?? null,
+});
 
 export function estimateRecord(r: EstimateRow) {
   return {
@@ -55,12 +75,16 @@ export function estimateRecord(r: EstimateRow) {
     job_title: r.job_title ?? null,
     client_signature_name: r.client_signature_name,
     approved_at: r.approved_at,
+    ...depositFields(r),
     created_at: r.created_at,
   };
 }
 
-/** An invoice as answered; `today` is the business's date, worked out once for a whole list. */
-export function invoiceRecord(r: InvoiceRow, today: string) {
+/**
+ * An invoice as answered; `today` is the business's date, worked out once for a whole list, and
+ * `monthPaidCents` what its payments dated in today's month came to (the Home tab's "earned").
+ */
+export function invoiceRecord(r: InvoiceRow, today: string, monthPaidCents = 0) {
   return {
     id: r.id,
     job_id: r.job_id,
@@ -73,6 +97,8 @@ export function invoiceRecord(r: InvoiceRow, today: string) {
     due_date: r.due_date,
     status: statusOn(r.status, r.due_date, today),
     ...moneyFields(r),
+    ...paidFields(r),
+    paid_this_month: fromCents(monthPaidCents),
     paid_date: r.paid_date,
     payment_method: r.payment_method,
     reminders_off: Number(r.reminders_off ?? 0) === 1,

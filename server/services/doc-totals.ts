@@ -11,6 +11,8 @@ export interface DocLine {
   unit_price: number;
   /** quantity × unit price rounded to cents, as a decimal amount. */
   total: number;
+  /** Present (true) only on a line kept out of the tax. */
+  untaxed?: true;
 }
 
 export interface DocTotals {
@@ -23,7 +25,7 @@ export interface DocTotals {
 export function docLines(lines: readonly LineItemT[]): DocLine[] {
   return lines.map((l) => {
     const line = { description: l.description ?? '', quantity: l.quantity ?? 1, unit_price: l.unit_price ?? 0 };
-    return { ...line, total: fromCents(lineCents(line)) };
+    return { ...line, total: fromCents(lineCents(line)), ...(l.untaxed ? { untaxed: true as const } : {}) };
   });
 }
 

@@ -23,6 +23,9 @@ export interface SignedEstimate {
   approved_at: string;
   /** The client's network address on the public page. */
   approved_ip: string | null;
+  /** The deposit asked, as signed. */
+  deposit_percent?: number | null;
+  deposit_cents?: number | null;
 }
 
 export interface DocView {
@@ -58,6 +61,8 @@ export function snapshotOf(row: EstimatesTable, client: Party | null, by: { sign
     signer: by.signer,
     approved_at: by.at,
     approved_ip: by.ip,
+    deposit_percent: row.deposit_percent ?? null,
+    deposit_cents: row.deposit_cents === null || row.deposit_cents === undefined ? null : Number(row.deposit_cents),
   };
 }
 

@@ -13,6 +13,8 @@ import { DOC_ERRORS, type Lang } from './doc-messages';
 import { createInvoice } from './doc-create';
 import { estimateView, isSigned } from './doc-view';
 import { createJob } from './jobs';
+import { depositCreditLine } from './payments/deposits';
+import { totalsOf } from './doc-totals';
 import { ownerInfo } from './owners';
 
 /**
@@ -73,15 +75,17 @@ export async function invoiceFromEstimate(ctx: { db: Database; settings: Setting
   if (!row) throw new HttpError(404, 'not_found', msg.estimateNotFound);
   if (!isSigned(row.status)) throw new HttpError(409, 'not_invoiceable', msg.notInvoiceable);
   const signed = estimateView(row, null);
+  // A deposit paid on the estimate's deposit invoice is credited, so the final balance is what is left.
+  const credit = await depositCreditLine(ctx.db, row, owner.lang);
+  const lines = credit ? [...signed.lines, credit] : signed.lines;
+  const figures = credit ? totalsOf(lines, signed.tax_rate) : { subtotal_cents: signed.subtotal_cents, tax_cents: signed.tax_cents, total_cents: signed.total_cents };
   return createInvoice(ctx, ownerId, {
     client_id: row.client_id,
     job_id: row.job_id,
-    line_items: JSON.stringify(signed.lines),
+    line_items: JSON.stringify(lines),
     tax_rate: signed.tax_rate,
     notes: row.notes,
-    subtotal_cents: signed.subtotal_cents,
-    tax_cents: signed.tax_cents,
-    total_cents: signed.total_cents,
+    ...figures,
     due_date: null,
   });
 }

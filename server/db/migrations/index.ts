@@ -13,6 +13,7 @@ import * as m031 from './031_follow_ups';
 import * as m060 from './060_job_costing_indexes';
 import * as m070 from './070_assistant_stamp_indexes';
 import * as m015 from './015_photo_location_removed';
+import * as m020 from './020_payments';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -35,5 +36,5 @@ export interface MigrationContext {
 }
 
 export const migrationsFor = (ctx: MigrationContext): MigrationProvider => ({
-  getMigrations: async () => ({ ...all, '008_doc_numbers_snapshots': m008.make(ctx) }),
+  getMigrations: async () => ({ ...all, '008_doc_numbers_snapshots': m008.make(ctx), '020_payments': m020.make(ctx) }),
 });

@@ -37,32 +37,29 @@ export async function debts(db: Database, ownerId: string, today: string, client
       'i.client_id',
       sql<string | null>`max(c.name)`.as('name'),
       late.as('late'),
-      sql<number>`coalesce(sum(i.total_cents), 0)`.as('cents'),
+      // What is still owed: each invoice's balance after its payments.
+      sql<number>`coalesce(sum(i.total_cents - coalesce(i.paid_cents, 0)), 0)`.as('cents'),
       sql<number>`count(*)`.as('count'),
       sql<string | null>`min(i.due_date)`.as('due'),
     ])
     .where('i.owner_id', '=', ownerId)
-    .where('i.status', 'in', ['sent', 'overdue']);
+    .where('i.status', 'in', ['sent', 'partial', 'overdue']);
   if (clientId) q = q.where('i.client_id', '=', clientId);
   // By position: PostgreSQL would not know the case with its own copy of `today` for the selected one.
   const rows = await q.groupBy(['i.client_id', sql`3`]).execute();
   return rows.map((r) => ({ client_id: r.client_id, name: r.name, late: num(r.late), cents: num(r.cents), count: num(r.count), due: r.due }));
 }
 
-/** Invoices paid within the span: a payment kept as a date alone by its day, a moment between the instants. */
+/** What was paid within the span: the payments dated in it (part payments too), and how many invoices they paid. */
 export async function paidIn(db: Database, ownerId: string, s: Span, clientId?: string): Promise<{ cents: number; count: number }> {
   let q = db
-    .selectFrom('invoices')
-    .select([sql<number>`coalesce(sum(total_cents), 0)`.as('cents'), sql<number>`count(*)`.as('count')])
-    .where('owner_id', '=', ownerId)
-    .where('status', '=', 'paid')
-    .where((w) =>
-      w.or([
-        w.and([w(w.fn('length', ['paid_date']), '=', 10), w('paid_date', '>=', s.from), w('paid_date', '<=', s.to)]),
-        w.and([w(w.fn('length', ['paid_date']), '>', 10), w('paid_date', '>=', s.start), w('paid_date', '<', s.end)]),
-      ]),
-    );
-  if (clientId) q = q.where('client_id', '=', clientId);
+    .selectFrom('payments as p')
+    .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+    .select([sql<number>`coalesce(sum(p.amount_cents), 0)`.as('cents'), sql<number>`count(distinct p.invoice_id)`.as('count')])
+    .where('p.owner_id', '=', ownerId)
+    .where('p.date', '>=', s.from)
+    .where('p.date', '<=', s.to);
+  if (clientId) q = q.where('i.client_id', '=', clientId);
   const r = await q.executeTakeFirst();
   return { cents: num(r?.cents), count: num(r?.count) };
 }

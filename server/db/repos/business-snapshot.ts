@@ -20,7 +20,7 @@ function jobsWithClient(db: Database, ownerId: string) {
 /** The owner's records; time entries only those still running at `hoursSince` or ended after it. */
 export async function ownerRecords(db: Database, ownerId: string, hoursSince: Date) {
   const since = hoursSince.toISOString();
-  const [owner, clients, jobs, estimates, invoices, expenses, crew, entries] = await Promise.all([
+  const [owner, clients, jobs, estimates, invoices, payments, expenses, crew, entries] = await Promise.all([
     db.selectFrom('users').select('name').where('id', '=', ownerId).executeTakeFirst(),
     db.selectFrom('clients').select(['id', 'name']).where('owner_id', '=', ownerId).where('deleted', '=', 0).orderBy('name').execute(),
     jobsWithClient(db, ownerId).execute(),
@@ -34,10 +34,11 @@ export async function ownerRecords(db: Database, ownerId: string, hoursSince: Da
     db
       .selectFrom('invoices as i')
       .leftJoin('clients as c', (on) => on.onRef('c.id', '=', 'i.client_id').onRef('c.owner_id', '=', 'i.owner_id'))
-      .select(['i.status', 'i.total_cents', 'c.name as client_name', 'i.due_date', 'i.paid_date', 'i.created_at'])
+      .select(['i.status', 'i.total_cents', 'i.paid_cents', 'c.name as client_name', 'i.due_date', 'i.paid_date', 'i.created_at'])
       .where('i.owner_id', '=', ownerId)
       .orderBy('i.created_at', 'desc')
       .execute(),
+    db.selectFrom('payments').select(['amount_cents', 'date']).where('owner_id', '=', ownerId).orderBy('date', 'desc').execute(),
     db
       .selectFrom('expenses as x')
       .leftJoin('jobs as j', (on) => on.onRef('j.id', '=', 'x.job_id').onRef('j.owner_id', '=', 'x.owner_id'))
@@ -61,7 +62,8 @@ export async function ownerRecords(db: Database, ownerId: string, hoursSince: Da
     clients,
     jobs,
     estimates: estimates.map((e) => ({ ...e, total_cents: num(e.total_cents) })),
-    invoices: invoices.map((i) => ({ ...i, total_cents: num(i.total_cents) })),
+    invoices: invoices.map((i) => ({ ...i, total_cents: num(i.total_cents), paid_cents: num(i.paid_cents) })),
+    payments: payments.map((p) => ({ amount_cents: num(p.amount_cents), date: p.date })),
     // An expense has no vendor of its own: its description is what names the shop or the purpose.
     expenses: expenses.map((x) => ({
       amount_cents: num(x.amount_cents), category: x.category, date: x.date, vendor: x.description.trim() || null, job_title: x.job_title,

@@ -55,20 +55,17 @@ const QUERIES = {
 
 export type ExportTable = keyof typeof QUERIES;
 
-/**
- * INTERIM: one payment per invoice marked paid (its total, on its paid moment). Once the payments table
- * lands this reads it instead (payments joined to their invoice, `date` the payment's own day).
- */
+/** Every payment recorded, part payments too, with its invoice's number; the year's by the payment's own day. */
 export function paymentsQuery(db: Database, ownerId: string, span: YearSpan | null): Q {
   return within(
     any(db)
-      .selectFrom('invoices as d')
-      .select(['d.id', 'd.id as invoice_id', 'd.number as invoice_number', 'd.total_cents as amount_cents', 'd.paid_date', 'd.payment_method as method', 'd.created_at'])
-      .where('d.owner_id', '=', ownerId)
-      .where('d.status', '=', 'paid'),
-    'd.paid_date',
+      .selectFrom('payments as d')
+      .leftJoin('invoices as i', (j) => j.onRef('i.id', '=', 'd.invoice_id').onRef('i.owner_id', '=', 'd.owner_id'))
+      .select(['d.id', 'd.invoice_id', 'i.number as invoice_number', 'd.amount_cents', 'd.date', 'd.method', 'd.note', 'd.created_at'])
+      .where('d.owner_id', '=', ownerId),
+    'd.date',
     span,
-    'moment',
+    'day',
   );
 }
 

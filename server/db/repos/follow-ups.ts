@@ -16,7 +16,7 @@ export const owedInvoices = (db: Database, latest: string) =>
     .selectFrom('invoices as i')
     .innerJoin('clients as c', 'c.id', 'i.client_id')
     .innerJoin('users as u', 'u.id', 'i.owner_id')
-    .select(['i.id', 'i.owner_id', 'i.number', 'i.status', 'i.due_date', 'i.total_cents', 'i.reminders_off', 'i.token_nonce', 'i.token_hash', 'i.client_id'])
+    .select(['i.id', 'i.owner_id', 'i.number', 'i.status', 'i.due_date', 'i.total_cents', 'i.paid_cents', 'i.reminders_off', 'i.token_nonce', 'i.token_hash', 'i.client_id'])
     .select(['c.name as client_name', 'c.email as client_email', 'c.phone as client_phone', 'c.lang as client_lang', 'u.name as owner_name', 'u.phone as owner_phone'])
     .where('i.status', 'in', ['sent', 'partial', 'overdue'])
     .where('i.due_date', 'is not', null)

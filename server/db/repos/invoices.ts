@@ -1,4 +1,4 @@
-// The owner's invoices: the rows, the payment mark, and the public page's read by link token.
+// The owner's invoices: the rows, and the public page's read by link token.
 import type { Database } from '../db';
 import type { InvoicesTable } from '../tables/documents';
 import { findNamed, listNamed, pageNamed, type Named } from './documents';
@@ -16,17 +16,6 @@ export async function insert(db: Database, row: InvoicesTable): Promise<void> {
 
 export async function update(db: Database, ownerId: string, id: string, patch: Partial<Omit<InvoicesTable, 'id' | 'owner_id'>>): Promise<void> {
   await db.updateTable('invoices').set(patch).where('id', '=', id).where('owner_id', '=', ownerId).execute();
-}
-
-/** Marks an invoice paid; one paid already keeps its first payment's moment and method. */
-export async function markPaid(db: Database, ownerId: string, id: string, payment: { at: string; method: string }): Promise<void> {
-  await db
-    .updateTable('invoices')
-    .set({ status: 'paid', paid_date: payment.at, payment_method: payment.method, updated_at: payment.at })
-    .where('id', '=', id)
-    .where('owner_id', '=', ownerId)
-    .where('status', '!=', 'paid')
-    .execute();
 }
 
 /** What the public invoice page shows, found by the hash of its link token. */

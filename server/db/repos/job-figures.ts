@@ -81,19 +81,15 @@ export async function invoicedByJob(db: Database, ownerId: string, jobIds: strin
   return rows.map((r) => ({ job_id: r.job_id!, cents: Number(r.cents) }));
 }
 
-/**
- * What was paid of each job's invoices.
- * INTERIM: the total of the invoices marked paid. Once the payments table lands this becomes the sum of
- * payments.amount_cents of the job's invoices (a partly paid invoice then counts its part).
- */
+/** What was paid of each job's invoices: the sum of their payments (a partly paid invoice counts its part). */
 export async function paidByJob(db: Database, ownerId: string, jobIds: string[]) {
   if (!jobIds.length) return [];
   const rows = await db
     .selectFrom('invoices')
-    .select(['job_id', sql<number>`sum(total_cents)`.as('cents')])
+    .select(['job_id', sql<number>`sum(coalesce(paid_cents, 0))`.as('cents')])
     .where('owner_id', '=', ownerId)
     .where('job_id', 'in', jobIds)
-    .where('status', '=', 'paid')
+    .where('status', '!=', 'draft')
     .groupBy('job_id')
     .execute();
   return rows.map((r) => ({ job_id: r.job_id!, cents: Number(r.cents) }));

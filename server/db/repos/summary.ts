@@ -1,5 +1,6 @@
 // The owner's Home figures counted in SQL, in one round trip: open jobs, the money waiting for payment,
-// the money paid in a month, and the crew.
+// the payments of a month, and the crew.
+import { sql } from 'kysely';
 import type { Database } from '../db';
 
 export interface MonthBounds {
@@ -21,23 +22,19 @@ export async function homeFigures(db: Database, ownerId: string, m: MonthBounds)
   const row = await db
     .selectNoFrom((eb) => [
       eb.selectFrom('jobs').select(eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).where('status', '=', 'active').as('open_jobs'),
+      // What is still owed: the balances of the invoices sent and not fully paid.
       eb
         .selectFrom('invoices')
-        .select((ib) => ib.fn.coalesce(ib.fn.sum<number>('total_cents'), ib.lit(0)).as('n'))
+        .select(sql<number>`coalesce(sum(total_cents - paid_cents), 0)`.as('n'))
         .where('owner_id', '=', ownerId)
-        .where('status', 'in', ['sent', 'overdue'])
+        .where('status', 'in', ['sent', 'overdue', 'partial'])
         .as('outstanding_cents'),
+      // What came in this month: the payments dated in it, whatever invoice they paid.
       eb
-        .selectFrom('invoices')
-        .select((ib) => ib.fn.coalesce(ib.fn.sum<number>('total_cents'), ib.lit(0)).as('n'))
+        .selectFrom('payments')
+        .select((ib) => ib.fn.coalesce(ib.fn.sum<number>('amount_cents'), ib.lit(0)).as('n'))
         .where('owner_id', '=', ownerId)
-        .where('status', '=', 'paid')
-        .where((w) =>
-          w.or([
-            w('paid_date', 'like', `${m.month}-__`),
-            w.and([w(w.fn('length', ['paid_date']), '>', 10), w('paid_date', '>=', m.start), w('paid_date', '<', m.end)]),
-          ]),
-        )
+        .where('date', 'like', `${m.month}-__`)
         .as('earned_cents'),
       eb.selectFrom('crew_members').select(eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).where('deleted', '=', 0).as('crew_count'),
     ])

@@ -1,5 +1,5 @@
-// A year's income and expenses as the database sums them: income is the invoices paid between two moments
-// (the year's first and last instant in the business's zone), expenses those dated within two calendar days.
+// A year's income and expenses as the database sums them: income is the payments dated within the year,
+// expenses those dated within two calendar days.
 import { sql } from 'kysely';
 import type { Database } from '../db';
 
@@ -23,20 +23,16 @@ export interface YearSpan {
   end: string;
 }
 
+// Income is counted on the day each payment came in, not on the invoice's date.
 const paid = (db: Database, ownerId: string, span: YearSpan) =>
-  db
-    .selectFrom('invoices')
-    .where('owner_id', '=', ownerId)
-    .where('status', '=', 'paid')
-    .where('paid_date', '>=', span.start)
-    .where('paid_date', '<', span.end);
+  db.selectFrom('payments').where('owner_id', '=', ownerId).where('date', '>=', span.firstDay).where('date', '<=', span.lastDay);
 
 const dated = (db: Database, ownerId: string, span: YearSpan) =>
   db.selectFrom('expenses').where('owner_id', '=', ownerId).where('date', '>=', span.firstDay).where('date', '<=', span.lastDay);
 
 export async function sums(db: Database, ownerId: string, span: YearSpan): Promise<{ income_cents: number; expense_cents: number }> {
   const [income, expenses] = await Promise.all([
-    paid(db, ownerId, span).select(sql<number>`coalesce(sum(total_cents), 0)`.as('cents')).executeTakeFirst(),
+    paid(db, ownerId, span).select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents')).executeTakeFirst(),
     dated(db, ownerId, span).select(sql<number>`coalesce(sum(amount_cents), 0)`.as('cents')).executeTakeFirst(),
   ]);
   return { income_cents: Number(income?.cents ?? 0), expense_cents: Number(expenses?.cents ?? 0) };
@@ -45,11 +41,11 @@ export async function sums(db: Database, ownerId: string, span: YearSpan): Promi
 /** The year's rows, for the month-by-month report. */
 export async function rows(db: Database, ownerId: string, span: YearSpan): Promise<{ income: PaidRow[]; expenses: DatedExpense[] }> {
   const [income, expenses] = await Promise.all([
-    paid(db, ownerId, span).select(['paid_date', 'total_cents']).execute(),
+    paid(db, ownerId, span).select(['date', 'amount_cents']).execute(),
     dated(db, ownerId, span).select(['date', 'amount_cents', 'category']).execute(),
   ]);
   return {
-    income: income.map((r) => ({ paid_date: r.paid_date, total_cents: Number(r.total_cents) })),
+    income: income.map((r) => ({ paid_date: r.date, total_cents: Number(r.amount_cents) })),
     expenses: expenses.map((r) => ({ date: r.date, amount_cents: Number(r.amount_cents), category: r.category })),
   };
 }

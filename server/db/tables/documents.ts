@@ -38,6 +38,11 @@ export interface EstimatesTable extends DocumentColumns {
   approved_snapshot: string | null;
   /** Bumped at every edit: an approval is of the revision the client was shown. */
   revision: number;
+  /** The deposit asked: a percentage of the total, or an amount; neither when none is asked. */
+  deposit_percent?: number | null;
+  deposit_cents?: Cents | null;
+  /** The invoice made for the deposit at the approval. */
+  deposit_invoice_id?: string | null;
 }
 
 export interface InvoicesTable extends DocumentColumns {
@@ -46,6 +51,8 @@ export interface InvoicesTable extends DocumentColumns {
   reminders_off?: number;
   paid_date: string | null;
   payment_method: string | null;
+  /** The sum of the invoice's payments, kept by the transaction that records or removes one (0 by default). */
+  paid_cents?: Cents;
 }
 
 /** One row per owner and kind ("estimate", "invoice"): the last number given. */

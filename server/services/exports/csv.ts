@@ -28,7 +28,8 @@ type Cell = string | number;
 const HOUR = 3_600_000;
 const hours = (ms: number) => (Math.round((ms / HOUR) * 100) / 100).toFixed(2);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const day = (iso: string | null | undefined, timeZone: string) => (iso ? todayIn(timeZone, new Date(iso)) : '');
+/** A moment's day in the business's zone; a day written alone is already that day. */
+const day = (iso: string | null | undefined, timeZone: string) => (!iso ? '' : /^\d{4}-\d{2}-\d{2}$/.test(iso) ? iso : todayIn(timeZone, new Date(iso)));
 
 function linesOf(json: string): { description: string; quantity: number; unit_price: number; total: number }[] {
   try {
@@ -94,7 +95,7 @@ const SHEETS: Record<ExportKind, Sheet> = {
   payments: {
     table: 'payments',
     columns: ['id', 'invoice_id', 'invoice_number', 'date', 'amount', 'method', 'note'],
-    rows: (page, c) => page.map((r) => [r.id, r.invoice_id, text(r.invoice_number), day(r.paid_date, c.timeZone), centsDecimal(r.amount_cents), text(r.method), '']),
+    rows: (page) => page.map((r) => [r.id, r.invoice_id, text(r.invoice_number), text(r.date), centsDecimal(r.amount_cents), text(r.method), text(r.note)]),
   },
   expenses: {
     table: 'expenses',

@@ -42,6 +42,15 @@ describe('automatic reminders', () => {
     expect(history.map((h: any) => [h.kind, h.channel, h.ok])).toEqual([['sent', 'email', true], ['reminder', 'email', true], ['reminder', 'email', true]]);
   });
 
+  it('asks a partly paid invoice for its balance, and nothing once the balance is paid', async () => {
+    const { inv } = await sentInvoice({});
+    expect((await t.call('POST', `/api/invoices/${inv.id}/payments`, { amount: 200, method: 'cash' }, o.token)).statusCode).toBe(201);
+    await run(at('2027-01-15T15:00:00Z'));
+    expect(reminders()[0].text).toContain('Saldo pendiente: $1,000.00');
+    await t.call('POST', `/api/invoices/${inv.id}/payments`, { amount: 1000, method: 'transfer' }, o.token);
+    expect((await run(at('2027-01-22T15:00:00Z'))).sent).toBe(0);
+  });
+
   it('sends nothing for a paid or deleted invoice, and keeps to the owner\'s settings', async () => {
     const { inv } = await sentInvoice({});
     await t.call('PUT', `/api/invoices/${inv.id}/mark-paid`, {}, o.token);

@@ -40,8 +40,8 @@ export const MAX_DAYS_BEFORE = 30;
 const keyOf = (table: string, id: string, kind: string, date: string, channel = 'email') => `${table}:${id}:${kind}:${date}${channel === 'email' ? '' : ':' + channel}`;
 const messageIdOf = (key: string) => `<${createHash('sha256').update(key).digest('hex').slice(0, 32)}@zelvora.follow-up>`;
 
-/** What an invoice still owes; partly paid invoices owe their balance. */
-const balanceCents = (i: { total_cents: number | string }) => Number(i.total_cents);
+/** What an invoice still owes: a partly paid one, its balance. */
+const balanceCents = (i: { total_cents: number | string; paid_cents?: number | string | null }) => Number(i.total_cents) - Number(i.paid_cents ?? 0);
 
 async function claimAndSend(ctx: FollowUpContext, ownerId: string, table: 'estimates' | 'invoices', docId: string, kind: 'reminder' | 'follow_up', key: string, channel: 'email' | 'sms', to: string, send: () => Promise<string>, now: Date): Promise<boolean> {
   const claimed = await events.addOnce(ctx.db, ownerId, table, docId, { at: now.toISOString(), kind, channel, ok: 0, detail: '', send_key: key });

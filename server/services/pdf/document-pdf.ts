@@ -39,6 +39,10 @@ export interface CommercialDocData {
   taxCents: number;
   totalCents: number;
   notes?: string | null;
+  /** Rows under the total: paid and balance of an invoice, a deposit asked on an estimate. */
+  after?: { label: string; value: string; big?: boolean }[];
+  /** How to pay (the owner's instructions and link), under the totals. */
+  howToPay?: { heading: string; text: string } | null;
 }
 
 export interface InvoiceData extends CommercialDocData {
@@ -116,6 +120,11 @@ async function build(kind: 'estimate' | 'invoice', data: CommercialDocData, lang
   doc.save().moveTo(x + width(doc) / 2, doc.y).lineTo(x + width(doc), doc.y).lineWidth(0.7).strokeColor(MUTED).stroke().restore();
   doc.moveDown(0.3);
   totalLine(doc, w.total, centsText(data.totalCents), { big: true });
+  for (const a of data.after ?? []) totalLine(doc, a.label, a.value, { big: a.big });
+  if (data.howToPay?.text.trim()) {
+    heading(doc, data.howToPay.heading);
+    paragraph(doc, data.howToPay.text);
+  }
   if (data.notes?.trim()) {
     heading(doc, w.notes);
     paragraph(doc, data.notes);

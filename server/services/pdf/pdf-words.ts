@@ -122,7 +122,7 @@ export const WORDS: Readonly<Record<Lang, PdfWords>> = {
       flooring: 'Pisos', drywall: 'Tablaroca', hvac: 'HVAC', general: 'General', other: 'Otro',
     },
     expCat: { materials: 'Materiales', fuel: 'Combustible', subcontractor: 'Subcontratista', equipment: 'Equipo', permits: 'Permisos', other: 'Otro' },
-    statuses: { draft: 'Borrador', sent: 'Enviado', approved: 'Aprobado', converted: 'Convertido', paid: 'Pagado', overdue: 'Vencido' },
+    statuses: { draft: 'Borrador', sent: 'Enviado', approved: 'Aprobado', converted: 'Convertido', paid: 'Pagado', overdue: 'Vencido', partial: 'Pago parcial' },
   },
   en: {
     page: (n, of) => `Page ${n} of ${of}`,
@@ -182,7 +182,7 @@ export const WORDS: Readonly<Record<Lang, PdfWords>> = {
       flooring: 'Flooring', drywall: 'Drywall', hvac: 'HVAC', general: 'General', other: 'Other',
     },
     expCat: { materials: 'Materials', fuel: 'Fuel', subcontractor: 'Subcontractor', equipment: 'Equipment', permits: 'Permits', other: 'Other' },
-    statuses: { draft: 'Draft', sent: 'Sent', approved: 'Approved', converted: 'Converted', paid: 'Paid', overdue: 'Overdue' },
+    statuses: { draft: 'Draft', sent: 'Sent', approved: 'Approved', converted: 'Converted', paid: 'Paid', overdue: 'Overdue', partial: 'Partially paid' },
   },
 };
 

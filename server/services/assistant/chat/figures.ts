@@ -5,14 +5,17 @@ import { dayKey, inPeriod, instants, todayKey, type Period } from './zone';
 export const sumCents = (rows: readonly { cents: number }[]): number => rows.reduce((s, r) => s + r.cents, 0);
 const cents = (v: number | null | undefined): number => (Number.isFinite(v) ? Math.round(v as number) : 0);
 
-/** Sent or overdue: billed and not yet paid. */
-export const isOutstanding = (inv: SnapshotInvoice): boolean => inv.status === 'sent' || inv.status === 'overdue';
+/** Sent, partly paid or overdue: billed and not yet paid in full. */
+export const isOutstanding = (inv: SnapshotInvoice): boolean => inv.status === 'sent' || inv.status === 'overdue' || inv.status === 'partial';
+
+/** What is still owed on an invoice: its total less its payments. */
+const balance = (inv: SnapshotInvoice): number => cents(inv.total_cents) - cents(inv.paid_cents ?? 0);
 
 /** Marked overdue, or sent with its due date already behind today in the business's zone. */
 export function isOverdue(inv: SnapshotInvoice, today: string, timeZone: string): boolean {
   if (inv.status === 'overdue') return true;
   const due = dayKey(inv.due_date, timeZone);
-  return inv.status === 'sent' && due !== null && due < today;
+  return (inv.status === 'sent' || inv.status === 'partial') && due !== null && due < today;
 }
 
 export interface ClientDebt {
@@ -28,7 +31,7 @@ export function debtsByClient(invoices: readonly SnapshotInvoice[]): ClientDebt[
     const name = inv.client_name?.trim() || null;
     const key = name?.toLowerCase() ?? '';
     const d = by.get(key) ?? { name, cents: 0, count: 0 };
-    d.cents += cents(inv.total_cents);
+    d.cents += balance(inv);
     d.count++;
     by.set(key, d);
   }
@@ -45,12 +48,16 @@ export interface Owed {
 export function owed(s: OwnerSnapshot, o: AnswerOptions): Owed {
   const today = todayKey(o);
   const invoices = s.invoices.filter(isOutstanding);
-  const overdue = invoices.filter((i) => isOverdue(i, today, o.timeZone)).map((invoice) => ({ invoice, cents: cents(invoice.total_cents) }));
-  return { invoices, cents: invoices.reduce((t, i) => t + cents(i.total_cents), 0), overdue, overdueCents: sumCents(overdue) };
+  const overdue = invoices.filter((i) => isOverdue(i, today, o.timeZone)).map((invoice) => ({ invoice, cents: balance(invoice) }));
+  return { invoices, cents: invoices.reduce((t, i) => t + balance(i), 0), overdue, overdueCents: sumCents(overdue) };
 }
 
 /** Invoices paid within the period, by their payment date in the zone. */
 export function earned(s: OwnerSnapshot, p: Period, o: AnswerOptions): { cents: number; count: number } {
+  if (s.payments) {
+    const came = s.payments.filter((x) => inPeriod(dayKey(x.date, o.timeZone), p));
+    return { cents: came.reduce((t, x) => t + cents(x.amount_cents), 0), count: came.length };
+  }
   const paid = s.invoices.filter((i) => i.status === 'paid' && inPeriod(dayKey(i.paid_date, o.timeZone), p));
   return { cents: paid.reduce((t, i) => t + cents(i.total_cents), 0), count: paid.length };
 }

@@ -31,6 +31,8 @@ export interface SnapshotEstimate {
 export interface SnapshotInvoice {
   status: string;
   total_cents: number;
+  /** What its payments came to; the rest is owed. */
+  paid_cents?: number;
   client_name: string | null;
   due_date: IsoDate | null;
   paid_date: IsoDate | null;
@@ -64,6 +66,8 @@ export interface OwnerSnapshot {
   jobs: SnapshotJob[];
   estimates: SnapshotEstimate[];
   invoices: SnapshotInvoice[];
+  /** Every payment's amount and day: money earned is counted when it came in. */
+  payments?: { amount_cents: number; date: IsoDate }[];
   expenses: SnapshotExpense[];
   crew: SnapshotCrewMember[];
   time_entries: SnapshotTimeEntry[];

@@ -1,0 +1,84 @@
+// /invoices/:id/payments: the payments of an invoice (record, list, remove, e-mail a receipt), and
+// /settings/payments: how the owner's clients can pay them.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { callerOf } from '../auth/guard';
+import * as invoices from '../db/repos/invoices';
+import * as payments from '../db/repos/payments';
+import { Amount, Id, IdParams, PlainText, oneOf } from '../schemas';
+import { dateOrNull, todayIn } from '../services/dates';
+import { ownerContact } from '../services/doc-parties';
+import { METHODS, paymentRecord, recordPayment, removePayment } from '../services/payments/record';
+import { paymentSettings, savePaymentSettings } from '../services/payments/settings';
+import { sendReceipt } from '../services/payments/receipts';
+import { toCents } from '../../common/money';
+import { notFound } from '../util';
+
+const PaymentBody = Type.Object({
+  amount: Amount,
+  date: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+  method: oneOf(METHODS),
+  note: Type.Optional(PlainText(500)),
+});
+const PaymentParams = Type.Object({ id: Id, paymentId: Id });
+const SettingsBody = Type.Object({
+  instructions_es: Type.Optional(PlainText(2000)),
+  instructions_en: Type.Optional(PlainText(2000)),
+  pay_link: Type.Optional(PlainText(1000)),
+});
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { requireOwner } = app.guard;
+  const db = app.db;
+
+  async function ownInvoice(ownerId: string, id: string) {
+    const row = await invoices.find(db, ownerId, id);
+    if (!row) throw notFound();
+    return row;
+  }
+
+  app.get('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    await ownInvoice(ownerId, req.params.id);
+    return (await payments.list(db, ownerId, req.params.id)).map(paymentRecord);
+  });
+
+  app.post('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams, body: PaymentBody } }, async (req, reply) => {
+    const caller = callerOf(req);
+    const b = req.body;
+    const date = dateOrNull(b.date, 'date') ?? todayIn(app.settings.timeZone, app.settings.now());
+    const lang = (await ownerContact(db, caller.ownerId)).lang;
+    const row = await recordPayment(
+      db, caller.ownerId, req.params.id,
+      { amountCents: toCents(b.amount), date, method: b.method, note: (b.note ?? '').trim(), recordedBy: caller.userId },
+      lang, app.settings.now(),
+    );
+    reply.status(201);
+    return paymentRecord(row!);
+  });
+
+  app.delete('/invoices/:id/payments/:paymentId', { preHandler: requireOwner, schema: { params: PaymentParams } }, async (req) => {
+    if (!(await removePayment(db, callerOf(req).ownerId, req.params.id, req.params.paymentId, app.settings.now()))) throw notFound();
+    return { success: true };
+  });
+
+  // A receipt of one payment to the invoice's client, in the invoice's language.
+  app.post('/invoices/:id/payments/:paymentId/send', { preHandler: requireOwner, schema: { params: PaymentParams } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    const inv = await ownInvoice(ownerId, req.params.id);
+    const p = await payments.find(db, ownerId, inv.id, req.params.paymentId);
+    if (!p) throw notFound();
+    await sendReceipt(app, req.log, inv, p);
+    return { success: true };
+  });
+
+  app.get('/settings/payments', { preHandler: requireOwner }, async (req) => paymentSettings(db, callerOf(req).ownerId));
+
+  app.put('/settings/payments', { preHandler: requireOwner, schema: { body: SettingsBody } }, async (req) => {
+    const ownerId = callerOf(req).ownerId;
+    const lang = (await ownerContact(db, ownerId)).lang;
+    return savePaymentSettings(db, ownerId, req.body, lang, app.settings.now());
+  });
+};
+
+export default routes;
