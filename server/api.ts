@@ -22,6 +22,7 @@ import voice from './routes/voice';
 import crew from './routes/crew';
 import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
+import jobNotes from './routes/job-notes';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -51,6 +52,7 @@ export const ROUTES: RouteEntry[] = [
   { plugin: crew },
   { plugin: timeEntries },
   { plugin: photos },
+  { plugin: jobNotes },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

@@ -10,6 +10,7 @@ import { loggerOptions } from './logging';
 import { answerErrors, answerFrameworkError, readJsonBodies, refuseBrokenTexts } from './plugins/http';
 import { registerRateLimits } from './plugins/rate-limit';
 import { checkCallersFirst } from './plugins/route-guards';
+import { keepFirstAnswers } from './plugins/idempotency';
 import { addSecurityHeaders } from './plugins/security-headers';
 import { DEFAULT_BODY_LIMIT } from './schemas';
 import { decorateServices, makeServices, type AppServices } from './plugins/services';
@@ -56,6 +57,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   refuseBrokenTexts(app);
   checkCallersFirst(app);
   answerErrors(app);
+  keepFirstAnswers(app);
   await addSecurityHeaders(app);
   await registerRateLimits(app, services.counters);
   // 2. The app's own services.

@@ -3,5 +3,6 @@ import type { AuthTables } from './tables/auth';
 import type { RecordTables } from './tables/records';
 import type { DocumentTables } from './tables/documents';
 import type { SecondHalfTables } from './tables/second-half';
+import type { OfflineTables } from './tables/offline';
 
-export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables {}
+export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, OfflineTables {}
