@@ -1,0 +1,70 @@
+// The offline copy: every read the server answered is kept on the phone for its user, and a read that
+// finds no signal is answered from there. The connection's state (offline since when, data from when)
+// is kept here for the bar that shows it.
+import { STATE } from './state';
+import { hasStore, offlineDb, type CopiedAnswer } from './offline-db';
+
+export interface Connection {
+  offline: boolean;
+  /** When the oldest data on screen came from the server (ms), or null when all of it is fresh. */
+  dataAt: number | null;
+}
+
+const connection: Connection = { offline: false, dataAt: null };
+let lastFresh: number | null = null;
+const listeners: (() => void)[] = [];
+
+export const connectionState = (): Readonly<Connection> => connection;
+
+export function onConnectionChange(fn: () => void): void {
+  if (!listeners.includes(fn)) listeners.push(fn);
+}
+
+function set(offline: boolean, dataAt: number | null): void {
+  if (connection.offline === offline && connection.dataAt === dataAt) return;
+  connection.offline = offline;
+  connection.dataAt = dataAt;
+  for (const fn of listeners) fn();
+}
+
+/** An answer reached the page: the signal is back. */
+export function markOnline(): void {
+  lastFresh = Date.now();
+  set(false, null);
+}
+
+/** No signal: what is on screen is as fresh as the last answer, or as the copy shown when older. */
+export function markOffline(copyAt?: number): void {
+  const known = [connection.offline ? connection.dataAt : lastFresh, copyAt].filter((v): v is number => typeof v === 'number');
+  set(true, known.length ? Math.min(...known) : null);
+}
+
+const keyOf = (user: string, path: string) => user + ' ' + path;
+
+export async function saveCopy(path: string, data: unknown): Promise<void> {
+  const user = STATE.user?.id;
+  if (!user || !hasStore()) return;
+  try {
+    await (await offlineDb()).put('copies', { key: keyOf(user, path), user, data, at: Date.now() });
+  } catch {
+    /* a full or refused store: the page keeps working online */
+  }
+}
+
+/** The signed-in user's copy of a read, or undefined when there is none. */
+export async function readCopy(path: string): Promise<CopiedAnswer | undefined> {
+  const user = STATE.user?.id;
+  if (!user || !hasStore()) return undefined;
+  try {
+    const copy = await (await offlineDb()).get('copies', keyOf(user, path));
+    return copy?.user === user ? copy : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Back to a fresh page's state (sign-out, tests). */
+export function resetConnection(): void {
+  lastFresh = null;
+  set(false, null);
+}
