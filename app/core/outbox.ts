@@ -8,7 +8,7 @@ import { request, type Failure, type Result } from './request';
 import { sessionEpoch } from './session';
 import { fileToDataUrl, shrinkPhoto } from './blobs';
 import { clearOfflineDb, hasStore, offlineDb, type QueuedItem } from './offline-db';
-import { resetConnection } from './offline-copy';
+import { markOffline, markOnline, resetConnection } from './offline-copy';
 
 export type { QueuedItem } from './offline-db';
 
@@ -238,7 +238,11 @@ let started = false;
 export function startQueue(): void {
   if (started) return;
   started = true;
-  globalThis.addEventListener?.('online', () => void flushQueue());
+  globalThis.addEventListener?.('online', () => {
+    markOnline();
+    void flushQueue();
+  });
+  globalThis.addEventListener?.('offline', () => markOffline());
   globalThis.navigator?.serviceWorker?.addEventListener('message', (ev: MessageEvent) => {
     if (ev.data?.type === 'zv-outbox') void flushQueue();
   });

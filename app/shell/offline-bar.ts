@@ -32,6 +32,7 @@ ${raw(refused ? html`<p class="pending-message">${item.message ?? ''}</p>
 export function drawOfflineBar(): void {
   const items = queuedItems();
   const { offline, dataAt } = connectionState();
+  document.body.classList.toggle('has-offline-bar', offline || !!items.length);
   if (!offline && !items.length) {
     hide('offlineBar');
     hide('pendingList');
