@@ -11,6 +11,7 @@ import { answerErrors, answerFrameworkError, readJsonBodies, refuseBrokenTexts }
 import { registerRateLimits } from './plugins/rate-limit';
 import { checkCallersFirst } from './plugins/route-guards';
 import { keepFirstAnswers } from './plugins/idempotency';
+import { readPhotoBytes } from './plugins/photo-bytes';
 import { addSecurityHeaders } from './plugins/security-headers';
 import { DEFAULT_BODY_LIMIT } from './schemas';
 import { decorateServices, makeServices, type AppServices } from './plugins/services';
@@ -54,6 +55,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // 1. How requests are read and failures answered; the outside plugins.
   readJsonBodies(app);
+  readPhotoBytes(app);
   refuseBrokenTexts(app);
   checkCallersFirst(app);
   answerErrors(app);

@@ -10,7 +10,11 @@ function buildInit(method: string, body: unknown, extra?: Record<string, string>
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
   if (STATE.token) headers.Authorization = 'Bearer ' + STATE.token;
   const init: RequestInit & { headers: Record<string, string> } = { method, headers };
-  if (body !== undefined && body !== null) init.body = JSON.stringify(body);
+  // A photo goes as its bytes, with its own type.
+  if (body instanceof Blob) {
+    headers['Content-Type'] = body.type || 'application/octet-stream';
+    init.body = body;
+  } else if (body !== undefined && body !== null) init.body = JSON.stringify(body);
   return init;
 }
 

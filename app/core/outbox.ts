@@ -93,10 +93,12 @@ async function drop(id: string): Promise<void> {
 /** Retrying later cures these: no signal, the server busy or away, the same item still being answered. */
 const later = (r: Failure): boolean => r.status === 0 || r.status === 408 || r.status === 429 || r.status >= 500 || r.error === 'idempotency_in_progress';
 
+/** A photo goes as its bytes, the rest of its body in the query (the server reads it as the JSON upload). */
 async function sendOne(item: QueuedItem): Promise<Result | undefined> {
-  const body = { ...item.body };
-  if (item.blob && item.blobField) body[item.blobField] = await fileToDataUrl(item.blob);
-  return request(item.method, item.path, body, { headers: { 'Idempotency-Key': item.id } });
+  const headers = { 'Idempotency-Key': item.id };
+  if (!item.blob) return request(item.method, item.path, item.body, { headers });
+  const query = new URLSearchParams(Object.entries(item.body).map(([k, v]) => [k, String(v)])).toString();
+  return request(item.method, item.path + (query ? '?' + query : ''), item.blob, { headers });
 }
 
 const answers = new Map<string, Result>();

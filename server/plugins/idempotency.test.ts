@@ -86,3 +86,18 @@ describe('a create sent again under its Idempotency-Key', () => {
     expect((await t.call('POST', `/api/jobs/${jobId}/notes`, { text: '   ' }, crew.token)).statusCode).toBe(400);
   });
 });
+
+describe('a queued photo sent as its bytes', () => {
+  it('is stored as the JSON upload would be, once under its key; other addresses refuse image bytes', async () => {
+    const bytes = Buffer.from((await photoDataUrl(64, 48)).split(',')[1], 'base64');
+    const send = (path: string, type = 'image/jpeg') =>
+      t.app.inject({ method: 'POST', url: path, payload: bytes, headers: { authorization: 'Bearer ' + crew.token, 'content-type': type, 'idempotency-key': 'photo-bytes-1' } });
+    const first = await send(`/api/jobs/${jobId}/photos?stage=after`);
+    expect(first.statusCode, first.body).toBe(201);
+    expect(first.json().stage).toBe('after');
+    expect((await send(`/api/jobs/${jobId}/photos?stage=after`, 'application/octet-stream')).json()).toEqual(first.json());
+    expect(await count('job_photos')).toBe(1);
+    const elsewhere = await send(`/api/jobs/${jobId}/notes`);
+    expect([elsewhere.statusCode, elsewhere.json().error]).toEqual([415, 'unsupported_media_type']);
+  });
+});
