@@ -46,22 +46,25 @@ const phoneStore = (page: Page) =>
   );
 
 /** Waits until the phone keeps its copy of the read `path`. */
-const copied = (page: Page, path: string) =>
-  page.waitForFunction(
-    (p) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('zelvora-offline');
-        open.onsuccess = () => {
-          const keys = open.result.transaction('copies').objectStore('copies').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.some((k) => String(k).endsWith(' ' + p)));
+async function copied(page: Page, path: string): Promise<void> {
+  const has = () =>
+    page.evaluate(
+      (p) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('zelvora-offline');
+          open.onsuccess = () => {
+            const keys = open.result.transaction('copies').objectStore('copies').getAllKeys();
+            keys.onsuccess = () => {
+              open.result.close();
+              resolve(keys.result.some((k) => String(k).endsWith(' ' + p)));
+            };
           };
-        };
-        open.onerror = () => resolve(false);
-      }),
-    path,
-  );
+          open.onerror = () => resolve(false);
+        }),
+      path,
+    );
+  await expect.poll(has, { timeout: 10000 }).toBe(true);
+}
 
 const pendingRows = (page: Page) => page.locator('#pendingList .pending-row').allInnerTexts();
 
@@ -197,17 +200,7 @@ describe('work without signal', () => {
     await page.click('#btnCrewLogout');
     await page.click('#btnSignOutAnyway');
     await page.waitForSelector('#loginForm:not([hidden])');
-    await page.waitForFunction(async () => {
-      const db = await new Promise<IDBDatabase>((ok) => {
-        const r = indexedDB.open('zelvora-offline');
-        r.onsuccess = () => ok(r.result);
-      });
-      const tx = db.transaction(['outbox', 'copies']);
-      const counts = await Promise.all(['outbox', 'copies'].map((s) => new Promise<number>((ok) => (tx.objectStore(s).count().onsuccess = (e) => ok((e.target as IDBRequest<number>).result)))));
-      db.close();
-      return counts.every((n) => n === 0);
-    });
-    expect(await phoneStore(page)).toEqual({ queued: [], copies: 0 });
+    await expect.poll(() => phoneStore(page), { timeout: 10000 }).toEqual({ queued: [], copies: 0 });
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|refresh|user/.test(k)))).toEqual([]);
     expect((await apiAs(owner.page, 'GET', `/jobs/${yard.id}/notes`))).toEqual([]);
     await context.close();
