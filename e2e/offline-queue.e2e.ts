@@ -95,6 +95,7 @@ describe('work without signal', () => {
     expect(await worker.clockButton()).toBe('⏱️ Registrar Salida');
     await worker.addPhoto(await photo('#8a6d4b'), 'Foto guardada · Pendiente');
     await worker.addPhoto(await photo('#4b6d8a'), 'Foto guardada · Pendiente');
+    expect(await page.locator('#cjdPendingPhotos .thumb-pending').allInnerTexts()).toEqual(['Pendiente', 'Pendiente']);
     await page.fill('#cjdNoteText', 'Falta una tubería de 2"');
     await page.click('#btnCrewSaveNote');
     await app.toast('Nota guardada · Pendiente');
@@ -133,6 +134,7 @@ describe('work without signal', () => {
     expect(await apiAs(owner.page, 'GET', `/jobs/${job.id}/photos`)).toHaveLength(2);
     expect((await apiAs(owner.page, 'GET', `/jobs/${job.id}/notes`)).map((n: any) => n.text)).toEqual(['Falta una tubería de 2"']);
     await page.waitForSelector('#cjdNotes .job-note:not(.pending)');
+    await page.waitForFunction(() => document.querySelectorAll('#cjdPhotos .thumb').length === 2 && !document.querySelector('#cjdPendingPhotos .thumb'));
     expect((await phoneStore(page)).queued).toEqual([]);
     expectNoErrors(errors);
     await context.close();

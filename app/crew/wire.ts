@@ -7,7 +7,7 @@ import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown, 
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { addCrewFields } from './state';
 import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, redrawCrewTab, renderCrew, saveCrew, sendCrewInvite } from './crew';
-import { clearWorkspace, crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
+import { clearWorkspace, crewJobs, crewPhotoSent, drawPendingPhotos, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
 import { crewClockAction, drawClockButton, loadClockState } from './clock';
 import { drawNotes, noteSent, saveCrewNote } from './notes';
 import { onQueueChange, onQueuedSent } from '../core/outbox';
@@ -42,6 +42,7 @@ function labelCrewScreens(): void {
   if (isShown('tab-crew')) redrawCrewTab();
   redrawWorkspace();
   drawNotes();
+  drawPendingPhotos();
 }
 
 function onCrewListTap(ev: Event): void {
@@ -73,7 +74,9 @@ export function registerCrew(): void {
   onLogout(clearCrewScreens);
   onLogout(clearWorkspace);
   onQueueChange(drawNotes);
+  onQueueChange(drawPendingPhotos);
   onQueuedSent(noteSent);
+  onQueuedSent(crewPhotoSent);
   // For the voice assistant: the clock toggle, and the jobs My Jobs last fetched to match a spoken name.
   provideAction('crewClockAction', (jobId: unknown) => void crewClockAction(String(jobId)));
   provideAction('crewJobsList', (take: (jobs: readonly Rec[]) => void) => take(crewJobs()));

@@ -2,10 +2,10 @@
 // and the photos the worker takes from the detail.
 import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
-import { isPending } from '../core/outbox';
-import { byId, setHtml, setText, setVal } from '../core/dom';
+import { isPending, queuedItems, type QueuedItem } from '../core/outbox';
+import { byId, setHtml, setText, setVal, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { textOf } from '../i18n/format';
+import { html, textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { activePanel, openOverlay } from '../shell/layers';
 import { clearPicker, drawPhotoGrid, pickedFile, postJobPhoto } from '../fielddocs/index';
@@ -69,8 +69,30 @@ export async function openCrewJobDetail(jobId: string): Promise<void> {
   setHtml('cjdBody', crewJobCard(j));
   drawClockButton();
   drawPhotoGrid('cjdPhotos', photos.ok && Array.isArray(photos.data) ? photos.data : []);
+  drawPendingPhotos();
   void loadNotes(id);
   if (activePanel()?.id !== 'crewJobDetailOverlay') openOverlay('crewJobDetailOverlay');
+}
+
+let pendingUrls: string[] = [];
+const photosPath = (jobId: string) => '/jobs/' + enc(jobId) + '/photos';
+const photoOfShownJob = (item: QueuedItem) => item.kind === 'photo' && !!val('cjdJobId') && item.path.split('?')[0] === photosPath(val('cjdJobId'));
+
+/** The shown job's photos still waiting for a signal, drawn from the phone with "Pendiente" under each. */
+export function drawPendingPhotos(): void {
+  for (const url of pendingUrls) URL.revokeObjectURL(url);
+  pendingUrls = [];
+  const waiting = queuedItems().filter((i) => i.blob && photoOfShownJob(i));
+  setHtml('cjdPendingPhotos', waiting.map((item, n) => {
+    const url = URL.createObjectURL(item.blob!);
+    pendingUrls.push(url);
+    return html`<div class="thumb thumb-pending"><span class="thumb-img"><img src="${url}" alt="${t('pendPhoto') + ' ' + (n + 1)}"></span><span class="thumb-caption">${t('pendingState')}</span></div>`;
+  }).join(''));
+}
+
+/** A waiting photo of the shown job reached the server: the detail shows it among the job's photos. */
+export function crewPhotoSent(item: QueuedItem): void {
+  if (photoOfShownJob(item) && activePanel()?.id === 'crewJobDetailOverlay') void openCrewJobDetail(val('cjdJobId'));
 }
 
 export async function loadCrewHours(): Promise<void> {
@@ -122,6 +144,9 @@ export function clearWorkspace(): void {
   drawnEntries = null;
   keptFor = null;
   clearNotes();
+  for (const url of pendingUrls) URL.revokeObjectURL(url);
+  pendingUrls = [];
+  setHtml('cjdPendingPhotos', '');
   for (const id of ['crewJobsList', 'myTimeEntries', 'cjdBody', 'cjdPhotos']) setHtml(id, '');
   setVal('cjdJobId', '');
   setText('cjdTitle', pick('Trabajo', 'Job'));
