@@ -95,10 +95,10 @@ const later = (r: Failure): boolean => r.status === 0 || r.status === 408 || r.s
 
 /** A photo goes as its bytes, the rest of its body in the query (the server reads it as the JSON upload). */
 async function sendOne(item: QueuedItem): Promise<Result | undefined> {
-  const headers = { 'Idempotency-Key': item.id };
-  if (!item.blob) return request(item.method, item.path, item.body, { headers });
+  const opts = { headers: { 'Idempotency-Key': item.id }, quiet: true };
+  if (!item.blob) return request(item.method, item.path, item.body, opts);
   const query = new URLSearchParams(Object.entries(item.body).map(([k, v]) => [k, String(v)])).toString();
-  return request(item.method, item.path + (query ? '?' + query : ''), item.blob, { headers });
+  return request(item.method, item.path + (query ? '?' + query : ''), item.blob, opts);
 }
 
 const answers = new Map<string, Result>();

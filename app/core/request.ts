@@ -22,6 +22,8 @@ export interface RequestOptions {
   latest?: string;
   /** Extra request headers (the Idempotency-Key of a queued create). */
   headers?: Record<string, string>;
+  /** No signal is expected here (the queue tries again later): a network failure is not reported. */
+  quiet?: boolean;
 }
 
 const newest = new Map<string, number>();
@@ -71,7 +73,7 @@ export async function request<T = any>(method: Method, path: string, body?: unkn
     // No signal: a read is answered from the phone's copy when it has one; anything else reaches the error monitor.
     const copy = method === 'GET' && epoch === sessionEpoch() ? await readCopy(path) : undefined;
     if (copy) result = { ok: true, data: copy.data as T };
-    else sendReport(reportFromRejection(err));
+    else if (!opts.quiet) sendReport(reportFromRejection(err));
     if (copy || globalThis.navigator?.onLine === false) markOffline(copy?.at);
   }
   if (epoch !== sessionEpoch() || !current()) return undefined;
