@@ -208,4 +208,36 @@ describe('work without signal', () => {
     await context.close();
     await owner.context.close();
   });
+
+  it('shrinks a photo over 4 MB to a JPEG of about 2,560 px before keeping it', async () => {
+    const owner = await newOwnerPage(ctx, 'Ana Gil', 'offowner');
+    await apiAs(owner.page, 'POST', '/jobs', { title: 'Fachada Gil' });
+    const { context, page, worker, app, link } = await workerPhone(owner.page, 'Saúl Paz');
+    await worker.acceptInvitation(link, 'worker pass 1');
+    await app.agreeAiNotice();
+    await worker.myJobs();
+    await worker.openJob('Fachada Gil');
+    const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#777', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 98 }).toBuffer();
+    expect(big.length).toBeGreaterThan(4 * 1024 * 1024);
+    await goOffline(context, page);
+    await worker.addPhoto(big, 'Foto guardada · Pendiente');
+    const kept = await page.evaluate(
+      () =>
+        new Promise<{ size: number; type: string; width: number; height: number }>((resolve) => {
+          const open = indexedDB.open('zelvora-offline');
+          open.onsuccess = () => {
+            const all = open.result.transaction('outbox').objectStore('outbox').getAll();
+            all.onsuccess = async () => {
+              const blob = all.result[0].blob as Blob;
+              const bitmap = await createImageBitmap(blob);
+              resolve({ size: blob.size, type: blob.type, width: bitmap.width, height: bitmap.height });
+            };
+          };
+        }),
+    );
+    expect(kept).toEqual({ size: expect.any(Number), type: 'image/jpeg', width: 2560, height: 1920 });
+    expect(kept.size).toBeLessThan(big.length);
+    await context.close();
+    await owner.context.close();
+  });
 });
