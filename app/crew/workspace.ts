@@ -88,6 +88,8 @@ export function drawPendingPhotos(): void {
     pendingUrls.push(url);
     return html`<div class="thumb thumb-pending"><span class="thumb-img"><img src="${url}" alt="${t('pendPhoto') + ' ' + (n + 1)}"></span><span class="thumb-caption">${t('pendingState')}</span></div>`;
   }).join(''));
+  // "No photos" would contradict the waiting ones under it.
+  byId('cjdPhotos')?.querySelector<HTMLElement>('.rec-empty')?.toggleAttribute('hidden', waiting.length > 0);
 }
 
 /** A waiting photo of the shown job reached the server: the detail shows it among the job's photos. */
