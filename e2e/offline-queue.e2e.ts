@@ -7,6 +7,9 @@ import { mailText, newPhonePage, uniqueEmail } from './harness';
 import { apiAs, expectNoErrors, newOwnerPage, useServerAndBrowser } from './setup';
 import { WorkerScreen } from './models/crew';
 import { AppShell } from './models/shell';
+import { SignInScreen } from './models/signin';
+import { HomeScreen } from './models/home';
+import { FinancesScreen } from './models/finances';
 
 const MIN = 60 * 1000;
 const ctx = useServerAndBrowser();
@@ -239,5 +242,39 @@ describe('work without signal', () => {
     expect(kept.size).toBeLessThan(big.length);
     await context.close();
     await owner.context.close();
+  });
+
+  it('opens an owner’s Home from the phone with no signal and keeps an expense until the signal returns', async () => {
+    const { context, page, errors } = await newPhonePage(ctx.browser, { serviceWorkers: 'allow' });
+    const signIn = new SignInScreen(page);
+    const app = new AppShell(page);
+    await signIn.goto(ctx.server.url);
+    await signIn.signUp('Rita Ruiz', uniqueEmail('offowner'));
+    await app.agreeAiNotice();
+    await apiAs(page, 'POST', '/jobs', { title: 'Cocina Ruiz' });
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    const home = new HomeScreen(page);
+    await page.waitForSelector('#dashJobsList :text("Cocina Ruiz")');
+    await copied(page, '/dashboard/summary');
+
+    await goOffline(context, page);
+    await page.reload();
+    await page.waitForSelector('#dashJobsList :text("Cocina Ruiz")');
+    expect(await home.stat(0)).toBe('1');
+    expect(await page.textContent('#offlineText')).toMatch(/^Sin conexión · datos de las \d{1,2}:\d{2}$/);
+    const fin = new FinancesScreen(page);
+    await fin.open();
+    await fin.openNew();
+    await fin.fill({ amount: '45.50', description: 'Cemento' });
+    await fin.save();
+    await page.waitForSelector('#pendingCount:text-is("1 pendiente")');
+    expect(await page.textContent('#expensesList')).toContain('Cemento');
+
+    await context.setOffline(false);
+    await page.waitForSelector('#offlineBar', { state: 'hidden' });
+    expect((await apiAs(page, 'GET', '/expenses')).map((e: any) => [e.description, e.amount])).toEqual([['Cemento', 45.5]]);
+    expectNoErrors(errors);
+    await context.close();
   });
 });

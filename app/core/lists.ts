@@ -1,8 +1,9 @@
 // Loading a list into STATE: a failure answer leaves the list as it was; an answer that
 // arrives after a newer request for the same list (or after a sign-out) is dropped.
-import { api, ok } from './api';
+import { ok } from './api';
 import { sessionEpoch } from './session';
 import { claim } from './request';
+import { getKept } from './offline-copy';
 
 /**
  * GETs `path` and hands the array to `apply` when it is still the newest answer for `key`.
@@ -11,7 +12,7 @@ import { claim } from './request';
 export async function loadList(key: string, path: string, apply: (list: any[]) => void): Promise<boolean> {
   const current = claim('list:' + key);
   const epoch = sessionEpoch();
-  const answer = await api('GET', path);
+  const answer = await getKept(path);
   if (!current() || epoch !== sessionEpoch()) return false;
   if (!ok(answer) || !Array.isArray(answer)) return false;
   apply(answer);
@@ -42,7 +43,7 @@ export async function loadPages(
   let cursor: string | null = null;
   for (let first = true; ; first = false) {
     const query = `limit=${first ? sizes.first : sizes.next}` + (cursor ? '&cursor=' + encodeURIComponent(cursor) : '');
-    const answer = await api('GET', path + sep + query);
+    const answer = await getKept(path + sep + query);
     if (!current() || epoch !== sessionEpoch() || !ok(answer)) return false;
     if (Array.isArray(answer)) {
       apply(answer, first, true);

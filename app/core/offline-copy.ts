@@ -2,6 +2,8 @@
 // finds no signal is answered from there. The connection's state (offline since when, data from when)
 // is kept here for the bar that shows it.
 import { STATE } from './state';
+import { api, ok } from './api';
+import { sessionEpoch } from './session';
 import { hasStore, offlineDb, type CopiedAnswer } from './offline-db';
 
 export interface Connection {
@@ -61,6 +63,26 @@ export async function readCopy(path: string): Promise<CopiedAnswer | undefined> 
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A GET through `api` (the lists' loader) that keeps its answer, and with no signal answers the kept copy
+ * instead; without one the network failure rejects as before.
+ */
+export async function getKept(path: string): Promise<any> {
+  const epoch = sessionEpoch();
+  let answer: any;
+  try {
+    answer = await api('GET', path);
+  } catch (err) {
+    const copy = epoch === sessionEpoch() ? await readCopy(path) : undefined;
+    if (copy || globalThis.navigator?.onLine === false) markOffline(copy?.at);
+    if (!copy) throw err;
+    return copy.data;
+  }
+  if (answer !== undefined) markOnline();
+  if (ok(answer) && epoch === sessionEpoch()) void saveCopy(path, answer);
+  return answer;
 }
 
 /** Back to a fresh page's state (sign-out, tests). */
