@@ -43,14 +43,28 @@ export function markOffline(copyAt?: number): void {
 
 const keyOf = (user: string, path: string) => user + ' ' + path;
 
-export async function saveCopy(path: string, data: unknown): Promise<void> {
+/** Keeping a copy clones the answer on the main thread: it waits for an idle moment, after the screen is drawn. */
+const whenIdle = (fn: () => void): void => {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else setTimeout(fn, 0);
+};
+
+export function saveCopy(path: string, data: unknown): Promise<void> {
   const user = STATE.user?.id;
-  if (!user || !hasStore()) return;
-  try {
-    await (await offlineDb()).put('copies', { key: keyOf(user, path), user, data, at: Date.now() });
-  } catch {
-    /* a full or refused store: the page keeps working online */
-  }
+  if (!user || !hasStore()) return Promise.resolve();
+  const at = Date.now();
+  const epoch = sessionEpoch();
+  return new Promise((resolve) =>
+    whenIdle(() => {
+      // Signed out meanwhile: nothing of that user is written after the store was emptied.
+      if (epoch !== sessionEpoch()) return resolve();
+      offlineDb()
+        .then((db) => db.put('copies', { key: keyOf(user, path), user, data, at }))
+        .catch(() => undefined /* a full or refused store: the page keeps working online */)
+        .then(() => resolve());
+    }),
+  );
 }
 
 /** The signed-in user's copy of a read, or undefined when there is none. */
