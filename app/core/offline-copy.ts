@@ -80,10 +80,10 @@ export async function readCopy(path: string): Promise<CopiedAnswer | undefined> 
 }
 
 /**
- * A GET through `api` (the lists' loader) that keeps its answer, and with no signal answers the kept copy
- * instead; without one the network failure rejects as before.
+ * A GET through `api` (the lists' loader) that keeps its answer (unless `keep` is false), and with no signal
+ * answers the kept copy instead; without one the network failure rejects as before.
  */
-export async function getKept(path: string): Promise<any> {
+export async function getKept(path: string, keep = true): Promise<any> {
   const epoch = sessionEpoch();
   let answer: any;
   try {
@@ -95,7 +95,7 @@ export async function getKept(path: string): Promise<any> {
     return copy.data;
   }
   if (answer !== undefined) markOnline();
-  if (ok(answer) && epoch === sessionEpoch()) void saveCopy(path, answer);
+  if (keep && ok(answer) && epoch === sessionEpoch()) void saveCopy(path, answer);
   return answer;
 }
 

@@ -101,7 +101,12 @@ async function sendOne(item: QueuedItem): Promise<Result | undefined> {
   return request(item.method, item.path + (query ? '?' + query : ''), item.blob, opts);
 }
 
+/** The answers of the items a caller of `submitQueued` is waiting on. */
 const answers = new Map<string, Result>();
+const awaited = new Set<string>();
+const keepAnswer = (id: string, r: Result) => {
+  if (awaited.has(id)) answers.set(id, r);
+};
 
 /** A record made while offline is known by its item's id until sent: what was queued for it (a report's photo) now names the server's id. */
 async function followRealId(tempId: string, data: unknown): Promise<void> {
@@ -127,14 +132,14 @@ export function flushQueue(): Promise<void> {
         const r = await sendOne(next);
         if (!r || epoch !== sessionEpoch()) return;
         if (r.ok) {
-          answers.set(next.id, r);
+          keepAnswer(next.id, r);
           await drop(next.id);
           await followRealId(next.id, r.data);
           for (const fn of sentListeners) fn(next, r.data);
         } else if (later(r)) {
           return;
         } else {
-          answers.set(next.id, r);
+          keepAnswer(next.id, r);
           next.state = 'refused';
           next.message = r.message || r.error;
           await store(next);
@@ -190,9 +195,13 @@ export async function submitQueued(action: QueuedAction): Promise<Result | undef
   changed();
   askBackgroundSync();
   if (alone && globalThis.navigator?.onLine !== false) {
+    awaited.add(id);
     await flushQueue();
+    // A send that was ending as this item came in may have left it behind: once more.
+    if (!answers.has(id) && items.some((i) => i.id === id && i.state === 'pending')) await flushQueue();
     const answer = answers.get(id);
     answers.delete(id);
+    awaited.delete(id);
     if (answer) {
       // Refused at once: the screen says so now, nothing is left waiting.
       if (!answer.ok && items.some((i) => i.id === id)) {
@@ -255,6 +264,7 @@ export function forgetQueue(): void {
   items = [];
   loaded = null;
   answers.clear();
+  awaited.clear();
   changed();
 }
 
