@@ -196,9 +196,10 @@ export async function submitQueued(action: QueuedAction): Promise<Result | undef
   askBackgroundSync();
   if (alone && globalThis.navigator?.onLine !== false) {
     awaited.add(id);
+    const running = flushing !== null;
     await flushQueue();
-    // A send that was ending as this item came in may have left it behind: once more.
-    if (!answers.has(id) && items.some((i) => i.id === id && i.state === 'pending')) await flushQueue();
+    // A send that was ending as this item came in may have left it behind: once more, then.
+    if (running && !answers.has(id) && items.some((i) => i.id === id && i.state === 'pending')) await flushQueue();
     const answer = answers.get(id);
     answers.delete(id);
     awaited.delete(id);
