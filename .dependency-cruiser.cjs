@@ -77,8 +77,9 @@ module.exports = {
     {
       name: 'browser-code-has-no-runtime-dependency',
       severity: 'error',
+      comment: 'The one exception is idb, the IndexedDB layer of the offline queue and copy.',
       from: shipped('^(app|common)/'),
-      to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown', 'core'] },
+      to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown', 'core'], pathNot: '^node_modules/idb/' },
     },
     {
       name: 'tests-stay-out-of-shipped-code',

@@ -18,6 +18,7 @@ import { loginStormBench } from './bench-login-storm';
 import { costingBench } from './bench-costing';
 import { chatBench } from './bench-chat';
 import { photoMemoryBench } from './bench-photo-memory';
+import { queueBench } from './bench-queue';
 import type { Line } from './bench-lines';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -125,7 +126,7 @@ const voice: BenchCase = { name: 'voice', run: voiceBench };
 const loginStorm: BenchCase = { name: 'login storm', run: loginStormBench };
 const chat: BenchCase = { name: 'chat', run: chatBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, chat, loginStorm, crewPhotos, offlineBench, scaleCase, costingBench, photoMemoryBench];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, chat, loginStorm, crewPhotos, offlineBench, queueBench, scaleCase, costingBench, photoMemoryBench];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());

@@ -28,6 +28,7 @@ import jobNumbers from './routes/job-numbers';
 import exportsRoutes from './routes/exports';
 import payments from './routes/payments';
 import stripeWebhook from './routes/stripe-webhook';
+import jobNotes from './routes/job-notes';
 
 export interface RouteEntry {
   plugin: FastifyPluginAsyncTypebox;
@@ -62,6 +63,7 @@ export const ROUTES: RouteEntry[] = [
   { plugin: exportsRoutes },
   { plugin: payments },
   { plugin: stripeWebhook, prefix: '/payments/stripe' },
+  { plugin: jobNotes },
 ];
 
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */

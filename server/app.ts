@@ -10,6 +10,8 @@ import { loggerOptions } from './logging';
 import { answerErrors, answerFrameworkError, readJsonBodies, refuseBrokenTexts } from './plugins/http';
 import { registerRateLimits } from './plugins/rate-limit';
 import { checkCallersFirst } from './plugins/route-guards';
+import { keepFirstAnswers } from './plugins/idempotency';
+import { readPhotoBytes } from './plugins/photo-bytes';
 import { addSecurityHeaders } from './plugins/security-headers';
 import { DEFAULT_BODY_LIMIT } from './schemas';
 import { decorateServices, makeServices, sweepStrayFiles, type AppServices } from './plugins/services';
@@ -57,9 +59,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // 1. How requests are read and failures answered; the outside plugins.
   readJsonBodies(app);
+  readPhotoBytes(app);
   refuseBrokenTexts(app);
   checkCallersFirst(app);
   answerErrors(app);
+  keepFirstAnswers(app);
   await addSecurityHeaders(app);
   await registerRateLimits(app, services.counters);
   // 2. The app's own services.

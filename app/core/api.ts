@@ -6,18 +6,22 @@ import { doLogout, sessionEpoch } from './session';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-function buildInit(method: string, body: unknown): RequestInit & { headers: Record<string, string> } {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+function buildInit(method: string, body: unknown, extra?: Record<string, string>): RequestInit & { headers: Record<string, string> } {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...extra };
   if (STATE.token) headers.Authorization = 'Bearer ' + STATE.token;
   const init: RequestInit & { headers: Record<string, string> } = { method, headers };
-  if (body !== undefined && body !== null) init.body = JSON.stringify(body);
+  // A photo goes as its bytes, with its own type.
+  if (body instanceof Blob) {
+    headers['Content-Type'] = body.type || 'application/octet-stream';
+    init.body = body;
+  } else if (body !== undefined && body !== null) init.body = JSON.stringify(body);
   return init;
 }
 
-export async function api(method: Method, path: string, body?: unknown, raw?: boolean): Promise<any> {
+export async function api(method: Method, path: string, body?: unknown, raw?: boolean, headers?: Record<string, string>): Promise<any> {
   const epoch = sessionEpoch();
   const sentWith = STATE.token;
-  const init = buildInit(method, body);
+  const init = buildInit(method, body, headers);
   const res = await fetch(API_BASE + path, init);
   if (res.status !== 401) return raw ? res : res.json();
   // The user signed out or someone else signed in meanwhile: this answer is nobody's any more.

@@ -1,8 +1,9 @@
 // Loading a list into STATE: a failure answer leaves the list as it was; an answer that
 // arrives after a newer request for the same list (or after a sign-out) is dropped.
-import { api, ok } from './api';
+import { ok } from './api';
 import { sessionEpoch } from './session';
 import { claim } from './request';
+import { getKept } from './offline-copy';
 
 /**
  * GETs `path` and hands the array to `apply` when it is still the newest answer for `key`.
@@ -11,12 +12,18 @@ import { claim } from './request';
 export async function loadList(key: string, path: string, apply: (list: any[]) => void): Promise<boolean> {
   const current = claim('list:' + key);
   const epoch = sessionEpoch();
-  const answer = await api('GET', path);
+  const answer = await getKept(path);
   if (!current() || epoch !== sessionEpoch()) return false;
   if (!ok(answer) || !Array.isArray(answer)) return false;
   apply(answer);
   return true;
 }
+
+/**
+ * The most records of one list the phone keeps for when there is no signal: the newest ones. Cloning
+ * tens of thousands into IndexedDB would hold a cheap phone's main thread for a fifth of a second.
+ */
+export const KEPT_PER_LIST = 5000;
 
 /** Records per request: a small first page, so a screen draws at once; larger ones after it. */
 export const PAGE_SIZES = { first: 100, next: 1000 } as const;
@@ -40,9 +47,10 @@ export async function loadPages(
   const epoch = sessionEpoch();
   const sep = path.includes('?') ? '&' : '?';
   let cursor: string | null = null;
+  let seen = 0;
   for (let first = true; ; first = false) {
     const query = `limit=${first ? sizes.first : sizes.next}` + (cursor ? '&cursor=' + encodeURIComponent(cursor) : '');
-    const answer = await api('GET', path + sep + query);
+    const answer = await getKept(path + sep + query, seen < KEPT_PER_LIST);
     if (!current() || epoch !== sessionEpoch() || !ok(answer)) return false;
     if (Array.isArray(answer)) {
       apply(answer, first, true);
@@ -50,6 +58,7 @@ export async function loadPages(
     }
     if (!Array.isArray(answer?.items)) return false;
     cursor = typeof answer.next_cursor === 'string' && answer.next_cursor ? answer.next_cursor : null;
+    seen += answer.items.length;
     apply(answer.items, first, cursor === null);
     if (cursor === null) return true;
   }

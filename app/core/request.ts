@@ -4,6 +4,7 @@
 import { api, type Method } from './api';
 import { sessionEpoch } from './session';
 import { reportFromRejection, sendReport } from './monitor';
+import { markOffline, markOnline, readCopy, saveCopy } from './offline-copy';
 
 export interface Failure {
   ok: false;
@@ -19,6 +20,10 @@ export type Result<T = any> = { ok: true; data: T } | Failure;
 export interface RequestOptions {
   /** Requests sharing a key: only the newest one's answer is given, older ones answer nothing. */
   latest?: string;
+  /** Extra request headers (the Idempotency-Key of a queued create). */
+  headers?: Record<string, string>;
+  /** No signal is expected here (the queue tries again later): a network failure is not reported. */
+  quiet?: boolean;
 }
 
 const newest = new Map<string, number>();
@@ -58,12 +63,18 @@ export async function request<T = any>(method: Method, path: string, body?: unkn
   const current = opts.latest ? claim(opts.latest) : () => true;
   let result: Result<T> | undefined;
   try {
-    const res: Response | undefined = await api(method, path, body, true);
+    const res: Response | undefined = await api(method, path, body, true, opts.headers);
+    if (res) markOnline();
     result = res ? await readAnswer(res) : undefined;
+    // The read as the server gave it is kept for when there is no signal.
+    if (result?.ok && method === 'GET' && epoch === sessionEpoch()) void saveCopy(path, result.data);
   } catch (err) {
-    // The caller gets a value, not the failure, so the error monitor hears of it here.
-    sendReport(reportFromRejection(err));
     result = { ok: false, status: 0, error: 'network', message: '' };
+    // No signal: a read is answered from the phone's copy when it has one; anything else reaches the error monitor.
+    const copy = method === 'GET' && epoch === sessionEpoch() ? await readCopy(path) : undefined;
+    if (copy) result = { ok: true, data: copy.data as T };
+    else if (!opts.quiet) sendReport(reportFromRejection(err));
+    if (copy || globalThis.navigator?.onLine === false) markOffline(copy?.at);
   }
   if (epoch !== sessionEpoch() || !current()) return undefined;
   return result;

@@ -3,8 +3,10 @@
 // open entry of the worker's time entries names the job clocked in to.
 import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
+import { isPending, loadQueue, queuedItems, submitQueued } from '../core/outbox';
 import { byId, val } from '../core/dom';
-import { pick } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
+import { textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { isShownDetail } from './detail-state';
 
@@ -31,7 +33,10 @@ export async function crewClockAction(jobId: string): Promise<void> {
   const at = new Date().toISOString();
   const id = String(jobId);
   const out = id === STATE.activeClockJobId;
-  const r = await request('POST', '/time-entries', out ? { job_id: id, clock_out: at } : { job_id: id, clock_in: at });
+  // The moment is the action's own: kept with it while there is no signal, so it counts from when it was done.
+  const detail = textOf(STATE.crewJobs.find((j) => String(j.id) === id)?.title);
+  const body = out ? { job_id: id, clock_out: at } : { job_id: id, clock_in: at };
+  const r = await submitQueued({ kind: out ? 'clock_out' : 'clock_in', detail, path: '/time-entries', body });
   if (!r) return;
   if (!r.ok) {
     if (out && r.error === 'not_clocked_in' && STATE.activeClockJobId === id) {
@@ -43,16 +48,26 @@ export async function crewClockAction(jobId: string): Promise<void> {
   }
   STATE.activeClockJobId = out ? null : id;
   clockChanges++;
-  showToast(out ? pick('Salida registrada', 'Clocked out') : pick('Entrada registrada', 'Clocked in'));
+  const said = out ? pick('Salida registrada', 'Clocked out') : pick('Entrada registrada', 'Clocked in');
+  showToast(isPending(r) ? said + ' · ' + t('pendingState') : said);
   if (isShownDetail(id)) drawClockButton();
 }
 
-/** The job of the worker's open entry, from their time entries; redraws an open detail when it arrives. */
+/**
+ * The job of the worker's open entry, from their time entries, then their clock actions still waiting to be
+ * sent (the last one decides); redraws an open detail when it arrives.
+ */
 export async function loadClockState(): Promise<void> {
   const changes = clockChanges;
   const r = await request('GET', '/time-entries/mine', undefined, { latest: 'clockState' });
-  if (!r?.ok || !Array.isArray(r.data) || changes !== clockChanges) return;
-  const open = (r.data as Rec[]).find((e) => !e.clock_out);
-  STATE.activeClockJobId = open ? String(open.job_id) : null;
+  await loadQueue();
+  if (!r || changes !== clockChanges) return;
+  const open = r.ok && Array.isArray(r.data) ? (r.data as Rec[]).find((e) => !e.clock_out) : undefined;
+  let active = open ? String(open.job_id) : r.ok ? null : STATE.activeClockJobId;
+  for (const item of queuedItems()) {
+    if (item.state !== 'pending' || item.path !== '/time-entries') continue;
+    active = item.kind === 'clock_in' ? String(item.body.job_id) : null;
+  }
+  STATE.activeClockJobId = active;
   drawClockButton();
 }

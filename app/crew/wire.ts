@@ -7,8 +7,10 @@ import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown, 
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { addCrewFields } from './state';
 import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, redrawCrewTab, renderCrew, saveCrew, sendCrewInvite } from './crew';
-import { clearWorkspace, crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
+import { clearWorkspace, crewJobs, crewPhotoSent, drawPendingPhotos, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
 import { crewClockAction, drawClockButton, loadClockState } from './clock';
+import { drawNotes, noteSent, saveCrewNote } from './notes';
+import { onQueueChange, onQueuedSent } from '../core/outbox';
 
 const CREW_LABELS: RelabelSet = {
   text: [
@@ -17,6 +19,7 @@ const CREW_LABELS: RelabelSet = {
     ['crewOverTitle', 'addWorker'], ['lCrewName', 'crewName'], ['lCrewEmail', 'crewEmail'], ['lCrewPhone', 'crewPhone'],
     ['lCrewTrade', 'trade'], ['lCrewRate', 'rate'], ['lCrewType', 'payType'], ['btnSaveCrew', 'saveCrew'], ['btnInviteCrew', 'invite'],
     ['myHoursTitle', 'myHours'], ['cjdPhotosTitle', 'photos'], ['btnCrewAddPhoto', 'addPhoto'],
+    ['cjdNotesTitle', 'jobNotesTitle'], ['lCjdNote', 'newNoteLabel'], ['btnCrewSaveNote', 'saveNote'],
   ],
   options: [['crewPayType', 'payTypeOpts']],
 };
@@ -38,6 +41,8 @@ function labelCrewScreens(): void {
   // shown; the worker's short lists are drawn again at once).
   if (isShown('tab-crew')) redrawCrewTab();
   redrawWorkspace();
+  drawNotes();
+  drawPendingPhotos();
 }
 
 function onCrewListTap(ev: Event): void {
@@ -68,6 +73,10 @@ export function registerCrew(): void {
   addPanels('crewOverlay', 'crewJobDetailOverlay');
   onLogout(clearCrewScreens);
   onLogout(clearWorkspace);
+  onQueueChange(drawNotes);
+  onQueueChange(drawPendingPhotos);
+  onQueuedSent(noteSent);
+  onQueuedSent(crewPhotoSent);
   // For the voice assistant: the clock toggle, and the jobs My Jobs last fetched to match a spoken name.
   provideAction('crewClockAction', (jobId: unknown) => void crewClockAction(String(jobId)));
   provideAction('crewJobsList', (take: (jobs: readonly Rec[]) => void) => take(crewJobs()));
@@ -87,4 +96,5 @@ export function wireCrew(): void {
   on('cjdClockBtn', 'click', () => void crewClockAction(val('cjdJobId')));
   on('btnCrewAddPhoto', 'click', () => uploadCrewPhoto());
   on('crewPhotoInput', 'change', () => void handleCrewPhoto());
+  on('btnCrewSaveNote', 'click', () => void saveCrewNote());
 }

@@ -189,7 +189,7 @@ describe('the job detail and its photos', () => {
     held.release();
     await uploading;
     expect(toastText()).toBe('Foto subida');
-    expect(backend.sent()).toEqual(['POST /jobs/A/photos', 'GET /jobs/A', 'GET /jobs/A/photos']);
+    expect(backend.sent()).toEqual(['POST /jobs/A/photos', 'GET /jobs/A', 'GET /jobs/A/photos', 'GET /jobs/A/notes']);
     backend.on('POST /jobs/A/photos', status(413, { error: 'too_large', message: '' }));
     choose();
     const cleared = vi.spyOn(input, 'value', 'set');

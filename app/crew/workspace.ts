@@ -2,13 +2,15 @@
 // and the photos the worker takes from the detail.
 import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
-import { byId, setHtml, setText, setVal } from '../core/dom';
-import { pick } from '../i18n/lang';
-import { textOf } from '../i18n/format';
+import { isPending, queuedItems, type QueuedItem } from '../core/outbox';
+import { byId, setHtml, setText, setVal, val } from '../core/dom';
+import { pick, t } from '../i18n/lang';
+import { html, textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { activePanel, openOverlay } from '../shell/layers';
 import { clearPicker, drawPhotoGrid, pickedFile, postJobPhoto } from '../fielddocs/index';
 import { drawClockButton } from './clock';
+import { clearNotes, loadNotes } from './notes';
 import { EMPTY, crewJobCard, crewJobRow, entryRow } from './rows';
 
 const enc = encodeURIComponent;
@@ -35,6 +37,22 @@ export async function loadCrewJobs(): Promise<void> {
   STATE.crewJobs = jobs;
   drawnJobs = jobs;
   drawJobs();
+  if (r.ok && navigator.onLine !== false) void keepJobDetails(jobs);
+}
+
+/** The most jobs whose detail is fetched ahead, so each opens with no signal later. */
+const AHEAD = 30;
+let keptFor: string | null = null;
+
+/** Once a session, each job's detail, photos and notes are read while there is a signal: the phone keeps them. */
+async function keepJobDetails(jobs: readonly Rec[]): Promise<void> {
+  const user = STATE.user?.id ?? null;
+  if (!user || keptFor === user) return;
+  keptFor = user;
+  for (const j of jobs.slice(0, AHEAD)) {
+    const base = '/jobs/' + enc(String(j.id));
+    await Promise.all([request('GET', base), request('GET', base + '/photos'), request('GET', base + '/notes')]);
+  }
 }
 
 /** Fetches the job and its photos, fills the detail and opens it (or fills it anew when open already). */
@@ -51,7 +69,32 @@ export async function openCrewJobDetail(jobId: string): Promise<void> {
   setHtml('cjdBody', crewJobCard(j));
   drawClockButton();
   drawPhotoGrid('cjdPhotos', photos.ok && Array.isArray(photos.data) ? photos.data : []);
+  drawPendingPhotos();
+  void loadNotes(id);
   if (activePanel()?.id !== 'crewJobDetailOverlay') openOverlay('crewJobDetailOverlay');
+}
+
+let pendingUrls: string[] = [];
+const photosPath = (jobId: string) => '/jobs/' + enc(jobId) + '/photos';
+const photoOfShownJob = (item: QueuedItem) => item.kind === 'photo' && !!val('cjdJobId') && item.path.split('?')[0] === photosPath(val('cjdJobId'));
+
+/** The shown job's photos still waiting for a signal, drawn from the phone with "Pendiente" under each. */
+export function drawPendingPhotos(): void {
+  for (const url of pendingUrls) URL.revokeObjectURL(url);
+  pendingUrls = [];
+  const waiting = queuedItems().filter((i) => i.blob && photoOfShownJob(i));
+  setHtml('cjdPendingPhotos', waiting.map((item, n) => {
+    const url = URL.createObjectURL(item.blob!);
+    pendingUrls.push(url);
+    return html`<div class="thumb thumb-pending"><span class="thumb-img"><img src="${url}" alt="${t('pendPhoto') + ' ' + (n + 1)}"></span><span class="thumb-caption">${t('pendingState')}</span></div>`;
+  }).join(''));
+  // "No photos" would contradict the waiting ones under it.
+  byId('cjdPhotos')?.querySelector<HTMLElement>('.rec-empty')?.toggleAttribute('hidden', waiting.length > 0);
+}
+
+/** A waiting photo of the shown job reached the server: the detail shows it among the job's photos. */
+export function crewPhotoSent(item: QueuedItem): void {
+  if (photoOfShownJob(item) && activePanel()?.id === 'crewJobDetailOverlay') void openCrewJobDetail(val('cjdJobId'));
 }
 
 export async function loadCrewHours(): Promise<void> {
@@ -83,10 +126,14 @@ export async function handleCrewPhoto(): Promise<void> {
     return;
   }
   showToast(pick('Subiendo foto...', 'Uploading photo...'));
-  const r = await postJobPhoto(jobId, file);
+  const r = await postJobPhoto(jobId, file, textOf(STATE.crewJobs.find((j) => String(j.id) === jobId)?.title));
   clearPicker(input);
   if (!r?.ok) {
     showToast(pick('Error al subir la foto', 'Photo upload failed'));
+    return;
+  }
+  if (isPending(r)) {
+    showToast(pick('Foto guardada', 'Photo saved') + ' · ' + t('pendingState'));
     return;
   }
   showToast(pick('Foto subida', 'Photo uploaded'));
@@ -97,6 +144,11 @@ export async function handleCrewPhoto(): Promise<void> {
 export function clearWorkspace(): void {
   drawnJobs = null;
   drawnEntries = null;
+  keptFor = null;
+  clearNotes();
+  for (const url of pendingUrls) URL.revokeObjectURL(url);
+  pendingUrls = [];
+  setHtml('cjdPendingPhotos', '');
   for (const id of ['crewJobsList', 'myTimeEntries', 'cjdBody', 'cjdPhotos']) setHtml(id, '');
   setVal('cjdJobId', '');
   setText('cjdTitle', pick('Trabajo', 'Job'));

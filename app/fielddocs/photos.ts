@@ -11,14 +11,7 @@ export { previewPhoto } from './preview';
 export type PhotoLike = string | { photo_url?: unknown; thumb_url?: unknown; ai_description?: unknown; job_title?: unknown; location_removed?: unknown };
 
 /** The whole file as a Base64 data URL with its media type; rejects when the file can't be read. */
-export function fileToDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('The file could not be read')));
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
+export { fileToDataUrl } from '../core/blobs';
 
 const urlOf = (p: PhotoLike): string => (typeof p === 'string' ? p : textOf(p.photo_url));
 const descOf = (p: PhotoLike): string => (typeof p === 'string' ? '' : textOf(p.ai_description));

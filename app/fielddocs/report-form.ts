@@ -4,9 +4,10 @@ import { STATE, type Rec } from '../core/state';
 import { byId, hide, show, setVal, val } from '../core/dom';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
+import { isPending, submitQueued } from '../core/outbox';
 import { downloadFile } from '../core/download';
 import { todayLocal, toDateField } from '../i18n/format';
-import { pick } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { openOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { chooseRecord, deleteRecord } from '../records/index';
@@ -81,7 +82,9 @@ export function readReportForm(form: ReportForm): Record<string, unknown> {
 /** Creates or updates the report; a new one becomes the form's. The form stays open either way. */
 export async function saveReportForm(form: ReportForm): Promise<boolean> {
   const id = val(form.editId);
-  const r = await withBusy(form.save, () => request(id ? 'PUT' : 'POST', id ? reportPath(form, id) : form.path, readReportForm(form)));
+  const body = readReportForm(form);
+  const kind = form.path === '/site-reports' ? 'site_report' : 'damage_report';
+  const r = await withBusy(form.save, () => (id ? request('PUT', reportPath(form, id), body) : submitQueued({ kind, path: form.path, body })));
   if (!r) return false;
   if (!r.ok) {
     showToast(pick('No se pudo guardar', 'Could not save'));
@@ -95,7 +98,7 @@ export async function saveReportForm(form: ReportForm): Promise<boolean> {
     setVal(form.editId, String(r.data.id));
   }
   form.redraw();
-  showToast(pick('Guardado', 'Saved'));
+  showToast(isPending(r) ? pick('Guardado', 'Saved') + ' · ' + t('pendingState') : pick('Guardado', 'Saved'));
   show(form.section);
   return true;
 }

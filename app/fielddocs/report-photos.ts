@@ -1,10 +1,10 @@
 // The photos of a report form: its grid of thumbnails (the shared ones, which open the preview) and the
 // upload from its picker (the backend stores the photo and describes it).
 import { byId, val } from '../core/dom';
-import { request } from '../core/request';
-import { pick } from '../i18n/lang';
+import { isPending, submitQueued } from '../core/outbox';
+import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
-import { appendPhotoThumb, fileToDataUrl, thumbHtml, type PhotoLike } from './photos';
+import { appendPhotoThumb, thumbHtml, type PhotoLike } from './photos';
 
 /** A photo of a report: a Photo record, or a bare address with no description. */
 export type ReportPhoto = PhotoLike;
@@ -42,11 +42,14 @@ export async function uploadReportPhoto(target: PhotoTarget): Promise<void> {
     return;
   }
   showToast(pick('Analizando con IA...', 'Analyzing with AI...'));
-  const photo_url = await fileToDataUrl(file);
-  const r = await request('POST', `${target.path}/${encodeURIComponent(id)}/photo`, { photo_url, stage: target.stage });
+  const r = await submitQueued({ kind: 'report_photo', path: `${target.path}/${encodeURIComponent(id)}/photo`, body: { stage: target.stage }, blob: file, blobField: 'photo_url' });
   // Answered, whatever the answer: the same file may be chosen again. (Unreached: left as it was.)
   if (r?.ok || r?.status !== 0) input.value = '';
   if (!r?.ok) return;
+  if (isPending(r)) {
+    showToast(pick('Foto guardada', 'Photo saved') + ' · ' + t('pendingState'));
+    return;
+  }
   if (val(target.editId) === id) appendPhotoThumb(byId(target.grid), r.data);
   showToast(pick('Foto analizada por IA', 'Photo analyzed by AI'));
 }

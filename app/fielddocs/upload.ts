@@ -2,21 +2,22 @@
 // detail opened again with the new photo.
 import { STATE } from '../core/state';
 import { byId } from '../core/dom';
-import { request, type Result } from '../core/request';
+import type { Result } from '../core/request';
+import { isPending, submitQueued } from '../core/outbox';
 import { ReportedFailure } from '../core/monitor';
-import { pick } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openJobDetail } from '../records/index';
-import { fileToDataUrl } from './photos';
 
 /**
- * The photo whole, as a data URL in a JSON body (never scaled or re-encoded). Rejects when the file can't
- * be read or the backend can't be reached: the upload then ends without a message and with the picker as
- * it was, and the failure reaches the error monitor.
+ * The photo as a data URL in a JSON body, kept on the phone first and sent when there is a signal (one over
+ * 4 MB shrunk first). Where the phone keeps nothing, rejects when the file can't be read or the backend can't
+ * be reached: the upload then ends without a message and with the picker as it was, and the failure reaches
+ * the error monitor.
  */
-export async function postJobPhoto(jobId: string, file: Blob): Promise<Result | undefined> {
-  const photo_url = await fileToDataUrl(file);
-  const r = await request('POST', '/jobs/' + encodeURIComponent(jobId) + '/photos', { photo_url, stage: 'during' });
+export async function postJobPhoto(jobId: string, file: Blob, detail = ''): Promise<Result | undefined> {
+  const path = '/jobs/' + encodeURIComponent(jobId) + '/photos';
+  const r = await submitQueued({ kind: 'photo', detail, path, body: { stage: 'during' }, blob: file, blobField: 'photo_url' });
   if (r && !r.ok && r.status === 0) throw new ReportedFailure('Photo upload: the backend could not be reached');
   return r;
 }
@@ -42,6 +43,10 @@ export async function handlePhotoFile(): Promise<void> {
   const r = await postJobPhoto(jobId, file);
   clearPicker(input);
   if (!r?.ok) return;
+  if (isPending(r)) {
+    showToast(pick('Foto guardada', 'Photo saved') + ' · ' + t('pendingState'));
+    return;
+  }
   showToast(pick('Foto subida', 'Photo uploaded'));
   await openJobDetail(jobId);
 }

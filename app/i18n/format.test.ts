@@ -4,6 +4,7 @@ import {
   cap,
   esc,
   fmtDate,
+  fmtClock,
   fmtDateTime,
   fmtHours,
   fmtMoney,
@@ -152,5 +153,17 @@ describe('dates (any time zone)', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2024-07-04T12:34:56.789Z'));
     expect(nowIso()).toBe('2024-07-04T12:34:56.789Z');
+  });
+});
+
+describe('fmtClock', () => {
+  it.each([
+    ['es', 14, 2, '14:02'],
+    ['es', 7, 5, '7:05'],
+    ['en', 14, 2, '2:02 PM'],
+    ['en', 0, 30, '12:30 AM'],
+  ] as const)('in %s, %i:%i reads %s, with a plain space', (lang, h, m, text) => {
+    STATE.lang = lang;
+    expect(fmtClock(new Date(2027, 0, 2, h, m))).toBe(text);
   });
 });

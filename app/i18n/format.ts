@@ -40,4 +40,11 @@ export function statusBadge(status: unknown): string {
   return statusRow(status)?.badge ?? 'badge-gray';
 }
 
+/** A time of day in the current language's way: "14:02" in Spanish, "2:02 PM" in English. */
+export function fmtClock(at: Date): string {
+  const text = at.toLocaleTimeString(pick('es-ES', 'en-US'), { hour: 'numeric', minute: '2-digit' });
+  // Newer ICU puts a narrow no-break space before AM/PM; the page writes a plain one.
+  return text.replace(/[\u202f\u00a0]/g, ' ');
+}
+
 export * from '../../common/display';

@@ -55,4 +55,16 @@ async function networkFirst(req: Request): Promise<Response> {
   }
 }
 
+// Background Sync, where the browser has it: the queue of unsent changes is the page's, so the worker
+// only wakes the open pages to send it (the sign-in lives with the page, never here).
+sw.addEventListener('sync', (event: Event) => {
+  const e = event as Event & { tag?: string; waitUntil(p: Promise<unknown>): void };
+  if (e.tag !== 'zv-outbox') return;
+  e.waitUntil(
+    sw.clients.matchAll({ type: 'window' }).then((pages) => {
+      for (const page of pages) page.postMessage({ type: 'zv-outbox' });
+    }),
+  );
+});
+
 export {};

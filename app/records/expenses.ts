@@ -5,6 +5,7 @@ import { isShown, setVal, val } from '../core/dom';
 import { loadList } from '../core/lists';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
+import { submitQueued } from '../core/outbox';
 import { html, fmtDate, fmtMoney, toDateField, todayLocal, toNumber } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
 import { openOverlay, closeOverlay } from '../shell/layers';
@@ -87,7 +88,7 @@ export async function saveExpense(): Promise<boolean> {
     return false;
   }
   const id = val('expEditId');
-  const r = await withBusy('btnSaveExp', () => request(id ? 'PUT' : 'POST', path(id), body));
+  const r = await withBusy('btnSaveExp', () => (id ? request('PUT', path(id), body) : submitQueued({ kind: 'expense', detail: String(body.description ?? ''), path: path(id), body })));
   if (!r?.ok) return false;
   const held = find(id);
   if (held) Object.assign(held, r.data);

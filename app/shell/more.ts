@@ -1,10 +1,10 @@
 // The shell's entries of both More tabs: text size, language, account and sign-out. Entries that
 // open a feature's screen are wired by that feature.
 import { byId, on } from '../core/dom';
-import { signOut } from '../core/session';
 import { setTextSize } from '../core/textsize';
 import { setLang } from '../i18n/lang';
 import { showAccount, showCrewAccount } from './account';
+import { askSignOut } from './offline-bar';
 
 function wireLangButtons(...ids: string[]): void {
   for (const id of ids) {
@@ -15,9 +15,9 @@ function wireLangButtons(...ids: string[]): void {
 
 export function wireMoreTabs(): void {
   on('moreAccount', 'click', () => showAccount());
-  on('btnLogout', 'click', () => void signOut());
+  on('btnLogout', 'click', askSignOut);
   on('crewMoreAccount', 'click', () => showCrewAccount());
-  on('btnCrewLogout', 'click', () => void signOut());
+  on('btnCrewLogout', 'click', askSignOut);
   wireLangButtons('moreLangEs', 'moreLangEn', 'crewLangEs', 'crewLangEn');
   document.querySelectorAll<HTMLElement>('[data-text-size]').forEach((b) =>
     b.addEventListener('click', () => setTextSize(b.dataset.textSize || 'normal')),

@@ -8,6 +8,7 @@ import { addRelabels } from '../i18n/relabel';
 import { showTab, showCrewTab } from './tabs';
 import { appBack, closeAllLayers, installBackHandler } from './layers';
 import { wireMoreTabs } from './more';
+import { wireOfflineBar } from './offline-bar';
 import { agreeAiDisclaimer, cancelAiNotice, declineAiDisclaimer, scheduleAiNotice } from './notice';
 import { SHELL_LABELS, labelMoreLangButtons } from './labels';
 
@@ -38,6 +39,7 @@ function onBackArrow(ev: Event): void {
 }
 
 export function wireShell(): void {
+  wireOfflineBar();
   onEnter(showRole);
   onEnter(scheduleAiNotice);
   onLogout(cancelAiNotice);

@@ -6,5 +6,6 @@ import type { SecondHalfTables } from './tables/second-half';
 import type { JobTables } from './tables/jobs';
 import type { FollowUpTables } from './tables/follow-ups';
 import type { PaymentTables } from './tables/payments';
+import type { OfflineTables } from './tables/offline';
 
-export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, JobTables, FollowUpTables, PaymentTables {}
+export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, JobTables, FollowUpTables, PaymentTables, OfflineTables {}

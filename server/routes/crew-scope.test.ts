@@ -35,6 +35,7 @@ const CREW_MAY = [
   /^GET \/api\/jobs\/mine$/,
   /^GET \/api\/jobs\/:id$/,
   /^(GET|POST) \/api\/jobs\/:id\/photos$/,
+  /^(GET|POST) \/api\/jobs\/:id\/notes$/,
   /^GET \/api\/jobs\/photos\/all$/,
   /^POST \/api\/time-entries$/,
   /^GET \/api\/time-entries\/mine$/,

@@ -41,7 +41,7 @@ describe('the time clock', () => {
       ['a time that is no moment', { job_id: roof.id, clock_in: 'tomorrow' }, 400, 'invalid_time'],
       ['a time without its zone', { job_id: roof.id, clock_in: iso(3 * HOUR).slice(0, 19) }, 400, 'invalid_time'],
       ['a time an hour ahead of the server', { job_id: roof.id, clock_in: iso(4 * HOUR) }, 400, 'invalid_time'],
-      ['a time two days ago', { job_id: roof.id, clock_in: iso(-45 * HOUR) }, 400, 'invalid_time'],
+      ['a time more than three days ago', { job_id: roof.id, clock_in: iso(-70 * HOUR) }, 400, 'invalid_time'],
       ['an unknown job', { job_id: 'nope', clock_in: iso(3 * HOUR) }, 404, 'not_found'],
     ];
     for (const [what, body, status, error] of steps) {

@@ -1,6 +1,7 @@
 // The time clock's rules. A clock-in closes the worker's open entry, on whatever job, at that moment and
-// opens a new one; a clock-out closes the open entry of its job. Times come from the phone, within a
-// day of the server's clock, so a wrong phone clock can't book hours far from the truth.
+// opens a new one; a clock-out closes the open entry of its job. Times come from the phone, up to three
+// days old (a clock action queued offline keeps its own moment) and never ahead of the server's clock by
+// more than a few minutes, so a wrong phone clock can't book hours far from the truth.
 import type { Database } from '../db/db';
 import type { Caller } from '../auth/guard';
 import * as entries from '../db/repos/time-entries';
@@ -11,8 +12,8 @@ import { HttpError, badRequest, forbidden, newId } from '../util';
 const HOUR = 3600 * 1000;
 /** How far a phone's clock may run ahead of the server's. */
 const AHEAD_MS = 5 * 60 * 1000;
-/** How long ago a clock time may be. */
-const BEHIND_MS = 24 * HOUR;
+/** How long ago a clock time may be: a phone may have kept it queued without signal that long. */
+const BEHIND_MS = 72 * HOUR;
 /** The most entries a worker's list answers. */
 export const MINE_MAX = 500;
 

@@ -14,6 +14,7 @@ import * as m060 from './060_job_costing_indexes';
 import * as m070 from './070_assistant_stamp_indexes';
 import * as m015 from './015_photo_location_removed';
 import * as m020 from './020_payments';
+import * as m050 from './050_idempotency_job_notes';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -28,6 +29,7 @@ const all: Record<string, Migration> = {
   '060_job_costing_indexes': m060,
   '070_assistant_stamp_indexes': m070,
   '015_photo_location_removed': m015,
+  '050_idempotency_job_notes': m050,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

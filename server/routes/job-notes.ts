@@ -1,0 +1,51 @@
+// /jobs/:id/notes: notes on a job, added by the owner or by a worker who may see the job.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { callerOf } from '../auth/guard';
+import * as notes from '../db/repos/job-notes';
+import * as users from '../db/repos/users';
+import { IdParams, PlainText } from '../schemas';
+import { readableJob } from '../services/jobs';
+import { badRequest, newId } from '../util';
+
+const NoteBody = Type.Object({ text: PlainText(5000) });
+
+const answer = (n: { id: string; job_id: string; author_name: string; text: string; created_at: string }) => ({
+  id: n.id,
+  job_id: n.job_id,
+  author_name: n.author_name,
+  text: n.text,
+  created_at: n.created_at,
+});
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { requireUser } = app.guard;
+  const { db } = app;
+
+  app.get('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => {
+    const c = callerOf(req);
+    const job = await readableJob(db, c, req.params.id);
+    return (await notes.listForJob(db, c.ownerId, job.id)).map(answer);
+  });
+
+  app.post('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams, body: NoteBody } }, async (req, reply) => {
+    const c = callerOf(req);
+    const text = req.body.text.trim();
+    if (!text) throw badRequest('The note is empty', 'empty_note');
+    const job = await readableJob(db, c, req.params.id);
+    const row = {
+      id: newId(),
+      owner_id: c.ownerId,
+      job_id: job.id,
+      author_id: c.userId,
+      author_name: (await users.nameAndLang(db, c.userId))?.name ?? '',
+      text,
+      created_at: app.settings.now().toISOString(),
+    };
+    await notes.insert(db, row);
+    reply.status(201);
+    return answer(row);
+  });
+};
+
+export default routes;
