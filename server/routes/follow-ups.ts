@@ -7,6 +7,7 @@ import { historyOf } from '../services/follow-ups/history';
 import { reminderSettings, saveReminderSettings } from '../services/follow-ups/settings';
 import { whatsappSend } from '../services/follow-ups/whatsapp';
 import { MAX_DAYS_BEFORE } from '../services/follow-ups/run';
+import { attentionOf } from '../services/follow-ups/attention';
 
 const HistoryRow = Type.Object({
   at: Type.String(),
@@ -38,6 +39,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       whatsappSend(app, callerOf(req).ownerId, table, req.params.id),
     );
   }
+
+  const Doc = { id: Type.String(), number: Type.Union([Type.String(), Type.Null()]), client_name: Type.Union([Type.String(), Type.Null()]) };
+  const Attention = Type.Object({
+    overdue: Type.Array(Type.Object({ ...Doc, due_date: Type.String(), balance: Type.Number() })),
+    waiting: Type.Array(Type.Object({ ...Doc, since: Type.String() })),
+    failed: Type.Array(Type.Object({ ...Doc, doc: Type.Union([Type.Literal('invoices'), Type.Literal('estimates')]), at: Type.String(), channel: Type.String(), detail: Type.String() })),
+  });
+  app.get('/dashboard/attention', { preHandler: requireOwner, schema: { response: { 200: Attention } } }, async (req) =>
+    attentionOf(db, callerOf(req).ownerId, app.settings.now(), app.settings.timeZone),
+  );
 
   app.get('/settings/reminders', { preHandler: requireOwner, schema: { response: { 200: Reminders } } }, async (req) => reminderSettings(db, callerOf(req).ownerId));
   app.put('/settings/reminders', { preHandler: requireOwner, schema: { body: Type.Partial(Reminders), response: { 200: Reminders } } }, async (req) =>

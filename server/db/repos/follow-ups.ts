@@ -41,3 +41,56 @@ export const firstSends = (db: Database, table: 'estimates' | 'invoices', ids: s
   ids.length === 0
     ? Promise.resolve([] as { doc_id: string; at: string | null }[])
     : db.selectFrom('doc_events').select(['doc_id']).select((eb) => eb.fn.min('at').as('at')).where('doc_table', '=', table).where('kind', '=', 'sent').where('doc_id', 'in', ids).groupBy('doc_id').execute();
+
+/** Balances past their due date (on or before `yesterday`), the oldest first. */
+export const overdueBalances = (db: Database, ownerId: string, yesterday: string, limit: number) =>
+  db
+    .selectFrom('invoices as i')
+    .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'i.client_id').onRef('c.owner_id', '=', 'i.owner_id'))
+    .select(['i.id', 'i.number', 'i.due_date', 'i.total_cents', 'i.paid_cents', 'c.name as client_name'])
+    .where('i.owner_id', '=', ownerId)
+    .where('i.status', 'in', ['sent', 'partial', 'overdue'])
+    .where('i.due_date', 'is not', null)
+    .where('i.due_date', '<=', yesterday)
+    .orderBy('i.due_date')
+    .limit(limit)
+    .execute();
+
+/** Sent estimates the client has not answered since before `sentBefore` (ISO), the oldest first. */
+export const unansweredEstimates = (db: Database, ownerId: string, sentBefore: string, limit: number) =>
+  db
+    .selectFrom('estimates as e')
+    .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'e.client_id').onRef('c.owner_id', '=', 'e.owner_id'))
+    .select(['e.id', 'e.number', 'e.updated_at', 'c.name as client_name'])
+    .where('e.owner_id', '=', ownerId)
+    .where('e.status', '=', 'sent')
+    .where('e.updated_at', '<', sentBefore)
+    .orderBy('e.updated_at')
+    .limit(limit)
+    .execute();
+
+/** The sends that failed since `since` (ISO), newest first, with their document's number and client. */
+export async function failedSends(db: Database, ownerId: string, since: string, limit: number) {
+  const rows = await db
+    .selectFrom('doc_events')
+    .select(['doc_table', 'doc_id', 'at', 'channel', 'detail'])
+    .where('owner_id', '=', ownerId)
+    .where('kind', '=', 'failed')
+    .where('at', '>=', since)
+    .orderBy('at', 'desc')
+    .limit(limit)
+    .execute();
+  const out = [];
+  for (const r of rows) {
+    const doc = await db
+      .selectFrom(`${r.doc_table} as d` as 'invoices as d')
+      .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'd.client_id').onRef('c.owner_id', '=', 'd.owner_id'))
+      .select(['d.number', 'c.name as client_name'])
+      .where('d.id', '=', r.doc_id)
+      .where('d.owner_id', '=', ownerId)
+      .executeTakeFirst();
+    // A document deleted since needs nobody.
+    if (doc) out.push({ ...r, number: doc.number, client_name: doc.client_name });
+  }
+  return out;
+}

@@ -155,3 +155,26 @@ describe('each client in their own language', () => {
     expect(history.filter((h: any) => h.kind === 'viewed')).toHaveLength(1);
   });
 });
+
+describe('what needs the owner', () => {
+  it('lists balances past due, estimates waiting longer than the follow-up, and sends that failed', async () => {
+    const { inv } = await sentInvoice({}, '2026-06-10');
+    await t.call('POST', `/api/invoices/${inv.id}/payments`, { amount: 200, method: 'cash' }, o.token);
+    const c = (await t.call('POST', '/api/clients', { name: 'Beto', email: 'beto@example.com' }, o.token)).json();
+    const e = (await t.call('POST', '/api/estimates', { client_id: c.id, line_items: [{ description: 'Baño', quantity: 1, unit_price: 900 }], tax_rate: 0 }, o.token)).json();
+    const send = t.mail.send;
+    t.mail.send = async () => {
+      throw new Error('550 mailbox unavailable');
+    };
+    expect((await t.call('POST', `/api/estimates/${e.id}/send`, undefined, o.token)).statusCode).toBe(502);
+    t.mail.send = send;
+    await t.call('POST', `/api/estimates/${e.id}/send`, undefined, o.token);
+    const early = (await t.call('GET', '/api/dashboard/attention', undefined, o.token)).json();
+    expect(early.overdue).toEqual([expect.objectContaining({ id: inv.id, balance: 1000, due_date: '2026-06-10', client_name: 'Ana Ruiz' })]);
+    expect(early.waiting).toEqual([]);
+    expect(early.failed).toEqual([expect.objectContaining({ doc: 'estimates', id: e.id, detail: '550 mailbox unavailable' })]);
+    t.clock.advance(6 * 86400000);
+    const later = (await t.call('GET', '/api/dashboard/attention', undefined, (await t.call('POST', '/api/auth/login', { email: o.email, password: o.password })).json().token)).json();
+    expect(later.waiting).toEqual([expect.objectContaining({ id: e.id, client_name: 'Beto' })]);
+  });
+});
