@@ -89,7 +89,7 @@ describe('entry', () => {
     launchApp();
     await settle();
     expect(backend.sent('GET *')).toEqual([
-      'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
+      'GET /dashboard/attention', 'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
       'GET /expenses', 'GET /crew', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
     ]);
     backend.calls.length = 0;

@@ -15,6 +15,7 @@ import { appendLines, decimal, editorVersion, fillEditor } from './lineitems';
 import { drawList, emptyRow, extendList } from './rows';
 import { docsChanged, docsExtended, mergeNewest } from './doclists';
 import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTab } from './docs';
+import { showDocFollowUps } from './follow-ups';
 import { addDocLine, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { openInvoiceOverlay, renderInvoices } from './invoices';
 
@@ -94,7 +95,10 @@ export function renderEstimates(): void {
   docsChanged('est');
 }
 
-export const openEstimateOverlay = (estId?: string | null): void => openDocForm(ESTIMATE_FORM, estId);
+export function openEstimateOverlay(estId?: string | null): void {
+  openDocForm(ESTIMATE_FORM, estId);
+  void showDocFollowUps('estimates', estId);
+}
 export const saveEstimate = (): Promise<boolean> => saveDocForm(ESTIMATE_FORM);
 export const addLineItem = (line?: Record<string, unknown> | null): void => addDocLine(ESTIMATE_FORM, line);
 export const recalcEst = (): void => recalcDoc(ESTIMATE_FORM);

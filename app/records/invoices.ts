@@ -13,6 +13,7 @@ import { request } from '../core/request';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
 import { addDocLine, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { showInvoicePayments } from './payments';
+import { remindersOffChecked, showDocFollowUps } from './follow-ups';
 
 export const INVOICE_FORM: DocForm = {
   kind: 'invoices',
@@ -22,7 +23,7 @@ export const INVOICE_FORM: DocForm = {
     subtotal: 'invSubtotalDisp', taxAmount: 'invTaxDisp', total: 'invTotalDisp', addLine: 'btnAddInvLine', save: 'btnSaveInv',
     ref: 'invDocRef', pdf: 'btnInvPdf', lockNote: 'invLockNote',
   },
-  extra: [['invDue', 'due_date', (v) => toDateField(v)]],
+  extra: [['invDue', 'due_date', (v) => toDateField(v)], ['invRemindersOff', 'reminders_off', () => '', () => remindersOffChecked()]],
   clearOnNew: [],
   redraw: () => renderInvoices(),
   afterSave: () => renderDashboard(),
@@ -77,6 +78,7 @@ export function renderInvoices(): void {
 export function openInvoiceOverlay(invId?: string | null): void {
   openDocForm(INVOICE_FORM, invId);
   void showInvoicePayments(invId);
+  void showDocFollowUps('invoices', invId);
 }
 export const saveInvoice = (): Promise<boolean> => saveDocForm(INVOICE_FORM);
 export const addInvLineItem = (line?: Record<string, unknown> | null): void => addDocLine(INVOICE_FORM, line);

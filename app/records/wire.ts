@@ -26,6 +26,7 @@ import { clearDocScreens, wireDocuments } from './wire-docs';
 import { wireFinances } from './wire-finances';
 import { wireExports } from './wire-exports';
 import { registerPayments } from './wire-payments';
+import { registerFollowUps } from './wire-follow-ups';
 
 
 /** A switch of language redraws what the open tab shows, so no screen is left half in each language. */
@@ -95,4 +96,5 @@ export function wireRecords(): void {
   wireFinances();
   wireExports();
   registerPayments();
+  registerFollowUps();
 }

@@ -51,6 +51,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return page ? pageAnswer(await estimates.page(db, ownerId, page), estimateRecord) : (await estimates.list(db, ownerId)).map(estimateRecord);
   });
 
+  // One estimate, for a screen that opens one not among the pages it has read.
+  app.get('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => estimateRecord(await findRow(callerOf(req).ownerId, req.params.id)));
+
   app.post('/estimates', { preHandler: requireOwner, schema: { body: EstimateBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
