@@ -88,6 +88,54 @@ describe('the time clock', () => {
   });
 });
 
+describe('hours that would overlap', () => {
+  const post = (crew: TestCrew, body: Record<string, unknown>) => t.call('POST', '/api/time-entries', body, crew.token);
+  const rowsOf = (memberId: string) =>
+    t.app.db.selectFrom('time_entries').select(['clock_in', 'clock_out']).where('crew_member_id', '=', memberId).orderBy('clock_in').execute();
+
+  it('refuses a clock-in or clock-out that would share a moment with another entry, in the worker\'s language', async () => {
+    const crew = await makeCrew(t, a.user.id);
+    const job = await addJob('Roof');
+    // The reported abuse: in 23.9 h back, out now, again and again.
+    expect((await post(crew, { job_id: job.id, clock_in: at(-23.9 * HOUR) })).statusCode).toBe(201);
+    expect((await post(crew, { job_id: job.id, clock_out: at(0) })).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) {
+      const again = await post(crew, { job_id: job.id, clock_in: at(-23.9 * HOUR) });
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toEqual({ error: 'time_overlap', message: 'Esa hora se cruza con otro registro de horas tuyo. Revisa la hora de entrada o de salida.' });
+      expect((await post(crew, { job_id: job.id, clock_out: at(0) })).json().error).toBe('not_clocked_in');
+    }
+    expect(await rowsOf(crew.crewMemberId)).toHaveLength(1);
+    // A clock-in right at the end of the last entry touches it without sharing a moment.
+    expect((await post(crew, { job_id: job.id, clock_in: at(0) })).statusCode).toBe(201);
+
+    // An English-speaking worker is told in English; a clock-out over an older entry (kept from before
+    // the rule) is refused too, and the open entry stays open.
+    const en = await makeCrew(t, a.user.id);
+    await t.app.db.updateTable('users').set({ lang: 'en' }).where('id', '=', en.userId).execute();
+    const old = { id: newId(), owner_id: a.user.id, crew_member_id: en.crewMemberId, job_id: job.id, created_at: at(0) };
+    await t.app.db.insertInto('time_entries').values({ ...old, clock_in: at(-2 * HOUR), clock_out: at(-1 * HOUR) }).execute();
+    await t.app.db.insertInto('time_entries').values({ ...old, id: newId(), clock_in: at(-3 * HOUR), clock_out: null }).execute();
+    const out = await post(en, { job_id: job.id, clock_out: at(0) });
+    expect(out.statusCode).toBe(409);
+    expect(out.json().message).toBe('That time overlaps another of your time entries. Check the clock-in or clock-out time.');
+    expect((await rowsOf(en.crewMemberId)).filter((r) => r.clock_out === null)).toHaveLength(1);
+  });
+
+  it('never makes overlapping entries when the same worker\'s clock actions race', async () => {
+    const crew = await makeCrew(t, a.user.id);
+    const job = await addJob('Roof');
+    const tries = Array.from({ length: 5 }, () => [
+      post(crew, { job_id: job.id, clock_in: at(-23.9 * HOUR) }),
+      post(crew, { job_id: job.id, clock_out: at(0) }),
+    ]).flat();
+    const codes = (await Promise.all(tries)).map((r) => r.statusCode);
+    expect(codes.every((c) => [200, 201, 409].includes(c)), codes.join()).toBe(true);
+    const rows = await rowsOf(crew.crewMemberId);
+    for (let i = 1; i < rows.length; i++) expect(rows[i].clock_in >= (rows[i - 1].clock_out ?? '9999')).toBe(true);
+  });
+});
+
 describe('the week summary', () => {
   // The clock moves here, so the owner's token is made anew on it.
   const owner = () => ownerTokenNow(t, a.user.id);
@@ -128,6 +176,17 @@ describe('the week summary', () => {
       { crew_name: 'Días', total_hours: 12, estimated_pay: 301, pay_rate: 150.5, pay_type: 'daily' },
       { crew_name: 'Horas', total_hours: 9.75, estimated_pay: 195, pay_rate: 20, pay_type: 'hourly' },
     ]);
+  });
+
+  it('counts a moment shared by older overlapping entries once', async () => {
+    t.clock.now = new Date('2026-06-17T15:00:00.000Z');
+    const job = (await t.call('POST', '/api/jobs', { title: 'Obra' }, await owner())).json();
+    const w = await member('W', 25, 'hourly');
+    t.clock.now = new Date('2026-06-17T15:00:00.000Z');
+    for (let i = 0; i < 5; i++) await entry(w.id, job.id, '2026-06-16T15:06:00.000Z', '2026-06-17T15:00:00.000Z');
+    await entry(w.id, job.id, '2026-06-17T14:00:00.000Z', null);
+    const [row] = (await t.call('GET', '/api/time-entries/summary', undefined, await owner())).json();
+    expect([row.total_hours, row.estimated_pay]).toEqual([23.9, 597.5]);
   });
 
   it('starts a new week at Monday 00:00 in the zone, not in UTC', async () => {

@@ -53,6 +53,17 @@ interface Span {
   to: number;
 }
 
+/** The spans with every shared moment counted once (entries made before overlaps were refused may overlap). */
+export function mergeSpans(spans: Span[]): Span[] {
+  const out: Span[] = [];
+  for (const s of [...spans].sort((a, b) => a.from - b.from)) {
+    const last = out[out.length - 1];
+    if (last && s.from <= last.to) last.to = Math.max(last.to, s.to);
+    else out.push({ ...s });
+  }
+  return out;
+}
+
 /** The pay in cents for the spans worked in the period. */
 export function payCents(spans: Span[], rateCents: number, payType: PayType, timeZone: string): number {
   if (payType === 'daily') return new Set(spans.map((s) => todayIn(timeZone, new Date(s.from)))).size * rateCents;
@@ -77,7 +88,7 @@ export async function weekSummary(db: Database, ownerId: string, now: Date, time
     spans.set(r.crew_member_id, [...(spans.get(r.crew_member_id) ?? []), { from, to }]);
   }
   return members.map((m) => {
-    const worked = spans.get(m.id) ?? [];
+    const worked = mergeSpans(spans.get(m.id) ?? []);
     const ms = worked.reduce((sum, s) => sum + (s.to - s.from), 0);
     const payType = payTypeOf(m.pay_type);
     return {

@@ -39,6 +39,26 @@ export const findWithTitle = (db: Database, id: string) =>
     .where('t.id', '=', id)
     .executeTakeFirstOrThrow();
 
+/**
+ * Another entry of the member that shares a moment with [from, to); `to` null is an entry still open,
+ * which runs on without end. `exceptIds` are the entries the change itself replaces.
+ */
+export const overlapOf = (db: Database, memberId: string, from: string, to: string | null, exceptIds: string[] = []): Promise<EntryRow | undefined> => {
+  let q = db
+    .selectFrom('time_entries')
+    .select(['id', 'job_id', 'clock_in', 'clock_out'])
+    .where('crew_member_id', '=', memberId)
+    .where((eb) => eb.or([eb('clock_out', 'is', null), eb('clock_out', '>', from)]));
+  if (to !== null) q = q.where('clock_in', '<', to);
+  if (exceptIds.length) q = q.where('id', 'not in', exceptIds);
+  return q.orderBy('clock_in').limit(1).executeTakeFirst();
+};
+
+/** Takes the member's row for the rest of the transaction, so two clock changes of one worker run one after the other. */
+export async function lockMember(db: Database, memberId: string): Promise<void> {
+  await db.updateTable('crew_members').set((eb) => ({ deleted: eb.ref('deleted') })).where('id', '=', memberId).execute();
+}
+
 /** The owner's entries that overlap [from, to): begun before `to` and not ended by `from`. */
 export const overlapping = (db: Database, ownerId: string, from: string, to: string) =>
   db
