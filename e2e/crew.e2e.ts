@@ -126,7 +126,7 @@ describe('a crew member’s day', () => {
 
     // Removed from the crew: the worker can't sign in again.
     await crew.open();
-    expect(await crew.remove('Marta Ríos')).toBe('¿Eliminar? Esta acción no se puede deshacer.');
+    expect(await crew.remove('Marta Ríos')).toBe('¿Retirar a Marta Ríos de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.');
     expect(await owner.page.textContent('#crewList')).toContain('Sin trabajadores');
     const again = await openPhone(ctx);
     await again.signIn.goto(ctx.server.url);

@@ -132,10 +132,10 @@ describe('the crew form', () => {
     backend.on('DELETE /crew/m2', { success: true });
     expect(await deleteCrew('m2')).toBe(true);
     expect(rows('crewList').map((r) => r.split(' | ')[0])).toEqual(['Juan']);
-    expect(ask).toHaveBeenCalledWith('¿Eliminar? Esta acción no se puede deshacer.');
+    expect(ask).toHaveBeenCalledWith('¿Retirar a Luz de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.');
     ask.mockReturnValue(false);
     expect(await deleteCrew('m1')).toBe(false);
-    expect(backend.sent()).toEqual(['DELETE /crew/m1', 'DELETE /crew/m2']);
+    expect(backend.sent()).toEqual(['DELETE /crew/m1', 'DELETE /crew/m2', 'GET /time-entries/summary']);
   });
 });
 

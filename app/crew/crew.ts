@@ -6,7 +6,7 @@ import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { hide, setHtml, setText, setVal, show, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { textOf } from '../i18n/format';
+import { fmtDateTime, textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../records/index';
@@ -95,12 +95,24 @@ export function sendCrewInvite(crewId: string): Promise<void> {
   return invite(crewId, 'btnInvite_' + crewId);
 }
 
-/** Asks, then deletes; a refused delete keeps the member and says so. */
-export function deleteCrew(id: string): Promise<boolean> {
-  return deleteRecord('/crew/' + encodeURIComponent(id), () => {
+/**
+ * Asks, then deletes; a refused delete keeps the member and says so. Their hours stay in the week's
+ * summary; a shift they left open is closed now, and the toast says when.
+ */
+export async function deleteCrew(id: string): Promise<boolean> {
+  const m = STATE.crew.find((c) => String(c.id) === String(id));
+  if (!window.confirm(t('crewRemoveConfirm').replace('{name}', textOf(m?.name)))) return false;
+  let closedAt = '';
+  const removed = await deleteRecord('/crew/' + encodeURIComponent(id), () => {
     STATE.crew = STATE.crew.filter((c) => String(c.id) !== String(id));
     renderCrew();
+  }, false, (data) => {
+    closedAt = textOf((data as Rec | null)?.closed_entry?.clock_out);
   });
+  if (!removed) return false;
+  showToast(closedAt ? t('crewRemovedClosed').replace('{time}', fmtDateTime(closedAt)) : t('crewRemovedKept'), 5000);
+  void loadTimeSummary();
+  return true;
 }
 
 // The week's rows last drawn (null before any), kept only to draw them again in another language.

@@ -25,7 +25,7 @@ export function crewRow(m: Rec): string {
 export function summaryRow(s: Rec): string {
   const unit = s.pay_type === 'daily' ? pick('dia', 'day') : 'hr';
   return html`<li class="list-row summary-row">
-<div class="rec-main"><span class="row-title">${textOf(s.crew_name)}</span><span class="row-sub">${fmtHours(s.total_hours) + ' - $' + fmtMoney(s.estimated_pay)}</span></div>
+<div class="rec-main"><span class="row-title">${textOf(s.crew_name) + (s.removed ? ' ' + t('crewRemovedMark') : '')}</span><span class="row-sub">${fmtHours(s.total_hours) + ' - $' + fmtMoney(s.estimated_pay)}</span></div>
 <span class="summary-rate">${'$' + fmtMoney(s.pay_rate) + '/' + unit}</span>
 </li>`;
 }

@@ -232,4 +232,9 @@ export const en: MessageTable = {
     client_claim: 'Client Claim', other: 'Other',
   },
   payTypeOpts: { hourly: 'Hour', daily: 'Day' },
+  // Crew removal and the week's hours of removed workers
+  crewRemovedMark: '(removed)',
+  crewRemoveConfirm: 'Remove {name} from the crew? Their logged hours are kept, and an open shift is closed now.',
+  crewRemovedClosed: 'Worker removed. Their open shift was closed ({time}) and their hours are kept.',
+  crewRemovedKept: 'Worker removed. Their hours are kept.',
 };

@@ -232,6 +232,11 @@ export const es = {
     client_claim: 'Reclamo cliente', other: 'Otro',
   },
   payTypeOpts: { hourly: 'Hora', daily: 'Día' },
+  // Crew removal and the week's hours of removed workers
+  crewRemovedMark: '(retirado)',
+  crewRemoveConfirm: '¿Retirar a {name} de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.',
+  crewRemovedClosed: 'Trabajador retirado. Su turno abierto se cerró ({time}) y sus horas se conservan.',
+  crewRemovedKept: 'Trabajador retirado. Sus horas se conservan.',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

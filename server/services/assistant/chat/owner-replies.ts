@@ -4,7 +4,7 @@ import type { AnswerOptions, OwnerSnapshot } from './snapshot';
 import { mentionedName, type Question } from './question';
 import { activeJobs, crewPay, debtsByClient, earned, owed, pendingEstimates, profitOf, spent, sumCents, upcomingJobs } from './figures';
 import { period, showDate, showDay } from './zone';
-import { cap, categoryLabel, count, hours, list, money, name } from './say';
+import { cap, categoryLabel, count, hours, list, memberName, money, name } from './say';
 
 type Reply = (s: OwnerSnapshot, q: Question, lang: Lang, o: AnswerOptions) => string;
 
@@ -133,8 +133,8 @@ const crewHoursReply: Reply = (s, q, lang, o) => {
     const r = all.find((x) => x.name.trim() === member)!;
     const days = lang === 'es' ? count(r.days, 'día', 'días') : count(r.days, 'day', 'days');
     return lang === 'es'
-      ? `${cap(p.label.es)} ${r.name} trabajó ${hours(r.hours)} en ${days}, con un pago estimado de ${money(r.pay_cents)}.`
-      : `${cap(p.label.en)} ${r.name} worked ${hours(r.hours)} over ${days}, with an estimated pay of ${money(r.pay_cents)}.`;
+      ? `${cap(p.label.es)} ${memberName(r, lang)} trabajó ${hours(r.hours)} en ${days}, con un pago estimado de ${money(r.pay_cents)}.`
+      : `${cap(p.label.en)} ${memberName(r, lang)} worked ${hours(r.hours)} over ${days}, with an estimated pay of ${money(r.pay_cents)}.`;
   }
   const rows = all.filter((r) => r.hours > 0);
   if (!rows.length) return lang === 'es' ? `La cuadrilla no tiene horas registradas ${p.label.es}.` : `The crew has no hours logged ${p.label.en}.`;
@@ -142,7 +142,7 @@ const crewHoursReply: Reply = (s, q, lang, o) => {
   const parts = list(
     rows.map((r) => {
       const days = r.pay_type === 'daily' ? (lang === 'es' ? `, ${count(r.days, 'día', 'días')}` : `, ${count(r.days, 'day', 'days')}`) : '';
-      return `${name(r.name, '?')} ${hours(r.hours)}${days} (${money(r.pay_cents)})`;
+      return `${memberName(r, lang)} ${hours(r.hours)}${days} (${money(r.pay_cents)})`;
     }),
     lang,
     10,

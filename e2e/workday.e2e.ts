@@ -1,0 +1,65 @@
+// An owner's and a worker's working day: a removed worker's hours, past weeks and corrected entries,
+// a removed worker's phone, and what a worker's voice may do.
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { uniqueEmail } from './harness';
+import { apiAs, expectNoErrors, newOwnerPage, openPhone, useServerAndBrowser, type Env } from './setup';
+import { CrewScreen, WorkerScreen } from './models/crew';
+
+const HOUR = 3600 * 1000;
+// UTC keeps "this week" on the server and in the browser the same week.
+const ctx = useServerAndBrowser({ TIME_ZONE: 'UTC' });
+
+/** An owner with an invited worker signed in on their own phone, on one job. */
+async function ownerAndWorker(env: Env, ownerName: string, workerName: string, behindMs = 0) {
+  const owner = await newOwnerPage(env, ownerName, 'wdowner');
+  const crew = new CrewScreen(owner.page);
+  const job = await apiAs(owner.page, 'POST', '/jobs', { title: 'Techo Ruiz' });
+  const email = uniqueEmail('wdworker');
+  await crew.addWorker({ name: workerName, email, rate: '20' });
+  const link = await crew.invite(env.server, 'Invitación enviada por correo.');
+  await owner.app.backArrow('crewOverlay');
+  const phone = await openPhone(env, { timezoneId: 'UTC' });
+  if (behindMs) await phone.page.clock.install({ time: new Date(Date.now() - behindMs) });
+  const worker = new WorkerScreen(phone.page);
+  await worker.acceptInvitation(link, 'worker pass 9');
+  await phone.app.agreeAiNotice();
+  return { owner, crew, phone, worker, job, email };
+}
+
+/** The start of this week's Monday in UTC, and a moment `h` hours after it. */
+const monday = (): number => {
+  const d = new Date();
+  const day = (d.getUTCDay() + 6) % 7;
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - day);
+};
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/wd-shots/${name}.png` });
+}
+
+describe('a removed worker', () => {
+  it('keeps their hours in the week, marked as removed, and their open shift is closed at removal', async () => {
+    // The worker clocks in 3 h ago (the phone's clock runs behind so the clock-in lies in the past).
+    const { owner, crew, phone, worker } = await ownerAndWorker(ctx, 'Rosa Díaz', 'Luis Pérez', 3 * HOUR);
+    await worker.myJobs();
+    await worker.openJob('Techo Ruiz');
+    await worker.tapClock('Entrada registrada');
+
+    await owner.page.reload();
+    await owner.signIn.waitForApp();
+    await crew.open();
+    const asked = await crew.remove('Luis Pérez');
+    expect(asked).toBe('¿Retirar a Luis Pérez de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.');
+    await owner.page.waitForSelector('#toast.show:has-text("Su turno abierto se cerró")');
+    // Early on a Monday the 3 h began last week: the part of this week is what counts.
+    const expected = Math.min(3, (Date.now() - monday()) / HOUR).toFixed(1);
+    expect(await crew.summary('Luis Pérez (retirado)')).toContain(`${expected} hrs - $`);
+    await shot(owner.page, 'removed-es');
+    await owner.app.toggleLanguage();
+    expect(await crew.summary('Luis Pérez (removed)')).toContain(`${expected} hrs`);
+    await shot(owner.page, 'removed-en');
+    expectNoErrors(owner.errors);
+    await Promise.all([phone.context.close(), owner.context.close()]);
+  });
+});
