@@ -63,3 +63,59 @@ describe('a removed worker', () => {
     await Promise.all([phone.context.close(), owner.context.close()]);
   });
 });
+
+describe('the owner’s hours', () => {
+  it('flags a clock-out forgotten for over 16 h on Home, corrects it with the change kept, and steps through past weeks', async () => {
+    const { owner, crew, phone, worker } = await ownerAndWorker(ctx, 'Rosa Díaz', 'Ana Ruiz', 20 * HOUR);
+    await worker.myJobs();
+    await worker.openJob('Techo Ruiz');
+    await worker.tapClock('Entrada registrada');
+    const clockIn = Date.now() - 20 * HOUR;
+
+    await owner.page.reload();
+    await owner.signIn.waitForApp();
+    const alert = owner.page.locator('#homeClockAlert .clock-alert-row');
+    await alert.waitFor();
+    expect(await alert.textContent()).toMatch(/^⚠️ Ana Ruiz no registró su salida \(entrada .+, Techo Ruiz\)\. Corregir$/);
+    await shot(owner.page, 'forgotten-es');
+    await alert.click();
+    await owner.page.waitForSelector('#entryOverlay.active');
+    expect(await owner.page.textContent('#entryHistory')).toBe('Sin cambios');
+    // Eight hours after the clock-in, in the phone's zone (UTC here).
+    const out = new Date(clockIn + 8 * HOUR).toISOString().slice(0, 16);
+    await owner.page.fill('#entryOut', out);
+    await shot(owner.page, 'entry-edit-es');
+    await owner.page.click('#btnSaveEntry');
+    await owner.page.waitForSelector('#toast.show:text-is("Registro corregido")');
+    await owner.page.waitForSelector('#homeClockAlert', { state: 'hidden' });
+
+    await crew.open();
+    if (clockIn < monday()) await owner.page.click('#btnWeekPrev');
+    const row = owner.page.locator('#weekEntriesList .week-entry', { hasText: 'Ana Ruiz' });
+    await row.locator('.badge:text-is("Corregido")').waitFor();
+    // The minutes were cut at the field's precision: 8 h less under a minute.
+    expect(await crew.summary('Ana Ruiz')).toMatch(/(8\.0|7\.9|7\.98|7\.99) hrs - \$1[56]\d\.\d\d/);
+    await row.locator('[data-action="edit-entry"]').click();
+    await owner.page.waitForSelector('#entryOverlay.active');
+    expect(await owner.page.textContent('#entryHistory')).toMatch(/Rosa Díaz\s+Antes: .+ – sin salida/);
+    await owner.app.backArrow('entryOverlay');
+
+    // Week by week: back shows that week's title and dates, forward is off on this week.
+    await owner.page.goto(owner.page.url());
+    await owner.signIn.waitForApp();
+    await crew.open();
+    await owner.page.waitForSelector('#weekRange:not(:empty)');
+    expect(await owner.page.isDisabled('#btnWeekNext')).toBe(true);
+    await owner.page.click('#btnWeekPrev');
+    await owner.page.waitForFunction(() => document.getElementById('hoursTitle')?.textContent?.startsWith('Horas — Semana del '));
+    expect(await owner.page.isDisabled('#btnWeekNext')).toBe(false);
+    await shot(owner.page, 'week-back-es');
+    await owner.app.toggleLanguage();
+    await owner.page.waitForFunction(() => document.getElementById('hoursTitle')?.textContent?.startsWith('Hours — Week of '));
+    await shot(owner.page, 'week-back-en');
+    await owner.page.click('#btnWeekNext');
+    await owner.page.waitForFunction(() => document.getElementById('hoursTitle')?.textContent === 'Hours — This Week');
+    expectNoErrors(owner.errors);
+    await Promise.all([phone.context.close(), owner.context.close()]);
+  });
+});

@@ -10,7 +10,8 @@ import { fmtDateTime, textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../records/index';
-import { EMPTY, crewRow, summaryRow } from './rows';
+import { EMPTY, crewRow } from './rows';
+import { clearHours, loadTimeSummary, redrawWeek } from './hours';
 
 const TEXT_FIELDS = [['name', 'crewName'], ['email', 'crewEmail'], ['phone', 'crewPhone'], ['trade', 'crewTrade']] as const;
 
@@ -115,31 +116,18 @@ export async function deleteCrew(id: string): Promise<boolean> {
   return true;
 }
 
-// The week's rows last drawn (null before any), kept only to draw them again in another language.
-let summary: Rec[] | null = null;
-
-function drawSummary(): void {
-  if (summary) setHtml('timeSummaryList', summary.length ? summary.map(summaryRow).join('') : EMPTY.summary());
-}
-
-export async function loadTimeSummary(): Promise<void> {
-  const r = await request('GET', '/time-entries/summary', undefined, { latest: 'timeSummary' });
-  if (r === undefined) return;
-  summary = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
-  drawSummary();
-}
+export { loadTimeSummary };
 
 /** The Crew tab in the language now current: its list and the week's rows already drawn. */
 export function redrawCrewTab(): void {
   renderCrew();
-  drawSummary();
+  redrawWeek();
 }
 
 /** Nothing of the last owner's crew stays on screen. */
 export function clearCrewScreens(): void {
   setHtml('crewList', '');
-  summary = null;
-  setHtml('timeSummaryList', '');
+  clearHours();
   setVal('crewEditId', '');
   for (const [, id] of TEXT_FIELDS) setVal(id, '');
   setVal('crewRate', '');

@@ -9,6 +9,7 @@ import { addCrewFields } from './state';
 import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, redrawCrewTab, renderCrew, saveCrew, sendCrewInvite } from './crew';
 import { clearWorkspace, crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
 import { crewClockAction, drawClockButton, loadClockState } from './clock';
+import { loadForgotten, openEntryEdit, redrawWeek, saveEntryEdit, stepWeek } from './hours';
 
 const CREW_LABELS: RelabelSet = {
   text: [
@@ -37,6 +38,7 @@ function labelCrewScreens(): void {
   // The open tab follows the switch, so it is not left half in each language (a hidden Crew tab draws anew when
   // shown; the worker's short lists are drawn again at once).
   if (isShown('tab-crew')) redrawCrewTab();
+  else redrawWeek();
   redrawWorkspace();
 }
 
@@ -58,6 +60,7 @@ const showCrewHours = () => void loadCrewHours();
 export function registerCrew(): void {
   addCrewFields();
   onOwnerEntry('crew', loadCrew);
+  onOwnerEntry('forgottenClock', loadForgotten);
   onCrewEntry('clock', loadClockState);
   onTabShown('crew', renderCrew);
   onTabShown('crew', showSummary);
@@ -65,7 +68,7 @@ export function registerCrew(): void {
   onTabShown('crew-hours', showCrewHours);
   addRelabels(CREW_LABELS);
   onRelabel(labelCrewScreens);
-  addPanels('crewOverlay', 'crewJobDetailOverlay');
+  addPanels('crewOverlay', 'crewJobDetailOverlay', 'entryOverlay');
   onLogout(clearCrewScreens);
   onLogout(clearWorkspace);
   // For the voice assistant: the clock toggle, and the jobs My Jobs last fetched to match a spoken name.
@@ -79,6 +82,18 @@ export function wireCrew(): void {
   on('btnSaveCrew', 'click', () => void saveCrew());
   on('btnInviteCrew', 'click', () => void inviteCrew());
   on('btnRefreshHrs', 'click', () => void loadTimeSummary());
+  on('btnWeekPrev', 'click', () => void stepWeek(1));
+  on('btnWeekNext', 'click', () => void stepWeek(-1));
+  on('btnSaveEntry', 'click', () => void saveEntryEdit());
+  byId('weekEntriesList')?.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-action="edit-entry"]');
+    const id = btn?.closest<HTMLElement>('[data-id]')?.dataset.id;
+    if (id) openEntryEdit(id);
+  });
+  byId('homeClockAlert')?.addEventListener('click', (ev) => {
+    const id = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]')?.dataset.id;
+    if (id) openEntryEdit(id);
+  });
   byId('crewList')?.addEventListener('click', onCrewListTap);
   byId('crewJobsList')?.addEventListener('click', (ev) => {
     const row = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]');

@@ -172,9 +172,9 @@ describe('the week summary', () => {
     const res = await t.call('GET', '/api/time-entries/summary', undefined, await owner());
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
-      { crew_name: 'Nadie', total_hours: 0, estimated_pay: 0, pay_rate: 18, pay_type: 'hourly' },
-      { crew_name: 'Días', total_hours: 12, estimated_pay: 301, pay_rate: 150.5, pay_type: 'daily' },
-      { crew_name: 'Horas', total_hours: 9.75, estimated_pay: 195, pay_rate: 20, pay_type: 'hourly' },
+      { crew_member_id: expect.any(String), removed: false, crew_name: 'Nadie', total_hours: 0, estimated_pay: 0, pay_rate: 18, pay_type: 'hourly' },
+      { crew_member_id: expect.any(String), removed: false, crew_name: 'Días', total_hours: 12, estimated_pay: 301, pay_rate: 150.5, pay_type: 'daily' },
+      { crew_member_id: expect.any(String), removed: false, crew_name: 'Horas', total_hours: 9.75, estimated_pay: 195, pay_rate: 20, pay_type: 'hourly' },
     ]);
   });
 
@@ -200,6 +200,55 @@ describe('the week summary', () => {
     };
     expect(await hours('2026-06-22T04:59:59.000Z')).toBe(1.5); // still Sunday in Chicago
     expect(await hours('2026-06-22T05:00:00.000Z')).toBe(0); // Monday 00:00 in Chicago
+  });
+
+  it('shows a past week with its entries, and the owner corrects an entry with the change kept and the overlap rule holding', async () => {
+    t.clock.now = new Date('2026-06-17T15:00:00.000Z'); // a Wednesday
+    const job = (await t.call('POST', '/api/jobs', { title: 'Obra' }, await owner())).json();
+    const w = await member('Luis', 20, 'hourly');
+    const tok = await owner();
+    // Last week: Tuesday 8 h and a shift left open since Friday.
+    await entry(w.id, job.id, '2026-06-09T08:00:00.000Z', '2026-06-09T16:00:00.000Z');
+    await entry(w.id, job.id, '2026-06-12T08:00:00.000Z', null);
+    const week = async (back: number) => (await t.call('GET', `/api/time-entries/week?weeks_back=${back}`, undefined, tok)).json();
+    const last = await week(1);
+    expect(last.error).toBeUndefined();
+    expect([last.start, last.end]).toEqual(['2026-06-08T05:00:00.000Z', '2026-06-15T05:00:00.000Z']);
+    expect(last.entries.map((e: any) => [e.crew_name, e.job_title, e.clock_out])).toEqual([['Luis', 'Obra', '2026-06-09T16:00:00.000Z'], ['Luis', 'Obra', null]]);
+    // The forgotten shift runs on into this week and is flagged.
+    const forgotten = (await t.call('GET', '/api/time-entries/forgotten', undefined, tok)).json();
+    expect(forgotten).toEqual([{ id: last.entries[1].id, crew_name: 'Luis', job_title: 'Obra', clock_in: '2026-06-12T08:00:00.000Z' }]);
+
+    const put = (id: string, body: Record<string, string>) => t.call('PUT', `/api/time-entries/${id}`, body, tok);
+    type Case = [what: string, id: string, body: Record<string, string>, status: number, error?: string];
+    const cases: Case[] = [
+      ['a clock-out over the Tuesday entry', last.entries[1].id, { clock_in: '2026-06-09T15:00:00.000Z', clock_out: '2026-06-09T17:00:00.000Z' }, 409, 'time_overlap'],
+      ['a clock-out before its clock-in', last.entries[1].id, { clock_out: '2026-06-12T07:00:00.000Z' }, 400, 'clock_out_before_clock_in'],
+      ['a time in the future', last.entries[1].id, { clock_out: '2026-06-18T07:00:00.000Z' }, 400, 'invalid_time'],
+      ['no moment', last.entries[1].id, { clock_out: 'Friday' }, 400, 'invalid_time'],
+      ['an unknown entry', 'nope', { clock_out: '2026-06-12T16:00:00.000Z' }, 404, 'not_found'],
+      ['the forgotten clock-out', last.entries[1].id, { clock_out: '2026-06-12T16:30:00.000Z' }, 200],
+      ['the Tuesday clock-in an hour later', last.entries[0].id, { clock_in: '2026-06-09T09:00:00.000Z' }, 200],
+    ];
+    for (const [what, id, body, status, error] of cases) {
+      const res = await put(id, body);
+      expect(res.statusCode, `${what}: ${res.body}`).toBe(status);
+      if (error) expect(res.json().error, what).toBe(error);
+    }
+    expect((await put(last.entries[1].id, { clock_in: '2026-06-09T15:00:00.000Z' })).json().message).toBe('Ese horario se cruza con otro registro de horas de este trabajador.');
+    const fixed = await week(1);
+    expect(fixed.rows[0]).toMatchObject({ crew_name: 'Luis', total_hours: 15.5, estimated_pay: 310 });
+    expect(fixed.entries[1].changes).toEqual([
+      { changed_by_name: a.user.name, changed_at: t.clock.now.toISOString(), old_clock_in: '2026-06-12T08:00:00.000Z', old_clock_out: null, new_clock_in: '2026-06-12T08:00:00.000Z', new_clock_out: '2026-06-12T16:30:00.000Z' },
+    ]);
+    expect((await t.call('GET', '/api/time-entries/forgotten', undefined, tok)).json()).toEqual([]);
+    // This week has none of it; another owner can't touch the entry; a crew member can't correct.
+    expect((await week(0)).rows[0].total_hours).toBe(0);
+    const b = await signupOwner(t);
+    expect((await t.call('PUT', `/api/time-entries/${last.entries[0].id}`, { clock_in: '2026-06-09T10:00:00.000Z' }, b.token)).statusCode).toBe(404);
+    const crew = await makeCrew(t, a.user.id);
+    expect((await t.call('PUT', `/api/time-entries/${last.entries[0].id}`, { clock_in: '2026-06-09T10:00:00.000Z' }, crew.token)).statusCode).toBe(403);
+    expect((await t.call('GET', '/api/time-entries/week?weeks_back=-1', undefined, tok)).statusCode).toBe(400);
   });
 
   it('is for the owner alone', async () => {

@@ -14,7 +14,7 @@ import { HttpError, badRequest, forbidden, newId } from '../util';
 
 const HOUR = 3600 * 1000;
 /** How far a phone's clock may run ahead of the server's. */
-const AHEAD_MS = 5 * 60 * 1000;
+export const AHEAD_MS = 5 * 60 * 1000;
 /** How long ago a clock time may be. */
 const BEHIND_MS = 24 * HOUR;
 /** The most entries a worker's list answers. */
@@ -40,10 +40,16 @@ export function entryRecord(r: { id: string; job_id: string; job_title: string; 
 
 const ISO_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
-/** A clock time as sent: an ISO 8601 moment near now, kept in one form (UTC with milliseconds). */
-export function clockTime(value: string, field: string, now: Date): string {
+/** An ISO 8601 moment with its zone, kept in one form (UTC with milliseconds). */
+export function isoMoment(value: string, field: string): string {
   const ms = ISO_RE.test(value) ? Date.parse(value) : NaN;
   if (!Number.isFinite(ms)) throw badRequest(`${field} must be an ISO 8601 moment`, 'invalid_time');
+  return new Date(ms).toISOString();
+}
+
+/** A clock time as sent: an ISO 8601 moment near now. */
+export function clockTime(value: string, field: string, now: Date): string {
+  const ms = Date.parse(isoMoment(value, field));
   if (ms > now.getTime() + AHEAD_MS || ms < now.getTime() - BEHIND_MS) throw badRequest(`${field} is too far from now`, 'invalid_time');
   return new Date(ms).toISOString();
 }

@@ -8,6 +8,7 @@ import * as m005 from './005_time_clock';
 import * as m006 from './006_report_views_paid_index';
 import * as m008 from './008_doc_numbers_snapshots';
 import * as m010 from './010_list_indexes';
+import * as m040 from './040_time_entry_changes';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -18,6 +19,7 @@ const all: Record<string, Migration> = {
   '006_report_views_paid_index': m006,
   '008_doc_numbers_snapshots': m008,
   '010_list_indexes': m010,
+  '040_time_entry_changes': m040,
 };
 
 export const migrationProvider: MigrationProvider = {
