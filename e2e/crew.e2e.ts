@@ -131,12 +131,11 @@ describe('a crew member’s day', () => {
     const again = await openPhone(ctx);
     await again.signIn.goto(ctx.server.url);
     await again.signIn.submitLogin(email, 'worker pass 2');
-    await again.signIn.waitForError('Error al entrar.');
-    // The worker's phone, still signed in: its next start is refused, its refresh too, and it signs out.
-    const refresh = phone.page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
+    await again.signIn.waitForError('Tu acceso fue retirado por el dueño');
+    // The worker's phone, still signed in: its next start is refused, it signs out and says why.
     await phone.page.reload();
-    expect((await refresh).status()).toBe(401);
     await phone.signIn.waitForLoginForm();
+    await phone.signIn.waitForError('Tu acceso fue retirado por el dueño');
     expect(await phone.page.evaluate(() => [localStorage.getItem('zv_token'), localStorage.getItem('zv_user')])).toEqual([null, null]);
     expectNoErrors(owner.errors);
     expectNoErrors(phone.errors);

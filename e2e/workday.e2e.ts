@@ -119,3 +119,30 @@ describe('the owner’s hours', () => {
     await Promise.all([phone.context.close(), owner.context.close()]);
   });
 });
+
+describe('a removed worker’s phone', () => {
+  it.each([
+    ['es', 'Tu acceso fue retirado por el dueño'],
+    ['en', 'Your access was removed by the owner'],
+  ] as const)('in %s: the next request ends on the sign-in screen saying why, and so does signing in again', async (lang, text) => {
+    const { owner, crew, phone, worker, email } = await ownerAndWorker(ctx, 'Rosa Díaz', 'Beto Luna');
+    if (lang === 'en') {
+      await phone.app.crewTab('more');
+      await phone.app.moreLanguage('crewLangEn');
+    }
+    await worker.myJobs();
+    await owner.page.reload();
+    await owner.signIn.waitForApp();
+    await crew.open();
+    await crew.remove('Beto Luna');
+    // The phone's next request, as it is: tapping My Jobs.
+    await phone.page.click('#cnav-jobs');
+    await phone.signIn.waitForLoginForm();
+    await phone.signIn.waitForError(text);
+    await shot(phone.page, `access-removed-${lang}`);
+    await phone.signIn.submitLogin(email, 'worker pass 9');
+    await phone.signIn.waitForError(text);
+    expectNoErrors(phone.errors);
+    await Promise.all([phone.context.close(), owner.context.close()]);
+  });
+});

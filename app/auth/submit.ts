@@ -47,7 +47,7 @@ export async function doLogin(): Promise<void> {
   if (!email || !password) return showError(t('errEmailPwRequired'));
   const a = await sending('btnLogin', () => authRequest('POST', '/auth/login', { email, password }));
   restoreLang(noted);
-  if (!succeeded(a)) return showError(t('errLogin'));
+  if (!succeeded(a)) return showError(a.data?.error === 'access_removed' ? t('errAccessRemoved') : t('errLogin'));
   enter(a.data);
 }
 

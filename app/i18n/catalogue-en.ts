@@ -237,4 +237,6 @@ export const en: MessageTable = {
   crewRemoveConfirm: 'Remove {name} from the crew? Their logged hours are kept, and an open shift is closed now.',
   crewRemovedClosed: 'Worker removed. Their open shift was closed ({time}) and their hours are kept.',
   crewRemovedKept: 'Worker removed. Their hours are kept.',
+  // A worker taken off the crew
+  errAccessRemoved: 'Your access was removed by the owner',
 };

@@ -237,6 +237,8 @@ export const es = {
   crewRemoveConfirm: '¿Retirar a {name} de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.',
   crewRemovedClosed: 'Trabajador retirado. Su turno abierto se cerró ({time}) y sus horas se conservan.',
   crewRemovedKept: 'Trabajador retirado. Sus horas se conservan.',
+  // A worker taken off the crew
+  errAccessRemoved: 'Tu acceso fue retirado por el dueño',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

@@ -4,11 +4,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { rotateRefresh } from '../auth/tokens';
-import { accessToken, accountClosed, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
+import * as refreshTokens from '../db/repos/refresh-tokens';
+import { accessRemoved, accessToken, accountClosed, removedWorker, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
 import { callerOf } from '../auth/guard';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
-import { MINUTE, HttpError, badRequest, isEmail, newId, unauthorized } from '../util';
+import { MINUTE, HttpError, badRequest, isEmail, newId, sha256, unauthorized } from '../util';
 
 // Bounded so a huge password cannot make the hash the cost of a request.
 const Password = Type.String({ maxLength: 1024 });
@@ -66,7 +67,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     await settings.sleep(loginDelayMs((await failedByEmail.attempt(normEmail(email))) - 1));
     const u = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
-    if (!u || !ok || (await accountClosed(db, u))) throw loginFailed();
+    if (!u || !ok) throw loginFailed();
+    // The right password of a worker taken off the crew: they are told why, not that it was wrong.
+    if (await accountClosed(db, u)) throw accessRemoved(u.lang);
     await rehashIfNeeded(app, u, password);
     await Promise.all([failedByAddress.succeeded(address), failedByAddressEmail.reset(pair), failedByEmail.reset(normEmail(email))]);
     return signInAnswer(app, u);
@@ -112,9 +115,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/refresh', { schema: { body: RefreshBody }, onRequest: refreshes.byAddress }, async (req) => {
     const r = await rotateRefresh(db, req.body.refresh_token, now());
-    if (!r) throw unauthorized('Session expired');
+    if (!r) {
+      // A session ended by the worker's removal says so to the phone that held it.
+      const held = await refreshTokens.findByHash(db, sha256(req.body.refresh_token));
+      const gone = held && (await removedWorker(db, held.user_id));
+      throw gone ? accessRemoved(gone.lang) : unauthorized('Session expired');
+    }
     const u = await users.findById(db, r.userId);
-    if (!u || (await accountClosed(db, u))) throw unauthorized('Session expired');
+    if (!u) throw unauthorized('Session expired');
+    if (await accountClosed(db, u)) throw accessRemoved(u.lang);
     return { token: await accessToken(app, u, r.familyId), refresh_token: r.refresh };
   });
 

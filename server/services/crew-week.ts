@@ -97,7 +97,8 @@ export async function periodSummary(db: Database, ownerId: string, start: number
     spans.set(r.crew_member_id, [...(spans.get(r.crew_member_id) ?? []), { from, to }]);
   }
   const liveIds = new Set(live.map((m) => m.id));
-  const removed = await crew.removedAmong(db, ownerId, [...spans.keys()].filter((id) => !liveIds.has(id)));
+  const worked = [...spans].filter(([id, s]) => !liveIds.has(id) && s.some((x) => x.to > x.from)).map(([id]) => id);
+  const removed = await crew.removedAmong(db, ownerId, worked);
   const members = [...live.map((m) => ({ ...m, removed: false })), ...removed.map((m) => ({ ...m, removed: true }))];
   return members.map((m) => {
     const worked = mergeSpans(spans.get(m.id) ?? []);
