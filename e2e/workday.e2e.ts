@@ -5,13 +5,14 @@ import type { Page } from 'playwright-core';
 import { uniqueEmail } from './harness';
 import { apiAs, expectNoErrors, newOwnerPage, openPhone, useServerAndBrowser, type Env } from './setup';
 import { CrewScreen, WorkerScreen } from './models/crew';
+import { installSpeech, VoiceScreen } from './models/voice';
 
 const HOUR = 3600 * 1000;
 // UTC keeps "this week" on the server and in the browser the same week.
 const ctx = useServerAndBrowser({ TIME_ZONE: 'UTC' });
 
 /** An owner with an invited worker signed in on their own phone, on one job. */
-async function ownerAndWorker(env: Env, ownerName: string, workerName: string, behindMs = 0) {
+async function ownerAndWorker(env: Env, ownerName: string, workerName: string, behindMs = 0, speech = false) {
   const owner = await newOwnerPage(env, ownerName, 'wdowner');
   const crew = new CrewScreen(owner.page);
   const job = await apiAs(owner.page, 'POST', '/jobs', { title: 'Techo Ruiz' });
@@ -20,6 +21,7 @@ async function ownerAndWorker(env: Env, ownerName: string, workerName: string, b
   const link = await crew.invite(env.server, 'Invitación enviada por correo.');
   await owner.app.backArrow('crewOverlay');
   const phone = await openPhone(env, { timezoneId: 'UTC' });
+  if (speech) await installSpeech(phone.context);
   if (behindMs) await phone.page.clock.install({ time: new Date(Date.now() - behindMs) });
   const worker = new WorkerScreen(phone.page);
   await worker.acceptInvitation(link, 'worker pass 9');
@@ -142,6 +144,46 @@ describe('a removed worker’s phone', () => {
     await shot(phone.page, `access-removed-${lang}`);
     await phone.signIn.submitLogin(email, 'worker pass 9');
     await phone.signIn.waitForError(text);
+    expectNoErrors(phone.errors);
+    await Promise.all([phone.context.close(), owner.context.close()]);
+  });
+});
+
+describe('a worker’s voice and help', () => {
+  it.each([
+    ['es', ['crea una factura para Ana López por 500 dólares', 'nuevo trabajo pintar la casa de Ana', 'gasté 40 dólares en gasolina'], 'Eso lo hace el dueño',
+      '¿Cómo registro mi entrada y mi salida?', '¿Cómo envío una factura?', '¿cómo subo fotos?', 'En Mis Trabajos abre el trabajo y toca «+ Foto».'],
+    ['en', ['create an invoice for Ana Lopez for 500 dollars', 'new job paint Ana’s house'], 'Only the owner can do that',
+      'How do I clock in and out?', 'How do I send an invoice?', 'how do I upload photos', 'In My Jobs open the job and tap “+ Photo”.'],
+  ] as const)('in %s: an owner’s intent is refused before any readback, and help is the worker’s own', async (lang, sayings, refusal, crewTopic, ownerTopic, question, answer) => {
+    const { owner, phone, worker } = await ownerAndWorker(ctx, 'Rosa Díaz', 'Eva Sol', 0, true);
+    if (lang === 'en') {
+      await phone.app.crewTab('more');
+      await phone.app.moreLanguage('crewLangEn');
+    }
+    await worker.myJobs();
+    const voice = new VoiceScreen(phone.page);
+    for (const said of sayings) {
+      await voice.willHear(said);
+      await voice.tap('crewVoiceBtn');
+      await phone.page.waitForSelector(`#toast.show:text-is("${refusal}")`);
+      await voice.waitForSpoken(refusal);
+      expect(await voice.dialogOpen(), said).toBe(false);
+      expect(await phone.page.locator('.overlay.active').count(), said).toBe(0);
+      // The next saying gets a toast of its own.
+      await phone.page.waitForSelector('#toast.show', { state: 'detached', timeout: 8000 }).catch(() => undefined);
+    }
+    await shot(phone.page, `crew-voice-${lang}`);
+    await phone.app.crewTab('more');
+    await phone.page.click('#crewMoreHelp');
+    await phone.page.waitForSelector('#supportOverlay.active');
+    const topics = await phone.page.locator('#faqList .faq-q').allTextContents();
+    expect(topics.map((x) => x.replace('▾', ''))).toContain(crewTopic);
+    expect(topics.join(' ')).not.toContain(ownerTopic);
+    await phone.page.fill('#suppChatInput', question);
+    await phone.page.click('#btnSuppChatSend');
+    await phone.page.waitForFunction((a) => document.getElementById('suppChatBox')?.textContent?.includes(a), answer);
+    await shot(phone.page, `crew-help-${lang}`);
     expectNoErrors(phone.errors);
     await Promise.all([phone.context.close(), owner.context.close()]);
   });
