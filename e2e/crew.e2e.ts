@@ -27,7 +27,7 @@ describe('a crew member’s day', () => {
     const link = await crew.invite(ctx.server, 'Invitación enviada por correo.');
     expect(link.startsWith(ctx.server.url + '/?token=')).toBe(true);
     await owner.app.backArrow('crewOverlay');
-    expect(await crew.row('Luis Pérez').textContent()).toContain('Inactivo');
+    expect(await crew.row('Luis Pérez').textContent()).toContain('Invitado');
 
     // The worker's phone; its clock runs two hours behind, so the clock-in lies in the past.
     const phone = await openPhone(ctx);

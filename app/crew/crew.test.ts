@@ -22,22 +22,22 @@ const rows = (listId: string) =>
 const fill = (v: Record<string, string>) => Object.entries(v).forEach(([id, value]) => ($(id).value = value));
 
 describe('the crew list', () => {
-  it('shows trade, rate and unit, and Active only for "active", in both languages', () => {
+  it('shows trade, rate and unit, Active for "active" and Invited for "invited", in both languages', () => {
     STATE.crew = [
       { id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: '18.5', pay_type: 'hourly', status: 'active' },
       { id: 'm2', name: 'Luz', trade: '', pay_rate: 150, pay_type: 'daily', status: 'invited' },
       { id: 'm3', name: 'Beto <b>' },
     ];
     renderCrew();
-    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hora | Activo', 'Luz |  · $150.00/día | Inactivo', 'Beto <b> |  · $0.00/hora | Inactivo']);
+    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hora | Activo', 'Luz |  · $150.00/día | Invitado', 'Beto <b> |  · $0.00/hora | Inactivo']);
     expect(Array.from(document.querySelectorAll('#crewList [data-id="m1"] .row-btn')).map((b) => [b.textContent, b.getAttribute('aria-label')])).toEqual([
       ['✏️', 'Editar Juan'], ['📧', 'Enviar invitación a Juan'], ['✕', 'Eliminar Juan'],
     ]);
-    expect(Array.from(document.querySelectorAll('#crewList .badge')).map((b) => b.className)).toEqual(['badge badge-green', 'badge badge-gray', 'badge badge-gray']);
+    expect(Array.from(document.querySelectorAll('#crewList .badge')).map((b) => b.className)).toEqual(['badge badge-green', 'badge badge-yellow', 'badge badge-gray']);
     expect($('crewList').querySelector('b')).toBeNull();
     setLang('en');
     renderCrew();
-    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hr | Active', 'Luz |  · $150.00/day | Inactive', 'Beto <b> |  · $0.00/hr | Inactive']);
+    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hr | Active', 'Luz |  · $150.00/day | Invited', 'Beto <b> |  · $0.00/hr | Inactive']);
     STATE.crew = [];
     renderCrew();
     expect(rows('crewList')).toEqual(['👷No crew members']);

@@ -81,6 +81,12 @@ export async function saveCrew(): Promise<boolean> {
 async function invite(crewId: string, buttonId: string): Promise<void> {
   const r = await withBusy(buttonId, () => request('POST', '/crew/invite', { crew_member_id: crewId }));
   showToast(r?.ok ? t('crewInviteSuccess') : pick('Error al enviar', 'Error sending'));
+  // Invited now, as the server keeps it, until the worker sets a password.
+  const m = r?.ok ? STATE.crew.find((c) => String(c.id) === crewId) : undefined;
+  if (m && m.status !== 'active') {
+    m.status = 'invited';
+    renderCrew();
+  }
 }
 
 export async function inviteCrew(): Promise<void> {

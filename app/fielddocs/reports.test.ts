@@ -93,15 +93,15 @@ describe('site reports', () => {
     expect([$('srJob').value, options('j9')]).toEqual(['j9', ['Cocina Vega']]);
   });
 
-  it('lists each report with its title, date and stored status (draft when absent) in both languages', () => {
+  it('lists each report with its title, date and status label (draft when absent) in both languages', () => {
     refill(STATE_siteReports, [site('s1', { job_title: 'Baño <b>Núñez</b>', status: 'sent' }), site('s2', { title: 'Visita', date: null }), site('s3', { status: undefined })]);
     renderSiteReports();
     const rows = () => Array.from($('siteReportsList').querySelectorAll('li')).map((li) => [li.querySelector('.row-title')!.textContent, li.querySelector('.row-sub')!.textContent, li.querySelector('.badge')!.textContent]);
     const day = new Date(2026, 5, 15).toLocaleDateString();
-    expect(rows()).toEqual([['Baño <b>Núñez</b>', `${day} - sent`, 'Sitio'], ['Visita', ' - draft', 'Sitio'], ['Reporte de Sitio', `${day} - draft`, 'Sitio']]);
+    expect(rows()).toEqual([['Baño <b>Núñez</b>', `${day} - Enviado`, 'Sitio'], ['Visita', ' - Borrador', 'Sitio'], ['Reporte de Sitio', `${day} - Borrador`, 'Sitio']]);
     setLang('en');
     renderSiteReports();
-    expect(rows()[2]).toEqual(['Site Report', `${day} - draft`, 'Site']);
+    expect(rows()[2]).toEqual(['Site Report', `${day} - Draft`, 'Site']);
     refill(STATE_siteReports, []);
     renderSiteReports();
     expect(textsOf('siteReportsList')).toBe('📋 No reports');
@@ -221,15 +221,17 @@ describe('damage reports', () => {
     ]);
   });
 
-  it('sends an empty new report as "other" with the form’s date, and lists the stored type untranslated', async () => {
+  it('sends an empty new report as "other" with the form’s date, and lists the type by its label', async () => {
     backend.on('POST /damage-reports', (c) => status(201, { id: 'd9', ...c.body }));
     openDamageReportOverlay();
     await saveDamageReport();
     expect(bodies('POST /damage-reports')).toEqual([{ job_id: null, date: todayLocal(), incident_type: 'other', description: '', insurance_company: '', policy_number: '' }]);
     refill(STATE_dmgReports, [{ id: 'd1', incident_type: 'client_claim', date: '2026-05-02' }]);
+    renderDamageReports();
+    expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - Reclamo cliente');
     setLang('en');
     renderDamageReports();
-    expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - client_claim');
+    expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - Client Claim');
     expect($('damageReportsList').querySelector('.badge')!.className).toBe('badge badge-red');
   });
 

@@ -1,5 +1,6 @@
 // How record values become screen text: status words, money, hours, dates, and escaping.
-import { pick } from './lang';
+import { pick, t } from './lang';
+import type { OptionMapKey } from './catalogue-es';
 
 // ---------------------------------------------------------------- status vocabulary
 
@@ -37,6 +38,14 @@ export function statusLabel(status: unknown): string {
 /** The badge class of a status value; "badge-gray" for anything outside the table. */
 export function statusBadge(status: unknown): string {
   return statusRow(status)?.badge ?? 'badge-gray';
+}
+
+/** The catalogue label of a stored option value ("materials" → "Materiales"); an unknown value as it is. */
+export function optionLabel(map: OptionMapKey, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const labels = t(map) as Readonly<Record<string, string>>;
+  const v = String(value);
+  return Object.prototype.hasOwnProperty.call(labels, v) ? labels[v] : v;
 }
 
 export * from './pure';

@@ -51,6 +51,6 @@ describe('the support chat answers from the help topics', () => {
   });
 
   it('waits with the page’s own words', () => {
-    expect(SUPPORT_WAITING).toEqual({ es: 'Nuestro equipo te respondera pronto', en: 'Our team will respond soon' });
+    expect(SUPPORT_WAITING).toEqual({ es: 'Nuestro equipo te responderá pronto', en: 'Our team will respond soon' });
   });
 });

@@ -7,7 +7,7 @@ import { detectLang, fold, words } from '../assistant/chat/text';
 
 /** The texts the support chat shows while a person has yet to answer. */
 export const SUPPORT_WAITING: Readonly<Record<Lang, string>> = {
-  es: 'Nuestro equipo te respondera pronto',
+  es: 'Nuestro equipo te responderá pronto',
   en: 'Our team will respond soon',
 };
 
