@@ -64,7 +64,7 @@ describe('field reports', () => {
     await site.back();
     await site.openList();
     const [title, sub] = await site.firstRow();
-    expect([title, sub?.endsWith(' - sent')]).toEqual(['Baño de la señora Núñez', true]);
+    expect([title, sub?.endsWith(' - Enviado')]).toEqual(['Baño de la señora Núñez', true]);
     expectNoErrors(errors);
     await context.close();
   });
@@ -104,7 +104,7 @@ describe('field reports', () => {
     }
 
     await damage.back();
-    expect((await damage.firstRow())[1]?.endsWith(' - weather')).toBe(true);
+    expect((await damage.firstRow())[1]?.endsWith(' - Weather')).toBe(true);
     page.once('dialog', (d) => void d.accept());
     await damage.act('delete');
     await page.waitForSelector('#damageReportsList:has-text("No damage reports")');

@@ -6,7 +6,8 @@ import { withBusy } from '../core/busy';
 import { request } from '../core/request';
 import { downloadFile } from '../core/download';
 import { todayLocal, toDateField } from '../i18n/format';
-import { pick } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
+import { setLabelOf } from '../i18n/relabel';
 import { openOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { chooseRecord, deleteRecord } from '../records/index';
@@ -54,6 +55,11 @@ export function chooseFormJob(form: ReportForm, jobId: string): void {
   chooseRecord(form.job, jobId, text(job?.title));
 }
 
+/** The save button: "Crear Reporte" for a new report, "Guardar cambios" once it is saved. */
+export function labelSaveButton(form: ReportForm): void {
+  setLabelOf(form.save, val(form.editId) ? pick('Guardar cambios', 'Save changes') : t('createReport'));
+}
+
 /** Opens the form for the held report `id`, or a new one with today's date that keeps the rest of what it last held. */
 export function openReportForm(form: ReportForm, id?: string | null): void {
   const r = findReport(form, id);
@@ -69,6 +75,7 @@ export function openReportForm(form: ReportForm, id?: string | null): void {
   drawPhotoGrid(form.grid, r && Array.isArray(r.photos) ? r.photos : []);
   if (r) show(form.section);
   else hide(form.section);
+  labelSaveButton(form);
   openOverlay(form.panel);
 }
 
@@ -97,6 +104,7 @@ export async function saveReportForm(form: ReportForm): Promise<boolean> {
   form.redraw();
   showToast(pick('Guardado', 'Saved'));
   show(form.section);
+  labelSaveButton(form);
   return true;
 }
 
@@ -121,4 +129,5 @@ export function clearReportForm(form: ReportForm, defaults: Readonly<Record<stri
   for (const id of [form.editId, form.date, ...form.fields.map((f) => f.id)]) choose(id, defaults[id] ?? '');
   drawPhotoGrid(form.grid, []);
   hide(form.section);
+  labelSaveButton(form);
 }

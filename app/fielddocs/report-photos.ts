@@ -1,5 +1,6 @@
 // The photos of a report form: its grid of thumbnails (the shared ones, which open the preview) and the
 // upload from its picker (the backend stores the photo and describes it).
+import type { Rec } from '../core/state';
 import { byId, val } from '../core/dom';
 import { request } from '../core/request';
 import { pick } from '../i18n/lang';
@@ -24,6 +25,8 @@ export interface PhotoTarget {
   grid: string;
   /** `/site-reports` or `/damage-reports`. */
   path: string;
+  /** The reports held on the device, so a stored photo stays with its report when the form opens again. */
+  list?: Rec[];
   stage: string;
 }
 
@@ -47,6 +50,8 @@ export async function uploadReportPhoto(target: PhotoTarget): Promise<void> {
   // Answered, whatever the answer: the same file may be chosen again. (Unreached: left as it was.)
   if (r?.ok || r?.status !== 0) input.value = '';
   if (!r?.ok) return;
+  const held = target.list?.find((x) => String(x.id) === id);
+  if (held) held.photos = [...(Array.isArray(held.photos) ? held.photos : []), r.data];
   if (val(target.editId) === id) appendPhotoThumb(byId(target.grid), r.data);
   showToast(pick('Foto analizada por IA', 'Photo analyzed by AI'));
 }

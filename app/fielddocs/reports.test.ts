@@ -128,8 +128,8 @@ describe('site reports', () => {
     thumb.click();
     expect([$('photoPreviewImg').getAttribute('src'), $('photoPreviewDesc').textContent, $('photoPreviewDesc').hidden]).toEqual(['/api/photos/a.jpg', desc, false]);
     expect($('photoPreviewDesc').querySelector('b')).toBeNull();
-    // The held report keeps the photos it was loaded with.
-    expect(STATE_siteReports[0].photos).toEqual([]);
+    // The held report keeps the stored photo, so the form opened again shows it.
+    expect(STATE_siteReports[0].photos).toEqual([{ photo_url: '/api/photos/a.jpg', thumb_url: '/api/photos/a-thumb.jpg', ai_description: desc }]);
   });
 
   it('saves the PDF as site-report.pdf; an error answer saves nothing and says so', async () => {

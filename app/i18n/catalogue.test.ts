@@ -5,8 +5,8 @@ const LISTS = ['jobsFilter'];
 const MAPS = ['jobTypeOpts', 'jobStatusOpts', 'expCatOpts', 'srTypeOpts', 'drTypeOpts', 'payTypeOpts'];
 
 describe('message catalogue', () => {
-  it('has 202 keys, the same in the same order in both tables', () => {
-    expect(Object.keys(T.es)).toHaveLength(202);
+  it('has 207 keys, the same in the same order in both tables', () => {
+    expect(Object.keys(T.es)).toHaveLength(207);
     expect(Object.keys(T.en)).toEqual(Object.keys(T.es));
   });
 
