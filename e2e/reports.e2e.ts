@@ -36,10 +36,10 @@ describe('field reports', () => {
     await site.save();
 
     await site.addPhoto(await photo('#8a6d4b'));
-    await app.toast('Foto analizada por IA');
+    await app.toast('Foto guardada');
     await site.addPhoto(await photo('#2f6fb0'));
     const description = await site.previewDescription(1);
-    expect(description).toMatch(/^Foto horizontal de 1200 × 900 píxeles .*azul/);
+    expect(description).toMatch(/^Datos de la foto: Foto horizontal de 1200 × 900 píxeles .*azul/);
 
     const saved = await site.pdf();
     expect(saved.name).toBe('site-report.pdf');
@@ -99,7 +99,7 @@ describe('field reports', () => {
     expect(saved.name).toBe('damage-report.pdf');
     const { text } = await pdfOf(saved);
     for (const want of ['Techos Hernández', 'Damage Report', 'Techo de la casa Ruiz', 'June 10, 2026', 'Weather', 'Seguros Atlas', 'POL-778812',
-      'Granizo rompió tres tejas; filtración en la recámara.', 'AI-assisted documentation. Subject to professional verification.', 'Photo 1 · Damage']) {
+      'Granizo rompió tres tejas; filtración en la recámara.', 'Photo details: ', 'Photo 1 · Damage']) {
       expect(text).toContain(want);
     }
 

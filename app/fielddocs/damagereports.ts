@@ -28,6 +28,7 @@ export const DAMAGE_FORM: ReportForm = {
   section: 'drPhotoSection',
   input: 'drPhotoInput',
   grid: 'drPhotosGrid',
+  notice: 'dmgDiscText',
   path: '/damage-reports',
   stage: 'damage',
   pdfName: 'damage-report.pdf',

@@ -72,7 +72,7 @@ export function openReportForm(form: ReportForm, id?: string | null): void {
   } else {
     setVal(form.date, todayLocal());
   }
-  drawPhotoGrid(form.grid, r && Array.isArray(r.photos) ? r.photos : []);
+  drawPhotoGrid(form.grid, r && Array.isArray(r.photos) ? r.photos : [], form.notice);
   if (r) show(form.section);
   else hide(form.section);
   labelSaveButton(form);
@@ -127,7 +127,7 @@ export function deleteReport(form: ReportForm, id: string): Promise<boolean> {
 export function clearReportForm(form: ReportForm, defaults: Readonly<Record<string, string>>): void {
   chooseRecord(form.job, '', '');
   for (const id of [form.editId, form.date, ...form.fields.map((f) => f.id)]) choose(id, defaults[id] ?? '');
-  drawPhotoGrid(form.grid, []);
+  drawPhotoGrid(form.grid, [], form.notice);
   hide(form.section);
   labelSaveButton(form);
 }

@@ -12,10 +12,21 @@ export type ReportPhoto = PhotoLike;
 
 const hasUrl = (p: ReportPhoto) => (typeof p === 'string' ? p : p.photo_url);
 
+const byModel = (p: ReportPhoto) => typeof p !== 'string' && (p as Rec).described_by === 'model';
+
+/** A report photo as the preview shows it: its note under what wrote it, AI only when a model did. */
+function labelled(p: ReportPhoto): ReportPhoto {
+  if (typeof p === 'string' || !p.ai_description) return p;
+  const head = byModel(p) ? pick('Descripción por IA', 'AI description') : pick('Datos de la foto', 'Photo details');
+  return { ...p, ai_description: `${head}: ${String(p.ai_description)}` };
+}
+
 /** Draws the grid `gridId` from a report's photos (none for a new report); a tap previews a photo. */
-export function drawPhotoGrid(gridId: string, photos: readonly ReportPhoto[] = []): void {
+export function drawPhotoGrid(gridId: string, photos: readonly ReportPhoto[] = [], notice?: string): void {
   const el = byId(gridId);
-  if (el) el.innerHTML = photos.filter(hasUrl).map((p, i) => thumbHtml(p, i + 1)).join('');
+  if (el) el.innerHTML = photos.filter(hasUrl).map((p, i) => thumbHtml(labelled(p), i + 1)).join('');
+  // The form's AI notice shows only where a model described a photo.
+  if (notice) byId(notice)?.toggleAttribute('hidden', !photos.some(byModel));
 }
 
 export interface PhotoTarget {
@@ -27,6 +38,8 @@ export interface PhotoTarget {
   path: string;
   /** The reports held on the device, so a stored photo stays with its report when the form opens again. */
   list?: Rec[];
+  /** The form's AI notice, shown only where a model described a photo. */
+  notice?: string;
   stage: string;
 }
 
@@ -44,7 +57,7 @@ export async function uploadReportPhoto(target: PhotoTarget): Promise<void> {
     input.value = '';
     return;
   }
-  showToast(pick('Analizando con IA...', 'Analyzing with AI...'));
+  showToast(pick('Subiendo foto...', 'Uploading photo...'));
   const photo_url = await fileToDataUrl(file);
   const r = await request('POST', `${target.path}/${encodeURIComponent(id)}/photo`, { photo_url, stage: target.stage });
   // Answered, whatever the answer: the same file may be chosen again. (Unreached: left as it was.)
@@ -52,6 +65,9 @@ export async function uploadReportPhoto(target: PhotoTarget): Promise<void> {
   if (!r?.ok) return;
   const held = target.list?.find((x) => String(x.id) === id);
   if (held) held.photos = [...(Array.isArray(held.photos) ? held.photos : []), r.data];
-  if (val(target.editId) === id) appendPhotoThumb(byId(target.grid), r.data);
-  showToast(pick('Foto analizada por IA', 'Photo analyzed by AI'));
+  if (val(target.editId) === id) {
+    appendPhotoThumb(byId(target.grid), labelled(r.data));
+    if (target.notice && byModel(r.data)) byId(target.notice)?.removeAttribute('hidden');
+  }
+  showToast(byModel(r.data) ? pick('Foto descrita por IA', 'Photo described by AI') : pick('Foto guardada', 'Photo saved'));
 }

@@ -107,7 +107,7 @@ describe('site reports', () => {
     expect(textsOf('siteReportsList')).toBe('📋 No reports');
   });
 
-  it('refuses a photo before the first save, then uploads one, shows it and previews its description verbatim', async () => {
+  it('refuses a photo before the first save, then uploads one, shows it and previews its note under what wrote it', async () => {
     const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], 'muro.jpg', { type: 'image/jpeg' });
     openSiteReportOverlay();
     pick('srPhotoInput', photo);
@@ -119,17 +119,25 @@ describe('site reports', () => {
     refill(STATE_siteReports, [site('s1')]);
     openSiteReportOverlay('s1');
     pick('srPhotoInput', photo);
-    expect(toastText()).toBe('Analizando con IA...');
+    expect(toastText()).toBe('Subiendo foto...');
     await flush();
     expect(bodies('POST /site-reports/s1/photo')).toEqual([{ photo_url: 'data:image/jpeg;base64,/9j/AQID', stage: 'before' }]);
-    expect(toastText()).toBe('Foto analizada por IA');
+    // No model wrote the note: nothing speaks of AI, and the form's AI notice stays hidden.
+    expect([toastText(), $('siteDiscText').hidden]).toEqual(['Foto guardada', true]);
     const thumb = $('srPhotosGrid').querySelector<HTMLElement>('.thumb')!;
     expect(thumb.querySelector('img')!.getAttribute('src')).toBe('/api/photos/a-thumb.jpg');
     thumb.click();
-    expect([$('photoPreviewImg').getAttribute('src'), $('photoPreviewDesc').textContent, $('photoPreviewDesc').hidden]).toEqual(['/api/photos/a.jpg', desc, false]);
+    expect([$('photoPreviewImg').getAttribute('src'), $('photoPreviewDesc').textContent, $('photoPreviewDesc').hidden]).toEqual(['/api/photos/a.jpg', 'Datos de la foto: ' + desc, false]);
     expect($('photoPreviewDesc').querySelector('b')).toBeNull();
     // The held report keeps the stored photo, so the form opened again shows it.
     expect(STATE_siteReports[0].photos).toEqual([{ photo_url: '/api/photos/a.jpg', thumb_url: '/api/photos/a-thumb.jpg', ai_description: desc }]);
+    // A note a model wrote says so, and the AI notice shows.
+    backend.on('POST /site-reports/s1/photo', status(201, { photo_url: '/api/photos/b.jpg', ai_description: 'Muro', described_by: 'model' }));
+    pick('srPhotoInput', photo);
+    await flush();
+    expect([toastText(), $('siteDiscText').hidden]).toEqual(['Foto descrita por IA', false]);
+    $('srPhotosGrid').querySelectorAll<HTMLElement>('.thumb')[1].click();
+    expect($('photoPreviewDesc').textContent).toBe('Descripción por IA: Muro');
   });
 
   it('saves the PDF as site-report.pdf; an error answer saves nothing and says so', async () => {

@@ -29,6 +29,7 @@ export const SITE_FORM: ReportForm = {
   section: 'srPhotoSection',
   input: 'srPhotoInput',
   grid: 'srPhotosGrid',
+  notice: 'siteDiscText',
   path: '/site-reports',
   stage: 'before',
   pdfName: 'site-report.pdf',

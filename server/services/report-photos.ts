@@ -43,7 +43,8 @@ export async function addReportPhoto(
     thumb_name: put.thumbName,
     view_name: put.viewName,
     content_type: contentType,
-    ai_description: description,
+    ai_description: description.text,
+    described_by: description.byModel ? ('model' as const) : ('facts' as const),
     created_at: ctx.settings.now().toISOString(),
   };
   try {
@@ -65,7 +66,7 @@ export async function photosForPdf(store: PhotoStore, rows: readonly ReportPhoto
   return Promise.all(
     rows.map(async (p) => {
       const bytes = (p.view_name && p.view_name !== p.file_name ? await bytesOf(store, p.view_name) : null) ?? (await bytesOf(store, p.file_name));
-      return { bytes, stage: p.stage, description: p.ai_description ?? '' };
+      return { bytes, stage: p.stage, description: p.ai_description ?? '', byModel: p.described_by === 'model' };
     }),
   );
 }

@@ -9,6 +9,7 @@ import * as m006 from './006_report_views_paid_index';
 import * as m008 from './008_doc_numbers_snapshots';
 import * as m010 from './010_list_indexes';
 import * as m040 from './040_time_entry_changes';
+import * as m041 from './041_photo_described_by';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -20,6 +21,7 @@ const all: Record<string, Migration> = {
   '008_doc_numbers_snapshots': m008,
   '010_list_indexes': m010,
   '040_time_entry_changes': m040,
+  '041_photo_described_by': m041,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -65,6 +65,8 @@ export interface ReportPhotosTable {
   view_name: string | null;
   content_type: string;
   ai_description: string | null;
+  /** "model" when an AI endpoint wrote the description, "facts" when the app worded its measures; null before. */
+  described_by?: 'model' | 'facts' | null;
   created_at: string;
 }
 

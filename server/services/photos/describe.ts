@@ -9,8 +9,14 @@ import type { EndpointSettings } from '../assistant/ai-endpoint';
 import { imageFacts, type Brightness, type ColourName, type ImageFacts, type Shape, type Sharpness } from './image-facts';
 import { normalizeForEmbedding } from './render';
 
+/** A description and whether a model wrote it (only then may a screen or a PDF speak of AI). */
+export interface Described {
+  text: string;
+  byModel: boolean;
+}
+
 export interface PhotoDescriber {
-  describe(bytes: Uint8Array, lang: Lang): Promise<string>;
+  describe(bytes: Uint8Array, lang: Lang): Promise<Described>;
 }
 
 interface Words {
@@ -87,7 +93,7 @@ export async function describePhoto(bytes: Uint8Array, lang: Lang): Promise<stri
   }
 }
 
-export const builtinDescriber: PhotoDescriber = { describe: describePhoto };
+export const builtinDescriber: PhotoDescriber = { describe: async (bytes, lang) => ({ text: await describePhoto(bytes, lang), byModel: false }) };
 
 const PROMPT: Record<Lang, string> = {
   es:
@@ -140,7 +146,7 @@ export class AiDescriber implements PhotoDescriber {
     });
   }
 
-  async describe(bytes: Uint8Array, lang: Lang): Promise<string> {
+  async describe(bytes: Uint8Array, lang: Lang): Promise<Described> {
     try {
       // A scaled JPEG: small to send, and a format every vision endpoint takes (HEIC isn't).
       const jpeg = await normalizeForEmbedding(bytes);
@@ -164,7 +170,7 @@ export class AiDescriber implements PhotoDescriber {
         { signal: AbortSignal.timeout(this.timeoutMs) },
       );
       const text = cleanAnswer(res.choices?.[0]?.message?.content);
-      if (text) return text;
+      if (text) return { text, byModel: true };
       this.opts.onFallback?.(new Error('empty answer'));
     } catch (err) {
       this.opts.onFallback?.(err);
