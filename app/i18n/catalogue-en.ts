@@ -239,4 +239,6 @@ export const en: MessageTable = {
   crewRemovedKept: 'Worker removed. Their hours are kept.',
   // A worker taken off the crew
   errAccessRemoved: 'Your access was removed by the owner',
+  // Finances of any year
+  finYear: 'Year',
 };

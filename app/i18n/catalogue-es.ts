@@ -239,6 +239,8 @@ export const es = {
   crewRemovedKept: 'Trabajador retirado. Sus horas se conservan.',
   // A worker taken off the crew
   errAccessRemoved: 'Tu acceso fue retirado por el dueño',
+  // Finances of any year
+  finYear: 'Año',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */
