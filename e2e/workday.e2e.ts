@@ -188,3 +188,58 @@ describe('a worker’s voice and help', () => {
     await Promise.all([phone.context.close(), owner.context.close()]);
   });
 });
+
+describe('small things that erode trust', () => {
+  it('titles a worker’s gallery Mis Fotos, and an invitation link already used says so instead of asking for a password', async () => {
+    const owner = await newOwnerPage(ctx, 'Rosa Díaz', 'wdsmall');
+    const crew = new CrewScreen(owner.page);
+    await crew.addWorker({ name: 'Lola Paz', email: uniqueEmail('wdsmall'), rate: '20' });
+    const link = await crew.invite(ctx.server, 'Invitación enviada por correo.');
+    const phone = await openPhone(ctx);
+    const worker = new WorkerScreen(phone.page);
+    await worker.acceptInvitation(link, 'worker pass 7');
+    await phone.app.agreeAiNotice();
+    await worker.myPhotos();
+    expect(await phone.page.textContent('#allPhotosTitle')).toBe('📸 Mis Fotos');
+    await phone.app.backArrow('photosOverlay');
+    await phone.app.moreLanguage('crewLangEn');
+    await worker.myPhotos();
+    expect(await phone.page.textContent('#allPhotosTitle')).toBe('📸 My Photos');
+
+    const again = await openPhone(ctx);
+    await again.page.goto(link);
+    await again.signIn.waitForError('Esta invitación ya se usó. Entra con tu correo y tu contraseña.');
+    expect(await again.page.isVisible('#crewSetupForm')).toBe(false);
+    expect(await again.page.isVisible('#loginForm')).toBe(true);
+    await shot(again.page, 'invite-used-es');
+    expectNoErrors(phone.errors);
+    await Promise.all([again.context.close(), phone.context.close(), owner.context.close()]);
+  });
+
+  it.each([
+    ['es', 'Español', 'Guardado'],
+    ['en', 'English', 'Saved'],
+  ] as const)('in %s: Cuenta shows the owner’s name, e-mail, phone, business and language, and keeps the edits', async (lang, language, saved) => {
+    const owner = await newOwnerPage(ctx, 'Rosa Díaz', 'wdaccount');
+    const page = owner.page;
+    if (lang === 'en') await owner.app.toggleLanguage();
+    await owner.app.tab('more');
+    const shown = await owner.app.openAccount();
+    expect(shown[0]).toMatch(/^wdaccount.*@example\.com$/);
+    expect(shown[1]).toBe(language);
+    expect(await page.inputValue('#accName')).toBe('Rosa Díaz');
+    await page.fill('#accName', 'Rosa Díaz Peña');
+    await page.fill('#accPhone', '+1 555 0100');
+    await page.fill('#accBusiness', 'Techos Díaz');
+    await shot(page, `account-${lang}`);
+    await page.click('#btnSaveAccount');
+    await page.waitForSelector(`#toast.show:text-is("${saved}")`);
+    await page.reload();
+    await owner.signIn.waitForApp();
+    await owner.app.tab('more');
+    await owner.app.openAccount();
+    expect([await page.inputValue('#accName'), await page.inputValue('#accPhone'), await page.inputValue('#accBusiness')]).toEqual(['Rosa Díaz Peña', '+1 555 0100', 'Techos Díaz']);
+    expectNoErrors(owner.errors);
+    await owner.context.close();
+  });
+});

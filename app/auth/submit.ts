@@ -73,7 +73,14 @@ export async function startCrewSetup(token: string): Promise<void> {
   setCrewWho('');
   const a = await authRequest('GET', '/auth/crew-invite/' + encodeURIComponent(token));
   // A newer invitation in the same page wins.
-  if (val('crewToken') !== token || !succeeded(a)) return;
+  if (val('crewToken') !== token) return;
+  // A link already used: the worker signs in instead of setting a password again.
+  if (a.data?.error === 'invite_used') {
+    dropQuery();
+    showLogin();
+    return showError(t('errInviteUsed'));
+  }
+  if (!succeeded(a)) return;
   const pickText = (v: unknown) => (typeof v === 'string' ? v : '');
   setCrewWho(pickText(a.data.name) || pickText(a.data.email));
 }

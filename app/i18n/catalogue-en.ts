@@ -241,4 +241,6 @@ export const en: MessageTable = {
   errAccessRemoved: 'Your access was removed by the owner',
   // Finances of any year
   finYear: 'Year',
+  // An invitation link already used
+  errInviteUsed: 'This invitation was already used. Sign in with your e-mail and password.',
 };

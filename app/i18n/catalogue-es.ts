@@ -241,6 +241,8 @@ export const es = {
   errAccessRemoved: 'Tu acceso fue retirado por el dueño',
   // Finances of any year
   finYear: 'Año',
+  // An invitation link already used
+  errInviteUsed: 'Esta invitación ya se usó. Entra con tu correo y tu contraseña.',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

@@ -5,8 +5,8 @@ const LISTS = ['jobsFilter'];
 const MAPS = ['jobTypeOpts', 'jobStatusOpts', 'expCatOpts', 'srTypeOpts', 'drTypeOpts', 'payTypeOpts'];
 
 describe('message catalogue', () => {
-  it('has 208 keys, the same in the same order in both tables', () => {
-    expect(Object.keys(T.es)).toHaveLength(208);
+  it('has 209 keys, the same in the same order in both tables', () => {
+    expect(Object.keys(T.es)).toHaveLength(209);
     expect(Object.keys(T.en)).toEqual(Object.keys(T.es));
   });
 

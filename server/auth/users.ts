@@ -12,6 +12,7 @@ export interface UserRecord {
   name: string;
   email: string;
   phone: string;
+  business_name: string;
   role: 'owner' | 'crew';
   lang: 'es' | 'en';
   text_size: 'normal' | 'large';
@@ -24,6 +25,7 @@ export function userRecord(u: UsersTable): UserRecord {
     name: u.name,
     email: u.email,
     phone: u.phone,
+    business_name: u.business_name ?? '',
     role: u.role === 'crew' ? 'crew' : 'owner',
     lang: u.lang === 'en' ? 'en' : 'es',
     text_size: u.text_size === 'large' ? 'large' : 'normal',

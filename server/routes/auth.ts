@@ -24,7 +24,13 @@ const SignupBody = Type.Object({
   gdpr_consent: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(1)])),
 });
 const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 200 }) });
-const MeBody = Type.Object({ text_size: Type.Union([Type.Literal('normal'), Type.Literal('large')]) });
+// The account panel's fields; the e-mail is the sign-in and stays as it is.
+const MeBody = Type.Object({
+  text_size: Type.Optional(Type.Union([Type.Literal('normal'), Type.Literal('large')])),
+  name: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  phone: Type.Optional(Type.String({ maxLength: 60 })),
+  business_name: Type.Optional(Type.String({ maxLength: 200 })),
+});
 const LangBody = Type.Object({ lang: Lang });
 
 /**
@@ -134,8 +140,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.put('/me', { preHandler: requireUser, schema: { body: MeBody } }, async (req) => {
-    const id = callerOf(req).userId;
-    await users.update(db, id, { text_size: req.body.text_size });
+    const c = callerOf(req);
+    const id = c.userId;
+    const { text_size, name, phone, business_name } = req.body;
+    if (name !== undefined && !name.trim()) throw badRequest('The name is required', 'name_required');
+    // A worker's name and phone are the owner's to keep on the crew list; a worker sets only the text size.
+    const profile = c.role === 'owner' ? { ...(name !== undefined ? { name: name.trim() } : {}), ...(phone !== undefined ? { phone } : {}), ...(business_name !== undefined ? { business_name } : {}) } : {};
+    const patch = { ...(text_size !== undefined ? { text_size } : {}), ...profile };
+    if (Object.keys(patch).length) await users.update(db, id, patch);
     return userRecord((await users.findById(db, id))!);
   });
 

@@ -10,6 +10,7 @@ import * as m008 from './008_doc_numbers_snapshots';
 import * as m010 from './010_list_indexes';
 import * as m040 from './040_time_entry_changes';
 import * as m041 from './041_photo_described_by';
+import * as m042 from './042_business_name';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -22,6 +23,7 @@ const all: Record<string, Migration> = {
   '010_list_indexes': m010,
   '040_time_entry_changes': m040,
   '041_photo_described_by': m041,
+  '042_business_name': m042,
 };
 
 export const migrationProvider: MigrationProvider = {
