@@ -82,13 +82,10 @@ export async function handleCrewPhoto(): Promise<void> {
     clearPicker(input);
     return;
   }
-  showToast(pick('Subiendo foto...', 'Uploading photo...'));
   const r = await postJobPhoto(jobId, file);
   clearPicker(input);
-  if (!r?.ok) {
-    showToast(pick('Error al subir la foto', 'Photo upload failed'));
-    return;
-  }
+  // A refused or failed upload was said already, with its reason.
+  if (!r?.ok) return;
   showToast(pick('Foto subida', 'Photo uploaded'));
   await openCrewJobDetail(jobId);
 }

@@ -2,10 +2,10 @@
 // upload from its picker (the backend stores the photo and describes it).
 import type { Rec } from '../core/state';
 import { byId, val } from '../core/dom';
-import { request } from '../core/request';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
-import { appendPhotoThumb, fileToDataUrl, thumbHtml, type PhotoLike } from './photos';
+import { appendPhotoThumb, thumbHtml, type PhotoLike } from './photos';
+import { sendPhoto } from './send-photo';
 
 /** A photo of a report: a Photo record, or a bare address with no description. */
 export type ReportPhoto = PhotoLike;
@@ -57,9 +57,7 @@ export async function uploadReportPhoto(target: PhotoTarget): Promise<void> {
     input.value = '';
     return;
   }
-  showToast(pick('Subiendo foto...', 'Uploading photo...'));
-  const photo_url = await fileToDataUrl(file);
-  const r = await request('POST', `${target.path}/${encodeURIComponent(id)}/photo`, { photo_url, stage: target.stage });
+  const r = await sendPhoto(`${target.path}/${encodeURIComponent(id)}/photo`, file, { stage: target.stage });
   // Answered, whatever the answer: the same file may be chosen again. (Unreached: left as it was.)
   if (r?.ok || r?.status !== 0) input.value = '';
   if (!r?.ok) return;

@@ -119,7 +119,6 @@ describe('site reports', () => {
     refill(STATE_siteReports, [site('s1')]);
     openSiteReportOverlay('s1');
     pick('srPhotoInput', photo);
-    expect(toastText()).toBe('Subiendo foto...');
     await flush();
     expect(bodies('POST /site-reports/s1/photo')).toEqual([{ photo_url: 'data:image/jpeg;base64,/9j/AQID', stage: 'before' }]);
     // No model wrote the note: nothing speaks of AI, and the form's AI notice stays hidden.

@@ -2,21 +2,20 @@
 // detail opened again with the new photo.
 import { STATE } from '../core/state';
 import { byId } from '../core/dom';
-import { request, type Result } from '../core/request';
+import type { Result } from '../core/request';
 import { ReportedFailure } from '../core/monitor';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openJobDetail } from '../records/index';
-import { fileToDataUrl } from './photos';
+import { sendPhoto } from './send-photo';
 
 /**
- * The photo whole, as a data URL in a JSON body (never scaled or re-encoded). Rejects when the file can't
- * be read or the backend can't be reached: the upload then ends without a message and with the picker as
- * it was, and the failure reaches the error monitor.
+ * The photo as a data URL in a JSON body, shrunk on the phone when over 4 MB, with the progress bar; a
+ * photo over the limit or a refused upload is said in a toast. Rejects when the file can't be read or the
+ * backend can't be reached (the failure also reaches the error monitor).
  */
 export async function postJobPhoto(jobId: string, file: Blob): Promise<Result | undefined> {
-  const photo_url = await fileToDataUrl(file);
-  const r = await request('POST', '/jobs/' + encodeURIComponent(jobId) + '/photos', { photo_url, stage: 'during' });
+  const r = await sendPhoto('/jobs/' + encodeURIComponent(jobId) + '/photos', file, { stage: 'during' });
   if (r && !r.ok && r.status === 0) throw new ReportedFailure('Photo upload: the backend could not be reached');
   return r;
 }
@@ -33,7 +32,7 @@ export function uploadJobPhoto(): void {
   byId<HTMLInputElement>('photoFileInput')?.click();
 }
 
-/** The owner's job: no message while it works nor on failure; on success a toast and the detail drawn anew. */
+/** The owner's job: the bar while it works, the failure's sentence, and on success a toast and the detail drawn anew. */
 export async function handlePhotoFile(): Promise<void> {
   const input = byId<HTMLInputElement>('photoFileInput');
   const file = pickedFile(input);
