@@ -4,6 +4,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import path from 'node:path';
 import { isEmail } from './util';
 
+/** The operator's details in the legal documents; all required in production. */
+export interface OperatorDetails {
+  name: string | null;
+  address: string | null;
+  contactEmail: string | null;
+  effectiveDate: string | null;
+  jurisdiction: string | null;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -38,6 +47,8 @@ export interface Settings {
   redisUrl: string | null;
   /** An S3-compatible bucket for the photos (null: files in DATA_DIR/photos). */
   s3Url: string | null;
+  /** OPERATOR_NAME, OPERATOR_ADDRESS, CONTACT_EMAIL, LEGAL_EFFECTIVE_DATE, JURISDICTION. */
+  operator: OperatorDetails;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
@@ -95,6 +106,20 @@ function s3(env: NodeJS.ProcessEnv): string | null {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const OPERATOR_VARS = ['OPERATOR_NAME', 'OPERATOR_ADDRESS', 'CONTACT_EMAIL', 'LEGAL_EFFECTIVE_DATE', 'JURISDICTION'] as const;
+
+/** The legal documents' operator details; production refuses to start with any of them unset. */
+function operatorOf(env: NodeJS.ProcessEnv): OperatorDetails {
+  const v = (name: string) => (env[name] ?? '').trim() || null;
+  const missing = OPERATOR_VARS.filter((n) => !v(n));
+  if (env.NODE_ENV === 'production' && missing.length) {
+    throw new SettingsError(`${missing.join(', ')} must be set in production (the legal documents name the operator)`);
+  }
+  const email = v('CONTACT_EMAIL');
+  if (email && !isEmail(email)) throw new SettingsError('CONTACT_EMAIL is not an e-mail address');
+  return { name: v('OPERATOR_NAME'), address: v('OPERATOR_ADDRESS'), contactEmail: email, effectiveDate: v('LEGAL_EFFECTIVE_DATE'), jurisdiction: v('JURISDICTION') };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST || '127.0.0.1';
@@ -117,6 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (redisUrl && !env.SECRET && !overrides.secret) throw new SettingsError('SECRET must be set with REDIS_URL (every instance signs with it)');
   const supportEmail = env.SUPPORT_EMAIL || 'soporte@zelvora.app';
   if (!isEmail(supportEmail)) throw new SettingsError('SUPPORT_EMAIL is not an e-mail address');
+  const operator = operatorOf(env);
   return {
     port,
     host,
@@ -141,6 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: env.TRUST_PROXY === 'true' ? 1 : env.TRUST_PROXY === 'false' ? 0 : int(env, 'TRUST_PROXY', 0, 0, 10),
     redisUrl,
     s3Url: s3(env),
+    operator,
     now: () => new Date(),
     sleep: pause,
     ...overrides,
