@@ -103,7 +103,7 @@ describe('help and support', () => {
     expect(await page.locator('#faqList .faq-a:visible').count()).toBe(2);
 
     expect(await chat.ask('¿Cómo envío una factura?')).toMatch(/^En la pestaña Documentos abre Facturas/);
-    expect(await chat.ask('Mi factura salió con otro nombre')).toBe('Nuestro equipo te respondera pronto');
+    expect(await chat.ask('Mi factura salió con otro nombre')).toBe('Nuestro equipo te responderá pronto');
     const mail = mailText(env.server.lastMail());
     expect(mail).toContain('To: help@zv.test');
     expect(mail).toContain('Mi factura salió con otro nombre');
@@ -198,7 +198,8 @@ describe('the legal documents', () => {
     // The crew's help panel and support chat.
     await crew.page.click('#crewMoreHelp');
     await crew.page.waitForSelector('#supportOverlay:not([hidden])');
-    expect(await support(crew.page).ask('How do I add a job?')).toMatch(/^On the Jobs tab tap/);
+    // A worker is answered with their own tasks.
+    expect(await support(crew.page).ask('How do I add photos?')).toMatch(/^In My Jobs open the job and tap “\+ Photo”/);
     expectNoErrors(crew.errors);
     await crew.context.close();
   });

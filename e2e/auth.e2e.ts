@@ -125,12 +125,11 @@ describe('crew set-up from an invitation', () => {
     await signIn.logIn(crewEmail, 'crew password');
     expect(await app.isShown('crewNav')).toBe(true);
 
-    // The invitation works once.
+    // The invitation works once: opened again, it says so and offers the sign-in instead.
     await app.signOut('crew');
     await signIn.goto(env.server.url, '?token=' + encodeURIComponent(token));
-    await signIn.fillCrewPasswords('other password', 'other password');
-    await page.click('#btnCrewSetup');
-    await signIn.waitForError('Invalid or expired link. Ask your contractor for a new invitation.');
+    await signIn.waitForError('This invitation was already used. Sign in with your e-mail and password.');
+    expect(await page.isVisible('#crewSetupForm')).toBe(false);
     expectNoErrors(errors);
     await context.close();
   });

@@ -27,7 +27,7 @@ describe('a crew member’s day', () => {
     const link = await crew.invite(ctx.server, 'Invitación enviada por correo.');
     expect(link.startsWith(ctx.server.url + '/?token=')).toBe(true);
     await owner.app.backArrow('crewOverlay');
-    expect(await crew.row('Luis Pérez').textContent()).toContain('Inactivo');
+    expect(await crew.row('Luis Pérez').textContent()).toContain('Invitado');
 
     // The worker's phone; its clock runs two hours behind, so the clock-in lies in the past.
     const phone = await openPhone(ctx);
@@ -126,17 +126,16 @@ describe('a crew member’s day', () => {
 
     // Removed from the crew: the worker can't sign in again.
     await crew.open();
-    expect(await crew.remove('Marta Ríos')).toBe('¿Eliminar? Esta acción no se puede deshacer.');
+    expect(await crew.remove('Marta Ríos')).toBe('¿Retirar a Marta Ríos de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.');
     expect(await owner.page.textContent('#crewList')).toContain('Sin trabajadores');
     const again = await openPhone(ctx);
     await again.signIn.goto(ctx.server.url);
     await again.signIn.submitLogin(email, 'worker pass 2');
-    await again.signIn.waitForError('Error al entrar.');
-    // The worker's phone, still signed in: its next start is refused, its refresh too, and it signs out.
-    const refresh = phone.page.waitForResponse((r) => r.url().endsWith('/api/auth/refresh'));
+    await again.signIn.waitForError('Tu acceso fue retirado por el dueño');
+    // The worker's phone, still signed in: its next start is refused, it signs out and says why.
     await phone.page.reload();
-    expect((await refresh).status()).toBe(401);
     await phone.signIn.waitForLoginForm();
+    await phone.signIn.waitForError('Tu acceso fue retirado por el dueño');
     expect(await phone.page.evaluate(() => [localStorage.getItem('zv_token'), localStorage.getItem('zv_user')])).toEqual([null, null]);
     expectNoErrors(owner.errors);
     expectNoErrors(phone.errors);

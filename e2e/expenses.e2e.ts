@@ -34,7 +34,7 @@ describe('expenses and finances', () => {
     await fin.waitForFigures(['$0.00', '$1,250.50', '$-1,250.50']);
     expect(await fin.netIsPositive()).toBe(false);
     const [title, sub, amount] = await fin.firstRow();
-    expect([title, sub?.startsWith('Cocina Pérez · '), sub?.endsWith(' · MATERIALS'), amount]).toEqual(['Azulejo y cemento', true, true, '-$1,250.50']);
+    expect([title, sub?.startsWith('Cocina Pérez · '), sub?.endsWith(' · Materiales'), amount]).toEqual(['Azulejo y cemento', true, true, '-$1,250.50']);
 
     // The invoice marked paid on the Documents tab is this year's income.
     const docs = new DocumentsScreen(page);

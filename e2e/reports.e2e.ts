@@ -36,10 +36,10 @@ describe('field reports', () => {
     await site.save();
 
     await site.addPhoto(await photo('#8a6d4b'));
-    await app.toast('Foto analizada por IA');
+    await app.toast('Foto guardada');
     await site.addPhoto(await photo('#2f6fb0'));
     const description = await site.previewDescription(1);
-    expect(description).toMatch(/^Foto horizontal de 1200 × 900 píxeles .*azul/);
+    expect(description).toMatch(/^Datos de la foto: Foto horizontal de 1200 × 900 píxeles .*azul/);
 
     const saved = await site.pdf();
     expect(saved.name).toBe('site-report.pdf');
@@ -64,7 +64,7 @@ describe('field reports', () => {
     await site.back();
     await site.openList();
     const [title, sub] = await site.firstRow();
-    expect([title, sub?.endsWith(' - sent')]).toEqual(['Baño de la señora Núñez', true]);
+    expect([title, sub?.endsWith(' - Enviado')]).toEqual(['Baño de la señora Núñez', true]);
     expectNoErrors(errors);
     await context.close();
   });
@@ -99,12 +99,12 @@ describe('field reports', () => {
     expect(saved.name).toBe('damage-report.pdf');
     const { text } = await pdfOf(saved);
     for (const want of ['Techos Hernández', 'Damage Report', 'Techo de la casa Ruiz', 'June 10, 2026', 'Weather', 'Seguros Atlas', 'POL-778812',
-      'Granizo rompió tres tejas; filtración en la recámara.', 'AI-assisted documentation. Subject to professional verification.', 'Photo 1 · Damage']) {
+      'Granizo rompió tres tejas; filtración en la recámara.', 'Photo details: ', 'Photo 1 · Damage']) {
       expect(text).toContain(want);
     }
 
     await damage.back();
-    expect((await damage.firstRow())[1]?.endsWith(' - weather')).toBe(true);
+    expect((await damage.firstRow())[1]?.endsWith(' - Weather')).toBe(true);
     page.once('dialog', (d) => void d.accept());
     await damage.act('delete');
     await page.waitForSelector('#damageReportsList:has-text("No damage reports")');

@@ -42,8 +42,9 @@ describe('session', () => {
       if (r.url().includes('/api/') && r.method() === 'GET') asked.push(new URL(r.url()).pathname);
     });
     await signIn.goto(env.server.url);
-    // The Home figures, and each list: the paged ones by their first page (all there is, for a new owner).
-    const LISTS = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses', '/api/site-reports', '/api/damage-reports', '/api/crew'];
+    // The Home figures, and each list: the paged ones by their first page (all there is, for a new owner),
+    // and the clock-outs forgotten that Home flags.
+    const LISTS = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses', '/api/site-reports', '/api/damage-reports', '/api/crew', '/api/time-entries/forgotten'];
     const lists = Promise.all(LISTS.map((p) => page.waitForResponse((r) => new URL(r.url()).pathname === p)));
     await signIn.signUp('Lía Mora', uniqueEmail('lists'));
     const answers = await lists;

@@ -120,7 +120,8 @@ describe('back', () => {
     await signIn.signUp('Back Arrow', uniqueEmail('arrow'));
     await app.declineAiNotice(); // closed by its own action: the guard stays
     await app.tab('more');
-    expect(await app.openAccount()).toEqual(['Back Arrow']); // the remaining guard serves this panel
+    expect((await app.openAccount())[1]).toBe('Español'); // the remaining guard serves this panel
+    expect(await page.inputValue('#accName')).toBe('Back Arrow');
     await app.backArrow('accountOverlay');
     expect(page.url()).toBe(env.server.url + '/');
 

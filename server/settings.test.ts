@@ -55,6 +55,20 @@ describe('settings', () => {
     expect(loadSettings({ DATA_DIR: tmp(), SECRET, REDIS_COMMAND_TIMEOUT_MS: '200', STRIPE_TIMEOUT_MS: '20000' }).timeouts).toMatchObject({ redisCommandMs: 200, stripeMs: 20000 });
   });
 
+  it('refuses to start in production while an operator detail of the legal documents is unset', () => {
+    const operator = { OPERATOR_NAME: 'Zelvora LLC', OPERATOR_ADDRESS: '1 Main St, Austin, TX', CONTACT_EMAIL: 'legal@zelvora.app', LEGAL_EFFECTIVE_DATE: '2027-01-01', JURISDICTION: 'Texas' };
+    expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, NODE_ENV: 'production' })).toThrow(
+      'OPERATOR_NAME, OPERATOR_ADDRESS, CONTACT_EMAIL, LEGAL_EFFECTIVE_DATE, JURISDICTION must be set in production',
+    );
+    expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, NODE_ENV: 'production', ...operator, JURISDICTION: ' ' })).toThrow(/^JURISDICTION must be set/);
+    expect(loadSettings({ DATA_DIR: tmp(), SECRET, NODE_ENV: 'production', ...operator }).operator).toEqual({
+      name: 'Zelvora LLC', address: '1 Main St, Austin, TX', contactEmail: 'legal@zelvora.app', effectiveDate: '2027-01-01', jurisdiction: 'Texas',
+    });
+    // Development starts without them (the documents then say they are samples).
+    expect(loadSettings({ DATA_DIR: tmp(), SECRET }).operator.name).toBeNull();
+    expect(() => loadSettings({ DATA_DIR: tmp(), SECRET, CONTACT_EMAIL: 'nope' })).toThrow(/CONTACT_EMAIL/);
+  });
+
   it('wants SECRET set for several instances (REDIS_URL), and takes an S3 bucket', () => {
     expect(() => loadSettings({ DATA_DIR: tmp(), REDIS_URL: 'redis://127.0.0.1:6379' })).toThrow(/SECRET/);
     expect(loadSettings({ DATA_DIR: tmp(), SECRET, REDIS_URL: 'redis://127.0.0.1:6379' }).redisUrl).toBe('redis://127.0.0.1:6379');

@@ -9,6 +9,14 @@ import { isEmail } from './util';
 
 // Read only when PHONE_COUNTRY is set, to check it.
 const loadPhones = lazyRequire<typeof import('libphonenumber-js/max')>('libphonenumber-js/max');
+/** The operator's details in the legal documents; all required in production. */
+export interface OperatorDetails {
+  name: string | null;
+  address: string | null;
+  contactEmail: string | null;
+  effectiveDate: string | null;
+  jurisdiction: string | null;
+}
 
 export interface Settings {
   port: number;
@@ -64,6 +72,8 @@ export interface Settings {
   /** Card payments through Stripe Checkout: both set, or neither (no card button). */
   stripeSecretKey: string | null;
   stripeWebhookSecret: string | null;
+  /** OPERATOR_NAME, OPERATOR_ADDRESS, CONTACT_EMAIL, LEGAL_EFFECTIVE_DATE, JURISDICTION. */
+  operator: OperatorDetails;
   /** The server's clock; tests replace it. */
   now: () => Date;
   /** The server's pause (a sign-in slowed down); tests replace it. */
@@ -153,6 +163,20 @@ function s3(env: NodeJS.ProcessEnv): string | null {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const OPERATOR_VARS = ['OPERATOR_NAME', 'OPERATOR_ADDRESS', 'CONTACT_EMAIL', 'LEGAL_EFFECTIVE_DATE', 'JURISDICTION'] as const;
+
+/** The legal documents' operator details; production refuses to start with any of them unset. */
+function operatorOf(env: NodeJS.ProcessEnv): OperatorDetails {
+  const v = (name: string) => (env[name] ?? '').trim() || null;
+  const missing = OPERATOR_VARS.filter((n) => !v(n));
+  if (env.NODE_ENV === 'production' && missing.length) {
+    throw new SettingsError(`${missing.join(', ')} must be set in production (the legal documents name the operator)`);
+  }
+  const email = v('CONTACT_EMAIL');
+  if (email && !isEmail(email)) throw new SettingsError('CONTACT_EMAIL is not an e-mail address');
+  return { name: v('OPERATOR_NAME'), address: v('OPERATOR_ADDRESS'), contactEmail: email, effectiveDate: v('LEGAL_EFFECTIVE_DATE'), jurisdiction: v('JURISDICTION') };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST || '127.0.0.1';
@@ -181,6 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const stripeWebhookSecret = env.STRIPE_WEBHOOK_SECRET || null;
   // A key without its webhook secret would take card payments that are never recorded.
   if (!stripeSecretKey !== !stripeWebhookSecret) throw new SettingsError('STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET must be set together');
+  const operator = operatorOf(env);
   return {
     port,
     host,
@@ -217,6 +242,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 10000),
     stripeSecretKey,
     stripeWebhookSecret,
+    operator,
     now: () => new Date(),
     sleep: pause,
     ...overrides,

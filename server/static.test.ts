@@ -103,6 +103,27 @@ describe('the site with the rules of public/_headers', () => {
     expectRules(answers[8][1], '/invoice-view.html');
   });
 
+  it('fills the legal documents with the operator from the settings, or marks them as samples', async () => {
+    const sample = (await t.call('GET', '/legal-docs.json')).json();
+    for (const doc of ['terms', 'privacy', 'refund']) {
+      expect(sample[doc].es.startsWith('**Documento de ejemplo:**'), doc).toBe(true);
+      expect(sample[doc].en.startsWith('**Sample document:**'), doc).toBe(true);
+      expect(JSON.stringify(sample[doc]), doc).not.toMatch(/\[[A-Z_]+\]/);
+    }
+    const set = await makeTestApp(
+      { OPERATOR_NAME: 'Zelvora LLC', OPERATOR_ADDRESS: '1 Main St', CONTACT_EMAIL: 'legal@zelvora.app', LEGAL_EFFECTIVE_DATE: '1 de enero de 2027', JURISDICTION: 'Texas' },
+      { serveStatic: true },
+    );
+    try {
+      const docs = (await set.call('GET', '/legal-docs.json')).json();
+      expect(docs.terms.es).toContain('que ofrece Zelvora LLC');
+      expect(docs.terms.es).toContain('1 de enero de 2027');
+      expect(JSON.stringify(docs)).not.toMatch(/Documento de ejemplo|Sample document|\[[A-Z_]+\]/);
+    } finally {
+      await set.close();
+    }
+  });
+
   it('serves no source map, even one left in the folder', async () => {
     const res = await site.call('GET', '/app.js.map');
     expect(res.statusCode).toBe(404);

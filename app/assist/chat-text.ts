@@ -18,7 +18,7 @@ export function assistantReplyText(answer: unknown, lang: Lang): string {
 export function supportReplyText(answer: unknown, lang: Lang): string {
   const reply = field(answer, 'reply');
   if (nonEmpty(reply) && !field(answer, 'error')) return reply;
-  return lang === 'es' ? 'Nuestro equipo te respondera pronto' : 'Our team will respond soon';
+  return lang === 'es' ? 'Nuestro equipo te responderá pronto' : 'Our team will respond soon';
 }
 
 /** A new e-mail to support (RFC 6068): the address, and the subject as its only header. */

@@ -111,9 +111,9 @@ describe('the assistant chat', () => {
 describe('the support chat', () => {
   it.each<[string, 'es' | 'en', unknown, string]>([
     ['a help topic', 'es', { reply: 'En la pestaña Trabajos toca «+ Trabajo»…' }, 'En la pestaña Trabajos toca «+ Trabajo»…'],
-    ['no reply', 'es', {}, 'Nuestro equipo te respondera pronto'],
+    ['no reply', 'es', {}, 'Nuestro equipo te responderá pronto'],
     ['no reply', 'en', {}, 'Our team will respond soon'],
-    ['an error', 'es', status(429, { error: 'rate_limited', message: 'Too many requests' }), 'Nuestro equipo te respondera pronto'],
+    ['an error', 'es', status(429, { error: 'rate_limited', message: 'Too many requests' }), 'Nuestro equipo te responderá pronto'],
   ])('answers with %s (%s)', async (_name, lang, answer, shown) => {
     STATE.lang = lang;
     const held = backend.hold('POST /support/chat');

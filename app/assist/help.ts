@@ -19,7 +19,7 @@ async function loadSupportAddress(): Promise<void> {
 }
 
 function topicsMarkup(): string {
-  return helpTopics(STATE.lang)
+  return helpTopics(STATE.lang, STATE.user?.role === 'crew' ? 'crew' : 'owner')
     .map((topic, i) => html`<div class="faq-item">
 <button type="button" class="faq-q" aria-expanded="false" aria-controls="faqA${i}"><span>${topic.q}</span><span class="faq-mark" aria-hidden="true">▾</span></button>
 <div id="faqA${i}" class="faq-a" hidden>${topic.a}</div>

@@ -47,7 +47,7 @@ export async function doLogin(): Promise<void> {
   if (!email || !password) return showError(t('errEmailPwRequired'));
   const a = await sending('btnLogin', () => authRequest('POST', '/auth/login', { email, password }));
   restoreLang(noted);
-  if (!succeeded(a)) return showError(t('errLogin'));
+  if (!succeeded(a)) return showError(a.data?.error === 'access_removed' ? t('errAccessRemoved') : t('errLogin'));
   enter(a.data);
 }
 
@@ -73,7 +73,14 @@ export async function startCrewSetup(token: string): Promise<void> {
   setCrewWho('');
   const a = await authRequest('GET', '/auth/crew-invite/' + encodeURIComponent(token));
   // A newer invitation in the same page wins.
-  if (val('crewToken') !== token || !succeeded(a)) return;
+  if (val('crewToken') !== token) return;
+  // A link already used: the worker signs in instead of setting a password again.
+  if (a.data?.error === 'invite_used') {
+    dropQuery();
+    showLogin();
+    return showError(t('errInviteUsed'));
+  }
+  if (!succeeded(a)) return;
   const pickText = (v: unknown) => (typeof v === 'string' ? v : '');
   setCrewWho(pickText(a.data.name) || pickText(a.data.email));
 }

@@ -2,9 +2,10 @@
 // tabs, links, language buttons, show/hide buttons, Enter).
 import { byId, on } from '../core/dom';
 import { onRelabel, onSignedOut, onStartLink } from '../core/registry';
-import { setLang } from '../i18n/lang';
+import { setLang, t } from '../i18n/lang';
 import { addRelabels } from '../i18n/relabel';
-import { labelAuthExtras, showForgotPassword, showLogin, showResetForm, showSignup, togglePw } from './forms';
+import { takeEndReason } from '../core/session';
+import { labelAuthExtras, showError, showForgotPassword, showLogin, showResetForm, showSignup, togglePw } from './forms';
 import { doCrewSetup, doForgotPassword, doLogin, doResetPassword, doSignup, startCrewSetup } from './submit';
 import { AUTH_LABELS, markLangButtons } from './labels';
 
@@ -38,12 +39,18 @@ export function openAuthLink(query: URLSearchParams): boolean {
   return !!(invite || reset);
 }
 
+/** After the server ended the session of a worker taken off the crew, the sign-in screen says why. */
+function sayWhySignedOut(): void {
+  if (takeEndReason() === 'access_removed') showError(t('errAccessRemoved'));
+}
+
 export function wireAuth(): void {
   addRelabels(AUTH_LABELS);
   onRelabel(markLangButtons);
   onRelabel(labelAuthExtras);
   onStartLink(openAuthLink);
   onSignedOut(showLogin);
+  onSignedOut(sayWhySignedOut);
   wireAuthEnter();
 
   on('btnLogin', 'click', () => void doLogin());

@@ -2,7 +2,19 @@
 import { API_BASE } from './config';
 import { STATE } from './state';
 import { storeSet } from './store';
-import { doLogout, sessionEpoch } from './session';
+import { doLogout, endSession, sessionEpoch } from './session';
+
+const ACCESS_REMOVED = 'access_removed';
+
+/** The error code of a refusal, without using up its body. */
+async function codeOf(res: Response): Promise<string> {
+  try {
+    const data = await res.clone().json();
+    return typeof data?.error === 'string' ? data.error : '';
+  } catch {
+    return '';
+  }
+}
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -26,10 +38,20 @@ export async function api(method: Method, path: string, body?: unknown, raw?: bo
   if (res.status !== 401) return raw ? res : res.json();
   // The user signed out or someone else signed in meanwhile: this answer is nobody's any more.
   if (epoch !== sessionEpoch()) return undefined;
+  // The owner took this worker off the crew: no refresh can help, and the sign-in screen says why.
+  if ((await codeOf(res)) === ACCESS_REMOVED || removedOnRefresh) {
+    removedOnRefresh = false;
+    if (epoch === sessionEpoch()) endSession(ACCESS_REMOVED);
+    return undefined;
+  }
   // Another call already bought a new token while this one was under way: repeat with it.
   const renewed = !!STATE.token && STATE.token !== sentWith;
   if (!renewed && !(await tryRefresh())) {
-    if (epoch === sessionEpoch()) doLogout();
+    if (epoch === sessionEpoch()) {
+      if (removedOnRefresh) endSession(ACCESS_REMOVED);
+      else doLogout();
+    }
+    removedOnRefresh = false;
     return undefined;
   }
   if (epoch !== sessionEpoch()) return undefined;
@@ -42,6 +64,8 @@ export async function api(method: Method, path: string, body?: unknown, raw?: bo
 // so a second refresh with the same token would count as reuse and end the session.
 // A refresh begun for the previous session is never shared with the next one.
 let refreshing: { epoch: number; done: Promise<boolean> } | null = null;
+// Set when the last refresh was refused because the worker was taken off the crew.
+let removedOnRefresh = false;
 
 export function tryRefresh(): Promise<boolean> {
   if (!refreshing || refreshing.epoch !== sessionEpoch()) {
@@ -63,7 +87,10 @@ async function refreshOnce(): Promise<boolean> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refresh_token: STATE.refreshToken }),
     });
-    if (!res.ok) return false;
+    if (!res.ok) {
+      removedOnRefresh = (await codeOf(res)) === ACCESS_REMOVED;
+      return false;
+    }
     const data = await res.json();
     if (!data || typeof data.token !== 'string' || !data.token) return false;
     // A sign-out (or a new sign-in) while the refresh was under way: its tokens belong to nobody.

@@ -154,6 +154,8 @@ export function flushQueue(): Promise<void> {
 }
 
 export interface QueuedAction {
+  /** The Idempotency-Key of a send already tried under it (a lost answer); a new one otherwise. */
+  id?: string;
   kind: string;
   detail?: string;
   method?: 'POST' | 'PUT';
@@ -171,7 +173,7 @@ export interface QueuedAction {
  * Where the phone keeps nothing (no IndexedDB), it is a plain request with its Idempotency-Key.
  */
 export async function submitQueued(action: QueuedAction): Promise<Result | undefined> {
-  const id = uuid();
+  const id = action.id ?? uuid();
   const blob = action.blob ? await shrinkPhoto(action.blob) : undefined;
   const user = STATE.user?.id;
   if (!hasStore() || !user) {

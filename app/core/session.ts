@@ -27,6 +27,22 @@ export function beginSession(answer: any): User | null {
 }
 
 /** Signs out: nothing of the user who leaves stays on the page; the language stays. */
+// Why the server ended the session, for the sign-in screen to say (read once).
+let endedBecause: string | null = null;
+
+/** Signs out because the server said `reason` ("access_removed": the owner took the worker off the crew). */
+export function endSession(reason: string): void {
+  endedBecause = reason;
+  doLogout();
+}
+
+/** The reason the last session was ended by the server, once; null for an ordinary sign-out. */
+export function takeEndReason(): string | null {
+  const r = endedBecause;
+  endedBecause = null;
+  return r;
+}
+
 export function doLogout(): void {
   epoch++;
   STATE.token = '';

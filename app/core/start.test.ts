@@ -48,7 +48,7 @@ describe('the owner\'s entry', () => {
     // The Home figures first, then the first page of each paged list.
     expect(gets()).toEqual([
       'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
-      'GET /expenses', 'GET /crew', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
+      'GET /expenses', 'GET /crew', 'GET /time-entries/forgotten', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
     ]);
     expect(reports().map((c) => [c.body.message, c.body.source, c.body.lineno, c.body.colno, c.body.stack])).toEqual([
       ['Failed to fetch', 'promise', 0, 0, ''],
@@ -159,7 +159,7 @@ describe('sign-out', () => {
       .on('GET /expenses', [{ id: 'e1', amount: 5, description: 'Pintura' }])
       .on('GET /site-reports', [{ id: 's1', title: 'Sitio' }])
       .on('GET /damage-reports', [{ id: 'd1', title: 'Daño' }])
-      .on('GET /time-entries/summary', [{ crew_name: 'Luis', total_hours: 3, estimated_pay: 60 }]);
+      .on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [{ crew_name: 'Luis', total_hours: 3, estimated_pay: 60 }] });
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
     launchApp();
     await flush();

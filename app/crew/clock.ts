@@ -27,7 +27,8 @@ export function drawClockButton(): void {
 /**
  * Clocks in to `jobId`, or out of it when it is the job clocked in to. The caller (the button, or the
  * voice assistant) may leave it running; the outcome shows as a toast. A failure changes nothing and
- * says nothing, except that a clock-out the server finds nothing open for clears the clock state.
+ * says nothing, except that a clock-out the server finds nothing open for clears the clock state, and a
+ * time that overlaps another entry shows the server's sentence.
  */
 export async function crewClockAction(jobId: string): Promise<void> {
   const at = new Date().toISOString();
@@ -39,6 +40,7 @@ export async function crewClockAction(jobId: string): Promise<void> {
   const r = await submitQueued({ kind: out ? 'clock_out' : 'clock_in', detail, path: '/time-entries', body });
   if (!r) return;
   if (!r.ok) {
+    if (r.error === 'time_overlap' && r.message) showToast(r.message, 5000);
     if (out && r.error === 'not_clocked_in' && STATE.activeClockJobId === id) {
       STATE.activeClockJobId = null;
       clockChanges++;

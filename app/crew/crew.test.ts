@@ -22,22 +22,22 @@ const rows = (listId: string) =>
 const fill = (v: Record<string, string>) => Object.entries(v).forEach(([id, value]) => ($(id).value = value));
 
 describe('the crew list', () => {
-  it('shows trade, rate and unit, and Active only for "active", in both languages', () => {
+  it('shows trade, rate and unit, Active for "active" and Invited for "invited", in both languages', () => {
     STATE.crew = [
       { id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: '18.5', pay_type: 'hourly', status: 'active' },
       { id: 'm2', name: 'Luz', trade: '', pay_rate: 150, pay_type: 'daily', status: 'invited' },
       { id: 'm3', name: 'Beto <b>' },
     ];
     renderCrew();
-    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hora | Activo', 'Luz |  · $150.00/día | Inactivo', 'Beto <b> |  · $0.00/hora | Inactivo']);
+    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hora | Activo', 'Luz |  · $150.00/día | Invitado', 'Beto <b> |  · $0.00/hora | Inactivo']);
     expect(Array.from(document.querySelectorAll('#crewList [data-id="m1"] .row-btn')).map((b) => [b.textContent, b.getAttribute('aria-label')])).toEqual([
       ['✏️', 'Editar Juan'], ['📧', 'Enviar invitación a Juan'], ['✕', 'Eliminar Juan'],
     ]);
-    expect(Array.from(document.querySelectorAll('#crewList .badge')).map((b) => b.className)).toEqual(['badge badge-green', 'badge badge-gray', 'badge badge-gray']);
+    expect(Array.from(document.querySelectorAll('#crewList .badge')).map((b) => b.className)).toEqual(['badge badge-green', 'badge badge-yellow', 'badge badge-gray']);
     expect($('crewList').querySelector('b')).toBeNull();
     setLang('en');
     renderCrew();
-    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hr | Active', 'Luz |  · $150.00/day | Inactive', 'Beto <b> |  · $0.00/hr | Inactive']);
+    expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hr | Active', 'Luz |  · $150.00/day | Invited', 'Beto <b> |  · $0.00/hr | Inactive']);
     STATE.crew = [];
     renderCrew();
     expect(rows('crewList')).toEqual(['👷No crew members']);
@@ -132,27 +132,27 @@ describe('the crew form', () => {
     backend.on('DELETE /crew/m2', { success: true });
     expect(await deleteCrew('m2')).toBe(true);
     expect(rows('crewList').map((r) => r.split(' | ')[0])).toEqual(['Juan']);
-    expect(ask).toHaveBeenCalledWith('¿Eliminar? Esta acción no se puede deshacer.');
+    expect(ask).toHaveBeenCalledWith('¿Retirar a Luz de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.');
     ask.mockReturnValue(false);
     expect(await deleteCrew('m1')).toBe(false);
-    expect(backend.sent()).toEqual(['DELETE /crew/m1', 'DELETE /crew/m2']);
+    expect(backend.sent()).toEqual(['DELETE /crew/m1', 'DELETE /crew/m2', 'GET /time-entries/week?weeks_back=0']);
   });
 });
 
 describe('the week summary', () => {
   it('draws the server’s figures as they come, with the units of the summary', async () => {
-    backend.on('GET /time-entries/summary', [
+    backend.on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [
       { crew_name: 'Juan', total_hours: 38.5, estimated_pay: 770, pay_rate: 20, pay_type: 'hourly' },
       { crew_name: 'Luz', total_hours: '7.25', estimated_pay: '300', pay_rate: '150', pay_type: 'daily' },
       {},
-    ]);
+    ] });
     await loadTimeSummary();
     expect(rows('timeSummaryList')).toEqual(['Juan | 38.5 hrs - $770.00 | $20.00/hr', 'Luz | 7.3 hrs - $300.00 | $150.00/dia', ' | 0.0 hrs - $0.00 | $0.00/hr']);
     setLang('en');
     await loadTimeSummary();
     expect(rows('timeSummaryList')[1]).toBe('Luz | 7.3 hrs - $300.00 | $150.00/day');
-    for (const answer of [[], status(500, { error: 'internal', message: '' }), new TypeError('Failed to fetch')]) {
-      backend.on('GET /time-entries/summary', answer);
+    for (const answer of [{ rows: [] }, status(500, { error: 'internal', message: '' }), new TypeError('Failed to fetch')]) {
+      backend.on('GET /time-entries/week', answer);
       await loadTimeSummary();
       expect(rows('timeSummaryList')).toEqual(['No time entries']);
     }
@@ -162,13 +162,13 @@ describe('the week summary', () => {
 describe('a language switch on the Crew tab', () => {
   it('draws the list and the week’s rows again in the new language, without asking the server again', async () => {
     STATE.crew = [{ id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: 20, pay_type: 'daily', status: 'active' }];
-    backend.on('GET /time-entries/summary', [{ crew_name: 'Juan', total_hours: 8, estimated_pay: 20, pay_rate: 20, pay_type: 'daily' }]);
+    backend.on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [{ crew_name: 'Juan', total_hours: 8, estimated_pay: 20, pay_rate: 20, pay_type: 'daily' }] });
     showTab('crew');
     await flush();
     expect([...rows('crewList'), ...rows('timeSummaryList')]).toEqual(['Juan | Plomero · $20.00/día | Activo', 'Juan | 8.0 hrs - $20.00 | $20.00/dia']);
     setLang('en');
     expect([...rows('crewList'), ...rows('timeSummaryList')]).toEqual(['Juan | Plomero · $20.00/day | Active', 'Juan | 8.0 hrs - $20.00 | $20.00/day']);
     expect($('crewList').querySelector('[data-action="edit"]')!.getAttribute('aria-label')).toBe('Edit Juan');
-    expect(backend.sent('GET /time-entries/summary')).toHaveLength(1);
+    expect(backend.sent('GET /time-entries/week')).toHaveLength(1);
   });
 });

@@ -6,12 +6,13 @@ import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { hide, setHtml, setText, setVal, show, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
-import { textOf } from '../i18n/format';
+import { fmtDateTime, textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { sendRefusedText } from '../shell/send-limit';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../records/index';
-import { EMPTY, crewRow, summaryRow } from './rows';
+import { EMPTY, crewRow } from './rows';
+import { clearHours, loadTimeSummary, redrawWeek } from './hours';
 
 const TEXT_FIELDS = [['name', 'crewName'], ['email', 'crewEmail'], ['phone', 'crewPhone'], ['trade', 'crewTrade']] as const;
 
@@ -82,6 +83,12 @@ async function invite(crewId: string, buttonId: string): Promise<void> {
   const r = await withBusy(buttonId, () => request('POST', '/crew/invite', { crew_member_id: crewId }));
   if (r?.ok) showToast(t('crewInviteSuccess'));
   else showToast(r ? sendRefusedText(r, pick('Error al enviar', 'Error sending')) : pick('Error al enviar', 'Error sending'));
+  // Invited now, as the server keeps it, until the worker sets a password.
+  const m = r?.ok ? STATE.crew.find((c) => String(c.id) === crewId) : undefined;
+  if (m && m.status !== 'active') {
+    m.status = 'invited';
+    renderCrew();
+  }
 }
 
 export async function inviteCrew(): Promise<void> {
@@ -97,39 +104,38 @@ export function sendCrewInvite(crewId: string): Promise<void> {
   return invite(crewId, 'btnInvite_' + crewId);
 }
 
-/** Asks, then deletes; a refused delete keeps the member and says so. */
-export function deleteCrew(id: string): Promise<boolean> {
-  return deleteRecord('/crew/' + encodeURIComponent(id), () => {
+/**
+ * Asks, then deletes; a refused delete keeps the member and says so. Their hours stay in the week's
+ * summary; a shift they left open is closed now, and the toast says when.
+ */
+export async function deleteCrew(id: string): Promise<boolean> {
+  const m = STATE.crew.find((c) => String(c.id) === String(id));
+  if (!window.confirm(t('crewRemoveConfirm').replace('{name}', textOf(m?.name)))) return false;
+  let closedAt = '';
+  const removed = await deleteRecord('/crew/' + encodeURIComponent(id), () => {
     STATE.crew = STATE.crew.filter((c) => String(c.id) !== String(id));
     renderCrew();
+  }, false, (data) => {
+    closedAt = textOf((data as Rec | null)?.closed_entry?.clock_out);
   });
+  if (!removed) return false;
+  showToast(closedAt ? t('crewRemovedClosed').replace('{time}', fmtDateTime(closedAt)) : t('crewRemovedKept'), 5000);
+  void loadTimeSummary();
+  return true;
 }
 
-// The week's rows last drawn (null before any), kept only to draw them again in another language.
-let summary: Rec[] | null = null;
-
-function drawSummary(): void {
-  if (summary) setHtml('timeSummaryList', summary.length ? summary.map(summaryRow).join('') : EMPTY.summary());
-}
-
-export async function loadTimeSummary(): Promise<void> {
-  const r = await request('GET', '/time-entries/summary', undefined, { latest: 'timeSummary' });
-  if (r === undefined) return;
-  summary = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
-  drawSummary();
-}
+export { loadTimeSummary };
 
 /** The Crew tab in the language now current: its list and the week's rows already drawn. */
 export function redrawCrewTab(): void {
   renderCrew();
-  drawSummary();
+  redrawWeek();
 }
 
 /** Nothing of the last owner's crew stays on screen. */
 export function clearCrewScreens(): void {
   setHtml('crewList', '');
-  summary = null;
-  setHtml('timeSummaryList', '');
+  clearHours();
   setVal('crewEditId', '');
   for (const [, id] of TEXT_FIELDS) setVal(id, '');
   setVal('crewRate', '');

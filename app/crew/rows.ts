@@ -10,10 +10,11 @@ export const emptyRow = (icon: string, text: string): string =>
 export function crewRow(m: Rec): string {
   const unit = m.pay_type === 'daily' ? pick('día', 'day') : pick('hora', 'hr');
   const active = m.status === 'active';
+  const invited = m.status === 'invited';
   const name = textOf(m.name);
   return html`<li class="list-row crew-row" data-id="${m.id}">
 <div class="crew-row-top"><div class="rec-main"><span class="row-title">${name}</span><span class="row-sub">${textOf(m.trade) + ' · $' + fmtMoney(m.pay_rate) + '/' + unit}</span></div>
-<span class="badge ${active ? 'badge-green' : 'badge-gray'}">${active ? pick('Activo', 'Active') : pick('Inactivo', 'Inactive')}</span></div>
+<span class="badge ${active ? 'badge-green' : invited ? 'badge-yellow' : 'badge-gray'}">${active ? pick('Activo', 'Active') : invited ? pick('Invitado', 'Invited') : pick('Inactivo', 'Inactive')}</span></div>
 <div class="crew-row-actions">
 <button type="button" class="row-btn" data-action="edit" aria-label="${pick('Editar', 'Edit') + ' ' + name}">✏️</button>
 <button type="button" id="${'btnInvite_' + m.id}" class="row-btn" data-action="invite" aria-label="${pick('Enviar invitación a', 'Send invitation to') + ' ' + name}">📧</button>
@@ -25,7 +26,7 @@ export function crewRow(m: Rec): string {
 export function summaryRow(s: Rec): string {
   const unit = s.pay_type === 'daily' ? pick('dia', 'day') : 'hr';
   return html`<li class="list-row summary-row">
-<div class="rec-main"><span class="row-title">${textOf(s.crew_name)}</span><span class="row-sub">${fmtHours(s.total_hours) + ' - $' + fmtMoney(s.estimated_pay)}</span></div>
+<div class="rec-main"><span class="row-title">${textOf(s.crew_name) + (s.removed ? ' ' + t('crewRemovedMark') : '')}</span><span class="row-sub">${fmtHours(s.total_hours) + ' - $' + fmtMoney(s.estimated_pay)}</span></div>
 <span class="summary-rate">${'$' + fmtMoney(s.pay_rate) + '/' + unit}</span>
 </li>`;
 }

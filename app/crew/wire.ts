@@ -11,6 +11,7 @@ import { clearWorkspace, crewJobs, crewPhotoSent, drawPendingPhotos, handleCrewP
 import { crewClockAction, drawClockButton, loadClockState } from './clock';
 import { drawNotes, noteSent, saveCrewNote } from './notes';
 import { onQueueChange, onQueuedSent } from '../core/outbox';
+import { loadForgotten, openEntryEdit, redrawWeek, saveEntryEdit, stepWeek } from './hours';
 
 const CREW_LABELS: RelabelSet = {
   text: [
@@ -40,6 +41,7 @@ function labelCrewScreens(): void {
   // The open tab follows the switch, so it is not left half in each language (a hidden Crew tab draws anew when
   // shown; the worker's short lists are drawn again at once).
   if (isShown('tab-crew')) redrawCrewTab();
+  else redrawWeek();
   redrawWorkspace();
   drawNotes();
   drawPendingPhotos();
@@ -63,6 +65,7 @@ const showCrewHours = () => void loadCrewHours();
 export function registerCrew(): void {
   addCrewFields();
   onOwnerEntry('crew', loadCrew);
+  onOwnerEntry('forgottenClock', loadForgotten);
   onCrewEntry('clock', loadClockState);
   onTabShown('crew', renderCrew);
   onTabShown('crew', showSummary);
@@ -70,7 +73,7 @@ export function registerCrew(): void {
   onTabShown('crew-hours', showCrewHours);
   addRelabels(CREW_LABELS);
   onRelabel(labelCrewScreens);
-  addPanels('crewOverlay', 'crewJobDetailOverlay');
+  addPanels('crewOverlay', 'crewJobDetailOverlay', 'entryOverlay');
   onLogout(clearCrewScreens);
   onLogout(clearWorkspace);
   onQueueChange(drawNotes);
@@ -88,6 +91,18 @@ export function wireCrew(): void {
   on('btnSaveCrew', 'click', () => void saveCrew());
   on('btnInviteCrew', 'click', () => void inviteCrew());
   on('btnRefreshHrs', 'click', () => void loadTimeSummary());
+  on('btnWeekPrev', 'click', () => void stepWeek(1));
+  on('btnWeekNext', 'click', () => void stepWeek(-1));
+  on('btnSaveEntry', 'click', () => void saveEntryEdit());
+  byId('weekEntriesList')?.addEventListener('click', (ev) => {
+    const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-action="edit-entry"]');
+    const id = btn?.closest<HTMLElement>('[data-id]')?.dataset.id;
+    if (id) openEntryEdit(id);
+  });
+  byId('homeClockAlert')?.addEventListener('click', (ev) => {
+    const id = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]')?.dataset.id;
+    if (id) openEntryEdit(id);
+  });
   byId('crewList')?.addEventListener('click', onCrewListTap);
   byId('crewJobsList')?.addEventListener('click', (ev) => {
     const row = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]');

@@ -184,22 +184,23 @@ describe('the job detail and its photos', () => {
     const held = backend.hold('POST /jobs/A/photos');
     const uploading = handleCrewPhoto();
     const call = await held.arrived;
-    expect(toastText()).toBe('Subiendo foto...');
+    // The bar shows while the photo goes up.
+    expect([$('uploadProgress').hidden, $('uploadPct').textContent]).toEqual([false, 'Subiendo foto… 0%']);
     expect(call.body).toEqual({ photo_url: 'data:image/jpeg;base64,/9j/AQ==', stage: 'during' });
     held.release();
     await uploading;
-    expect(toastText()).toBe('Foto subida');
+    expect([toastText(), $('uploadProgress').hidden]).toEqual(['Foto subida', true]);
     expect(backend.sent()).toEqual(['POST /jobs/A/photos', 'GET /jobs/A', 'GET /jobs/A/photos', 'GET /jobs/A/notes']);
     backend.on('POST /jobs/A/photos', status(413, { error: 'too_large', message: '' }));
     choose();
     const cleared = vi.spyOn(input, 'value', 'set');
     await handleCrewPhoto();
-    expect([toastText(), cleared.mock.calls]).toEqual(['Error al subir la foto', [['']]]);
-    // Unreached: no message beyond the one shown while working, the picker as it was, and the failure
-    // left to the error monitor.
+    // A refusal says why (here the size limit).
+    expect([toastText(), cleared.mock.calls]).toEqual(['La foto pasa del máximo de 15 MB', [['']]]);
+    // Unreached: the sentence says so, the picker stays as it was, and the failure reaches the error monitor.
     backend.on('POST /jobs/A/photos', new TypeError('Failed to fetch'));
     cleared.mockClear();
     await expect(handleCrewPhoto()).rejects.toThrow();
-    expect([toastText(), cleared.mock.calls]).toEqual(['Subiendo foto...', []]);
+    expect([toastText(), cleared.mock.calls]).toEqual(['No se pudo subir la foto: sin conexión. Inténtalo de nuevo.', []]);
   });
 });

@@ -125,13 +125,10 @@ export async function handleCrewPhoto(): Promise<void> {
     clearPicker(input);
     return;
   }
-  showToast(pick('Subiendo foto...', 'Uploading photo...'));
   const r = await postJobPhoto(jobId, file, textOf(STATE.crewJobs.find((j) => String(j.id) === jobId)?.title));
   clearPicker(input);
-  if (!r?.ok) {
-    showToast(pick('Error al subir la foto', 'Photo upload failed'));
-    return;
-  }
+  // A refused or failed upload was said already, with its reason.
+  if (!r?.ok) return;
   if (isPending(r)) {
     showToast(pick('Foto guardada', 'Photo saved') + ' · ' + t('pendingState'));
     return;

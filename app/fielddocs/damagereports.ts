@@ -4,7 +4,7 @@ import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, isShown } from '../core/dom';
 import { loadPages } from '../core/lists';
 import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
-import { html } from '../i18n/format';
+import { html, optionLabel } from '../i18n/format';
 import { t } from '../i18n/lang';
 import { STATE_dmgReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
@@ -28,6 +28,7 @@ export const DAMAGE_FORM: ReportForm = {
   section: 'drPhotoSection',
   input: 'drPhotoInput',
   grid: 'drPhotosGrid',
+  notice: 'dmgDiscText',
   path: '/damage-reports',
   stage: 'damage',
   pdfName: 'damage-report.pdf',
@@ -43,7 +44,7 @@ const ROW: RowKind = {
   get fallbackTitle() {
     return t('dmgReportTitle');
   },
-  value: (r: Rec) => String(r.incident_type ?? ''),
+  value: (r: Rec) => optionLabel('drTypeOpts', r.incident_type || 'other'),
 };
 
 /** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */

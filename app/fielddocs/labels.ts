@@ -9,12 +9,12 @@ export const FIELDDOCS_LABELS: RelabelSet = {
     ['dmgTitle', 'dmgTitle'], ['btnNewDmg', 'newDmg'],
     // Site report form
     ['siteOverTitle', 'siteReportTitle'], ['lSrJob', 'job'], ['lSrType', 'type'], ['lSrDate', 'expDate'],
-    ['lSrNotes', 'contractorNotes'], ['siteDiscText', 'siteDiscText'], ['btnCreateSite', 'createReport'],
+    ['lSrNotes', 'contractorNotes'], ['siteDiscText', 'siteDiscText'],
     ['srPhotosTitle', 'sitePhotos'], ['btnSrPhoto', 'addPhoto'], ['srAiLabel', 'aiSummary'], ['btnSiteSms', 'smsSite'],
     // Damage report form
     ['dmgOverTitle', 'dmgReportTitle'], ['lDrJob', 'job'], ['lDrDate', 'incidentDate'], ['lDrType', 'type'],
     ['lDrDesc', 'expDesc'], ['lDrIns', 'insurer'], ['lDrPolicy', 'policyNo'], ['dmgDiscText', 'dmgDiscText'],
-    ['btnCreateDmg', 'createReport'], ['drPhotosTitle', 'dmgPhotos'], ['btnDrPhoto', 'addPhoto'], ['drAiLabel', 'aiAnalysis'], ['btnDmgPdf', 'insPdf'],
+    ['drPhotosTitle', 'dmgPhotos'], ['btnDrPhoto', 'addPhoto'], ['drAiLabel', 'aiAnalysis'], ['btnDmgPdf', 'insPdf'],
     // Job detail
     ['btnSiteReport', 'siteReport'], ['btnDamageReport', 'damageReport'],
   ],

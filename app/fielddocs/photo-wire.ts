@@ -1,15 +1,15 @@
 // The photos on the page: the preview dialog, the gallery panel, the owner's job detail upload and both
 // More tabs' gallery entries; every thumbnail of every grid opens the preview.
 import { on } from '../core/dom';
-import { addDialogs, addPanels, onLogout, provideAction } from '../core/registry';
+import { addDialogs, addPanels, onLogout, onRelabel, provideAction } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { closePhotoPreview, previewPhoto, previewTappedThumb } from './preview';
-import { showAllPhotos, showCrewPhotos } from './gallery';
+import { labelGallery, showAllPhotos, showCrewPhotos } from './gallery';
 import { handlePhotoFile, uploadJobPhoto } from './upload';
 
 const PHOTO_LABELS: RelabelSet = {
   text: [
-    ['allPhotosTitle', 'allPhotos'], ['morePhotos', 'allPhotos'], ['crewMorePhotos', 'crewPhotos'],
+    ['morePhotos', 'allPhotos'], ['crewMorePhotos', 'crewPhotos'],
     ['btnClosePhotoModal', 'close'], ['btnUploadPhoto', 'addPhoto'],
   ],
 };
@@ -26,6 +26,7 @@ export function wirePhotos(): void {
   addPanels('photosOverlay');
   addDialogs('photoPreviewModal');
   addRelabels(PHOTO_LABELS);
+  onRelabel(labelGallery);
   onLogout(clearPhotos);
   provideAction('previewPhoto', (url: unknown, desc: unknown) => previewPhoto(String(url ?? ''), String(desc ?? '')));
   provideAction('showAllPhotos', () => void showAllPhotos());

@@ -75,7 +75,7 @@ describe('the gallery', () => {
 });
 
 describe("the owner's job photo", () => {
-  it('uploads the same photo twice when chosen twice, and draws the detail anew after each; a failure says nothing', async () => {
+  it('uploads the same photo twice when chosen twice, and draws the detail anew after each; a failure says so', async () => {
     STATE.jobs = [{ id: 'j1', title: 'Techo' }];
     STATE.currentJobId = 'j1';
     backend.on('POST /jobs/j1/photos', { id: 'p1' });
@@ -96,7 +96,7 @@ describe("the owner's job photo", () => {
     document.getElementById('toast')!.textContent = '';
     backend.on('POST /jobs/j1/photos', status(400, { error: 'not_image', message: '' }));
     await handlePhotoFile();
-    expect([toastText(), backend.calls.length]).toEqual(['', 5]);
+    expect([toastText(), backend.calls.length]).toEqual(['No se pudo subir la foto. Inténtalo de nuevo.', 5]);
     // A cancelled picker sends nothing.
     Object.defineProperty(input, 'files', { value: [], configurable: true });
     await handlePhotoFile();

@@ -8,12 +8,14 @@ import { html, raw, textOf } from '../i18n/format';
 export { previewPhoto } from './preview';
 
 /** A photo as the backend answers it, or a bare address (a report's photo without a description). */
-export type PhotoLike = string | { photo_url?: unknown; thumb_url?: unknown; ai_description?: unknown; job_title?: unknown; location_removed?: unknown };
+export type PhotoLike = string | { photo_url?: unknown; thumb_url?: unknown; screen_url?: unknown; ai_description?: unknown; job_title?: unknown; location_removed?: unknown };
 
 /** The whole file as a Base64 data URL with its media type; rejects when the file can't be read. */
 export { fileToDataUrl } from '../core/blobs';
 
 const urlOf = (p: PhotoLike): string => (typeof p === 'string' ? p : textOf(p.photo_url));
+/** What the viewer opens: a screen-sized copy when the backend offers one, else the photo. */
+const viewOf = (p: PhotoLike): string => (typeof p !== 'string' && p.screen_url ? textOf(p.screen_url) : urlOf(p));
 const descOf = (p: PhotoLike): string => (typeof p === 'string' ? '' : textOf(p.ai_description));
 
 /**
@@ -26,7 +28,7 @@ export function thumbHtml(p: PhotoLike, n: number, caption?: string): string {
   const img = html`<span class="thumb-img"><img src="${src}" alt="${alt}" loading="lazy" decoding="async"></span>`;
   const under = caption !== undefined ? html`<span class="thumb-caption">${caption}</span>` : '';
   const moved = typeof p !== 'string' && p.location_removed === true ? '1' : '0';
-  return html`<button type="button" class="thumb" data-photo-url="${urlOf(p)}" data-photo-desc="${descOf(p)}" data-location-removed="${moved}">${raw(img + under)}</button>`;
+  return html`<button type="button" class="thumb" data-photo-url="${viewOf(p)}" data-photo-desc="${descOf(p)}" data-location-removed="${moved}">${raw(img + under)}</button>`;
 }
 
 /** The empty grid's text, with the gallery's icon when given. */

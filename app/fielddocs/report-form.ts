@@ -8,6 +8,7 @@ import { isPending, submitQueued } from '../core/outbox';
 import { downloadFile } from '../core/download';
 import { todayLocal, toDateField } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
+import { setLabelOf } from '../i18n/relabel';
 import { openOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { chooseRecord, deleteRecord } from '../records/index';
@@ -55,6 +56,11 @@ export function chooseFormJob(form: ReportForm, jobId: string): void {
   chooseRecord(form.job, jobId, text(job?.title));
 }
 
+/** The save button: "Crear Reporte" for a new report, "Guardar cambios" once it is saved. */
+export function labelSaveButton(form: ReportForm): void {
+  setLabelOf(form.save, val(form.editId) ? pick('Guardar cambios', 'Save changes') : t('createReport'));
+}
+
 /** Opens the form for the held report `id`, or a new one with today's date that keeps the rest of what it last held. */
 export function openReportForm(form: ReportForm, id?: string | null): void {
   const r = findReport(form, id);
@@ -67,9 +73,10 @@ export function openReportForm(form: ReportForm, id?: string | null): void {
   } else {
     setVal(form.date, todayLocal());
   }
-  drawPhotoGrid(form.grid, r && Array.isArray(r.photos) ? r.photos : []);
+  drawPhotoGrid(form.grid, r && Array.isArray(r.photos) ? r.photos : [], form.notice);
   if (r) show(form.section);
   else hide(form.section);
+  labelSaveButton(form);
   openOverlay(form.panel);
 }
 
@@ -100,6 +107,7 @@ export async function saveReportForm(form: ReportForm): Promise<boolean> {
   form.redraw();
   showToast(isPending(r) ? pick('Guardado', 'Saved') + ' · ' + t('pendingState') : pick('Guardado', 'Saved'));
   show(form.section);
+  labelSaveButton(form);
   return true;
 }
 
@@ -122,6 +130,7 @@ export function deleteReport(form: ReportForm, id: string): Promise<boolean> {
 export function clearReportForm(form: ReportForm, defaults: Readonly<Record<string, string>>): void {
   chooseRecord(form.job, '', '');
   for (const id of [form.editId, form.date, ...form.fields.map((f) => f.id)]) choose(id, defaults[id] ?? '');
-  drawPhotoGrid(form.grid, []);
+  drawPhotoGrid(form.grid, [], form.notice);
   hide(form.section);
+  labelSaveButton(form);
 }

@@ -93,21 +93,21 @@ describe('site reports', () => {
     expect([$('srJob').value, options('j9')]).toEqual(['j9', ['Cocina Vega']]);
   });
 
-  it('lists each report with its title, date and stored status (draft when absent) in both languages', () => {
+  it('lists each report with its title, date and status label (draft when absent) in both languages', () => {
     refill(STATE_siteReports, [site('s1', { job_title: 'Baño <b>Núñez</b>', status: 'sent' }), site('s2', { title: 'Visita', date: null }), site('s3', { status: undefined })]);
     renderSiteReports();
     const rows = () => Array.from($('siteReportsList').querySelectorAll('li')).map((li) => [li.querySelector('.row-title')!.textContent, li.querySelector('.row-sub')!.textContent, li.querySelector('.badge')!.textContent]);
     const day = new Date(2026, 5, 15).toLocaleDateString();
-    expect(rows()).toEqual([['Baño <b>Núñez</b>', `${day} - sent`, 'Sitio'], ['Visita', ' - draft', 'Sitio'], ['Reporte de Sitio', `${day} - draft`, 'Sitio']]);
+    expect(rows()).toEqual([['Baño <b>Núñez</b>', `${day} - Enviado`, 'Sitio'], ['Visita', ' - Borrador', 'Sitio'], ['Reporte de Sitio', `${day} - Borrador`, 'Sitio']]);
     setLang('en');
     renderSiteReports();
-    expect(rows()[2]).toEqual(['Site Report', `${day} - draft`, 'Site']);
+    expect(rows()[2]).toEqual(['Site Report', `${day} - Draft`, 'Site']);
     refill(STATE_siteReports, []);
     renderSiteReports();
     expect(textsOf('siteReportsList')).toBe('📋 No reports');
   });
 
-  it('refuses a photo before the first save, then uploads one, shows it and previews its description verbatim', async () => {
+  it('refuses a photo before the first save, then uploads one, shows it and previews its note under what wrote it', async () => {
     const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], 'muro.jpg', { type: 'image/jpeg' });
     openSiteReportOverlay();
     pick('srPhotoInput', photo);
@@ -119,17 +119,24 @@ describe('site reports', () => {
     refill(STATE_siteReports, [site('s1')]);
     openSiteReportOverlay('s1');
     pick('srPhotoInput', photo);
-    expect(toastText()).toBe('Analizando con IA...');
     await flush();
     expect(bodies('POST /site-reports/s1/photo')).toEqual([{ photo_url: 'data:image/jpeg;base64,/9j/AQID', stage: 'before' }]);
-    expect(toastText()).toBe('Foto analizada por IA');
+    // No model wrote the note: nothing speaks of AI, and the form's AI notice stays hidden.
+    expect([toastText(), $('siteDiscText').hidden]).toEqual(['Foto guardada', true]);
     const thumb = $('srPhotosGrid').querySelector<HTMLElement>('.thumb')!;
     expect(thumb.querySelector('img')!.getAttribute('src')).toBe('/api/photos/a-thumb.jpg');
     thumb.click();
-    expect([$('photoPreviewImg').getAttribute('src'), $('photoPreviewDesc').textContent, $('photoPreviewDesc').hidden]).toEqual(['/api/photos/a.jpg', desc, false]);
+    expect([$('photoPreviewImg').getAttribute('src'), $('photoPreviewDesc').textContent, $('photoPreviewDesc').hidden]).toEqual(['/api/photos/a.jpg', 'Datos de la foto: ' + desc, false]);
     expect($('photoPreviewDesc').querySelector('b')).toBeNull();
-    // The held report keeps the photos it was loaded with.
-    expect(STATE_siteReports[0].photos).toEqual([]);
+    // The held report keeps the stored photo, so the form opened again shows it.
+    expect(STATE_siteReports[0].photos).toEqual([{ photo_url: '/api/photos/a.jpg', thumb_url: '/api/photos/a-thumb.jpg', ai_description: desc }]);
+    // A note a model wrote says so, and the AI notice shows.
+    backend.on('POST /site-reports/s1/photo', status(201, { photo_url: '/api/photos/b.jpg', ai_description: 'Muro', described_by: 'model' }));
+    pick('srPhotoInput', photo);
+    await flush();
+    expect([toastText(), $('siteDiscText').hidden]).toEqual(['Foto descrita por IA', false]);
+    $('srPhotosGrid').querySelectorAll<HTMLElement>('.thumb')[1].click();
+    expect($('photoPreviewDesc').textContent).toBe('Descripción por IA: Muro');
   });
 
   it('saves the PDF as site-report.pdf; an error answer saves nothing and says so', async () => {
@@ -221,15 +228,17 @@ describe('damage reports', () => {
     ]);
   });
 
-  it('sends an empty new report as "other" with the form’s date, and lists the stored type untranslated', async () => {
+  it('sends an empty new report as "other" with the form’s date, and lists the type by its label', async () => {
     backend.on('POST /damage-reports', (c) => status(201, { id: 'd9', ...c.body }));
     openDamageReportOverlay();
     await saveDamageReport();
     expect(bodies('POST /damage-reports')).toEqual([{ job_id: null, date: todayLocal(), incident_type: 'other', description: '', insurance_company: '', policy_number: '' }]);
     refill(STATE_dmgReports, [{ id: 'd1', incident_type: 'client_claim', date: '2026-05-02' }]);
+    renderDamageReports();
+    expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - Reclamo cliente');
     setLang('en');
     renderDamageReports();
-    expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - client_claim');
+    expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - Client Claim');
     expect($('damageReportsList').querySelector('.badge')!.className).toBe('badge badge-red');
   });
 

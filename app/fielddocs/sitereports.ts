@@ -6,7 +6,7 @@ import { loadPages } from '../core/lists';
 import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
-import { html } from '../i18n/format';
+import { html, statusLabel } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { sendRefusedText } from '../shell/send-limit';
@@ -30,6 +30,7 @@ export const SITE_FORM: ReportForm = {
   section: 'srPhotoSection',
   input: 'srPhotoInput',
   grid: 'srPhotosGrid',
+  notice: 'siteDiscText',
   path: '/site-reports',
   stage: 'before',
   pdfName: 'site-report.pdf',
@@ -45,7 +46,7 @@ const ROW: RowKind = {
   get fallbackTitle() {
     return t('siteReportTitle');
   },
-  value: (r: Rec) => String(r.status || 'draft'),
+  value: (r: Rec) => statusLabel(r.status || 'draft'),
 };
 
 /** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */

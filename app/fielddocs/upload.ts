@@ -3,21 +3,21 @@
 import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import type { Result } from '../core/request';
-import { isPending, submitQueued } from '../core/outbox';
+import { isPending } from '../core/outbox';
 import { ReportedFailure } from '../core/monitor';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openJobDetail } from '../records/index';
+import { sendPhoto } from './send-photo';
 
 /**
- * The photo as a data URL in a JSON body, kept on the phone first and sent when there is a signal (one over
- * 4 MB shrunk first). Where the phone keeps nothing, rejects when the file can't be read or the backend can't
- * be reached: the upload then ends without a message and with the picker as it was, and the failure reaches
- * the error monitor.
+ * The photo as a data URL in a JSON body, shrunk on the phone when over 4 MB: with a signal it goes up at once
+ * with the progress bar, without one it is kept on the phone and sent when the signal is back. A photo over the
+ * limit or a refused upload is said in a toast. Where the phone keeps nothing, rejects when the backend can't
+ * be reached (the failure also reaches the error monitor).
  */
 export async function postJobPhoto(jobId: string, file: Blob, detail = ''): Promise<Result | undefined> {
-  const path = '/jobs/' + encodeURIComponent(jobId) + '/photos';
-  const r = await submitQueued({ kind: 'photo', detail, path, body: { stage: 'during' }, blob: file, blobField: 'photo_url' });
+  const r = await sendPhoto('/jobs/' + encodeURIComponent(jobId) + '/photos', file, { stage: 'during' }, { kind: 'photo', detail });
   if (r && !r.ok && r.status === 0) throw new ReportedFailure('Photo upload: the backend could not be reached');
   return r;
 }
@@ -34,7 +34,7 @@ export function uploadJobPhoto(): void {
   byId<HTMLInputElement>('photoFileInput')?.click();
 }
 
-/** The owner's job: no message while it works nor on failure; on success a toast and the detail drawn anew. */
+/** The owner's job: the bar while it works, the failure's sentence, and on success a toast and the detail drawn anew. */
 export async function handlePhotoFile(): Promise<void> {
   const input = byId<HTMLInputElement>('photoFileInput');
   const file = pickedFile(input);

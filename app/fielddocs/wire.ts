@@ -4,18 +4,20 @@
 import { byId, on } from '../core/dom';
 import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';
+import { pick } from '../i18n/lang';
 import { addJobAction, registerDocsList } from '../records/index';
 import { FIELDDOCS_LABELS } from './labels';
 import { registerReportState, STATE_dmgReports, STATE_siteReports } from './state';
 import { wirePhotos } from './photo-wire';
 import { onReportRow } from './report-rows';
+import { labelSaveButton } from './report-form';
 import {
   clearSiteReportForm, deleteSiteReport, downloadSitePDF, handleSitePhoto, loadSiteReports, openSiteReportForJob,
-  openSiteReportOverlay, drawSiteReports, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sitePdfButton, uploadSitePhoto,
+  SITE_FORM, openSiteReportOverlay, drawSiteReports, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sitePdfButton, uploadSitePhoto,
 } from './sitereports';
 import {
   clearDamageReportForm, deleteDamageReport, dmgPdfButton, downloadDamagePDF, handleDamagePhoto, loadDamageReports,
-  openDamageForJob, openDamageReportOverlay, drawDamageReports, renderDamageReports, saveDamageReport, uploadDamagePhoto,
+  DAMAGE_FORM, openDamageForJob, openDamageReportOverlay, drawDamageReports, renderDamageReports, saveDamageReport, uploadDamagePhoto,
 } from './damagereports';
 
 function clearReportScreens(): void {
@@ -35,6 +37,12 @@ export function registerFieldDocs(): void {
   addRelabels(FIELDDOCS_LABELS);
   // The PDF button reads the same in both languages.
   onRelabel(() => setLabelOf('btnSitePdf', '📄 PDF'));
+  // A saved report's button reads "Guardar cambios" in either language.
+  onRelabel(() => {
+    labelSaveButton(SITE_FORM);
+    labelSaveButton(DAMAGE_FORM);
+    byId<HTMLInputElement>('drIns')?.setAttribute('placeholder', pick('Nombre de la aseguradora', 'Insurer name'));
+  });
   addPanels('siteReportOverlay', 'damageOverlay');
   provideAction('openDamageReportOverlay', () => openDamageReportOverlay());
   onLogout(clearReportScreens);

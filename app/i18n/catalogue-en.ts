@@ -301,4 +301,15 @@ export const en: MessageTable = {
   saveNote: 'Save note',
   noteSaved: 'Note saved',
   noteEmpty: 'Write the note first',
+  // Crew removal and the week's hours of removed workers
+  crewRemovedMark: '(removed)',
+  crewRemoveConfirm: 'Remove {name} from the crew? Their logged hours are kept, and an open shift is closed now.',
+  crewRemovedClosed: 'Worker removed. Their open shift was closed ({time}) and their hours are kept.',
+  crewRemovedKept: 'Worker removed. Their hours are kept.',
+  // A worker taken off the crew
+  errAccessRemoved: 'Your access was removed by the owner',
+  // Finances of any year
+  finYear: 'Year',
+  // An invitation link already used
+  errInviteUsed: 'This invitation was already used. Sign in with your e-mail and password.',
 };

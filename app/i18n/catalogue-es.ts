@@ -301,6 +301,17 @@ export const es = {
   saveNote: 'Guardar nota',
   noteSaved: 'Nota guardada',
   noteEmpty: 'Escribe la nota primero',
+  // Crew removal and the week's hours of removed workers
+  crewRemovedMark: '(retirado)',
+  crewRemoveConfirm: '¿Retirar a {name} de la cuadrilla? Sus horas registradas se conservan, y si tiene un turno abierto se cierra ahora.',
+  crewRemovedClosed: 'Trabajador retirado. Su turno abierto se cerró ({time}) y sus horas se conservan.',
+  crewRemovedKept: 'Trabajador retirado. Sus horas se conservan.',
+  // A worker taken off the crew
+  errAccessRemoved: 'Tu acceso fue retirado por el dueño',
+  // Finances of any year
+  finYear: 'Año',
+  // An invitation link already used
+  errInviteUsed: 'Esta invitación ya se usó. Entra con tu correo y tu contraseña.',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

@@ -1,5 +1,6 @@
 // How record values become screen text: status words, money, hours, dates, and escaping.
-import { pick } from './lang';
+import { pick, t } from './lang';
+import type { OptionMapKey } from './catalogue-es';
 
 // ---------------------------------------------------------------- status vocabulary
 
@@ -45,6 +46,14 @@ export function fmtClock(at: Date): string {
   const text = at.toLocaleTimeString(pick('es-ES', 'en-US'), { hour: 'numeric', minute: '2-digit' });
   // Newer ICU puts a narrow no-break space before AM/PM; the page writes a plain one.
   return text.replace(/[\u202f\u00a0]/g, ' ');
+}
+
+/** The catalogue label of a stored option value ("materials" → "Materiales"); an unknown value as it is. */
+export function optionLabel(map: OptionMapKey, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const labels = t(map) as Readonly<Record<string, string>>;
+  const v = String(value);
+  return Object.prototype.hasOwnProperty.call(labels, v) ? labels[v] : v;
 }
 
 export * from '../../common/display';

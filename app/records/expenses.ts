@@ -6,7 +6,7 @@ import { loadList } from '../core/lists';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
 import { submitQueued } from '../core/outbox';
-import { html, fmtDate, fmtMoney, toDateField, todayLocal, toNumber } from '../i18n/format';
+import { html, fmtDate, fmtMoney, optionLabel, toDateField, todayLocal, toNumber } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
@@ -36,12 +36,14 @@ export function loadExpenses(): Promise<boolean> {
 }
 
 function expenseRow(e: Rec): string {
-  const title = e.description || e.category || '';
+  const category = optionLabel('expCatOpts', e.category || 'other');
+  // An expense without a description is named by its category.
+  const title = String(e.description || '').trim() || category;
   const amount = toNumber(e.amount);
   // A refund (a negative expense) is money back.
   const shown = amount < 0 ? '+$' + fmtMoney(-amount) : '-$' + fmtMoney(amount);
   return html`<li class="list-row doc-row exp-row" data-id="${e.id}">
-<div class="doc-top"><div class="rec-main"><span class="row-title">${title}</span><span class="row-sub">${(e.job_title || '') + ' · ' + fmtDate(toDateField(e.date)) + ' · '}<span class="exp-cat">${String(e.category ?? '').toUpperCase()}</span></span></div>
+<div class="doc-top"><div class="rec-main"><span class="row-title">${title}</span><span class="row-sub">${(e.job_title || '') + ' · ' + fmtDate(toDateField(e.date)) + ' · '}<span class="exp-cat">${category}</span></span></div>
 <span class="exp-amount${amount < 0 ? ' exp-refund' : ''}">${shown}</span></div>
 <div class="doc-actions"><button type="button" class="row-btn" data-act="edit" aria-label="${pick('Editar', 'Edit') + ' ' + title}">✏️</button>
 <button type="button" class="row-btn row-btn-danger" data-act="delete" aria-label="${pick('Eliminar', 'Delete') + ' ' + title}">✕</button></div>

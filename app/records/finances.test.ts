@@ -88,9 +88,9 @@ describe('expenses', () => {
     const rows = Array.from($('expensesList').querySelectorAll('li')).map((li) => [li.querySelector('.row-title')!.textContent, li.querySelector('.row-sub')!.textContent, li.querySelector('.exp-amount')!.textContent]);
     const day = new Date(2026, 5, 10).toLocaleDateString();
     expect(rows).toEqual([
-      ['Azulejo <b>', `Baño Núñez · ${day} · MATERIALS`, '-$1,250.50'],
-      ['fuel', ` · ${day} · FUEL`, '-$80.00'],
-      ['other', ` · ${day} · OTHER`, '+$20.00'],
+      ['Azulejo <b>', `Baño Núñez · ${day} · Materiales`, '-$1,250.50'],
+      ['Combustible', ` · ${day} · Combustible`, '-$80.00'],
+      ['Otro', ` · ${day} · Otro`, '+$20.00'],
     ]);
     STATE.expenses = [];
     renderExpenses();

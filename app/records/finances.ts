@@ -1,6 +1,6 @@
-// The Finances tab's figures: the current year's income, expenses and net profit as the backend sums
-// them, and the same year's PDF report.
-import { setHtml } from '../core/dom';
+// The Finances tab's figures: a year's income, expenses and net profit as the backend sums them (the
+// current year unless another is picked; every year with records is offered), and the same year's PDF.
+import { byId, setHtml } from '../core/dom';
 import type { Rec } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
@@ -30,9 +30,27 @@ function drawFigures(): void {
   );
 }
 
+/** The year picked, or the current one. */
+function pickedYear(): number {
+  const v = Number(byId<HTMLSelectElement>('finYear')?.value);
+  return Number.isInteger(v) && v > 1900 ? v : currentYear();
+}
+
+/** Fills the year picker with the years the backend offers, keeping the one picked. */
+export async function loadFinanceYears(): Promise<void> {
+  const r = await request('GET', '/reports/years', undefined, { latest: 'financeYears' });
+  const sel = byId<HTMLSelectElement>('finYear');
+  if (!sel || !r?.ok || !Array.isArray(r.data)) return;
+  const keep = sel.value || String(currentYear());
+  const years = (r.data as unknown[]).map(Number).filter((y) => Number.isInteger(y));
+  if (!years.includes(Number(keep))) years.unshift(Number(keep));
+  sel.replaceChildren(...years.map((y) => new Option(String(y), String(y))));
+  sel.value = keep;
+}
+
 /** Asks for the year's figures and draws the three cards; a failure leaves them as they were. */
 export async function loadFinances(): Promise<void> {
-  const year = currentYear();
+  const year = pickedYear();
   const r = await request('GET', `/reports/income-expenses?year=${year}`, undefined, { latest: 'finances' });
   if (!r?.ok || !r.data) return;
   drawn = { year, d: r.data as Rec };
@@ -45,11 +63,12 @@ export const redrawFinances = drawFigures;
 export function clearFinanceFigures(): void {
   drawn = null;
   setHtml('finStats', '');
+  byId<HTMLSelectElement>('finYear')?.replaceChildren();
 }
 
-/** Saves the current year's report as `reporte-<year>.pdf`; an error answer saves nothing and says so. */
+/** Saves the picked year's report as `reporte-<year>.pdf`; an error answer saves nothing and says so. */
 export async function downloadFinReport(): Promise<void> {
-  const year = currentYear();
+  const year = pickedYear();
   const done = await withBusy('btnFinPdf', () => downloadFile('GET', `/reports/income-expenses/pdf?year=${year}`, `reporte-${year}.pdf`));
   if (done === 'failed') showToast(pick('No se pudo generar el PDF', 'Could not generate the PDF'));
 }

@@ -14,7 +14,7 @@ const COULD_NOT_DELETE = { es: 'No se pudo eliminar', en: 'Could not delete' };
  * Asks, then DELETEs `path`; on success calls `onRemoved` (drop it from the lists and redraw).
  * Answers true when the record was removed.
  */
-export async function deleteRecord(path: string, onRemoved: () => void, ask = true): Promise<boolean> {
+export async function deleteRecord(path: string, onRemoved: () => void, ask = true, onAnswer?: (data: unknown) => void): Promise<boolean> {
   if (ask && !confirmDelete()) return false;
   const r = await request('DELETE', path);
   if (!r) return false; // the session changed meanwhile
@@ -22,6 +22,7 @@ export async function deleteRecord(path: string, onRemoved: () => void, ask = tr
     showToast(pick(COULD_NOT_DELETE));
     return false;
   }
+  onAnswer?.(r.data);
   onRemoved();
   return true;
 }

@@ -4,11 +4,11 @@ import { byId, isShown, on } from '../core/dom';
 import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
-import { clearFinanceFigures, downloadFinReport, loadFinances, redrawFinances } from './finances';
+import { clearFinanceFigures, downloadFinReport, loadFinanceYears, loadFinances, redrawFinances } from './finances';
 
 export const FINANCES_LABELS: RelabelSet = {
   text: [
-    ['navFin', 'navFin'], ['finTitle', 'fin'], ['btnFinPdf', 'expPdf'], ['expTitle', 'expenses'], ['btnNewExp', 'newExp'],
+    ['navFin', 'navFin'], ['finTitle', 'fin'], ['lFinYear', 'finYear'], ['btnFinPdf', 'expPdf'], ['expTitle', 'expenses'], ['btnNewExp', 'newExp'],
     ['expOverTitle', 'newExpTitle'], ['lExpJob', 'expJob'], ['lExpAmt', 'expAmt'], ['lExpCat', 'expCat'], ['lExpDesc', 'expDesc'],
     ['lExpDate', 'expDate'], ['btnSaveExp', 'saveExp'],
   ],
@@ -32,6 +32,7 @@ export function wireFinances(): void {
   registerExpenseState();
   onOwnerEntry('expenses', loadExpenses);
   onTabShown('fin', () => void loadFinances());
+  onTabShown('fin', () => void loadFinanceYears());
   onTabShown('fin', renderExpenses);
   addRelabels(FINANCES_LABELS);
   onRelabel(relabelFinances);
@@ -42,6 +43,7 @@ export function wireFinances(): void {
   clearExpenseForm();
 
   on('btnFinPdf', 'click', () => void downloadFinReport());
+  on('finYear', 'change', () => void loadFinances());
   on('btnNewExp', 'click', () => openExpenseOverlay());
   on('btnSaveExp', 'click', () => void saveExpense());
   byId('expensesList')?.addEventListener('click', (ev) => {

@@ -85,12 +85,14 @@ describe('tabs and bars', () => {
 });
 
 describe('account panel', () => {
-  it('shows the owner\'s name as plain text, and the crew member\'s e-mail beneath (empty when absent)', () => {
-    STATE.user = { name: '<img src=x onerror=alert(1)>', email: 'o@x.co', role: 'owner' };
+  it('shows the owner\'s fields as plain values, and the crew member\'s e-mail beneath their name (empty when absent)', () => {
+    STATE.user = { name: '<img src=x onerror=alert(1)>', email: 'o@x.co', phone: '555', business_name: 'Techos "Ruiz"', role: 'owner' };
     document.getElementById('moreAccount')!.click();
     const body = document.getElementById('accBody')!;
     expect(body.querySelector('img')).toBeNull();
-    expect(body.textContent).toBe('<img src=x onerror=alert(1)>');
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect([value('accName'), value('accPhone'), value('accBusiness')]).toEqual(['<img src=x onerror=alert(1)>', '555', 'Techos "Ruiz"']);
+    expect([...body.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['o@x.co', 'Español']);
     expect(document.getElementById('accountOverlay')!.classList.contains('active')).toBe(true);
 
     STATE.user = { name: 'Luis', role: 'crew' };

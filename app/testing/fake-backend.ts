@@ -130,6 +130,37 @@ export function fakeBackend(): FakeBackend {
     }
   });
 
+  // Photo uploads go by XHR (for their progress): they reach the same scripted answers through fetch.
+  class FakeXhr {
+    upload: { onprogress: ((ev: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(k: string, v: string) {
+      this.headers[k] = v;
+    }
+    send(body?: string) {
+      (globalThis.fetch as typeof fetch)(this.url, { method: this.method, headers: this.headers, body }).then(
+        async (res) => {
+          this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 1 });
+          this.status = res.status;
+          this.responseText = await res.text();
+          this.onload?.();
+        },
+        () => this.onerror?.(),
+      );
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+
   const backend: FakeBackend = {
     calls,
     on(pattern: string, route: Route) {

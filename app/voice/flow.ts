@@ -18,6 +18,12 @@ const DIALOG = 'voiceConfirmModal';
 const panelOpen = (id: string) => activePanel()?.id === id;
 const isAnswer = (v: unknown): v is VoiceAnswer => !!v && typeof v === 'object' && !Array.isArray(v);
 
+// A worker's voice clocks in and out and asks about their own hours and jobs; the rest opens the owner's
+// forms (damage reports included: the server takes them from the owner alone).
+const CREW_INTENTS = new Set(['clock_in', 'clock_out', 'query_jobs', 'query_balance']);
+/** Whether the signed-in worker may carry out the intent; an owner may carry out any. */
+const allowedToCaller = (action: unknown): boolean => STATE.user?.role !== 'crew' || CREW_INTENTS.has(String(action));
+
 export async function handleVoiceResult(text: string): Promise<void> {
   const target = STATE.voiceFillTarget;
   STATE.voiceFillTarget = null;
@@ -33,6 +39,8 @@ export async function handleVoiceResult(text: string): Promise<void> {
     return;
   }
   const answer = r.data;
+  // Said and shown before any readback, so a worker never sees an owner's form or dialog.
+  if (!allowedToCaller(answer.action)) return sayAndShow('Eso lo hace el dueño', 'Only the owner can do that');
   if (target === 'job' && panelOpen('jobOverlay')) return mergeVoiceIntoJobForm(answer);
   if (target === 'client' && panelOpen('clientsOverlay')) return mergeVoiceIntoClientForm(answer);
   STATE.pendingVoiceAction = answer;
@@ -81,6 +89,7 @@ export async function confirmVoiceAction(): Promise<void> {
   const action = STATE.pendingVoiceAction;
   if (!action) return;
   STATE.pendingVoiceAction = null;
+  if (!allowedToCaller(action.action)) return sayAndShow('Eso lo hace el dueño', 'Only the owner can do that');
   const data = fieldsOf(action);
   if (action.action === 'create_job') await createJobByVoice(data);
   else if (!(await runVoiceAction(action, data))) showToast(pick('Accion no reconocida', 'Unrecognized action'));

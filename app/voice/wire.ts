@@ -7,6 +7,7 @@ import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { handleCommandsWith, startFormVoice, startVoice, voiceStopAll } from './listen';
 import { cancelVoiceAction, confirmVoiceAction, handleVoiceResult } from './flow';
 import { addVoiceFields } from './state';
+import { keepMicsClear } from './mic-clear';
 
 const LABELS: RelabelSet = {
   text: [
@@ -44,6 +45,7 @@ function cancelWhenClosed(): void {
 
 export function wireVoice(): void {
   addVoiceFields();
+  keepMicsClear();
   handleCommandsWith((text) => void handleVoiceResult(text));
   addDialogs('voiceConfirmModal');
   addRelabels(LABELS);

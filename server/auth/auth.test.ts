@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
+import { makeCrew } from '../test/crew';
 
 let t: TestApp;
 eachTestApp((app) => (t = app));
@@ -8,7 +9,7 @@ eachTestApp((app) => (t = app));
 describe('sign-up and login', () => {
   it('creates an owner and answers exactly the User record', async () => {
     const o = await signupOwner(t, { name: 'Ana', email: 'Ana@Example.com', lang: 'en' });
-    expect(Object.keys(o.user).sort()).toEqual(['ai_disclaimer_agreed', 'email', 'id', 'lang', 'name', 'phone', 'role', 'text_size']);
+    expect(Object.keys(o.user).sort()).toEqual(['ai_disclaimer_agreed', 'business_name', 'email', 'id', 'lang', 'name', 'phone', 'role', 'text_size']);
     expect(o.user).toMatchObject({ name: 'Ana', role: 'owner', lang: 'en', text_size: 'normal', ai_disclaimer_agreed: false });
     const login = await t.call('POST', '/api/auth/login', { email: 'ana@EXAMPLE.com', password: 'correct horse' });
     expect(login.statusCode).toBe(200);
@@ -129,6 +130,16 @@ describe('profile', () => {
     expect((await t.call('POST', '/api/auth/ai-disclaimer-agree', undefined, o.token)).statusCode).toBe(200);
     const login = await t.call('POST', '/api/auth/login', { email: o.email, password: o.password });
     expect(login.json().user).toMatchObject({ text_size: 'large', lang: 'en', ai_disclaimer_agreed: true });
+  });
+
+  it('lets the owner change their name, phone and business name, never the e-mail; a worker only their text size', async () => {
+    const o = await signupOwner(t);
+    const me = await t.call('PUT', '/api/auth/me', { name: ' Rosa Díaz ', phone: '+1 555 0100', business_name: 'Techos Díaz', email: 'other@example.com' }, o.token);
+    expect(me.json()).toMatchObject({ name: 'Rosa Díaz', phone: '+1 555 0100', business_name: 'Techos Díaz', email: o.email });
+    expect((await t.call('PUT', '/api/auth/me', { name: '  ' }, o.token)).json().error).toBe('name_required');
+    expect((await t.call('PUT', '/api/auth/me', { business_name: 'x'.repeat(201) }, o.token)).statusCode).toBe(400);
+    const crew = await makeCrew(t, o.user.id);
+    expect((await t.call('PUT', '/api/auth/me', { name: 'Boss', text_size: 'large' }, crew.token)).json()).toMatchObject({ name: 'Crew', text_size: 'large' });
   });
 
   it('reads an empty JSON body as an empty object and refuses broken JSON', async () => {

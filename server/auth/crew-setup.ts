@@ -14,6 +14,12 @@ import { findUserByEmail, normEmail, signInAnswer } from './users';
 export const badInvite = () => new HttpError(404, 'invalid_token', 'Invalid or expired invitation');
 const emailTaken = () => new HttpError(409, 'email_taken', 'This e-mail already belongs to another account');
 
+/** An invitation already used to set a password: the link says so, so the worker signs in instead. */
+export const usedInvite = () => new HttpError(410, 'invite_used', 'This invitation was already used');
+
+/** Whether a token is of an invitation already used. */
+export const inviteWasUsed = (db: Database, token: string) => invites.wasUsed(db, sha256(token));
+
 /** An open invitation with its crew member, or undefined. */
 export const openInvite = (db: Database, token: string, now: Date) => invites.findOpen(db, sha256(token), now.toISOString());
 

@@ -5,6 +5,7 @@ import { revocationStore } from './revocations';
 import { dbUnavailable, isDbUnavailable } from '../db/errors';
 import { forbidden, unauthorized } from '../util';
 import * as users from '../db/repos/users';
+import { accessRemoved, removedWorker } from './users';
 
 export interface Caller {
   userId: string;
@@ -35,8 +36,13 @@ export async function readCaller(app: FastifyInstance, req: FastifyRequest): Pro
   if (!claims) return null;
   let u;
   try {
-    // An ended session (password reset, a stolen refresh token reused) ends its access tokens too.
-    if (!claims.sid || (await revocationStore(app.db, app.settings.now).isRevoked(claims.sid))) return null;
+    // An ended session (password reset, a stolen refresh token reused) ends its access tokens too; one
+    // ended by the worker's removal says so.
+    if (!claims.sid || (await revocationStore(app.db, app.settings.now).isRevoked(claims.sid))) {
+      const gone = claims.role === 'crew' ? await removedWorker(app.db, claims.sub) : null;
+      if (gone) throw accessRemoved(gone.lang);
+      return null;
+    }
     u = await users.findCaller(app.db, claims.sub);
   } catch (err) {
     // Nobody can be told who they are while the database is away: "try again", not "failed".
@@ -45,7 +51,7 @@ export async function readCaller(app: FastifyInstance, req: FastifyRequest): Pro
   }
   if (!u) return null;
   // A worker taken off the crew is signed out at their next request.
-  if (u.role === 'crew' && u.crew_member_id && (u.member_deleted === null || Number(u.member_deleted) !== 0)) return null;
+  if (u.role === 'crew' && u.crew_member_id && (u.member_deleted === null || Number(u.member_deleted) !== 0)) throw accessRemoved((await users.nameAndLang(app.db, u.id))?.lang);
   return {
     userId: u.id,
     role: u.role === 'crew' ? 'crew' : 'owner',

@@ -214,7 +214,9 @@ describe('crew invitation and set-up', () => {
     expect((await login(email, '12345678')).json().user.role).toBe('crew');
 
     expect((await setup(token, { password: 'abcdefgh' })).statusCode).toBe(404);
-    expect((await t.call('GET', `/api/auth/crew-invite/${encodeURIComponent(token)}`)).statusCode).toBe(404);
+    // The link, once used, says so (the worker signs in instead).
+    const used = await t.call('GET', `/api/auth/crew-invite/${encodeURIComponent(token)}`);
+    expect([used.statusCode, used.json().error]).toEqual([410, 'invite_used']);
   });
 
   it('expires after 7 days and refuses a short password without using the token', async () => {

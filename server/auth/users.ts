@@ -5,13 +5,14 @@ import type { Settings } from '../settings';
 import * as users from '../db/repos/users';
 import * as invites from '../db/repos/invites';
 import { signAccess, issueRefresh } from './tokens';
-import { newId } from '../util';
+import { HttpError, newId } from '../util';
 
 export interface UserRecord {
   id: string;
   name: string;
   email: string;
   phone: string;
+  business_name: string;
   role: 'owner' | 'crew';
   lang: 'es' | 'en';
   text_size: 'normal' | 'large';
@@ -24,6 +25,7 @@ export function userRecord(u: UsersTable): UserRecord {
     name: u.name,
     email: u.email,
     phone: u.phone,
+    business_name: u.business_name ?? '',
     role: u.role === 'crew' ? 'crew' : 'owner',
     lang: u.lang === 'en' ? 'en' : 'es',
     text_size: u.text_size === 'large' ? 'large' : 'normal',
@@ -59,4 +61,19 @@ export async function accountClosed(db: Database, u: Pick<UsersTable, 'role' | '
   if (u.role !== 'crew' || !u.crew_member_id) return false;
   const m = await invites.memberDeleted(db, u.crew_member_id);
   return !m || !!m.deleted;
+}
+
+const ACCESS_REMOVED = {
+  es: 'Tu acceso fue retirado por el dueño',
+  en: 'Your access was removed by the owner',
+};
+
+/** The answer to a worker taken off the crew, in their language: their phone tells them why it signed out. */
+export const accessRemoved = (lang: string | null | undefined): HttpError =>
+  new HttpError(401, 'access_removed', lang === 'en' ? ACCESS_REMOVED.en : ACCESS_REMOVED.es);
+
+/** Whether the account is a crew account whose member was taken off the crew. */
+export async function removedWorker(db: Database, userId: string): Promise<UsersTable | null> {
+  const u = await users.findById(db, userId);
+  return u && u.role === 'crew' && (await accountClosed(db, u)) ? u : null;
 }

@@ -7,6 +7,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseHeaders, headersFor, type HeaderRule } from '../headers';
 import { freshCopiesOnly } from './precompressed';
+import { fillLegalDocs } from '../services/legal-docs';
 
 const COPY_SUFFIX = /\.(br|gz)$/;
 
@@ -28,6 +29,15 @@ export async function serveSite(app: FastifyInstance, root: string): Promise<voi
       for (const [n, v] of Object.entries({ ...headersFor(rules, rel), ...headersFor(rules, url) })) res.setHeader(n, v);
       res.setHeader('Vary', 'Accept-Encoding');
     },
+  });
+  // The legal documents name the operator from the settings (a sample, said so, while unset).
+  const docsFile = path.join(root, 'legal-docs.json');
+  let docs: string | null = null;
+  app.get('/legal-docs.json', (_req, reply) => {
+    if (!existsSync(docsFile)) return reply.status(404).type('text/plain').send('Not found');
+    docs ??= fillLegalDocs(readFileSync(docsFile, 'utf8'), app.settings.operator);
+    for (const [n, v] of Object.entries(headersFor(rules, '/legal-docs.json'))) reply.header(n, v);
+    return reply.type('application/json; charset=utf-8').send(docs);
   });
   // The client pages answer with and without ".html".
   for (const page of ['estimate-approval', 'invoice-view']) {

@@ -93,7 +93,9 @@ describe('POST /ai/chat from the caller’s own records', () => {
       ['How much did I earn this month?', 'es', ['This month you earned $1,000.00', '1 paid invoice']],
       ['cuanto gane este año', 'es', ['$1,250.00', '2 facturas pagadas']],
       ['¿Quién me debe más?', 'es', ['Ana López', '$1,500.00', 'Bob Smith ($800.50)']],
-      ['¿Cuántas horas trabajó la cuadrilla esta semana?', 'es', ['24.5 hrs', '$542.50', 'Luis Pérez 14.5 hrs ($362.50)', 'Marta Gómez 10.0 hrs, 1 día ($180.00)']],
+      // A worker taken off the crew is still owed this week's hours.
+      ['¿Cuántas horas trabajó la cuadrilla esta semana?', 'es', ['26.5 hrs', '$602.50', 'Iván Cruz (retirado) 2.0 hrs ($60.00)', 'Luis Pérez 14.5 hrs ($362.50)', 'Marta Gómez 10.0 hrs, 1 día ($180.00)']],
+      ['crew hours this week', 'en', ['Iván Cruz (removed) 2.0 hrs ($60.00)']],
       ['What did I spend on materials this year?', 'es', ['This year you spent $750.00 on materials (2 expenses)']],
       ['How much did I spend at Home Depot this year', 'en', ['$450.00', 'Home Depot']],
       ['how many hours did Luis work last week', 'es', ['Luis Pérez', '7.0 hrs', '$175.00']],
@@ -102,8 +104,8 @@ describe('POST /ai/chat from the caller’s own records', () => {
       const reply = await ask(a.token, question, lang);
       for (const f of figures) expect(reply, question).toContain(f);
     }
-    // A crew member taken off the crew is in no answer.
-    expect(await ask(a.token, 'crew hours this week', 'en')).not.toContain('Iván');
+    // One taken off the crew without hours in the period is in no answer.
+    expect(await ask(a.token, 'crew hours last week', 'en')).not.toContain('Iván');
   });
 
   it('reads the filters and loose names from the database, and sees a renamed client at once', async () => {
@@ -112,7 +114,8 @@ describe('POST /ai/chat from the caller’s own records', () => {
       ['How many jobs do I have?', ['3 jobs', '2 active', '1 completed']],
       ['trabajos terminados', ['1 trabajo terminado', 'Bathroom tiles (Ana López)']],
       ['cuanto me deve Bob Smit', ['Bob Smith te debe $800.50']],
-      ['how much do I owe my guys', ['the crew worked 24.5 hrs', '$542.50']],
+      // Iván, taken off the crew, is still owed his 2 hours.
+      ['how much do I owe my guys', ['the crew worked 26.5 hrs', '$602.50', 'Iván Cruz (removed) 2.0 hrs']],
       ['cuanto gaste en diesel este año', ['$125.25', 'combustible']],
       ['¿Cuál es la capital de Francia?', ['No tengo una respuesta para eso.']],
     ];

@@ -1,7 +1,7 @@
 // The links sent by e-mail, under /auth: forgotten and reset passwords, crew invitations and crew set-up.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { badInvite, openInvite, setUpCrewAccount } from '../auth/crew-setup';
+import { badInvite, inviteWasUsed, openInvite, setUpCrewAccount, usedInvite } from '../auth/crew-setup';
 import { hashPassword } from '../auth/passwords';
 import { revokeUser } from '../auth/tokens';
 import { accountClosed, findUserByEmail, normEmail } from '../auth/users';
@@ -92,7 +92,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/crew-invite/:token', { schema: { params: InviteTokenParams }, onRequest: linkReads.byAddress }, async (req) => {
     const inv = await openInvite(db, req.params.token, now());
-    if (!inv) throw badInvite();
+    if (!inv) throw (await inviteWasUsed(db, req.params.token)) ? usedInvite() : badInvite();
     return { name: inv.name, email: inv.email };
   });
 

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { revokeFamily, rotateRefresh, verifyAccess } from '../auth/tokens';
 import * as refreshTokens from '../db/repos/refresh-tokens';
-import { accessToken, accountClosed, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
+import { accessRemoved, accessToken, accountClosed, removedWorker, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
 import { bearer, callerOf } from '../auth/guard';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
@@ -25,7 +25,13 @@ const SignupBody = Type.Object({
 });
 const RefreshBody = Type.Object({ refresh_token: Type.String({ maxLength: 200 }) });
 const LogoutBody = Type.Object({ refresh_token: Type.Optional(Type.String({ maxLength: 200 })) });
-const MeBody = Type.Object({ text_size: Type.Union([Type.Literal('normal'), Type.Literal('large')]) });
+// The account panel's fields; the e-mail is the sign-in and stays as it is.
+const MeBody = Type.Object({
+  text_size: Type.Optional(Type.Union([Type.Literal('normal'), Type.Literal('large')])),
+  name: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  phone: Type.Optional(Type.String({ maxLength: 60 })),
+  business_name: Type.Optional(Type.String({ maxLength: 200 })),
+});
 const LangBody = Type.Object({ lang: Lang });
 
 /**
@@ -68,7 +74,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     await settings.sleep(loginDelayMs((await failedByEmail.attempt(normEmail(email))) - 1));
     const u = await findUserByEmail(db, email);
     const ok = await verifyPassword(password, u ? u.password_hash : await unknownUserHash());
-    if (!u || !ok || (await accountClosed(db, u))) throw loginFailed();
+    if (!u || !ok) throw loginFailed();
+    // The right password of a worker taken off the crew: they are told why, not that it was wrong.
+    if (await accountClosed(db, u)) throw accessRemoved(u.lang);
     await rehashIfNeeded(app, u, password);
     await Promise.all([failedByAddress.succeeded(address), failedByAddressEmail.reset(pair), failedByEmail.reset(normEmail(email))]);
     return signInAnswer(app, u);
@@ -114,9 +122,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/refresh', { schema: { body: RefreshBody }, onRequest: refreshes.byAddress }, async (req) => {
     const r = await rotateRefresh(db, req.body.refresh_token, now());
-    if (!r) throw unauthorized('Session expired');
+    if (!r) {
+      // A session ended by the worker's removal says so to the phone that held it.
+      const held = await refreshTokens.findByHash(db, sha256(req.body.refresh_token));
+      const gone = held && (await removedWorker(db, held.user_id));
+      throw gone ? accessRemoved(gone.lang) : unauthorized('Session expired');
+    }
     const u = await users.findById(db, r.userId);
-    if (!u || (await accountClosed(db, u))) throw unauthorized('Session expired');
+    if (!u) throw unauthorized('Session expired');
+    if (await accountClosed(db, u)) throw accessRemoved(u.lang);
     return { token: await accessToken(app, u, r.familyId), refresh_token: r.refresh };
   });
 
@@ -143,8 +157,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.put('/me', { preHandler: requireUser, schema: { body: MeBody } }, async (req) => {
-    const id = callerOf(req).userId;
-    await users.update(db, id, { text_size: req.body.text_size });
+    const c = callerOf(req);
+    const id = c.userId;
+    const { text_size, name, phone, business_name } = req.body;
+    if (name !== undefined && !name.trim()) throw badRequest('The name is required', 'name_required');
+    // A worker's name and phone are the owner's to keep on the crew list; a worker sets only the text size.
+    const profile = c.role === 'owner' ? { ...(name !== undefined ? { name: name.trim() } : {}), ...(phone !== undefined ? { phone } : {}), ...(business_name !== undefined ? { business_name } : {}) } : {};
+    const patch = { ...(text_size !== undefined ? { text_size } : {}), ...profile };
+    if (Object.keys(patch).length) await users.update(db, id, patch);
     return userRecord((await users.findById(db, id))!);
   });
 

@@ -123,16 +123,23 @@ describe('deleting a crew member', () => {
     await call('POST', '/api/crew/invite', { crew_member_id: m.id });
     const session = (await setUp(inviteToken())).json();
     const job = (await call('POST', '/api/jobs', { title: 'Obra' })).json();
-    const clockIn = await t.call('POST', '/api/time-entries', { job_id: job.id, clock_in: t.clock.now.toISOString() }, session.token);
+    const clockIn = await t.call('POST', '/api/time-entries', { job_id: job.id, clock_in: new Date(t.clock.now.getTime() - 90 * 60 * 1000).toISOString() }, session.token);
     expect(clockIn.statusCode).toBe(201);
 
     const del = await call('DELETE', `/api/crew/${m.id}`);
     expect(del.statusCode).toBe(200);
+    // The open shift is closed at the removal, and said so; the hours stay in the week, marked removed.
+    expect(del.json().closed_entry).toEqual({ clock_in: clockIn.json().clock_in, clock_out: t.clock.now.toISOString() });
     expect(await list()).toEqual([]);
-    expect((await call('GET', '/api/time-entries/summary')).json()).toEqual([]);
-    expect((await login('tito@example.com')).statusCode).toBe(401);
-    expect((await t.call('POST', '/api/auth/refresh', { refresh_token: session.refresh_token }, undefined, from())).statusCode).toBe(401);
-    expect((await t.call('GET', '/api/jobs/mine', undefined, session.token)).statusCode).toBe(401);
+    expect((await call('GET', '/api/time-entries/summary')).json()).toMatchObject([{ crew_name: 'Tito', removed: true, total_hours: 1.5 }]);
+    // Sign-in with the right password, the refresh and any request say why, in the worker's language (the owner's, English, here).
+    const removed = { error: 'access_removed', message: 'Your access was removed by the owner' };
+    expect((await login('tito@example.com')).json()).toEqual(removed);
+    expect((await t.call('POST', '/api/auth/refresh', { refresh_token: session.refresh_token }, undefined, from())).json()).toEqual(removed);
+    const mine = await t.call('GET', '/api/jobs/mine', undefined, session.token);
+    expect([mine.statusCode, mine.json()]).toEqual([401, removed]);
+    // A wrong password learns nothing.
+    expect((await t.call('POST', '/api/auth/login', { email: 'tito@example.com', password: 'wrong one' }, undefined, from())).json().error).toBe('invalid_credentials');
     expect((await call('POST', '/api/crew/invite', { crew_member_id: m.id })).statusCode).toBe(404);
     expect((await call('PUT', `/api/crew/${m.id}`, { name: 'Back' })).statusCode).toBe(404);
     // Deleting again is no failure; the time entry is still there for past pay.

@@ -39,8 +39,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.delete('/crew/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
-    await removeMember(db, callerOf(req).ownerId, req.params.id);
-    return { success: true };
+    return { success: true, ...(await removeMember(db, callerOf(req).ownerId, req.params.id, settings.now())) };
   });
 
   app.post('/crew/invite', {

@@ -47,9 +47,13 @@ describe('damage reports', () => {
     expect(res.headers['content-disposition']).toBe('attachment; filename="damage-report.pdf"');
     const { text, pages } = await readPdf(res.rawPayload);
     for (const want of ['Techos Hernández', 'Reporte de Daños', 'Techo de la casa Ruiz', 'Ana Ruiz', '10 de junio de 2026', 'Clima', 'Seguros Atlas',
-      'POL-778812', FULL.description, 'Documentación asistida por IA. Sujeta a verificación profesional.', 'Fotos del Daño', 'Foto 1 · Daño', photo.ai_description, 'Foto 2 · Daño']) {
+      'POL-778812', FULL.description, 'Dirección de la propiedad Calle 5', 'Contratista Techos Hernández · ', 'Fotos del Daño', 'Foto 1 · Daño',
+      `Datos de la foto: ${photo.ai_description}`, 'Foto 2 · Daño']) {
       expect(text).toContain(want);
     }
+    // No AI endpoint wrote anything here: nothing claims AI.
+    expect(text).not.toMatch(/\bIA\b/);
+    expect(photo.described_by).toBe('facts');
     expect(pages).toBe(2);
   });
 

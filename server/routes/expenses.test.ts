@@ -89,6 +89,10 @@ describe('the year’s income and expenses', () => {
       expect(res.json(), year).toEqual({ year: Number(year || 2026), ...want });
     }
     for (const bad of ['26', 'abcd', '2026-01']) expect((await t.call('GET', `/api/reports/income-expenses?year=${bad}`, undefined, o.token)).statusCode).toBe(400);
+    // The years offered: from the first with records to this one, the last moment of 2026 in Chicago counted in 2026.
+    expect((await t.call('GET', '/api/reports/years', undefined, o.token)).json()).toEqual([2026, 2025]);
+    const fresh = await signupOwner(t);
+    expect((await t.call('GET', '/api/reports/years', undefined, fresh.token)).json()).toEqual([2026]);
   });
 
   it('makes the year’s PDF in the owner’s language: month by month, by category and the net profit', async () => {

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { yearOrCurrent, yearPdf, yearSummary } from '../services/finances';
+import { financeYears, yearOrCurrent, yearPdf, yearSummary } from '../services/finances';
 import { pdfReply } from '../services/report-pdfs';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
@@ -15,6 +15,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/reports/income-expenses', { preHandler: requireOwner, schema: { querystring: YearQuery } }, async (req) =>
     yearSummary(app.db, callerOf(req).ownerId, yearOf(req.query), timeZone),
   );
+
+  app.get('/reports/years', { preHandler: requireOwner }, async (req) => financeYears(app.db, callerOf(req).ownerId, timeZone, app.settings.now()));
 
   app.get('/reports/income-expenses/pdf', { preHandler: requireOwner, schema: { querystring: YearQuery } }, async (req, reply) => {
     const year = yearOf(req.query);

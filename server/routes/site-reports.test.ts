@@ -101,9 +101,10 @@ describe('site reports', () => {
     expect(isWholePdf(res.rawPayload)).toBe(true);
     const { text, pages } = await readPdf(res.rawPayload);
     for (const want of ['Rosa Díaz', 'Site Report', 'Baño de la señora Núñez', 'María José Núñez', 'Plumbing', 'Pre-Work', 'June 15, 2026',
-      'North wall is damp; check the elbow joint.', NOTICE_EN, 'Photo 1 · Before', descriptions[0], 'Photo 2 · Before', descriptions[1]]) {
+      'North wall is damp; check the elbow joint.', 'Property address Calle 5', 'Photo 1 · Before', `Photo details: ${descriptions[0]}`, 'Photo 2 · Before', descriptions[1]]) {
       expect(text).toContain(want);
     }
+    expect(text).not.toContain(NOTICE_EN);
     expect(pages).toBe(2);
   });
 

@@ -88,6 +88,54 @@ describe('the time clock', () => {
   });
 });
 
+describe('hours that would overlap', () => {
+  const post = (crew: TestCrew, body: Record<string, unknown>) => t.call('POST', '/api/time-entries', body, crew.token);
+  const rowsOf = (memberId: string) =>
+    t.app.db.selectFrom('time_entries').select(['clock_in', 'clock_out']).where('crew_member_id', '=', memberId).orderBy('clock_in').execute();
+
+  it('refuses a clock-in or clock-out that would share a moment with another entry, in the worker\'s language', async () => {
+    const crew = await makeCrew(t, a.user.id);
+    const job = await addJob('Roof');
+    // The reported abuse: in 23.9 h back, out now, again and again.
+    expect((await post(crew, { job_id: job.id, clock_in: at(-23.9 * HOUR) })).statusCode).toBe(201);
+    expect((await post(crew, { job_id: job.id, clock_out: at(0) })).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) {
+      const again = await post(crew, { job_id: job.id, clock_in: at(-23.9 * HOUR) });
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toEqual({ error: 'time_overlap', message: 'Esa hora se cruza con otro registro de horas tuyo. Revisa la hora de entrada o de salida.' });
+      expect((await post(crew, { job_id: job.id, clock_out: at(0) })).json().error).toBe('not_clocked_in');
+    }
+    expect(await rowsOf(crew.crewMemberId)).toHaveLength(1);
+    // A clock-in right at the end of the last entry touches it without sharing a moment.
+    expect((await post(crew, { job_id: job.id, clock_in: at(0) })).statusCode).toBe(201);
+
+    // An English-speaking worker is told in English; a clock-out over an older entry (kept from before
+    // the rule) is refused too, and the open entry stays open.
+    const en = await makeCrew(t, a.user.id);
+    await t.app.db.updateTable('users').set({ lang: 'en' }).where('id', '=', en.userId).execute();
+    const old = { id: newId(), owner_id: a.user.id, crew_member_id: en.crewMemberId, job_id: job.id, created_at: at(0) };
+    await t.app.db.insertInto('time_entries').values({ ...old, clock_in: at(-2 * HOUR), clock_out: at(-1 * HOUR) }).execute();
+    await t.app.db.insertInto('time_entries').values({ ...old, id: newId(), clock_in: at(-3 * HOUR), clock_out: null }).execute();
+    const out = await post(en, { job_id: job.id, clock_out: at(0) });
+    expect(out.statusCode).toBe(409);
+    expect(out.json().message).toBe('That time overlaps another of your time entries. Check the clock-in or clock-out time.');
+    expect((await rowsOf(en.crewMemberId)).filter((r) => r.clock_out === null)).toHaveLength(1);
+  });
+
+  it('never makes overlapping entries when the same worker\'s clock actions race', async () => {
+    const crew = await makeCrew(t, a.user.id);
+    const job = await addJob('Roof');
+    const tries = Array.from({ length: 5 }, () => [
+      post(crew, { job_id: job.id, clock_in: at(-23.9 * HOUR) }),
+      post(crew, { job_id: job.id, clock_out: at(0) }),
+    ]).flat();
+    const codes = (await Promise.all(tries)).map((r) => r.statusCode);
+    expect(codes.every((c) => [200, 201, 409].includes(c)), codes.join()).toBe(true);
+    const rows = await rowsOf(crew.crewMemberId);
+    for (let i = 1; i < rows.length; i++) expect(rows[i].clock_in >= (rows[i - 1].clock_out ?? '9999')).toBe(true);
+  });
+});
+
 describe('the week summary', () => {
   // The clock moves here, so the owner's token is made anew on it.
   const owner = () => ownerTokenNow(t, a.user.id);
@@ -124,10 +172,21 @@ describe('the week summary', () => {
     const res = await t.call('GET', '/api/time-entries/summary', undefined, await owner());
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
-      { crew_name: 'Nadie', total_hours: 0, estimated_pay: 0, pay_rate: 18, pay_type: 'hourly' },
-      { crew_name: 'Días', total_hours: 12, estimated_pay: 301, pay_rate: 150.5, pay_type: 'daily' },
-      { crew_name: 'Horas', total_hours: 9.75, estimated_pay: 195, pay_rate: 20, pay_type: 'hourly' },
+      { crew_member_id: expect.any(String), removed: false, crew_name: 'Nadie', total_hours: 0, estimated_pay: 0, pay_rate: 18, pay_type: 'hourly' },
+      { crew_member_id: expect.any(String), removed: false, crew_name: 'Días', total_hours: 12, estimated_pay: 301, pay_rate: 150.5, pay_type: 'daily' },
+      { crew_member_id: expect.any(String), removed: false, crew_name: 'Horas', total_hours: 9.75, estimated_pay: 195, pay_rate: 20, pay_type: 'hourly' },
     ]);
+  });
+
+  it('counts a moment shared by older overlapping entries once', async () => {
+    t.clock.now = new Date('2026-06-17T15:00:00.000Z');
+    const job = (await t.call('POST', '/api/jobs', { title: 'Obra' }, await owner())).json();
+    const w = await member('W', 25, 'hourly');
+    t.clock.now = new Date('2026-06-17T15:00:00.000Z');
+    for (let i = 0; i < 5; i++) await entry(w.id, job.id, '2026-06-16T15:06:00.000Z', '2026-06-17T15:00:00.000Z');
+    await entry(w.id, job.id, '2026-06-17T14:00:00.000Z', null);
+    const [row] = (await t.call('GET', '/api/time-entries/summary', undefined, await owner())).json();
+    expect([row.total_hours, row.estimated_pay]).toEqual([23.9, 597.5]);
   });
 
   it('starts a new week at Monday 00:00 in the zone, not in UTC', async () => {
@@ -141,6 +200,55 @@ describe('the week summary', () => {
     };
     expect(await hours('2026-06-22T04:59:59.000Z')).toBe(1.5); // still Sunday in Chicago
     expect(await hours('2026-06-22T05:00:00.000Z')).toBe(0); // Monday 00:00 in Chicago
+  });
+
+  it('shows a past week with its entries, and the owner corrects an entry with the change kept and the overlap rule holding', async () => {
+    t.clock.now = new Date('2026-06-17T15:00:00.000Z'); // a Wednesday
+    const job = (await t.call('POST', '/api/jobs', { title: 'Obra' }, await owner())).json();
+    const w = await member('Luis', 20, 'hourly');
+    const tok = await owner();
+    // Last week: Tuesday 8 h and a shift left open since Friday.
+    await entry(w.id, job.id, '2026-06-09T08:00:00.000Z', '2026-06-09T16:00:00.000Z');
+    await entry(w.id, job.id, '2026-06-12T08:00:00.000Z', null);
+    const week = async (back: number) => (await t.call('GET', `/api/time-entries/week?weeks_back=${back}`, undefined, tok)).json();
+    const last = await week(1);
+    expect(last.error).toBeUndefined();
+    expect([last.start, last.end]).toEqual(['2026-06-08T05:00:00.000Z', '2026-06-15T05:00:00.000Z']);
+    expect(last.entries.map((e: any) => [e.crew_name, e.job_title, e.clock_out])).toEqual([['Luis', 'Obra', '2026-06-09T16:00:00.000Z'], ['Luis', 'Obra', null]]);
+    // The forgotten shift runs on into this week and is flagged.
+    const forgotten = (await t.call('GET', '/api/time-entries/forgotten', undefined, tok)).json();
+    expect(forgotten).toEqual([{ id: last.entries[1].id, crew_name: 'Luis', job_title: 'Obra', clock_in: '2026-06-12T08:00:00.000Z' }]);
+
+    const put = (id: string, body: Record<string, string>) => t.call('PUT', `/api/time-entries/${id}`, body, tok);
+    type Case = [what: string, id: string, body: Record<string, string>, status: number, error?: string];
+    const cases: Case[] = [
+      ['a clock-out over the Tuesday entry', last.entries[1].id, { clock_in: '2026-06-09T15:00:00.000Z', clock_out: '2026-06-09T17:00:00.000Z' }, 409, 'time_overlap'],
+      ['a clock-out before its clock-in', last.entries[1].id, { clock_out: '2026-06-12T07:00:00.000Z' }, 400, 'clock_out_before_clock_in'],
+      ['a time in the future', last.entries[1].id, { clock_out: '2026-06-18T07:00:00.000Z' }, 400, 'invalid_time'],
+      ['no moment', last.entries[1].id, { clock_out: 'Friday' }, 400, 'invalid_time'],
+      ['an unknown entry', 'nope', { clock_out: '2026-06-12T16:00:00.000Z' }, 404, 'not_found'],
+      ['the forgotten clock-out', last.entries[1].id, { clock_out: '2026-06-12T16:30:00.000Z' }, 200],
+      ['the Tuesday clock-in an hour later', last.entries[0].id, { clock_in: '2026-06-09T09:00:00.000Z' }, 200],
+    ];
+    for (const [what, id, body, status, error] of cases) {
+      const res = await put(id, body);
+      expect(res.statusCode, `${what}: ${res.body}`).toBe(status);
+      if (error) expect(res.json().error, what).toBe(error);
+    }
+    expect((await put(last.entries[1].id, { clock_in: '2026-06-09T15:00:00.000Z' })).json().message).toBe('Ese horario se cruza con otro registro de horas de este trabajador.');
+    const fixed = await week(1);
+    expect(fixed.rows[0]).toMatchObject({ crew_name: 'Luis', total_hours: 15.5, estimated_pay: 310 });
+    expect(fixed.entries[1].changes).toEqual([
+      { changed_by_name: a.user.name, changed_at: t.clock.now.toISOString(), old_clock_in: '2026-06-12T08:00:00.000Z', old_clock_out: null, new_clock_in: '2026-06-12T08:00:00.000Z', new_clock_out: '2026-06-12T16:30:00.000Z' },
+    ]);
+    expect((await t.call('GET', '/api/time-entries/forgotten', undefined, tok)).json()).toEqual([]);
+    // This week has none of it; another owner can't touch the entry; a crew member can't correct.
+    expect((await week(0)).rows[0].total_hours).toBe(0);
+    const b = await signupOwner(t);
+    expect((await t.call('PUT', `/api/time-entries/${last.entries[0].id}`, { clock_in: '2026-06-09T10:00:00.000Z' }, b.token)).statusCode).toBe(404);
+    const crew = await makeCrew(t, a.user.id);
+    expect((await t.call('PUT', `/api/time-entries/${last.entries[0].id}`, { clock_in: '2026-06-09T10:00:00.000Z' }, crew.token)).statusCode).toBe(403);
+    expect((await t.call('GET', '/api/time-entries/week?weeks_back=-1', undefined, tok)).statusCode).toBe(400);
   });
 
   it('is for the owner alone', async () => {

@@ -3,12 +3,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { Id } from '../schemas';
-import { clockIn, clockOut, clockTime, myEntries } from '../services/time-clock';
+import { clockIn, clockOut, clockTime, isoMoment, myEntries } from '../services/time-clock';
 import { weekSummary } from '../services/crew-week';
+import { WEEKS_BACK_MAX, correctEntry, forgottenEntries, weekView } from '../services/time-corrections';
+import { IdParams } from '../schemas';
 import { badRequest } from '../util';
 
 const Moment = Type.String({ maxLength: 40 });
 const ClockBody = Type.Object({ job_id: Id, clock_in: Type.Optional(Moment), clock_out: Type.Optional(Moment) });
+const CorrectBody = Type.Object({ clock_in: Type.Optional(Moment), clock_out: Type.Optional(Moment) });
+// Query values arrive as text.
+const WeekQuery = Type.Object({ weeks_back: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })) });
+
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireCrew, requireOwner } = app.guard;
@@ -28,6 +34,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/time-entries/mine', { preHandler: requireCrew }, async (req) => myEntries(db, callerOf(req)));
+
+  app.get('/time-entries/week', { preHandler: requireOwner, schema: { querystring: WeekQuery } }, async (req) =>
+    weekView(db, callerOf(req).ownerId, settings.now(), settings.timeZone, Math.min(Number(req.query.weeks_back ?? 0), WEEKS_BACK_MAX)),
+  );
+
+  app.get('/time-entries/forgotten', { preHandler: requireOwner }, async (req) => forgottenEntries(db, callerOf(req).ownerId, settings.now()));
+
+  // The owner corrects an entry's times; either field may be left out.
+  app.put('/time-entries/:id', { preHandler: requireOwner, schema: { params: IdParams, body: CorrectBody } }, async (req) => {
+    const { clock_in, clock_out } = req.body;
+    const patch = {
+      ...(clock_in !== undefined ? { clock_in: isoMoment(clock_in, 'clock_in') } : {}),
+      ...(clock_out !== undefined ? { clock_out: isoMoment(clock_out, 'clock_out') } : {}),
+    };
+    return correctEntry(db, callerOf(req), req.params.id, patch, settings.now());
+  });
 
   app.get('/time-entries/summary', { preHandler: requireOwner }, async (req) => weekSummary(db, callerOf(req).ownerId, settings.now(), settings.timeZone));
 };

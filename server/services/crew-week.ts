@@ -41,7 +41,10 @@ export function weekStart(now: Date, timeZone: string): Date {
 }
 
 export interface WeekRow {
+  crew_member_id: string;
   crew_name: string;
+  /** Taken off the crew: shown while the week holds hours of theirs. */
+  removed: boolean;
   total_hours: number;
   estimated_pay: number;
   pay_rate: number;
@@ -53,6 +56,17 @@ interface Span {
   to: number;
 }
 
+/** The spans with every shared moment counted once (entries made before overlaps were refused may overlap). */
+export function mergeSpans(spans: Span[]): Span[] {
+  const out: Span[] = [];
+  for (const s of [...spans].sort((a, b) => a.from - b.from)) {
+    const last = out[out.length - 1];
+    if (last && s.from <= last.to) last.to = Math.max(last.to, s.to);
+    else out.push({ ...s });
+  }
+  return out;
+}
+
 /** The pay in cents for the spans worked in the period. */
 export function payCents(spans: Span[], rateCents: number, payType: PayType, timeZone: string): number {
   if (payType === 'daily') return new Set(spans.map((s) => todayIn(timeZone, new Date(s.from)))).size * rateCents;
@@ -60,11 +74,17 @@ export function payCents(spans: Span[], rateCents: number, payType: PayType, tim
   return Math.round((ms * rateCents) / HOUR);
 }
 
-/** One row per member still on the crew, in the crew list's order, members without hours included. */
+/**
+ * One row per member still on the crew, in the crew list's order, members without hours included; then
+ * the members taken off the crew who worked in the week, so what they are owed stays in sight.
+ */
 export async function weekSummary(db: Database, ownerId: string, now: Date, timeZone: string): Promise<WeekRow[]> {
   const start = weekStart(now, timeZone).getTime();
-  const end = now.getTime();
-  const [members, rows] = await Promise.all([
+  return periodSummary(db, ownerId, start, now.getTime(), timeZone);
+}
+
+export async function periodSummary(db: Database, ownerId: string, start: number, end: number, timeZone: string): Promise<WeekRow[]> {
+  const [live, rows] = await Promise.all([
     crew.listLive(db, ownerId),
     entries.overlapping(db, ownerId, new Date(start).toISOString(), new Date(end).toISOString()),
   ]);
@@ -76,12 +96,18 @@ export async function weekSummary(db: Database, ownerId: string, now: Date, time
     if (to < from) continue;
     spans.set(r.crew_member_id, [...(spans.get(r.crew_member_id) ?? []), { from, to }]);
   }
+  const liveIds = new Set(live.map((m) => m.id));
+  const worked = [...spans].filter(([id, s]) => !liveIds.has(id) && s.some((x) => x.to > x.from)).map(([id]) => id);
+  const removed = await crew.removedAmong(db, ownerId, worked);
+  const members = [...live.map((m) => ({ ...m, removed: false })), ...removed.map((m) => ({ ...m, removed: true }))];
   return members.map((m) => {
-    const worked = spans.get(m.id) ?? [];
+    const worked = mergeSpans(spans.get(m.id) ?? []);
     const ms = worked.reduce((sum, s) => sum + (s.to - s.from), 0);
     const payType = payTypeOf(m.pay_type);
     return {
+      crew_member_id: m.id,
       crew_name: m.name,
+      removed: m.removed,
       total_hours: Math.round((ms / HOUR) * 100) / 100,
       estimated_pay: fromCents(payCents(worked, m.rate_cents, payType, timeZone)),
       pay_rate: fromCents(m.rate_cents),

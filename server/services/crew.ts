@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import * as crew from '../db/repos/crew';
 import type { CrewRow } from '../db/repos/crew';
 import * as invites from '../db/repos/invites';
+import * as entries from '../db/repos/time-entries';
 import { createCrewInvite, inviteLink } from '../auth/invites';
 import { revokeUser } from '../auth/tokens';
 import { normEmail } from '../auth/users';
@@ -93,14 +94,21 @@ export async function changeMember(db: Database, ownerId: string, id: string, at
 
 /**
  * Takes the member off the crew: off the lists and their jobs, and their account's sessions end (signing
- * in is refused while no live member holds the account). Their time entries stay. Deleting twice is fine.
+ * in is refused while no live member holds the account). Their time entries stay, and an entry still open
+ * is closed at the moment of removal (answered, so the owner is told). Deleting twice is fine.
  */
-export async function removeMember(db: Database, ownerId: string, id: string): Promise<void> {
+export async function removeMember(db: Database, ownerId: string, id: string, at: Date): Promise<{ closed_entry: { clock_in: string; clock_out: string } | null }> {
   if (!(await crew.exists(db, ownerId, id))) throw notFound('Crew member not found');
-  await db.transaction().execute(async (tx) => {
+  return db.transaction().execute(async (tx) => {
+    await entries.lockMember(tx, id);
+    const open = await entries.openOf(tx, id);
+    // A phone clock a little ahead may have opened it "later" than now: it then closes where it began.
+    const end = open ? (open.clock_in > at.toISOString() ? open.clock_in : at.toISOString()) : '';
+    const closed = open && (await entries.close(tx, open.id, end)) ? { clock_in: open.clock_in, clock_out: end } : null;
     await crew.markDeleted(tx, ownerId, id);
     await tx.deleteFrom('job_assignments').where('crew_member_id', '=', id).execute();
     for (const userId of await crew.accountIdsOf(tx, id)) await revokeUser(tx, userId);
+    return { closed_entry: closed };
   });
 }
 

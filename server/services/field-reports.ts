@@ -48,6 +48,8 @@ export function photoRecord(p: ReportPhotoRow) {
     photo_url: photoUrl(view),
     thumb_url: photoUrl(p.thumb_name ?? view),
     ai_description: p.ai_description ?? '',
+    /** "model" only when an AI endpoint wrote the description. */
+    described_by: p.described_by === 'model' ? 'model' : 'facts',
     stage: p.stage,
     location_removed: p.location_removed === 1,
     created_at: p.created_at,

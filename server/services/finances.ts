@@ -27,6 +27,19 @@ export function yearSpan(year: number, timeZone: string): YearSpan {
 export const yearOrCurrent = (year: string | undefined, timeZone: string, now: Date): number =>
   year ? Number(year) : Number(todayIn(timeZone, now).slice(0, 4));
 
+/** The years the Finances screen offers: from the first with records to the current one (or a later one with records), newest first. */
+export async function financeYears(db: Database, ownerId: string, timeZone: string, now: Date): Promise<number[]> {
+  const b = await yearFigures.recordBounds(db, ownerId);
+  const years = [
+    ...b.days.filter((d): d is string => !!d).map((d) => Number(d.slice(0, 4))),
+    ...b.moments.filter((m): m is string => !!m && Number.isFinite(Date.parse(m))).map((m) => Number(todayIn(timeZone, new Date(m)).slice(0, 4))),
+  ].filter((y) => Number.isInteger(y) && y >= 1900 && y < 2200);
+  const current = yearOrCurrent(undefined, timeZone, now);
+  const first = Math.min(current, ...years);
+  const last = Math.max(current, ...years);
+  return Array.from({ length: last - first + 1 }, (_, i) => last - i);
+}
+
 export async function yearSummary(db: Database, ownerId: string, year: number, timeZone: string) {
   const s = await yearFigures.sums(db, ownerId, yearSpan(year, timeZone));
   return {

@@ -7,7 +7,7 @@ import type { DamageReportRow, SiteReportRow } from '../db/repos/field-reports';
 import { siteReportPdf } from './pdf/site-report';
 import { damageReportPdf } from './pdf/damage-report';
 import type { ReportPhoto } from './pdf/field-report';
-import { ownerInfo } from './owners';
+import { ownerContact, type OwnerContact } from './doc-parties';
 import { smallCopyOf } from './report-photos';
 import type { ReportContext } from './field-reports';
 import { PdfBuilds } from './pdf-builds';
@@ -22,14 +22,17 @@ async function reportPdf<D extends object>(
   ctx: Ctx,
   kind: ReportKind,
   r: { id: string; owner_id: string },
-  data: (owner: { name: string }) => D,
+  data: (owner: OwnerContact) => D,
   render: (d: D & { photos: ReportPhoto[] }, lang: 'es' | 'en') => Promise<Buffer>,
 ): Promise<Buffer> {
-  const [owner, rows] = await Promise.all([ownerInfo(ctx.db, r.owner_id), reportPhotos.listFor(ctx.db, r.owner_id, kind, r.id)]);
+  const [owner, rows] = await Promise.all([ownerContact(ctx.db, r.owner_id), reportPhotos.listFor(ctx.db, r.owner_id, kind, r.id)]);
   const d = data(owner);
-  const revision = sha256(JSON.stringify([kind, r.id, owner.lang, d, rows.map((p) => [p.file_name, p.view_name, p.stage, p.ai_description])]));
+  const revision = sha256(JSON.stringify([kind, r.id, owner.lang, d, rows.map((p) => [p.file_name, p.view_name, p.stage, p.ai_description, p.described_by])]));
   return reportPdfBuilds.get(revision, () =>
-    render({ ...d, photos: rows.map((p) => ({ load: () => smallCopyOf(ctx.photos, p), stage: p.stage, description: p.ai_description ?? '' })) }, owner.lang),
+    render(
+      { ...d, photos: rows.map((p) => ({ load: () => smallCopyOf(ctx.photos, p), stage: p.stage, description: p.ai_description ?? '', byModel: p.described_by === 'model' })) },
+      owner.lang,
+    ),
   );
 }
 
@@ -38,7 +41,7 @@ export function sitePdf(ctx: Ctx, r: SiteReportRow): Promise<Buffer> {
     ctx,
     'site',
     r,
-    (owner) => ({ businessName: owner.name, jobTitle: r.job_title, clientName: r.client_name, jobType: r.job_type, reportType: r.report_type, date: r.date, notes: r.notes }),
+    (owner) => ({ businessName: owner.name, contractor: owner, address: r.job_address, jobTitle: r.job_title, clientName: r.client_name, jobType: r.job_type, reportType: r.report_type, date: r.date, notes: r.notes }),
     siteReportPdf,
   );
 }
@@ -50,6 +53,8 @@ export function damagePdf(ctx: Ctx, r: DamageReportRow): Promise<Buffer> {
     r,
     (owner) => ({
       businessName: owner.name,
+      contractor: owner,
+      address: r.job_address,
       jobTitle: r.job_title,
       clientName: r.client_name,
       incidentDate: r.date,

@@ -44,7 +44,8 @@ export async function addReportPhoto(
     thumb_name: put.thumbName,
     view_name: put.viewName,
     content_type: contentType,
-    ai_description: description,
+    ai_description: description.text,
+    described_by: description.byModel ? ('model' as const) : ('facts' as const),
     location_removed: put.locationRemoved ? 1 : 0,
     created_at: ctx.settings.now().toISOString(),
   };

@@ -15,6 +15,9 @@ import * as m070 from './070_assistant_stamp_indexes';
 import * as m015 from './015_photo_location_removed';
 import * as m020 from './020_payments';
 import * as m050 from './050_idempotency_job_notes';
+import * as m040 from './040_time_entry_changes';
+import * as m041 from './041_photo_described_by';
+import * as m042 from './042_business_name';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -30,6 +33,9 @@ const all: Record<string, Migration> = {
   '070_assistant_stamp_indexes': m070,
   '015_photo_location_removed': m015,
   '050_idempotency_job_notes': m050,
+  '040_time_entry_changes': m040,
+  '041_photo_described_by': m041,
+  '042_business_name': m042,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

@@ -138,12 +138,12 @@ export async function estimatesWhere(db: Database, ownerId: string, status: stri
 // No closed shift is longer than this: entries that began earlier and ended inside the span are none.
 const LONGEST_SHIFT_MS = 7 * 86_400_000;
 
-/** The live crew and their time entries that overlap the span (an open one counts until now). */
+/** The crew (those taken off it too, whose hours are still owed) and their time entries that overlap the span (an open one counts until now). */
 export async function crewTime(db: Database, ownerId: string, s: Span) {
   const earliest = new Date(Date.parse(s.start) - LONGEST_SHIFT_MS).toISOString();
   const entries = db.selectFrom('time_entries').select(['id', 'crew_member_id', 'clock_in', 'clock_out']).where('owner_id', '=', ownerId);
   const [crew, closed] = await Promise.all([
-    db.selectFrom('crew_members').select(['id', 'name', 'pay_type', 'rate_cents']).where('owner_id', '=', ownerId).where('deleted', '=', 0).orderBy('name').execute(),
+    db.selectFrom('crew_members').select(['id', 'name', 'pay_type', 'rate_cents', 'deleted']).where('owner_id', '=', ownerId).orderBy('name').execute(),
     // Bounded on both sides, so the read is the span's entries, however many years lie before it.
     entries.where('clock_in', '>=', earliest).where('clock_in', '<', s.end).where((eb) => eb.or([eb('clock_out', 'is', null), eb('clock_out', '>', s.start)])).execute(),
   ]);

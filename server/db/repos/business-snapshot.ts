@@ -46,13 +46,27 @@ export async function ownerRecords(db: Database, ownerId: string, hoursSince: Da
       .where('x.owner_id', '=', ownerId)
       .orderBy('x.date', 'desc')
       .execute(),
-    db.selectFrom('crew_members').select(['name', 'pay_type', 'rate_cents']).where('owner_id', '=', ownerId).where('deleted', '=', 0).orderBy('name').execute(),
+    // A removed worker stays while the period holds hours of theirs: what they are owed is still owed.
+    db
+      .selectFrom('crew_members as m')
+      .select(['m.id', 'm.name', 'm.pay_type', 'm.rate_cents', 'm.deleted'])
+      .where('m.owner_id', '=', ownerId)
+      .where((eb) =>
+        eb.or([
+          eb('m.deleted', '=', 0),
+          eb.exists(
+            eb.selectFrom('time_entries as t').select('t.id').whereRef('t.crew_member_id', '=', 'm.id')
+              .where((w) => w.or([w('t.clock_out', 'is', null), w('t.clock_out', '>=', since)])),
+          ),
+        ]),
+      )
+      .orderBy('m.name')
+      .execute(),
     db
       .selectFrom('time_entries as t')
       .innerJoin('crew_members as m', (on) => on.onRef('m.id', '=', 't.crew_member_id').onRef('m.owner_id', '=', 't.owner_id'))
-      .select(['m.name as crew_name', 't.clock_in', 't.clock_out'])
+      .select(['m.id as crew_id', 'm.name as crew_name', 't.clock_in', 't.clock_out'])
       .where('t.owner_id', '=', ownerId)
-      .where('m.deleted', '=', 0)
       .where((eb) => eb.or([eb('t.clock_out', 'is', null), eb('t.clock_out', '>=', since)]))
       .orderBy('t.clock_in')
       .execute(),
@@ -68,7 +82,7 @@ export async function ownerRecords(db: Database, ownerId: string, hoursSince: Da
     expenses: expenses.map((x) => ({
       amount_cents: num(x.amount_cents), category: x.category, date: x.date, vendor: x.description.trim() || null, job_title: x.job_title,
     })),
-    crew: crew.map((m) => ({ ...m, rate_cents: num(m.rate_cents) })),
+    crew: crew.map(({ deleted, ...m }) => ({ ...m, rate_cents: num(m.rate_cents), removed: Number(deleted) !== 0 })),
     time_entries: entries,
   };
 }

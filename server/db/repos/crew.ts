@@ -25,6 +25,20 @@ type Raw = Omit<CrewRow, 'invited'> & { invited: unknown };
 // SQLite answers 0/1, PostgreSQL a boolean; both count the same.
 const row = (r: Raw): CrewRow => ({ ...r, rate_cents: Number(r.rate_cents), invited: !!Number(r.invited) || r.invited === true });
 
+/** The owner's members taken off the crew among `ids`, with what the week's pay needs. */
+export async function removedAmong(db: Database, ownerId: string, ids: string[]): Promise<Pick<CrewRow, 'id' | 'name' | 'rate_cents' | 'pay_type'>[]> {
+  if (!ids.length) return [];
+  const rows = await db
+    .selectFrom('crew_members')
+    .select(['id', 'name', 'rate_cents', 'pay_type'])
+    .where('owner_id', '=', ownerId)
+    .where('deleted', '!=', 0)
+    .where('id', 'in', ids)
+    .orderBy('name')
+    .execute();
+  return rows.map((r) => ({ ...r, rate_cents: Number(r.rate_cents) }));
+}
+
 /** Newest first. */
 export async function listLive(db: Database, ownerId: string): Promise<CrewRow[]> {
   const rows = await live(db, ownerId).orderBy('crew_members.created_at', 'desc').orderBy('crew_members.id', 'desc').execute();

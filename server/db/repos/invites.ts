@@ -49,3 +49,16 @@ export const findOpen = (db: Database, tokenHash: string, at: string) =>
     .where('i.expires_at', '>', at)
     .where('m.deleted', '=', 0)
     .executeTakeFirst();
+
+/** Whether the invitation was used to set up the worker's account (used, and the member has one). */
+export async function wasUsed(db: Database, tokenHash: string): Promise<boolean> {
+  const r = await db
+    .selectFrom('crew_invites as i')
+    .innerJoin('crew_members as m', (j) => j.onRef('m.id', '=', 'i.crew_member_id').onRef('m.owner_id', '=', 'i.owner_id'))
+    .select('i.id')
+    .where('i.token_hash', '=', tokenHash)
+    .where('i.used_at', 'is not', null)
+    .where('m.user_id', 'is not', null)
+    .executeTakeFirst();
+  return !!r;
+}

@@ -1,6 +1,6 @@
 // Time entries of the crew: the clock's open entry, a worker's own list, and the entries of a period.
 import type { Database } from '../db';
-import type { TimeEntriesTable } from '../tables/second-half';
+import type { TimeEntriesTable, TimeEntryChangesTable } from '../tables/second-half';
 
 export type EntryRow = Pick<TimeEntriesTable, 'id' | 'job_id' | 'clock_in' | 'clock_out'>;
 
@@ -39,6 +39,26 @@ export const findWithTitle = (db: Database, id: string) =>
     .where('t.id', '=', id)
     .executeTakeFirstOrThrow();
 
+/**
+ * Another entry of the member that shares a moment with [from, to); `to` null is an entry still open,
+ * which runs on without end. `exceptIds` are the entries the change itself replaces.
+ */
+export const overlapOf = (db: Database, memberId: string, from: string, to: string | null, exceptIds: string[] = []): Promise<EntryRow | undefined> => {
+  let q = db
+    .selectFrom('time_entries')
+    .select(['id', 'job_id', 'clock_in', 'clock_out'])
+    .where('crew_member_id', '=', memberId)
+    .where((eb) => eb.or([eb('clock_out', 'is', null), eb('clock_out', '>', from)]));
+  if (to !== null) q = q.where('clock_in', '<', to);
+  if (exceptIds.length) q = q.where('id', 'not in', exceptIds);
+  return q.orderBy('clock_in').limit(1).executeTakeFirst();
+};
+
+/** Takes the member's row for the rest of the transaction, so two clock changes of one worker run one after the other. */
+export async function lockMember(db: Database, memberId: string): Promise<void> {
+  await db.updateTable('crew_members').set((eb) => ({ deleted: eb.ref('deleted') })).where('id', '=', memberId).execute();
+}
+
 /** The owner's entries that overlap [from, to): begun before `to` and not ended by `from`. */
 export const overlapping = (db: Database, ownerId: string, from: string, to: string) =>
   db
@@ -48,3 +68,66 @@ export const overlapping = (db: Database, ownerId: string, from: string, to: str
     .where('clock_in', '<', to)
     .where((eb) => eb.or([eb('clock_out', 'is', null), eb('clock_out', '>', from)]))
     .execute();
+
+/** The owner's entry, with its worker's and job's names. */
+export const findOfOwner = (db: Database, ownerId: string, id: string) =>
+  db
+    .selectFrom('time_entries as t')
+    .innerJoin('jobs as j', 'j.id', 't.job_id')
+    .innerJoin('crew_members as m', 'm.id', 't.crew_member_id')
+    .select(['t.id', 't.crew_member_id', 'm.name as crew_name', 'm.deleted', 't.job_id', 'j.title as job_title', 't.clock_in', 't.clock_out'])
+    .where('t.owner_id', '=', ownerId)
+    .where('t.id', '=', id)
+    .executeTakeFirst();
+
+/** The owner's entries that overlap [from, to), with names, oldest first. */
+export const ofPeriod = (db: Database, ownerId: string, from: string, to: string) =>
+  db
+    .selectFrom('time_entries as t')
+    .innerJoin('jobs as j', 'j.id', 't.job_id')
+    .innerJoin('crew_members as m', 'm.id', 't.crew_member_id')
+    .select(['t.id', 't.crew_member_id', 'm.name as crew_name', 'm.deleted', 't.job_id', 'j.title as job_title', 't.clock_in', 't.clock_out'])
+    .where('t.owner_id', '=', ownerId)
+    .where('t.clock_in', '<', to)
+    .where((eb) => eb.or([eb('t.clock_out', 'is', null), eb('t.clock_out', '>', from)]))
+    .orderBy('t.clock_in')
+    .orderBy('t.id')
+    .limit(2000)
+    .execute();
+
+/** The owner's entries still open that began before `before`, oldest first. */
+export const openBefore = (db: Database, ownerId: string, before: string) =>
+  db
+    .selectFrom('time_entries as t')
+    .innerJoin('jobs as j', 'j.id', 't.job_id')
+    .innerJoin('crew_members as m', 'm.id', 't.crew_member_id')
+    .select(['t.id', 'm.name as crew_name', 'j.title as job_title', 't.clock_in'])
+    .where('t.owner_id', '=', ownerId)
+    .where('t.clock_out', 'is', null)
+    .where('t.clock_in', '<', before)
+    .orderBy('t.clock_in')
+    .limit(50)
+    .execute();
+
+/** Sets both times of an entry. */
+export async function setTimes(db: Database, id: string, clockIn: string, clockOut: string | null): Promise<void> {
+  await db.updateTable('time_entries').set({ clock_in: clockIn, clock_out: clockOut }).where('id', '=', id).execute();
+}
+
+export async function insertChange(db: Database, row: TimeEntryChangesTable): Promise<void> {
+  await db.insertInto('time_entry_changes').values(row).execute();
+}
+
+/** The changes of the entries, oldest first, with the name of who made each. */
+export async function changesOf(db: Database, ownerId: string, entryIds: string[]) {
+  if (!entryIds.length) return [];
+  return db
+    .selectFrom('time_entry_changes as c')
+    .innerJoin('users as u', 'u.id', 'c.changed_by')
+    .select(['c.entry_id', 'u.name as changed_by_name', 'c.changed_at', 'c.old_clock_in', 'c.old_clock_out', 'c.new_clock_in', 'c.new_clock_out'])
+    .where('c.owner_id', '=', ownerId)
+    .where('c.entry_id', 'in', entryIds)
+    .orderBy('c.changed_at')
+    .orderBy('c.id')
+    .execute();
+}

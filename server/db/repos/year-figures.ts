@@ -49,3 +49,14 @@ export async function rows(db: Database, ownerId: string, span: YearSpan): Promi
     expenses: expenses.map((r) => ({ date: r.date, amount_cents: Number(r.amount_cents), category: r.category })),
   };
 }
+
+/** The first and last dates of the owner's dated expenses, and moments of their invoices (paid or made). */
+export async function recordBounds(db: Database, ownerId: string): Promise<{ days: (string | null)[]; moments: (string | null)[] }> {
+  const [x, inv] = await Promise.all([
+    db.selectFrom('expenses').select([sql<string | null>`min(date)`.as('first'), sql<string | null>`max(date)`.as('last')])
+      .where('owner_id', '=', ownerId).where('date', 'is not', null).where('date', '!=', '').executeTakeFirst(),
+    db.selectFrom('invoices').select([sql<string | null>`min(created_at)`.as('made'), sql<string | null>`min(paid_date)`.as('first'), sql<string | null>`max(paid_date)`.as('last')])
+      .where('owner_id', '=', ownerId).executeTakeFirst(),
+  ]);
+  return { days: [x?.first ?? null, x?.last ?? null], moments: [inv?.made ?? null, inv?.first ?? null, inv?.last ?? null] };
+}

@@ -16,6 +16,8 @@ export interface UsersTable {
   /** For a crew account: the owner's crew member record it belongs to. */
   crew_member_id: string | null;
   gdpr_consent_at: string | null;
+  /** The owner's business name; empty until given (migration 042). */
+  business_name?: string;
   created_at: string;
 }
 

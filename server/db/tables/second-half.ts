@@ -67,6 +67,8 @@ export interface ReportPhotosTable {
   ai_description: string | null;
   /** 1 when GPS or other location tags were taken out of the original at upload (migration 015). */
   location_removed: number;
+  /** "model" when an AI endpoint wrote the description, "facts" when the app worded its measures; null before. */
+  described_by?: 'model' | 'facts' | null;
   created_at: string;
 }
 
@@ -79,8 +81,22 @@ export interface SupportMessagesTable {
   created_at: string;
 }
 
+/** An owner's correction of a time entry: the times before and after. */
+export interface TimeEntryChangesTable {
+  id: string;
+  owner_id: string;
+  entry_id: string;
+  changed_by: string;
+  changed_at: string;
+  old_clock_in: string;
+  old_clock_out: string | null;
+  new_clock_in: string;
+  new_clock_out: string | null;
+}
+
 export interface SecondHalfTables {
   time_entries: TimeEntriesTable;
+  time_entry_changes: TimeEntryChangesTable;
   expenses: ExpensesTable;
   site_reports: SiteReportsTable;
   damage_reports: DamageReportsTable;

@@ -2,10 +2,14 @@
 import type { Lang } from '../messages';
 import { calendarDate } from './pdf-text';
 import { labelOf, WORDS } from './pdf-words';
-import { fieldReportPdf, type ReportPhoto } from './field-report';
+import { contractorLine, fieldReportPdf, type ReportPhoto } from './field-report';
 
 export interface DamageReportData {
   businessName: string;
+  /** The contractor's name, phone and e-mail. */
+  contractor?: { name: string; phone: string; email: string };
+  /** The property's address (the job's). */
+  address?: string | null;
   jobTitle?: string | null;
   clientName?: string | null;
   /** Year-month-day of the incident. */
@@ -26,8 +30,10 @@ export function damageReportPdf(data: DamageReportData, lang: Lang): Promise<Buf
       businessName: data.businessName,
       jobTitle: data.jobTitle,
       fields: [
+        [w.contractor, data.contractor ? contractorLine(data.contractor) : data.businessName],
         [w.job, data.jobTitle ?? ''],
         [w.client, data.clientName ?? ''],
+        [w.address, data.address ?? ''],
         [w.incidentDate, calendarDate(data.incidentDate, lang)],
         [w.incidentType, labelOf(w.drType, data.incidentType)],
         [w.insurer, data.insurer ?? ''],

@@ -11,6 +11,8 @@ export interface ReportPhoto {
   load?: () => Promise<Buffer | null>;
   stage?: string | null;
   description?: string | null;
+  /** Whether an AI endpoint wrote the description. */
+  byModel?: boolean;
 }
 
 /** The JPEG to embed for one photo, read only when its turn comes. */
@@ -31,7 +33,7 @@ export async function photoSection(doc: Doc, title: string, photos: readonly Rep
     photoBlock(doc, {
       image: await embeddable(p),
       caption: stage ? `${w.photo(i + 1)} · ${stage}` : w.photo(i + 1),
-      description: p.description ?? '',
+      description: p.description ? `${p.byModel ? w.aiDescription : w.photoDetails}: ${p.description}` : '',
       missing: w.imageMissing,
     });
   }
@@ -48,12 +50,16 @@ export interface FieldReport {
   photos: ReportPhoto[];
 }
 
-/** The layout both field reports share: header, fields, the AI notice, one text, then the photos. */
+/** The contractor's details as one line: name, phone and e-mail, those present. */
+export const contractorLine = (c: { name: string; phone: string; email: string }): string => [c.name, c.phone, c.email].map((x) => x.trim()).filter(Boolean).join(' · ');
+
+/** The layout both field reports share: header, fields, the AI notice where a model wrote, one text, then the photos. */
 export async function fieldReportPdf(r: FieldReport, w: PdfWords): Promise<Buffer> {
   const { doc, finish } = await startDoc(r.title, r.businessName);
   header(doc, r.businessName, r.title, r.jobTitle ?? undefined);
   fieldRows(doc, r.fields, w.none);
-  noticeBox(doc, w.notice);
+  // The AI notice only where a model wrote something in the report.
+  if (r.photos.some((p) => p.byModel)) noticeBox(doc, w.notice);
   heading(doc, r.textHeading);
   paragraph(doc, r.text?.trim() ? r.text : w.none);
   await photoSection(doc, r.photosHeading, r.photos, w);

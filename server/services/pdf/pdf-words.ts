@@ -10,6 +10,10 @@ export interface PdfWords {
   damageReport: string;
   job: string;
   client: string;
+  address: string;
+  contractor: string;
+  photoDetails: string;
+  aiDescription: string;
   jobType: string;
   reportType: string;
   reportDate: string;
@@ -72,6 +76,10 @@ export const WORDS: Readonly<Record<Lang, PdfWords>> = {
     damageReport: 'Reporte de Daños',
     job: 'Trabajo',
     client: 'Cliente',
+    address: 'Dirección de la propiedad',
+    contractor: 'Contratista',
+    photoDetails: 'Datos de la foto',
+    aiDescription: 'Descripción por IA',
     jobType: 'Tipo de trabajo',
     reportType: 'Tipo de reporte',
     reportDate: 'Fecha del reporte',
@@ -132,6 +140,10 @@ export const WORDS: Readonly<Record<Lang, PdfWords>> = {
     damageReport: 'Damage Report',
     job: 'Job',
     client: 'Client',
+    address: 'Property address',
+    contractor: 'Contractor',
+    photoDetails: 'Photo details',
+    aiDescription: 'AI description',
     jobType: 'Job type',
     reportType: 'Report type',
     reportDate: 'Report date',

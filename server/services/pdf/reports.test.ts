@@ -30,8 +30,10 @@ describe('the site report PDF', () => {
         reportType: 'pre_work',
         date: '2026-07-15',
         notes: 'Humedad en el muro norte; ¿cambiar el codo? Sí. 👍',
+        contractor: { name: 'Construcciones Peña', phone: '+1 555 0100', email: 'pena@example.com' },
+        address: 'Calle Olmo 12',
         photos: [
-          { bytes: photo, stage: 'before', description: 'Muro con manchas de humedad.' },
+          { bytes: photo, stage: 'before', description: 'Muro con manchas de humedad.', byModel: true },
           { bytes: heic, stage: 'before', description: 'Tubería bajo el lavabo.' },
           { bytes: null, stage: 'after', description: 'Foto cuyo archivo ya no está.' },
           { bytes: Buffer.from('not an image'), stage: 'during', description: 'Archivo dañado.' },
@@ -44,7 +46,8 @@ describe('the site report PDF', () => {
     for (const want of [
       'Construcciones Peña', 'Reporte de Sitio', 'Baño de la señora Núñez', 'María José Núñez', 'Plomería', 'Antes del trabajo',
       '15 de julio de 2026', 'Humedad en el muro norte; ¿cambiar el codo? Sí.', NOTICE_ES, 'Fotos del Sitio',
-      'Foto 1 · Antes', 'Muro con manchas de humedad.', 'Foto 2 · Antes', 'Tubería bajo el lavabo.',
+      'Contratista Construcciones Peña · +1 555 0100 · pena@example.com', 'Dirección de la propiedad Calle Olmo 12',
+      'Foto 1 · Antes', 'Descripción por IA: Muro con manchas de humedad.', 'Foto 2 · Antes', 'Datos de la foto: Tubería bajo el lavabo.',
       'Foto 3 · Después', 'Foto cuyo archivo ya no está.', 'Foto 4 · Durante', 'Archivo dañado.', 'No se pudo incluir la imagen.',
     ]) {
       expect(text).toContain(want);
@@ -58,9 +61,11 @@ describe('the site report PDF', () => {
   it('writes English labels, the empty values as a dash, and "No photos"', async () => {
     const pdf = await siteReportPdf({ businessName: 'Acme Builders', reportType: 'incident', photos: [] }, 'en');
     const { text, pages } = await readPdf(pdf);
-    for (const want of ['Site Report', 'Job — Client — Job type — Report type Incident Report date —', 'Contractor Notes —', NOTICE_EN, 'Site Photos No photos']) {
+    for (const want of ['Site Report', 'Contractor Acme Builders', 'Job — Client — Property address — Job type — Report type Incident Report date —', 'Contractor Notes —', 'Site Photos No photos']) {
       expect(text).toContain(want);
     }
+    // Nothing written by a model: no AI notice.
+    expect(text).not.toContain(NOTICE_EN);
     expect(pages).toBe(1);
   });
 
@@ -70,7 +75,7 @@ describe('the site report PDF', () => {
     expect(pdf.length).toBeLessThan(8 * 1024 * 1024);
     expect(pdf.length).toBeLessThan(photo.length * 3);
     const { text, pages } = await readPdf(pdf);
-    expect(text).toContain('Foto 20 · Antes Descripción 20');
+    expect(text).toContain('Foto 20 · Antes Datos de la foto: Descripción 20');
     expect(pages).toBeGreaterThanOrEqual(10);
   }, 30000);
 });
@@ -92,7 +97,7 @@ describe('the damage report PDF', () => {
           description: 'Granizo rompió dos tejas.',
           insurer: 'Seguros del Norte',
           policyNumber: 'PN-55-Ñ',
-          photos: [{ bytes: photo, stage: 'damage', description: 'Teja rota.' }],
+          photos: [{ bytes: photo, stage: 'damage', description: 'Teja rota.', byModel: true }],
         },
         lang,
       );

@@ -2,10 +2,14 @@
 import type { Lang } from '../messages';
 import { calendarDate } from './pdf-text';
 import { labelOf, WORDS } from './pdf-words';
-import { fieldReportPdf, type ReportPhoto } from './field-report';
+import { contractorLine, fieldReportPdf, type ReportPhoto } from './field-report';
 
 export interface SiteReportData {
   businessName: string;
+  /** The contractor's name, phone and e-mail. */
+  contractor?: { name: string; phone: string; email: string };
+  /** The property's address (the job's). */
+  address?: string | null;
   jobTitle?: string | null;
   clientName?: string | null;
   /** A job type value ("plumbing", …). */
@@ -26,8 +30,10 @@ export function siteReportPdf(data: SiteReportData, lang: Lang): Promise<Buffer>
       businessName: data.businessName,
       jobTitle: data.jobTitle,
       fields: [
+        [w.contractor, data.contractor ? contractorLine(data.contractor) : data.businessName],
         [w.job, data.jobTitle ?? ''],
         [w.client, data.clientName ?? ''],
+        [w.address, data.address ?? ''],
         [w.jobType, labelOf(w.jobTypes, data.jobType)],
         [w.reportType, labelOf(w.srType, data.reportType)],
         [w.reportDate, calendarDate(data.date, lang)],

@@ -116,7 +116,7 @@ describe('the AI describer', () => {
     respond = answer('  Una pared de ladrillo\n con pintura descascarada.  ');
     seen.length = 0;
     const ai = new AiDescriber({ aiUrl: url + '/chat/completions', aiKey: 'k-123', aiModel: 'vision-model' });
-    expect(await ai.describe(photo, 'es')).toBe('Una pared de ladrillo con pintura descascarada.');
+    expect(await ai.describe(photo, 'es')).toEqual({ text: 'Una pared de ladrillo con pintura descascarada.', byModel: true });
     expect(seen).toHaveLength(1);
     const [{ path, auth, body }] = seen;
     expect(path).toBe('/v1/chat/completions');
@@ -128,7 +128,7 @@ describe('the AI describer', () => {
     expect((await sharp(Buffer.from(image.split(',')[1], 'base64')).metadata()).width).toBe(400);
 
     respond = answer('A brick wall.');
-    expect(await createPhotoDescriber({ aiUrl: url, aiKey: null, aiModel: 'm' }).describe(photo, 'en')).toBe('A brick wall.');
+    expect(await createPhotoDescriber({ aiUrl: url, aiKey: null, aiModel: 'm' }).describe(photo, 'en')).toEqual({ text: 'A brick wall.', byModel: true });
     expect(seen[1].body.messages[0].content).toMatch(/Answer in English/);
   });
 
@@ -148,13 +148,13 @@ describe('the AI describer', () => {
       const reasons: unknown[] = [];
       const ai = new AiDescriber({ aiUrl: url, aiKey: 'k', aiModel: 'm' }, { timeoutMs: 400, onFallback: (e) => reasons.push(e) });
       const t0 = Date.now();
-      expect(await ai.describe(photo, 'en'), what).toBe(builtin);
+      expect(await ai.describe(photo, 'en'), what).toEqual(builtin);
       expect(Date.now() - t0, what).toBeLessThan(3000);
       expect(reasons, what).toHaveLength(1);
     }
     // Nothing listening there.
     const closed = new AiDescriber({ aiUrl: 'http://127.0.0.1:9/v1', aiKey: 'k', aiModel: 'm' }, { timeoutMs: 400 });
-    expect(await closed.describe(photo, 'es')).toBe(await describePhoto(photo, 'es'));
+    expect(await closed.describe(photo, 'es')).toEqual({ text: await describePhoto(photo, 'es'), byModel: false });
   });
 
   it('is the built-in describer when no endpoint is set', () => {

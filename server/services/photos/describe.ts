@@ -11,8 +11,14 @@ import { SMALL } from './render';
 import { imageCopies } from './image-copies';
 import { sniffImageType } from './sniff';
 
+/** A description and whether a model wrote it (only then may a screen or a PDF speak of AI). */
+export interface Described {
+  text: string;
+  byModel: boolean;
+}
+
 export interface PhotoDescriber {
-  describe(bytes: Uint8Array, lang: Lang): Promise<string>;
+  describe(bytes: Uint8Array, lang: Lang): Promise<Described>;
 }
 
 interface Words {
@@ -89,7 +95,7 @@ export async function describePhoto(bytes: Uint8Array, lang: Lang): Promise<stri
   }
 }
 
-export const builtinDescriber: PhotoDescriber = { describe: describePhoto };
+export const builtinDescriber: PhotoDescriber = { describe: async (bytes, lang) => ({ text: await describePhoto(bytes, lang), byModel: false }) };
 
 const PROMPT: Record<Lang, string> = {
   es:
@@ -142,7 +148,7 @@ export class AiDescriber implements PhotoDescriber {
     });
   }
 
-  async describe(bytes: Uint8Array, lang: Lang): Promise<string> {
+  async describe(bytes: Uint8Array, lang: Lang): Promise<Described> {
     try {
       // A scaled JPEG: small to send, and a format every vision endpoint takes (HEIC isn't). Made in the
       // copy process, like an upload's copies.
@@ -167,7 +173,7 @@ export class AiDescriber implements PhotoDescriber {
         { signal: AbortSignal.timeout(this.timeoutMs) },
       );
       const text = cleanAnswer(res.choices?.[0]?.message?.content);
-      if (text) return text;
+      if (text) return { text, byModel: true };
       this.opts.onFallback?.(new Error('empty answer'));
     } catch (err) {
       this.opts.onFallback?.(err);

@@ -54,10 +54,10 @@ export function supportMail(to: string, from: Sender, message: string, lang: Lan
 /** Stores and forwards the message; answers the help topic's text, or null when a person must answer. */
 export async function receiveSupportMessage(deps: SupportDeps, userId: string, message: string, lang: Lang): Promise<string | null> {
   const at = deps.settings.now();
-  const match = matchHelpTopic(message, lang);
+  const u = await users.findById(deps.db, userId);
+  const match = matchHelpTopic(message, lang, u?.role === 'crew' ? 'crew' : 'owner');
   const reply = match?.reply ?? null;
   await inbox.insert(deps.db, { id: newId(), user_id: userId, message, lang, answered: reply ? 1 : 0, created_at: at.toISOString() });
-  const u = await users.findById(deps.db, userId);
   const sender: Sender = { id: userId, name: u?.name ?? '', email: u?.email ?? '', role: u?.role ?? 'owner' };
   try {
     // Over the sending budget the message stays in the inbox for the team, like one whose e-mail failed.

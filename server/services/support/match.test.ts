@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { matchHelpTopic, SUPPORT_WAITING } from './match';
-import { HELP_TOPICS } from '../../../common/help-topics';
+import { CREW_HELP_TOPICS, HELP_TOPICS } from '../../../common/help-topics';
 
 const answer = (lang: 'es' | 'en', id: string) => HELP_TOPICS[lang].find((t) => t.id === id)!.a;
 
@@ -20,6 +20,21 @@ describe('the support chat answers from the help topics', () => {
     expect(matchHelpTopic(message, appLang)).toEqual({ reply: answer(replyLang, id) });
   });
 
+  // A worker is answered with their own tasks, never the owner's.
+  it.each<[string, 'es' | 'en', string | null]>([
+    ['¿cómo registro mi entrada?', 'es', 'clock'],
+    ['how do I clock out', 'en', 'clock'],
+    ['¿dónde veo mis trabajos?', 'es', 'my-jobs'],
+    ['como subo fotos', 'es', 'photos'],
+    ['how do I report damage', 'en', 'reports'],
+    ['¿Cómo envío una factura?', 'es', null],
+    ['How do I add crew members', 'en', null],
+    ['mi reloj no marca la salida', 'es', null],
+  ])('for a worker, %s', (message, lang, id) => {
+    const match = matchHelpTopic(message, lang, 'crew');
+    expect(match).toEqual(id ? { reply: CREW_HELP_TOPICS[lang].find((t) => t.id === id)!.a } : null);
+  });
+
   it.each([
     'hola',
     'ayuda',
@@ -36,6 +51,6 @@ describe('the support chat answers from the help topics', () => {
   });
 
   it('waits with the page’s own words', () => {
-    expect(SUPPORT_WAITING).toEqual({ es: 'Nuestro equipo te respondera pronto', en: 'Our team will respond soon' });
+    expect(SUPPORT_WAITING).toEqual({ es: 'Nuestro equipo te responderá pronto', en: 'Our team will respond soon' });
   });
 });

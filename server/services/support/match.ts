@@ -1,13 +1,13 @@
 // The support chat's first reply: the help topic a message clearly asks about, or nothing, in which case the
 // page shows that the team will answer. A topic needs both what it is about (a job, an invoice, the crew) and
 // what to do with it (add, send, invite), or a "how do I" question about it; anything less is left to a person.
-import { HELP_TOPICS, type HelpTopicId } from '../../../common/help-topics';
+import { helpTopics, type CrewTopicId, type HelpRole, type HelpTopicId, type OwnerTopicId } from '../../../common/help-topics';
 import type { Lang } from '../messages';
 import { detectLang, fold, words } from '../assistant/chat/text';
 
 /** The texts the support chat shows while a person has yet to answer. */
 export const SUPPORT_WAITING: Readonly<Record<Lang, string>> = {
-  es: 'Nuestro equipo te respondera pronto',
+  es: 'Nuestro equipo te responderá pronto',
   en: 'Our team will respond soon',
 };
 
@@ -16,7 +16,7 @@ interface Signals {
   action: RegExp;
 }
 
-const SIGNALS: Record<HelpTopicId, Signals> = {
+const OWNER_SIGNALS: Record<OwnerTopicId, Signals> = {
   'add-job': {
     subject: words('trabajos?|obras?|proyectos?|jobs?|projects?'),
     action: words('agreg\\w*|anad\\w*|crea\\w*|nuevos?|nuevas?|registr\\w*|dar de alta|capturar|meter|add\\w*|create\\w*|new|make|enter|log'),
@@ -31,11 +31,31 @@ const SIGNALS: Record<HelpTopicId, Signals> = {
   },
 };
 
+// A worker's own tasks; the owner's topics are never offered to them.
+const CREW_SIGNALS: Record<CrewTopicId, Signals> = {
+  clock: {
+    subject: words('entrada|salida|reloj|horas?|turno|clock\\w*|hours?|shift|time'),
+    action: words('registr\\w*|marc\\w*|checar|fich\\w*|in|out|log|punch|start|stop'),
+  },
+  'my-jobs': {
+    subject: words('trabajos?|obras?|jobs?|projects?'),
+    action: words('ver|veo|encuentr\\w*|asign\\w*|mis|see|find|assigned|my|list'),
+  },
+  photos: {
+    subject: words('fotos?|imagen\\w*|photos?|pictures?|pics?|images?'),
+    action: words('sub\\w*|tom\\w*|agreg\\w*|mand\\w*|upload\\w*|add\\w*|take|send'),
+  },
+  reports: {
+    subject: words('danos?|dano|reportes?|problemas?|incidentes?|damage\\w*|reports?|problems?|incidents?|issues?'),
+    action: words('avis\\w*|report\\w*|hac\\w*|crea\\w*|notific\\w*|tell|make|create|file|notify'),
+  },
+};
+
 const HOW = words('como|donde|how|where');
 
 // A report of something going wrong wants a person, even when it names a topic ("the app fails when I add a job").
 const TROUBLE = words(
-  'error\\w*|falla\\w*|fallo|no funciona|no sirve|no puedo|no me deja|se traba|bug|crash\\w*|problem\\w*|cant|cannot|' +
+  'error\\w*|falla\\w*|fallo|no funciona|no sirve|no puedo|no me deja|no marca|no registra|se traba|bug|crash\\w*|problem\\w*|cant|cannot|' +
     'doesnt work|does not work|wont|broken|fail\\w*|stuck|missing|perd\\w*|desaparec\\w*|lost|disappear\\w*',
 );
 
@@ -49,13 +69,14 @@ function score(folded: string, s: Signals): number {
   return 2 + (s.action.test(folded) ? 2 : 0) + (HOW.test(folded) ? 1 : 0) - (TROUBLE.test(folded) ? 3 : 0);
 }
 
-export function matchHelpTopic(message: string, lang: Lang): { reply: string } | null {
+export function matchHelpTopic(message: string, lang: Lang, role: HelpRole = 'owner'): { reply: string } | null {
   const folded = fold(message);
-  const ranked = (Object.keys(SIGNALS) as HelpTopicId[])
-    .map((id) => ({ id, score: score(folded, SIGNALS[id]) }))
+  const signals: Partial<Record<HelpTopicId, Signals>> = role === 'crew' ? CREW_SIGNALS : OWNER_SIGNALS;
+  const ranked = (Object.keys(signals) as HelpTopicId[])
+    .map((id) => ({ id, score: score(folded, signals[id]!) }))
     .sort((a, b) => b.score - a.score);
   const [best, next] = ranked;
   if (best.score < THRESHOLD || best.score - next.score < MARGIN) return null;
-  const topic = HELP_TOPICS[detectLang(message, lang)].find((t) => t.id === best.id)!;
+  const topic = helpTopics(detectLang(message, lang), role).find((t) => t.id === best.id)!;
   return { reply: topic.a };
 }

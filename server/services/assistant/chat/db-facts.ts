@@ -80,7 +80,7 @@ export function dbFacts(db: Database, ownerId: string, o: AnswerOptions): Facts 
       return crew.map((m): CrewPay => {
         const w = worked(entries.filter((e) => e.crew_member_id === m.id), p, o);
         const pay_cents = m.pay_type === 'daily' ? w.days * m.rate_cents : Math.round(w.hours * m.rate_cents);
-        return { name: m.name, pay_type: m.pay_type, rate_cents: m.rate_cents, pay_cents, ...w };
+        return { name: m.name, removed: Number(m.deleted) !== 0, pay_type: m.pay_type, rate_cents: m.rate_cents, pay_cents, ...w };
       });
     },
     clients: (limit) => A.clientNames(db, ownerId, limit),

@@ -117,6 +117,7 @@ export function worked(entries: readonly { clock_in: string; clock_out: string |
 
 export interface CrewPay extends Worked {
   name: string;
+  removed: boolean;
   pay_type: string;
   rate_cents: number;
   pay_cents: number;
@@ -126,10 +127,11 @@ export interface CrewPay extends Worked {
 export function crewPay(s: OwnerSnapshot, p: Period, o: AnswerOptions): CrewPay[] {
   return s.crew.map((m) => {
     const name = m.name.trim().toLowerCase();
-    const w = worked(s.time_entries.filter((e) => e.crew_name.trim().toLowerCase() === name), p, o);
+    const mine = (e: (typeof s.time_entries)[number]) => (m.id && e.crew_id ? e.crew_id === m.id : e.crew_name.trim().toLowerCase() === name);
+    const w = worked(s.time_entries.filter(mine), p, o);
     const rate = cents(m.rate_cents);
     const pay_cents = m.pay_type === 'daily' ? w.days * rate : Math.round(w.hours * rate);
-    return { name: m.name, pay_type: m.pay_type, rate_cents: rate, pay_cents, ...w };
+    return { name: m.name, removed: !!m.removed, pay_type: m.pay_type, rate_cents: rate, pay_cents, ...w };
   });
 }
 

@@ -7,7 +7,7 @@ import type { Question, Status } from './question';
 import type { Facts, StatusCount } from './facts';
 import { freeWords, matchName, type NameKind, type NamedRecord } from './names';
 import { addDays, dayKey, period, showDay, todayKey, type Period } from './zone';
-import { cap, categoryLabel, count, hours, list, money, name } from './say';
+import { cap, categoryLabel, count, hours, list, memberName, money, name } from './say';
 
 type Reply = (f: Facts, q: Question, lang: Lang, o: AnswerOptions) => Promise<string>;
 type Say = Record<Lang, string>;
@@ -342,8 +342,8 @@ const crewHoursReply: Reply = async (f, q, lang, o) => {
     if (r) {
       const days = lang === 'es' ? count(r.days, 'día', 'días') : count(r.days, 'day', 'days');
       return lang === 'es'
-        ? `${cap(p.label.es)} ${r.name} trabajó ${hours(r.hours)} en ${days}, con un pago estimado de ${money(r.pay_cents)}.`
-        : `${cap(p.label.en)} ${r.name} worked ${hours(r.hours)} over ${days}, with an estimated pay of ${money(r.pay_cents)}.`;
+        ? `${cap(p.label.es)} ${memberName(r, lang)} trabajó ${hours(r.hours)} en ${days}, con un pago estimado de ${money(r.pay_cents)}.`
+        : `${cap(p.label.en)} ${memberName(r, lang)} worked ${hours(r.hours)} over ${days}, with an estimated pay of ${money(r.pay_cents)}.`;
     }
   }
   const rows = all.filter((r) => r.hours > 0);
@@ -352,7 +352,7 @@ const crewHoursReply: Reply = async (f, q, lang, o) => {
   const parts = list(
     rows.map((r) => {
       const days = r.pay_type === 'daily' ? (lang === 'es' ? `, ${count(r.days, 'día', 'días')}` : `, ${count(r.days, 'day', 'days')}`) : '';
-      return `${name(r.name, '?')} ${hours(r.hours)}${days} (${money(r.pay_cents)})`;
+      return `${memberName(r, lang)} ${hours(r.hours)}${days} (${money(r.pay_cents)})`;
     }),
     lang,
     10,

@@ -24,6 +24,10 @@ export function list(items: readonly string[], lang: Lang, max = 8): string {
 export const count = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 /** A record's text on one line, or the word for "none". */
+/** A crew member's name, marked when they were taken off the crew. */
+export const memberName = (r: { name: string; removed?: boolean }, lang: Lang): string =>
+  name(r.name, '?') + (r.removed ? (lang === 'es' ? ' (retirado)' : ' (removed)') : '');
+
 export const name = (text: string | null | undefined, none: string): string => (text ?? '').replace(/\s+/g, ' ').trim() || none;
 
 const CATEGORY_LABELS: Record<Category, Record<Lang, string>> = {

@@ -48,12 +48,17 @@ export interface SnapshotExpense {
 }
 
 export interface SnapshotCrewMember {
+  /** Matches `crew_id` of the member's time entries (by name when either has none). */
+  id?: string;
   name: string;
+  /** Taken off the crew; still here while the period holds hours of theirs. */
+  removed?: boolean;
   pay_type: 'hourly' | 'daily' | string;
   rate_cents: number;
 }
 
 export interface SnapshotTimeEntry {
+  crew_id?: string;
   crew_name: string;
   clock_in: IsoDate;
   clock_out: IsoDate | null;

@@ -4,7 +4,7 @@ import type { Lang } from '../../messages';
 import type { AnswerOptions, BusinessSnapshot, CrewSnapshot, OwnerSnapshot } from './snapshot';
 import { activeJobs, crewJobs, crewPay, debtsByClient, earned, owed, pendingEstimates, profitOf, spent, upcomingJobs, worked } from './figures';
 import { period, showDate, showDay, todayKey } from './zone';
-import { categoryLabel, hours, money, name } from './say';
+import { categoryLabel, hours, memberName, money, name } from './say';
 
 const MAX_ROWS = 15;
 
@@ -62,7 +62,7 @@ function ownerSummary(s: OwnerSnapshot, lang: Lang, o: AnswerOptions): string[] 
       `; ${t.drafts}: ${est.drafts.length}, ${money(est.draftCents)}`,
     `${t.crew}: ` +
       (crew.length
-        ? rows(crew.map((r) => `${name(r.name, '?')} ${hours(r.hours)}, ${r.days} ${t.days}, ${money(r.rate_cents)}${r.pay_type === 'daily' ? t.perDay : t.perHour}, ${t.pay} ${money(r.pay_cents)}`), lang) +
+        ? rows(crew.map((r) => `${memberName(r, lang)} ${hours(r.hours)}, ${r.days} ${t.days}, ${money(r.rate_cents)}${r.pay_type === 'daily' ? t.perDay : t.perHour}, ${t.pay} ${money(r.pay_cents)}`), lang) +
           `; ${t.total} ${hours(crew.reduce((h, r) => h + r.hours, 0))}, ${money(crew.reduce((c, r) => c + r.pay_cents, 0))}`
         : t.none),
   ];
