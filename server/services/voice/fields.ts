@@ -167,7 +167,7 @@ export function estimateFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   const address = readAddress(s);
   findDates(s, lang, clock.now, clock.timeZone);
   const client = readClient(s, { verbObject: true });
-  takeCues(s, [ESTIMATE_CUE]);
+  takeCues(s, ESTIMATE_CUE);
   const title = leftover(s).join(', ');
   if (client) f.client_name = client;
   if (title) f.title = cap(title);
@@ -232,7 +232,7 @@ export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
     }
   }
   const { vendor, category: storeCategory } = vendorOf(s);
-  takeCues(s, [EXPENSE_CUE, PAID_WITH]);
+  takeCues(s, [...EXPENSE_CUE, PAID_WITH]);
   const description = leftover(s).join(', ');
   if (amount) f.amount = amount.cents / 100;
   if (description) f.description = cap(description);
