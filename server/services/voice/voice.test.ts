@@ -101,6 +101,29 @@ describe('amounts', () => {
   });
 });
 
+describe('phone numbers', () => {
+  // Digit by digit, in groups of numbers, written in pairs; pauses between groups are part of the dictation.
+  it.each<[string, 'es' | 'en', string | undefined, string, string]>([
+    ['nuevo trabajo de pintura para Ana Ruiz, su cel es cinco cinco cinco, uno dos tres, cuatro cinco seis siete', 'es', undefined, 'client_phone', '5551234567'],
+    ['new painting job for John Smith, phone five five five, one two three, four five six seven', 'en', undefined, 'client_phone', '5551234567'],
+    ['new job for Mark, his cell is five one two, five five five, oh one nine eight', 'en', undefined, 'client_phone', '5125550198'],
+    ['nuevo trabajo de plomería para Memo Díaz 55 12 34 56 78', 'es', undefined, 'client_phone', '5512345678'],
+    ['su cel es cincuenta y cinco, doce, treinta y cuatro, cincuenta y seis, setenta y ocho', 'es', 'client', 'phone', '5512345678'],
+    ['Ana Ruiz cinco cinco cinco uno dos tres cuatro cinco seis siete', 'es', 'client', 'phone', '5551234567'],
+    ['tel +52 55 1234 5678', 'es', 'client', 'phone', '525512345678'],
+  ])('%s', (say, lang, fill, key, digits) => {
+    expect(parse(say, lang, fill).data[key]).toBe(digits);
+  });
+
+  it('stops at ten digits, so what follows the number is read as itself', () => {
+    const d = parse('new job for Bob Lee, number 555 123 4567, 3 bedrooms, starts Monday', 'en').data;
+    expect(d.client_phone).toBe('5551234567');
+    expect(d.start_date).toBe('2026-06-15');
+    // A price said in words is no phone.
+    expect(parse('gasté quinientos cincuenta y cinco en madera').data.amount).toBe(555);
+  });
+});
+
 describe('dates', () => {
   it('counts "mañana" and "tomorrow" in the owner’s zone, not the server’s', () => {
     // 04:30 UTC on 10 June: still the 9th in Mexico City, already the 10th in Tokyo.
