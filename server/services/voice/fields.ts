@@ -6,9 +6,9 @@ import { alternation, type CueWords } from './cues';
 import { readClient } from './client';
 import { readEmail, readPhone } from './contact';
 import { findDates, firstDate, startAndEnd } from './dates';
-import { allHits, CLOCK_IN, CLOCK_OUT, DAMAGE_CUE, ESTIMATE_CUE, EXPENSE_CUE, INVOICE_CUE, JOB_CUES } from './intent';
+import { allHits, CLIENT_CUES, CLOCK_IN, CLOCK_OUT, DAMAGE_CUE, ESTIMATE_CUE, EXPENSE_CUE, INVOICE_CUE, JOB_CUES } from './intent';
 import { pickAmount } from './numbers';
-import { cap, fold, rest, take, view, type Sentence } from './text';
+import { cap, fold, nameCase, rest, take, view, type Sentence } from './text';
 import { EXPENSE_CATEGORIES, findCategories, findIncidents, findJobTypes, findStores, firstByRank, INCIDENT_TYPES, TYPE_TITLES } from './vocab';
 
 export type Lang = 'es' | 'en';
@@ -160,6 +160,15 @@ export function clientFields(s: Sentence): Fields {
   if (email) f.email = email;
   if (address) f.address = address;
   return f;
+}
+
+/** A new client said as a command: the cue words go, the rest is the client form's. */
+export function newClientFields(s: Sentence): Fields {
+  takeCues(s, CLIENT_CUES);
+  const f = clientFields(s);
+  // Heard in lower case, a business name has no capitals to mark it: the first phrase left is the name.
+  const name = f.client_name ? undefined : leftover(s)[0];
+  return name ? { client_name: nameCase(cutAtWord(name, TITLE_MAX)), ...f } : f;
 }
 
 export function estimateFields(s: Sentence, lang: Lang, clock: Clock): Fields {

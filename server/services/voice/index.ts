@@ -6,7 +6,7 @@ import { confirmMessage } from './confirm';
 import { readPhone } from './contact';
 import { wallClock } from './dates';
 import {
-  clientFields, clockFields, namedField, damageFields, estimateFields, expenseFields, invoiceFields, jobFields, queryFields,
+  clientFields, clockFields, newClientFields, namedField, damageFields, estimateFields, expenseFields, invoiceFields, jobFields, queryFields,
   type Clock, type Fields, type Lang,
 } from './fields';
 import { classify, COMMAND_LEAD } from './intent';
@@ -49,6 +49,7 @@ function fieldsFor(action: string, s: Sentence, lang: Lang, clock: Clock): Field
     case 'create_invoice': return invoiceFields(s, lang);
     case 'create_expense': return expenseFields(s, lang, clock);
     case 'create_damage_report': return damageFields(s, lang, clock);
+    case 'create_client': return newClientFields(s);
     case 'clock_in':
     case 'clock_out': return clockFields(s);
     case 'query_balance':

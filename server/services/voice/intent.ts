@@ -10,6 +10,7 @@ export type Intent =
   | 'create_invoice'
   | 'create_expense'
   | 'create_damage_report'
+  | 'create_client'
   | 'clock_in'
   | 'clock_out'
   | 'query_balance'
@@ -110,6 +111,12 @@ export const JOB_CUES: RegExp[] = cueMatchers({
     '{a|another}? new ...2 {job|project}',
   ],
 }, JOB_SLOTS);
+
+// A new client said as such: "nuevo cliente Tienda La Esperanza", "agrega una clienta", "add a new customer".
+export const CLIENT_CUES: RegExp[] = cueMatchers({
+  es: ['{nuevo|nueva|otro|otra} <client>', '<make> <new>* <client> {nuevo|nueva}?', 'da de alta {a}? <new>* <client>'],
+  en: ['{a|another}? new <client>', '<make> <new>* <client>'],
+}, { ...JOB_SLOTS, client: { es: ['cliente', 'clienta'], en: ['client', 'customer'] } });
 
 // Command words that may lead into an estimate, invoice or expense cue ("hazme una factura", "can you draft a quote").
 const LEAD_WORDS: CueWords = {
@@ -238,6 +245,7 @@ export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boo
       ['create_invoice', firstAt(v, INVOICE_CUE)],
       ['create_expense', firstAt(v, EXPENSE_CUE)],
       ['create_damage_report', firstAt(v, [DAMAGE_CUE])],
+      ['create_client', firstAt(v, CLIENT_CUES)],
     ] as [Intent, number][]
   ).filter(([, at]) => at >= 0);
   const question = isQuestion(v, commands.length > 0 || inAt >= 0 || outAt >= 0);

@@ -15,6 +15,7 @@ export const INTENT_KEYS: Record<string, string[]> = {
   create_invoice: ['client_name', 'amount'],
   create_expense: ['amount', 'description', 'category', 'vendor', 'date', 'job_title'],
   create_damage_report: ['description', 'incident_type', 'date'],
+  create_client: ['client_name', 'phone', 'email', 'address'],
   clock_in: ['job_title'],
   clock_out: ['job_title'],
   query_balance: ['query'],

@@ -25,9 +25,9 @@ describe('the table of spoken sentences', () => {
     expect(all.fields).toBeGreaterThanOrEqual(0.9);
   });
 
-  it('covers the nine intents in both languages and both form microphones', () => {
+  it('covers the ten intents in both languages and both form microphones', () => {
     const seen = new Set(VOICE_CASES.filter((c) => !c.fill).map((c) => `${c.action} ${c.lang}`));
-    for (const a of ['create_job', 'create_estimate', 'create_invoice', 'create_expense', 'create_damage_report', 'clock_in', 'clock_out', 'query_balance', 'query_jobs']) {
+    for (const a of ['create_job', 'create_client', 'create_estimate', 'create_invoice', 'create_expense', 'create_damage_report', 'clock_in', 'clock_out', 'query_balance', 'query_jobs']) {
       expect(seen.has(`${a} es`) && seen.has(`${a} en`), a).toBe(true);
     }
     expect(new Set(VOICE_CASES.map((c) => c.fill).filter(Boolean))).toEqual(new Set(['job', 'client']));
@@ -40,6 +40,7 @@ describe('the table of spoken sentences', () => {
     create_invoice: ['client_name', 'amount'],
     create_expense: ['amount', 'description', 'category', 'vendor', 'date', 'job_title'],
     create_damage_report: ['description', 'incident_type', 'date'],
+    create_client: ['client_name', 'phone', 'email', 'address'],
     clock_in: ['job_title'],
     clock_out: ['job_title'],
     query_balance: ['query'],
