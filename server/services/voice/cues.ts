@@ -33,7 +33,7 @@ type Slots = Record<string, CueWords | readonly string[]>;
 
 const words = (w: CueWords | readonly string[]): readonly string[] => ('es' in w ? [...w.es, ...w.en] : w);
 
-function token(t: string, slots: Slots): { re: string; q: '' | '?' | '*'; gap?: boolean } {
+function token(t: string, slots: Slots): { re: string; q: '' | '?' | '*'; gap?: boolean; bare?: boolean } {
   const m = /^(.*?)([?*]?)$/.exec(t)!;
   let body = m[1];
   let q = m[2] as '' | '?' | '*';
@@ -43,7 +43,7 @@ function token(t: string, slots: Slots): { re: string; q: '' | '?' | '*'; gap?: 
     q = '';
   }
   if (body === '^') return { re: '^', q: '' };
-  if (body === '$') return { re: '(?=\\s*(?:[,.;]|$))', q: '' };
+  if (body === '$') return { re: '(?=\\s*(?:[,.;]|$))', q: '', bare: true };
   const any = /^\.\.\.(\d)$/.exec(body);
   if (any) return { re: `(?:[a-z/]+\\s+){0,${any[1]}}?`, q: '', gap: true };
   const slot = /^<([\w-]+)>$/.exec(body);
@@ -63,7 +63,7 @@ function phrase(p: string, slots: Slots): RegExp {
     if (i < first) re += `(?:${t.re}\\s+)${t.q}`;
     else if (i === first) re += t.re;
     // "Up to N words" carries the spaces after its words, so the word after it leans on it.
-    else if (body[i - 1].gap) re += t.q ? `(?:${t.re})${t.q}` : t.re;
+    else if (body[i - 1].gap || t.bare) re += t.q ? `(?:${t.re})${t.q}` : t.re;
     else re += t.q ? `(?:\\s+${t.re})${t.q}` : `\\s+${t.re}`;
   });
   return new RegExp(`${anchored ? '^' : '\\b'}${re}\\b`, 'g');

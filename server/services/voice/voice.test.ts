@@ -3,7 +3,13 @@ import { parseVoice, type VoiceAnswer } from './index';
 import { VOICE_CASES, CASE_NOW, CASE_ZONE, type CaseSet } from '../../test/fixtures/voice-cases';
 import { scoreTable } from '../../test/fixtures/voice-score';
 import { pickAmount } from './numbers';
-import { sentence } from './text';
+import { sentence, type Sentence } from './text';
+import { readAll } from './fields';
+import { readPhone } from './contact';
+import { readAddress } from './address';
+import { readClient } from './client';
+import { cueMatchers } from './cues';
+import { allHits } from './intent';
 
 const now = new Date(CASE_NOW);
 const parse = (say: string, lang: 'es' | 'en' = 'es', fillTarget?: string) => parseVoice(say, lang, { now, timeZone: CASE_ZONE, fillTarget });
@@ -99,6 +105,47 @@ describe('amounts', () => {
     ['compré 2 cubetas de pintura por 45', 'es', 4500],
   ])('%s', (said, lang, cents) => {
     expect(pickAmount(sentence(said), lang)?.cents).toBe(cents);
+  });
+});
+
+describe('the field readers', () => {
+  const say = 'nuevo trabajo para Ana Ruiz, tel 555 123 4567, calle Olmo 12';
+  const plan = {
+    phone: { read: readPhone },
+    address: { after: ['phone'], read: readAddress },
+    client: { after: ['address'], read: (x: Sentence) => readClient(x, { phrase: true }) },
+    amount: { after: ['phone'], read: (x: Sentence) => pickAmount(x, 'es')?.cents ?? null },
+  };
+
+  it('read the same whatever order they are listed in, and leave the sentence as it was', () => {
+    const s = sentence(say);
+    const forward = readAll(s, plan).values;
+    expect(readAll(s, Object.fromEntries(Object.entries(plan).reverse())).values).toEqual(forward);
+    // The address's number is an amount to a reader not told to come after the address.
+    expect(forward).toEqual({ phone: '5551234567', address: 'calle Olmo 12', client: 'Ana Ruiz', amount: 1200 });
+    expect(s.taken.every((t) => t === 0)).toBe(true);
+  });
+
+  it('hide from a reader only the words claimed by the readers it comes after', () => {
+    const s = sentence('nuevo trabajo, tel 555 123 4567');
+    expect(readAll(s, { phone: plan.phone, amount: plan.amount }).values).toEqual({ phone: '5551234567', amount: null });
+    expect(readAll(s, { phone: plan.phone, amount: { read: plan.amount.read } }).values.amount).toBe(456700);
+    expect(() => readAll(s, { a: { after: ['b'], read: () => 1 }, b: { after: ['a'], read: () => 2 } })).toThrow(/circular/);
+  });
+});
+
+describe('cue phrases', () => {
+  const hits = (phrases: string[], v: string) => allHits(v, cueMatchers({ es: phrases, en: [] }, { det: ['la', 'mi'] })).map((h) => v.slice(h.start, h.end));
+  it.each<[string[], string, string[]]>([
+    [['registr* <det>* entrada'], 'ya registrame mi entrada en la obra', ['registrame mi entrada']],
+    [['ya? {llegue|llegamos} {a|al}?'], 'llegamos al trabajo', ['llegamos al']],
+    [['^ salida'], 'salida de la obra; no salida', ['salida']],
+    [['sacame $'], 'sacame, ya', ['sacame']],
+    [['sacame $'], 'sacame un presupuesto', []],
+    [['agenda ...2 trabajo'], 'agenda un nuevo trabajo', ['agenda un nuevo trabajo']],
+    [['{termine} {por hoy|el dia}'], 'termine el dia', ['termine el dia']],
+  ])('%j in "%s"', (phrases, v, want) => {
+    expect(hits(phrases, v)).toEqual(want);
   });
 });
 
