@@ -43,7 +43,7 @@ function token(t: string, slots: Slots): { re: string; q: '' | '?' | '*'; gap?: 
     q = '';
   }
   if (body === '^') return { re: '^', q: '' };
-  if (body === '$') return { re: '(?=\\s*(?:[,.;]|$))', q: '', bare: true };
+  if (body === '$') return { re: '(?=\\s*(?:[,.;:]|$))', q: '', bare: true };
   const any = /^\.\.\.(\d)$/.exec(body);
   if (any) return { re: `(?:[a-z/]+\\s+){0,${any[1]}}?`, q: '', gap: true };
   const slot = /^<([\w-]+)>$/.exec(body);

@@ -329,7 +329,7 @@ export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
 
 // "Reporte de daños", "hay un daño", "damage report" are the command; "el granizo dañó…" is the story.
 function takeDamageCue(s: Sentence): void {
-  for (const h of allHits(view(s), [DAMAGE_CUE])) {
+  for (const h of allHits(view(s), DAMAGE_CUE)) {
     // Said mid-sentence ("el granizo dañó…", "hail damage on…") the word is part of the story.
     const said = fold(s.text.slice(h.start, h.end));
     if (!view(s).slice(0, h.start).trim() || /\b(?:reporte|informe|report|hay|there|tenemos|we have)\b/.test(said)) take(s, h.start, h.end);

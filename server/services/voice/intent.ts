@@ -156,7 +156,22 @@ export const ESTIMATE_CUE: RegExp[] = cueMatchers({ es: ['<lead>* <estimate> {nu
 export const INVOICE_CUE: RegExp[] = cueMatchers({ es: ['<lead>* <invoice> nueva?'], en: ['<lead>* <invoice> new?', '^ <lead>* bill'] }, DOC_SLOTS);
 export const EXPENSE_CUE: RegExp[] = cueMatchers({ es: ['<who>* <spent>', '<lead>* <expense> de?'], en: ['<who>* <spent>', '<lead>* <expense> of?'] }, DOC_SLOTS);
 
-export const DAMAGE_CUE = /\b(?:(?:quiero|quisiera|necesito|voy a|vamos a|hay que|ocupo|i want to|i need to|i wanna|let'?s|can you)\s+)?(?:(?:hacer|levantar|crear|registrar|abrir|reportar|meter|anotar|report|file|make|create|start|open|log|write up|add|hay|there'?s|there is|we have|tenemos)\s+)?(?:(?:un|una|unos|unas|a|an|some|new|nuevo|nueva)\s+)*(?:(?:reporte|informe|report)\s+(?:de|del|of)\s+)?(?:danos?|damages?|damaged)(?:\s+report)?(?:\s+(?:en|at|on|in)\s+(?:la obra|el trabajo|la casa|the job|the site|the house)(?=\s*[,.;:]))?\b/g;
+// A damage report asked for: "quiero levantar un reporte de daños", "there's damage", "damage report at the job,".
+const DAMAGE_SLOTS = {
+  want: { es: ['quiero', 'quisiera', 'necesito', 'voy a', 'vamos a', 'hay que', 'ocupo'], en: ['i want to', 'i need to', 'i wanna', "let's", 'lets', 'can you'] },
+  file: {
+    es: ['hacer', 'levantar', 'crear', 'registrar', 'abrir', 'reportar', 'meter', 'anotar', 'hay', 'tenemos'],
+    en: ['report', 'file', 'make', 'create', 'start', 'open', 'log', 'write up', 'add', "there's", 'theres', 'there is', 'we have'],
+  },
+  a: { es: ['un', 'una', 'unos', 'unas', 'nuevo', 'nueva'], en: ['a', 'an', 'some', 'new'] },
+  report: { es: ['reporte de', 'reporte del', 'informe de', 'informe del'], en: ['report of'] },
+  damage: { es: ['dano', 'danos'], en: ['damage', 'damages', 'damaged'] },
+  site: { es: ['la obra', 'el trabajo', 'la casa'], en: ['the job', 'the site', 'the house'] },
+};
+export const DAMAGE_CUE: RegExp[] = cueMatchers({
+  es: ['<want>? <file>? <a>* <report>? <damage> report?', '<want>? <file>? <a>* <report>? <damage> report? {en|at|on|in} <site> $'],
+  en: [],
+}, DAMAGE_SLOTS);
 // Words that tell of damage without the word "damage": what broke, fell, leaked or rotted.
 const DAMAGE_WORDS: CueWords = {
   es: [
@@ -244,7 +259,7 @@ export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boo
       ['create_estimate', firstAt(v, ESTIMATE_CUE)],
       ['create_invoice', firstAt(v, INVOICE_CUE)],
       ['create_expense', firstAt(v, EXPENSE_CUE)],
-      ['create_damage_report', firstAt(v, [DAMAGE_CUE])],
+      ['create_damage_report', firstAt(v, DAMAGE_CUE)],
       ['create_client', firstAt(v, CLIENT_CUES)],
     ] as [Intent, number][]
   ).filter(([, at]) => at >= 0);
