@@ -20,7 +20,7 @@ describe('the table of spoken sentences', () => {
 
   it('gets the intent of at least 95% and every field of at least 90% of the sentences', () => {
     const lines: string[] = [];
-    for (const set of ['tuned', 'held', 'fresh', undefined] as (CaseSet | undefined)[]) {
+    for (const set of ['tuned', 'held', 'fresh', 'after', 'later', undefined] as (CaseSet | undefined)[]) {
       const t = scoreTable(results.filter((r) => !set || r.c.set === set));
       lines.push(`${(set ?? 'all').padEnd(6)} ${String(t.cases).padStart(3)} sentences: intent ${pct(t.intent)}, all fields ${pct(t.fields)}, single fields ${pct(t.perField)}`);
     }
