@@ -12,17 +12,18 @@ describe('the AI endpoint’s fallback rule', () => {
     expect(asked).toBe(0);
   });
 
-  it('gives the built-in answer on a failure or nothing usable, and logs an outage once, and its end once', async () => {
+  it('gives the built-in answer on a failure or nothing usable, and logs an outage once and its end once', async () => {
     const lines: string[] = [];
     useAiLog({ warn: (_o, msg) => lines.push(msg) });
     const heard: unknown[] = [];
-    for (const ask of [async () => { throw new Error('down'); }, async () => null, async () => { throw new Error('still down'); }]) {
+    for (const ask of [async () => { throw new Error('down'); }, async () => { throw new Error('still down'); }]) {
       expect(await withFallback<string>(ep, ask, () => 'built-in', (e) => heard.push(e))).toBe('built-in');
     }
-    expect(heard).toHaveLength(3);
+    expect(heard).toHaveLength(2);
     expect(lines).toEqual(['AI endpoint unavailable']);
+    // An answer the caller cannot use is no outage, though the built-in answer is given.
+    expect(await withFallback<string>(ep, async () => null, () => 'built-in', (e) => heard.push(e))).toBe('built-in');
     expect(await withFallback(ep, async () => 'model', () => 'built-in')).toBe('model');
-    expect(await withFallback(ep, async () => 'model', () => 'built-in')).toBe('model');
-    expect(lines).toEqual(['AI endpoint unavailable', 'AI endpoint back']);
+    expect([heard.length, lines]).toEqual([3, ['AI endpoint unavailable', 'AI endpoint back']]);
   });
 });

@@ -76,7 +76,7 @@ export const useAiLog = (log: OutageLog): void => aiOutage.useLog(log);
 
 /**
  * The endpoint's answer through `ask`, or the built-in one when there is no endpoint, or `ask` throws or
- * answers null. `onError` hears every failure (the outage log only its start).
+ * answers null. `onError` hears every failure; the outage log hears when calls start throwing and when they stop.
  */
 export async function withFallback<T>(
   ep: AiEndpoint | null | undefined,
@@ -88,11 +88,10 @@ export async function withFallback<T>(
     const startedAt = performance.now();
     try {
       const answer = await ask(ep);
-      if (answer !== null && answer !== undefined) {
-        aiOutage.recovered(startedAt);
-        return answer;
-      }
-      throw new Error('The endpoint answered nothing usable');
+      // An answer the caller cannot use still shows the endpoint is there.
+      aiOutage.recovered(startedAt);
+      if (answer !== null && answer !== undefined) return answer;
+      onError?.(new Error('The endpoint answered nothing usable'));
     } catch (err) {
       onError?.(err);
       aiOutage.failed(err);
