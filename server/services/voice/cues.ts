@@ -21,7 +21,8 @@ export const cueRegExp = (table: CueWords, flags = ''): RegExp => new RegExp(`\\
 /**
  * Cue phrases per language, each compiled into its own matcher. A phrase is words separated by spaces:
  * a word or stem ("registr*"), `<slot>` (any word of a named table, both languages), `{a|b c}` (one of
- * these), `^` (the sentence starts here), `$` (a pause or the end follows), `...N` (up to N other words).
+ * these), `^` (the sentence starts here), `$` (a pause or the end follows), `...N` (up to N other words),
+ * `¿` (an opening question mark).
  * A slot or choice followed by `?` may be left out, by `*` may repeat; a word followed by `?` may be left out.
  */
 export interface CuePhrases {
@@ -33,7 +34,7 @@ type Slots = Record<string, CueWords | readonly string[]>;
 
 const words = (w: CueWords | readonly string[]): readonly string[] => ('es' in w ? [...w.es, ...w.en] : w);
 
-function token(t: string, slots: Slots): { re: string; q: '' | '?' | '*'; gap?: boolean; bare?: boolean } {
+function token(t: string, slots: Slots): { re: string; q: '' | '?' | '*'; gap?: boolean; bare?: boolean; glue?: boolean } {
   const m = /^(.*?)([?*]?)$/.exec(t)!;
   let body = m[1];
   let q = m[2] as '' | '?' | '*';
@@ -43,6 +44,8 @@ function token(t: string, slots: Slots): { re: string; q: '' | '?' | '*'; gap?: 
     q = '';
   }
   if (body === '^') return { re: '^', q: '' };
+  // An opening question mark, with or without a space after it.
+  if (body === '¿') return { re: '¿\\s*', q, glue: true };
   if (body === '$') return { re: '(?=\\s*(?:[,.;:]|$))', q: '', bare: true };
   const any = /^\.\.\.(\d)$/.exec(body);
   if (any) return { re: `(?:[a-z/]+\\s+){0,${any[1]}}?`, q: '', gap: true };
@@ -60,10 +63,10 @@ function phrase(p: string, slots: Slots): RegExp {
   const first = body.findIndex((t) => !t.q);
   let re = '';
   body.forEach((t, i) => {
-    if (i < first) re += `(?:${t.re}\\s+)${t.q}`;
+    if (i < first) re += t.glue ? `(?:${t.re})${t.q}` : `(?:${t.re}\\s+)${t.q}`;
     else if (i === first) re += t.re;
-    // "Up to N words" carries the spaces after its words, so the word after it leans on it.
-    else if (body[i - 1].gap || t.bare) re += t.q ? `(?:${t.re})${t.q}` : t.re;
+    // "Up to N words" and "¿" carry the spaces after them, so the word after leans on them.
+    else if (body[i - 1].gap || body[i - 1].glue || t.bare) re += t.q ? `(?:${t.re})${t.q}` : t.re;
     else re += t.q ? `(?:\\s+${t.re})${t.q}` : `\\s+${t.re}`;
   });
   return new RegExp(`${anchored ? '^' : '\\b'}${re}\\b`, 'g');

@@ -9,7 +9,7 @@ import {
   clientFields, clockFields, newClientFields, readAll, namedField, damageFields, estimateFields, expenseFields, invoiceFields, jobFields, queryFields,
   type Clock, type Fields, type Lang,
 } from './fields';
-import { classify, COMMAND_LEAD } from './intent';
+import { allHits, classify, COMMAND_LEAD } from './intent';
 import { pickAmount } from './numbers';
 import { sentence, view, withClaims, type Sentence } from './text';
 
@@ -76,9 +76,9 @@ export function parseVoice(transcript: string, lang: 'es' | 'en', opts: VoiceOpt
     amount: { after: ['address'], read: (x) => pickAmount(x, l) },
   });
   const action = classify(view(s), { hasAmount: !!holds.amount, hasAddress: !!holds.address });
-  const lead = action.startsWith('query_') ? null : COMMAND_LEAD.exec(s.fold);
+  const lead = action.startsWith('query_') ? undefined : allHits(s.fold, COMMAND_LEAD)[0];
   // The polite opening ("¿me puedes…") is claimed before every reader.
-  const data = fieldsFor(action, lead ? withClaims(s, [{ start: 0, end: lead[0].length }]) : s, l, clock);
+  const data = fieldsFor(action, lead ? withClaims(s, [lead]) : s, l, clock);
   const answer: VoiceAnswer = { action, data };
   const message = action === 'create_job' ? undefined : confirmMessage(action, data, l);
   if (message) answer.confirm_message = message;

@@ -189,7 +189,17 @@ const DAMAGE_WORDS: CueWords = {
 const SE_VERBS = ['rompio', 'rompieron', 'quebro', 'quebraron', 'cayo', 'cayeron', 'inundo', 'mancho', 'rajo', 'cuarteo', 'agrieto', 'fracturo', 'revento', 'despego', 'desprendio', 'hundio', 'quemo', 'derrumbo', 'vino abajo'];
 const DAMAGE_WEAK = new RegExp(`\\b(?:se\\s+(?:(?:me|nos|le|les|te)\\s+)?(?:${SE_VERBS.join('|')})|${alternation(DAMAGE_WORDS)})\\b`);
 
-const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:(?:dime|digame|dinos|me dices|me puedes decir|quiero saber|sabes|tell me|show me|muestrame|ensename|i want to know|do you know|can you tell me|could you tell me)\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
+// A question by its first words: "¿y cuánto…", "dime qué…", "can you tell me where…".
+const QUESTION_WORD: RegExp[] = cueMatchers({ es: ['^ ¿? y? <tell>? <qword>'], en: ['^ <tell>? <qword>'] }, {
+  tell: {
+    es: ['dime', 'digame', 'dinos', 'me dices', 'me puedes decir', 'quiero saber', 'sabes', 'muestrame', 'ensename'],
+    en: ['tell me', 'show me', 'i want to know', 'do you know', 'can you tell me', 'could you tell me'],
+  },
+  qword: {
+    es: ['que', 'cuanto', 'cuantos', 'cuanta', 'cuantas', 'cual', 'cuales', 'donde', 'adonde', 'a donde', 'cuando', 'quien', 'quienes', 'como'],
+    en: ['what', "what's", 'whats', 'how', 'which', 'where', 'when', 'who', 'whose'],
+  },
+});
 const MONEY = cueRegExp({
   es: ['deb*', 'cobr*', 'gane', 'ganamos', 'ganado', 'ganancia*', 'ingreso*', 'gast*', 'saldo', 'dinero', 'lana', 'factur*', 'pagad*', 'pago*', 'vencid*', 'utilidad*', 'cuesta*', 'precio*', 'cobro'],
   en: ['owe*', 'balance', 'money', 'profit*', 'income', 'revenue', 'earn*', 'made', 'make', 'spent', 'spend', 'expense*', 'invoice*', 'unpaid', 'paid', 'outstanding', 'cash', 'bill', 'bills', 'cost*', 'price*', 'charge'],
@@ -206,7 +216,12 @@ const JOB_WORDS = cueRegExp({
 });
 
 /** A polite or indirect opening of a command: "¿me puedes…", "can you…", "quiero que…". */
-export const COMMAND_LEAD = /^(?:¿\s*)?(?:(?:me|nos)\s+)?(?:puedes|podrias|puede|podria|quiero que|necesito que|can you|could you|would you|will you|i want you to|i need you to|let's|lets)\s+(?:(?:me|nos|please)\s+)?/;
+export const COMMAND_LEAD: RegExp[] = cueMatchers({ es: ['^ ¿? {me|nos}? <polite> {me|nos}?'], en: ['^ <polite> {me|please}?'] }, {
+  polite: {
+    es: ['puedes', 'podrias', 'puede', 'podria', 'quiero que', 'necesito que'],
+    en: ['can you', 'could you', 'would you', 'will you', 'i want you to', 'i need you to', "let's", 'lets'],
+  },
+});
 
 interface CueHit {
   start: number;
@@ -237,7 +252,7 @@ const clockCueAt = (v: string, res: RegExp[]): number => allHits(v, res).find((h
 
 /** Whether the folded sentence asks something rather than orders it. */
 function isQuestion(v: string, hasCommand: boolean): boolean {
-  if (QUESTION_WORD.test(v)) return true;
+  if (firstAt(v, QUESTION_WORD) === 0) return true;
   const marked = v.includes('?') || v.includes('¿');
   return marked && !hasCommand;
 }

@@ -144,6 +144,8 @@ describe('cue phrases', () => {
     [['sacame $'], 'sacame un presupuesto', []],
     [['agenda ...2 trabajo'], 'agenda un nuevo trabajo', ['agenda un nuevo trabajo']],
     [['{termine} {por hoy|el dia}'], 'termine el dia', ['termine el dia']],
+    [['^ ¿? y? {cuanto|que}'], '¿y cuanto me deben', ['¿y cuanto']],
+    [['^ ¿? y? {cuanto|que}'], '¿que hay; y que', ['¿que']],
   ])('%j in "%s"', (phrases, v, want) => {
     expect(hits(phrases, v)).toEqual(want);
   });
