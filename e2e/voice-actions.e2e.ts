@@ -51,6 +51,33 @@ describe('the other spoken actions', () => {
   });
 });
 
+describe('a new client by voice', () => {
+  it('opens the client form holding the name and the phone said in groups, in either language, and saves only on the tap', async () => {
+    const { page, errors, context, app, voice } = await ownerWithSpeech('voiceclient');
+    await voice.willHear('nuevo cliente Tienda La Esperanza, su cel es cinco cinco cinco, uno dos tres, cuatro cinco seis siete');
+    await voice.tap();
+    expect(await voice.dialog()).toBe('¿Crear un cliente: Tienda La Esperanza, 5551234567?');
+    await voice.confirm();
+    await page.waitForSelector('#clientsOverlay.active #newClientForm:not([hidden])');
+    expect(await values(page, ['cliName', 'cliPhone', 'cliEmail', 'cliAddr'])).toEqual(['Tienda La Esperanza', '5551234567', '', '']);
+    expect(await apiAs(page, 'GET', '/clients')).toEqual([]);
+    await page.click('#btnSaveCli');
+    await page.waitForFunction(() => document.getElementById('newClientForm')!.hidden);
+    expect((await apiAs(page, 'GET', '/clients')).map((c: any) => [c.name, c.phone])).toEqual([['Tienda La Esperanza', '5551234567']]);
+    await app.backArrow('clientsOverlay');
+
+    await app.toggleLanguage();
+    await voice.willHear('new client Mike Johnson, phone five five five, one two three, four five six seven');
+    await voice.tap();
+    expect(await voice.dialog()).toBe('Create a client: Mike Johnson, 5551234567?');
+    await voice.confirm();
+    await page.waitForSelector('#clientsOverlay.active #newClientForm:not([hidden])');
+    expect(await values(page, ['cliName', 'cliPhone'])).toEqual(['Mike Johnson', '5551234567']);
+    expectNoErrors(errors);
+    await context.close();
+  });
+});
+
 describe('a crew member’s voice', () => {
   it('clocks in to the job named among their own, out of the one clocked in, and hears the answer to a question on My Jobs', async () => {
     const owner = await newOwnerPage(env, 'Rosa Díaz', 'voicecrewowner');

@@ -91,12 +91,16 @@ function printTable(): void {
     const t = scoreTable(rows);
     console.log(`${name.padEnd(9)} ${String(t.cases).padStart(7)}  ${pct(t.intent)}      ${pct(t.fields)}         ${pct(t.perField)}`);
   };
-  for (const set of ['tuned', 'held', 'fresh', 'after', 'all'] as const) line(set, results.filter((r) => set === 'all' || r.c.set === set));
+  for (const set of ['tuned', 'held', 'fresh', 'after', 'later', 'all'] as const) line(set, results.filter((r) => set === 'all' || r.c.set === set));
   // The batch written last, by language: Spanish, English and the two mixed.
   const after = results.filter((r) => r.c.set === 'after');
   line('after es', after.filter((r) => !r.c.mix && r.c.lang === 'es'));
   line('after en', after.filter((r) => !r.c.mix && r.c.lang === 'en'));
   line('after mix', after.filter((r) => r.c.mix));
+  const later = results.filter((r) => r.c.set === 'later');
+  line('later es', later.filter((r) => !r.c.mix && r.c.lang === 'es'));
+  line('later en', later.filter((r) => !r.c.mix && r.c.lang === 'en'));
+  line('later mix', later.filter((r) => r.c.mix));
   console.log(`\nlatency over ${ms.length} parses: p50 ${at(ms, 0.5).toFixed(2)} ms, p95 ${at(ms, 0.95).toFixed(2)} ms, max ${ms[ms.length - 1].toFixed(2)} ms`);
   console.log(`first parse in a fresh process (chrono builds its patterns): ${first.toFixed(0)} ms`);
   // Tuning looks at its own part (`--failures=tuned`) and leaves the held-out ones unread.

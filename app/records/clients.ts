@@ -53,6 +53,27 @@ export function openNewClientFromJob(): void {
   byId('cliName')?.focus();
 }
 
+export interface ClientDraft {
+  name?: string;
+  phone?: string;
+  email?: string;
+  address?: string;
+}
+
+/** The panel with a fresh form holding what was said ("nuevo cliente …"), for the user to finish and save. */
+export function openClientFormWith(draft: ClientDraft): void {
+  STATE._clientReturnToJob = false;
+  renderClientsList2();
+  openOverlay('clientsOverlay');
+  resetClientForm();
+  for (const [field, el] of CLIENT_FIELDS) {
+    const v = field === 'lang' ? undefined : draft[field];
+    if (v) setVal(el, v);
+  }
+  show('newClientForm');
+  byId('cliName')?.focus();
+}
+
 /** The panel's "+ New Client" button: toggles a fresh form. */
 export function openNewClientForm(): void {
   if (isShown('newClientForm')) {

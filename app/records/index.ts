@@ -3,6 +3,8 @@
 export { JOB_LISTS, populateJobDropdowns } from './joblists';
 export { CLIENT_LISTS, renderClientsDropdowns, sortClients } from './clientlists';
 export { openJobOverlay, saveJob } from './jobform';
+// The voice assistant's "nuevo cliente …" opens the client form holding what was said.
+export { openClientFormWith, type ClientDraft } from './clients';
 export { openJobDetail } from './jobdetail';
 export { addJobAction, type JobAction } from './jobactions';
 export { openEstimateOverlay } from './estimates';

@@ -7,6 +7,7 @@ import { runAction } from '../core/registry';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { showTab } from '../shell/tabs';
+import { openClientFormWith } from '../records/index';
 import { KEYS, expenseDescription, pickField, type Fields, type VoiceAnswer } from './answer';
 import { voiceResolveClient } from './forms';
 import { matchSpokenJob, voiceFuzzyMatch } from './match';
@@ -131,6 +132,14 @@ export async function runVoiceAction(action: VoiceAnswer, data: Fields): Promise
       writeDate('drDate', pickField(data, KEYS.date));
       return true;
     }
+    case 'create_client':
+      openClientFormWith({
+        name: pickField(data, KEYS.cliName),
+        phone: pickField(data, KEYS.cliPhone),
+        email: pickField(data, KEYS.cliEmail),
+        address: pickField(data, KEYS.cliAddr),
+      });
+      return true;
     case 'clock_in':
       return clock('in', data);
     case 'clock_out':

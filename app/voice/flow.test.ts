@@ -137,6 +137,21 @@ describe('a new job by voice', () => {
   });
 });
 
+describe('a new client by voice', () => {
+  it('opens a fresh client form holding what was said, after the dialog, and saves nothing itself', async () => {
+    showClientsOverlay();
+    $('cliEmail').value = 'left@over.mx';
+    _closeTopLayer();
+    parses({ action: 'create_client', data: { client_name: 'Tienda La Esperanza', phone: '5551234567' }, confirm_message: '¿Crear un cliente: Tienda La Esperanza, 5551234567?' });
+    await handleVoiceResult('nuevo cliente Tienda La Esperanza, su cel es cinco cinco cinco, uno dos tres, cuatro cinco seis siete');
+    expect([dialogOpen(), $('voiceConfirmText').textContent]).toEqual([true, '¿Crear un cliente: Tienda La Esperanza, 5551234567?']);
+    await confirmVoiceAction();
+    expect([isOpen('clientsOverlay'), $('newClientForm').hidden, $('cliName').value, $('cliPhone').value, $('cliEmail').value, $('cliEditId').value])
+      .toEqual([true, false, 'Tienda La Esperanza', '5551234567', '', '']);
+    expect(posted('/clients')).toHaveLength(0);
+  });
+});
+
 describe('answers that are not understood', () => {
   it('shows "No entendi el comando" for an error answer, and asks before an unknown action that is then not recognised', async () => {
     parses(status(422, { error: 'not_understood', message: 'No entendí el comando' }));

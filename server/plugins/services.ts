@@ -8,6 +8,7 @@ import { createMailer } from '../services/mailer';
 import type { SmsSender } from '../services/sms/sms';
 import { createSmsSender } from '../services/sms/sender';
 import { createPhotoDescriber, type PhotoDescriber } from '../services/photos/describe';
+import { useAiLog } from '../services/ai/client';
 import type { PhotoStore } from '../services/photos/store';
 import { createPhotoStore } from '../services/photos/choose-store';
 import { FilePhotoStore } from '../services/photos/file-store';
@@ -67,13 +68,15 @@ export function makeServices(settings: Settings, db: Database, log: FastifyBaseL
   const redisRevocations = !given.revocations && redis ? new RedisRevocations(redis, polled()) : null;
   const photos = given.photos ? null : createPhotoStore(settings, { onCopyFailed: (what, err) => log.warn({ err: (err as Error)?.message }, `photo ${what} could not be made`) });
   const counters = given.counters ?? (redis ? redisCounters(redis, memoryCounters(settings.now)) : memoryCounters(settings.now));
+  // The AI endpoint's failures, whichever feature met them, are told once per outage.
+  useAiLog(log);
   const services: AppServices = {
     mail: given.mail ?? createMailer(settings, log),
     counters,
     budget: given.budget ?? createSendingBudget({ db, settings, counters }, log),
     revocations: given.revocations ?? redisRevocations ?? polled(),
     sms: given.sms ?? createSmsSender(settings, log),
-    describer: given.describer ?? createPhotoDescriber(settings, { onFallback: (err) => log.warn({ err }, 'photo described without the AI endpoint') }),
+    describer: given.describer ?? createPhotoDescriber(settings),
     photos: given.photos ?? photos!.store,
     stripe: given.stripe !== undefined ? given.stripe : createStripe(settings),
   };

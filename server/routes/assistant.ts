@@ -23,8 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const message = req.body.message.trim();
     if (!message) throw badRequest('A question is required', 'message_required');
-    const onModelError = (err: unknown) => req.log.warn({ err }, 'assistant endpoint failed; built-in answer given');
-    const reply = await replyToCaller({ db: app.db, settings: app.settings, onModelError }, callerOf(req), message, req.body.lang ?? 'es');
+    const reply = await replyToCaller({ db: app.db, settings: app.settings }, callerOf(req), message, req.body.lang ?? 'es');
     return { reply };
   });
 };

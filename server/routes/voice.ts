@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { Lang, oneOf, PlainText } from '../schemas';
+import { aiEndpoint } from '../services/ai/client';
 import { understandVoice, warmParser } from '../services/voice/understand';
 import { HttpError, MINUTE } from '../util';
 
@@ -22,7 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
   // A sentence every few seconds is a person talking; more is a script (and costs money behind AI_URL).
   const parses = app.limit({ name: 'voice-parse', max: 30, windowMs: MINUTE });
-  const model = settings.aiUrl ? { baseURL: settings.aiUrl, apiKey: settings.aiKey, model: settings.aiModel } : null;
+  const model = aiEndpoint(settings);
 
   // A moment after the server listens, so the warm-up never delays the start or its first answers.
   app.addHook('onListen', async () => {
@@ -39,7 +40,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       now: settings.now(),
       timeZone: settings.timeZone,
       model,
-      onModelError: (err) => req.log.warn({ err }, 'voice model failed; built-in parser used'),
     });
     if (answer.action === 'unknown') throw new HttpError(422, 'not_understood', NOT_UNDERSTOOD[lang]);
     return answer;

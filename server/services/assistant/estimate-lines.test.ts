@@ -68,8 +68,8 @@ describe('drafting through AI_URL', () => {
   const answering = (content: string, status = 200) =>
     (async (url: any, init: any) => {
       expect(String(url)).toBe('http://ai.test/v1/chat/completions');
-      expect(init.headers.Authorization).toBe('Bearer k');
-      return new Response(JSON.stringify({ choices: [{ message: { content } }] }), { status });
+      expect(new Headers(init.headers).get('authorization')).toBe('Bearer k');
+      return new Response(JSON.stringify({ choices: [{ message: { content } }] }), { status, headers: { 'Content-Type': 'application/json' } });
     }) as typeof fetch;
 
   it('uses the endpoint’s lines when they are well formed', async () => {

@@ -1,7 +1,7 @@
 // Drafts the priced lines of an estimate from a job: labour and material lines per kind of work, with the
 // quantities the description names ("3 cuartos", "2 baños", "120 m2", "40 ft"), prices in dollars, texts in
 // the owner's language. With AI_URL set the endpoint is asked first; the built-in drafter answers whenever it fails.
-import { chatJson, type ChatJsonOptions, type EndpointSettings } from './ai-endpoint';
+import { aiEndpoint, complete, extractJson, withFallback, type AiEndpoint, type AiSettings } from '../ai/client';
 import type { Lang } from '../messages';
 
 export interface DraftLine {
@@ -285,13 +285,17 @@ function prompt(input: DraftInput, lang: Lang): { system: string; user: string }
 export async function draftEstimateLines(
   input: DraftInput,
   lang: Lang,
-  endpoint: EndpointSettings,
-  opts: ChatJsonOptions = {},
+  settings: AiSettings,
+  opts: Pick<AiEndpoint, 'timeoutMs' | 'fetchImpl'> = {},
 ): Promise<DraftLine[]> {
-  if (endpoint.aiUrl) {
-    const p = prompt(input, lang);
-    const lines = cleanLines(await chatJson(endpoint, p.system, p.user, opts));
-    if (lines) return lines;
-  }
-  return draftBuiltIn(input, lang);
+  const ep = aiEndpoint(settings);
+  return withFallback(
+    ep && { ...ep, ...opts },
+    async (e) => {
+      const p = prompt(input, lang);
+      const text = await complete(e, [{ role: 'system', content: p.system }, { role: 'user', content: p.user }]);
+      return cleanLines(extractJson(text));
+    },
+    () => draftBuiltIn(input, lang),
+  );
 }

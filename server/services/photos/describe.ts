@@ -1,11 +1,9 @@
 // Photo descriptions for reports. The built-in describer words what image-facts measured and claims
 // nothing about the subject; the AI describer asks an OpenAI-compatible vision endpoint and falls back
 // to the built-in one on any failure or timeout.
-import type OpenAI from 'openai';
-import { lazy } from '../../lazy';
 import { longDate } from '../doc-messages';
 import type { Lang } from '../messages';
-import type { EndpointSettings } from '../assistant/ai-endpoint';
+import { aiEndpoint, complete, withFallback, type AiEndpoint, type AiSettings } from '../ai/client';
 import { imageFacts, type Brightness, type ColourName, type ImageFacts, type Shape, type Sharpness } from './image-facts';
 import { SMALL } from './render';
 import { imageCopies } from './image-copies';
@@ -121,9 +119,6 @@ function cleanAnswer(text: unknown): string {
   return cut.slice(0, Math.max(cut.lastIndexOf(' '), 1)).trimEnd() + '…';
 }
 
-/** The client library appends the path itself; AI_URL may name the full path, as the assistant allows. */
-const baseUrlOf = (url: string) => url.replace(/\/+$/, '').replace(/\/chat\/completions$/, '');
-
 export interface AiDescriberOptions {
   timeoutMs?: number;
   fallback?: PhotoDescriber;
@@ -132,57 +127,42 @@ export interface AiDescriberOptions {
 }
 
 export class AiDescriber implements PhotoDescriber {
-  private readonly client: () => Promise<OpenAI>;
-  private readonly timeoutMs: number;
+  private readonly endpoint: AiEndpoint;
   private readonly fallback: PhotoDescriber;
 
-  constructor(
-    private readonly settings: EndpointSettings & { aiUrl: string },
-    private readonly opts: AiDescriberOptions = {},
-  ) {
-    this.timeoutMs = opts.timeoutMs ?? settings.timeouts?.aiMs ?? 15_000;
+  constructor(settings: AiSettings & { aiUrl: string }, private readonly opts: AiDescriberOptions = {}) {
+    const ep = aiEndpoint(settings)!;
+    this.endpoint = opts.timeoutMs ? { ...ep, timeoutMs: opts.timeoutMs } : ep;
     this.fallback = opts.fallback ?? builtinDescriber;
-    this.client = lazy(async () => {
-      const { default: OpenAI } = await import('openai');
-      return new OpenAI({ baseURL: baseUrlOf(settings.aiUrl), apiKey: settings.aiKey || 'none', timeout: this.timeoutMs, maxRetries: 0 });
-    });
   }
 
-  async describe(bytes: Uint8Array, lang: Lang): Promise<Described> {
-    try {
-      // A scaled JPEG: small to send, and a format every vision endpoint takes (HEIC isn't). Made in the
-      // copy process, like an upload's copies.
-      const [jpeg] = (await imageCopies(bytes, sniffImageType(bytes) === 'image/heic', [SMALL])).copies;
-      const client = await this.client();
-      const res = await client.chat.completions.create(
-        {
-          model: this.settings.aiModel,
-          temperature: 0.2,
-          max_tokens: 200,
-          messages: [
-            { role: 'system', content: PROMPT[lang] },
-            {
-              role: 'user',
-              content: [
-                { type: 'text', text: ASK[lang] },
-                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${jpeg!.toString('base64')}` } },
-              ],
-            },
-          ],
-        },
-        { signal: AbortSignal.timeout(this.timeoutMs) },
-      );
-      const text = cleanAnswer(res.choices?.[0]?.message?.content);
-      if (text) return { text, byModel: true };
-      this.opts.onFallback?.(new Error('empty answer'));
-    } catch (err) {
-      this.opts.onFallback?.(err);
-    }
-    return this.fallback.describe(bytes, lang);
+  describe(bytes: Uint8Array, lang: Lang): Promise<Described> {
+    return withFallback<Described>(
+      this.endpoint,
+      async (ep) => {
+        // A scaled JPEG: small to send, and a format every vision endpoint takes (HEIC isn't). Made in the
+        // copy process, like an upload's copies.
+        const [jpeg] = (await imageCopies(bytes, sniffImageType(bytes) === 'image/heic', [SMALL])).copies;
+        const text = await complete(ep, [
+          { role: 'system', content: PROMPT[lang] },
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: ASK[lang] },
+              { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${jpeg!.toString('base64')}` } },
+            ],
+          },
+        ], { maxTokens: 200 });
+        const clean = cleanAnswer(text);
+        return clean ? { text: clean, byModel: true } : null;
+      },
+      () => this.fallback.describe(bytes, lang),
+      this.opts.onFallback,
+    );
   }
 }
 
 /** The AI describer when an endpoint is configured, the built-in one otherwise. */
-export function createPhotoDescriber(settings: EndpointSettings, opts: AiDescriberOptions = {}): PhotoDescriber {
+export function createPhotoDescriber(settings: AiSettings, opts: AiDescriberOptions = {}): PhotoDescriber {
   return settings.aiUrl ? new AiDescriber({ ...settings, aiUrl: settings.aiUrl }, opts) : builtinDescriber;
 }

@@ -33,6 +33,10 @@ export function confirmMessage(action: string, data: Fields, lang: Lang): string
       const d = str(data.description);
       return es ? `¿Crear reporte de daños${d ? `: ${d}` : ''}?` : `Create damage report${d ? `: ${d}` : ''}?`;
     }
+    case 'create_client': {
+      const said = [client, str(data.phone), str(data.email), str(data.address)].filter(Boolean).join(', ');
+      return es ? `¿Crear un cliente${said ? `: ${said}` : ''}?` : `Create a client${said ? `: ${said}` : ''}?`;
+    }
     case 'clock_in':
       return es ? `¿Registrar entrada${job ? ` en ${job}` : ''}?` : `Clock in${job ? ` to ${job}` : ''}?`;
     case 'clock_out':

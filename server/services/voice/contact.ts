@@ -1,11 +1,17 @@
 // Phone numbers and e-mail addresses as dictated: "teléfono 555 123 4567", "cinco cinco cinco…",
 // "ana arroba gmail punto com", "mark at yahoo dot com".
-import { phoneDigits } from './numbers';
+import { isDigitWord, phoneDigits } from './numbers';
 import { take, view, words, type Sentence } from './text';
 
 const PHONE_CUE = /\b(?:(?:su|mi|el|his|her|my|the)\s+)?(?:telefono|tel|cel|celular|movil|whatsapp|numero de telefono|numero|phone number|phone|cell|cell phone|mobile|number)\b(?:\s+(?:es|is|de|:))?\s*:?/g;
-// Ten digits in the usual groups, with an optional country code, when no cue word was said.
-const BARE_PHONE = /(?<![\d.,])(?:\+?(?:1|52)[\s.-]?)?\(?\d{3}\)?[\s.-]?\d{3}[\s.-]?\d{4}(?![\d.,]?\d)/g;
+// Ten digits in the usual groups (3-3-4, 2-4-4, 2-2-2-2-2), with an optional country code, when no cue word was said.
+const SEP = String.raw`(?:[\s.-]|,\s*)?`;
+const BARE_PHONE = new RegExp(
+  String.raw`(?<![\d.,])(?:\+?(?:1|52)[\s.-]?)?(?:\(?\d{3}\)?${SEP}\d{3}${SEP}\d{4}|\d{2}${SEP}\d{4}${SEP}\d{4}|\d{2}(?:${SEP}\d{2}){4})(?![\d.,]?\d)`,
+  'g',
+);
+// Digits said one by one with no cue word are a phone only when there are ten of them.
+const SPOKEN_DIGITS = 10;
 
 /** The phone number said in the sentence, as digits; its words are taken. */
 export function readPhone(s: Sentence): string | undefined {
@@ -26,6 +32,15 @@ export function readPhone(s: Sentence): string | undefined {
   if (b) {
     take(s, b.index, b.index + b[0].length);
     return b[0].replace(/[^\d+]/g, '');
+  }
+  const ws = words(s);
+  for (let i = 0; i < ws.length; i++) {
+    if (!isDigitWord(ws[i].w)) continue;
+    const p = phoneDigits(s, ws, i);
+    if (p && p.digits.length >= SPOKEN_DIGITS && ws.slice(i, p.to).every((w) => isDigitWord(w.w))) {
+      take(s, ws[i].start, ws[p.to - 1].end);
+      return p.digits;
+    }
   }
   return undefined;
 }

@@ -1,14 +1,15 @@
-// The fields of each intent, read in an order that keeps readers from stealing each other's words:
-// contact details and addresses first (their digits are no amounts or dates), then dates, amounts and names,
-// and last the leftover words, which make a title or a description.
+// The fields of each intent. Each reader is shown the sentence with the words claimed by the readers it
+// names as coming first, and claims words in turn; none sees a text another changed. Contact details and
+// addresses come first (their digits are no amounts or dates), then dates, amounts and names, and last the
+// leftover words, which make a title or a description.
 import { readAddress } from './address';
 import { alternation, type CueWords } from './cues';
 import { readClient } from './client';
 import { readEmail, readPhone } from './contact';
 import { findDates, firstDate, startAndEnd } from './dates';
-import { allHits, CLOCK_IN, CLOCK_OUT, DAMAGE_CUE, ESTIMATE_CUE, EXPENSE_CUE, INVOICE_CUE, JOB_CUES } from './intent';
-import { pickAmount } from './numbers';
-import { cap, fold, rest, take, view, type Sentence } from './text';
+import { allHits, CLIENT_CUES, CLOCK_IN, CLOCK_OUT, DAMAGE_CUE, ESTIMATE_CUE, EXPENSE_CUE, INVOICE_CUE, JOB_CUES } from './intent';
+import { pickAmount, type Amount } from './numbers';
+import { cap, claim, fold, nameCase, rest, take, view, withClaims, type Sentence, type Span } from './text';
 import { EXPENSE_CATEGORIES, findCategories, findIncidents, findJobTypes, findStores, firstByRank, INCIDENT_TYPES, TYPE_TITLES } from './vocab';
 
 export type Lang = 'es' | 'en';
@@ -62,6 +63,40 @@ function leftover(s: Sentence): string[] {
     .filter((p) => /[\p{L}\d]/u.test(p));
 }
 
+/** A reader, and the readers whose claimed words it must not read (theirs and what they in turn came after). */
+interface Step {
+  after?: readonly string[];
+  read: (s: Sentence) => unknown;
+}
+
+/**
+ * Every reader of the plan, each shown the sentence with the words claimed by the readers it comes after;
+ * the order the plan lists them in does not matter. Answers each reader's value, and the sentence with
+ * every claim taken, for the leftover words.
+ */
+export function readAll(s: Sentence, plan: Record<string, Step>): { values: Record<string, unknown>; left: Sentence } {
+  const done = new Map<string, { value: unknown; spans: Span[]; seen: Span[] }>();
+  const run = (name: string, path: string[]): { value: unknown; spans: Span[]; seen: Span[] } => {
+    const got = done.get(name);
+    if (got) return got;
+    const step = plan[name];
+    if (!step || path.includes(name)) throw new Error(`voice reader ${[...path, name].join(' → ')}: unknown or circular`);
+    const seen = (step.after ?? []).flatMap((n) => {
+      const r = run(n, [...path, name]);
+      return [...r.seen, ...r.spans];
+    });
+    const r = { ...claim(s, seen, step.read), seen };
+    done.set(name, r);
+    return r;
+  };
+  for (const name of Object.keys(plan)) run(name, []);
+  const values: Record<string, unknown> = {};
+  for (const [name, r] of done) values[name] = r.value;
+  return { values, left: withClaims(s, [...done.values()].flatMap((r) => r.spans)) };
+}
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined);
+
 function takeCues(s: Sentence, res: RegExp[]): void {
   for (const h of allHits(view(s), res)) take(s, h.start, h.end);
 }
@@ -92,18 +127,27 @@ function cutAtWord(text: string, max: number): string {
 
 /** The fields of a new job, as the job form names them. */
 export function jobFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const { values: v, left } = readAll(s, {
+    notes: { read: readNotes },
+    email: { after: ['notes'], read: readEmail },
+    phone: { after: ['email'], read: readPhone },
+    address: { after: ['phone'], read: readAddress },
+    dates: { after: ['address'], read: (x) => startAndEnd(findDates(x, lang, clock.now, clock.timeZone)) },
+    client: { after: ['dates'], read: (x) => readClient(x, { phrase: true }) },
+    type: { after: ['client'], read: jobType },
+    cues: { after: ['client'], read: (x) => takeCues(x, JOB_CUES) },
+  });
   const f: Fields = {};
-  const notes = readNotes(s);
-  const email = readEmail(s);
-  const phone = readPhone(s);
-  const address = readAddress(s);
-  const dates = startAndEnd(findDates(s, lang, clock.now, clock.timeZone));
-  const client = readClient(s, { phrase: true });
-  const { type, phrase } = jobType(s);
-  takeCues(s, JOB_CUES);
-  const title = leftover(s).join(', ');
+  const { type, phrase } = v.type as ReturnType<typeof jobType>;
+  const dates = v.dates as ReturnType<typeof startAndEnd>;
+  const title = leftover(left).join(', ');
   if (title) f.title = fold(title) === phrase ? TYPE_TITLES[type!][lang] : cutAtWord(cap(title), TITLE_MAX);
   else if (type) f.title = TYPE_TITLES[type][lang];
+  const address = str(v.address);
+  const client = str(v.client);
+  const phone = str(v.phone);
+  const email = str(v.email);
+  const notes = str(v.notes);
   if (address) f.address = address;
   if (client) f.client_name = client;
   if (phone) f.client_phone = phone;
@@ -139,22 +183,26 @@ export function namedField(s: Sentence, form: 'job' | 'client'): Fields | null {
     if ((field === 'client' || field === 'title') && /\d|@|\b(?:arroba|telefono|tel|cel|celular|phone|correo|email|direccion|address)\b/.test(fold(said))) return null;
     let value: string | undefined;
     // Phones and addresses are read with their cue word still in place: it tells grouped digits from an amount.
-    if (field === 'phone') value = readPhone(s);
-    else if (field === 'email') value = readEmail(s);
-    else if (field === 'address') value = readAddress(s) ?? (said || undefined);
+    if (field === 'phone') value = claim(s, [], readPhone).value;
+    else if (field === 'email') value = claim(s, [], readEmail).value;
+    else if (field === 'address') value = claim(s, [], readAddress).value ?? (said || undefined);
     else value = said ? cutAtWord(cap(said), TITLE_MAX) : undefined;
     return value ? { [key]: value } : null;
   }
   return null;
 }
 
-/** The fields of the client form. */
-export function clientFields(s: Sentence): Fields {
+// The client form's readers, after the readers named in `first`.
+const clientPlan = (first: readonly string[] = []): Record<string, Step> => ({
+  email: { after: first, read: readEmail },
+  phone: { after: ['email'], read: readPhone },
+  address: { after: ['phone'], read: readAddress },
+  name: { after: ['address'], read: (x) => readClient(x, { bare: true }) },
+});
+
+function clientOf(v: Record<string, unknown>): Fields {
   const f: Fields = {};
-  const email = readEmail(s);
-  const phone = readPhone(s);
-  const address = readAddress(s);
-  const name = readClient(s, { bare: true });
+  const [name, phone, email, address] = [str(v.name), str(v.phone), str(v.email), str(v.address)];
   if (name) f.client_name = name;
   if (phone) f.phone = phone;
   if (email) f.email = email;
@@ -162,13 +210,31 @@ export function clientFields(s: Sentence): Fields {
   return f;
 }
 
+/** The fields of the client form. */
+export function clientFields(s: Sentence): Fields {
+  return clientOf(readAll(s, clientPlan()).values);
+}
+
+/** A new client said as a command: the cue words go, the rest is the client form's. */
+export function newClientFields(s: Sentence): Fields {
+  const { values, left } = readAll(s, { cues: { read: (x) => takeCues(x, CLIENT_CUES) }, ...clientPlan(['cues']) });
+  const f = clientOf(values);
+  // Heard in lower case, a business name has no capitals to mark it: the first phrase left is the name.
+  const name = f.client_name ? undefined : leftover(left)[0];
+  return name ? { client_name: nameCase(cutAtWord(name, TITLE_MAX)), ...f } : f;
+}
+
 export function estimateFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const { values: v, left } = readAll(s, {
+    address: { read: readAddress },
+    // A date said is no part of the title.
+    dates: { after: ['address'], read: (x) => findDates(x, lang, clock.now, clock.timeZone) },
+    client: { after: ['dates'], read: (x) => readClient(x, { verbObject: true }) },
+    cues: { after: ['client'], read: (x) => takeCues(x, ESTIMATE_CUE) },
+  });
   const f: Fields = {};
-  const address = readAddress(s);
-  findDates(s, lang, clock.now, clock.timeZone);
-  const client = readClient(s, { verbObject: true });
-  takeCues(s, [ESTIMATE_CUE]);
-  const title = leftover(s).join(', ');
+  const [client, address] = [str(v.client), str(v.address)];
+  const title = leftover(left).join(', ');
   if (client) f.client_name = client;
   if (title) f.title = cap(title);
   if (address) f.address = address;
@@ -176,9 +242,13 @@ export function estimateFields(s: Sentence, lang: Lang, clock: Clock): Fields {
 }
 
 export function invoiceFields(s: Sentence, lang: Lang): Fields {
+  const { values: v } = readAll(s, {
+    amount: { read: (x) => pickAmount(x, lang) },
+    client: { after: ['amount'], read: (x) => readClient(x, { verbObject: true }) },
+  });
   const f: Fields = {};
-  const amount = pickAmount(s, lang);
-  const client = readClient(s, { verbObject: true });
+  const amount = v.amount as Amount | null;
+  const client = str(v.client);
   if (client) f.client_name = client;
   if (amount) f.amount = amount.cents / 100;
   return f;
@@ -215,25 +285,38 @@ function vendorOf(s: Sentence): { vendor?: string; category?: string } {
   return {};
 }
 
-export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
-  const f: Fields = {};
-  const date = firstDate(findDates(s, lang, clock.now, clock.timeZone, true));
-  const amount = pickAmount(s, lang);
-  const v0 = view(s);
-  const cats = findCategories(v0);
+/** The job an expense was for ("para la obra de Olmo", "for the Chen job"). */
+function jobRef(s: Sentence): string | undefined {
   for (const re of JOB_REF) {
     re.lastIndex = 0;
     const m = re.exec(view(s));
     if (m && m[1].trim()) {
       const start = m.index + m[0].indexOf(m[1]);
-      f.job_title = trim(s.text.slice(start, start + m[1].length));
       take(s, m.index, m.index + m[0].length);
-      break;
+      return trim(s.text.slice(start, start + m[1].length));
     }
   }
-  const { vendor, category: storeCategory } = vendorOf(s);
-  takeCues(s, [EXPENSE_CUE, PAID_WITH]);
-  const description = leftover(s).join(', ');
+  return undefined;
+}
+
+export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const { values: v, left } = readAll(s, {
+    date: { read: (x) => firstDate(findDates(x, lang, clock.now, clock.timeZone, true)) },
+    amount: { after: ['date'], read: (x) => pickAmount(x, lang) },
+    // What was bought, read in the words the date and the amount left.
+    cats: { after: ['amount'], read: (x) => ({ v: view(x), hits: findCategories(view(x)) }) },
+    job: { after: ['amount'], read: jobRef },
+    vendor: { after: ['job'], read: vendorOf },
+    cues: { after: ['vendor'], read: (x) => takeCues(x, [...EXPENSE_CUE, PAID_WITH]) },
+  });
+  const f: Fields = {};
+  const amount = v.amount as Amount | null;
+  const { v: v0, hits: cats } = v.cats as { v: string; hits: ReturnType<typeof findCategories> };
+  const { vendor, category: storeCategory } = v.vendor as ReturnType<typeof vendorOf>;
+  const job = str(v.job);
+  const date = str(v.date);
+  if (job) f.job_title = job;
+  const description = leftover(left).join(', ');
   if (amount) f.amount = amount.cents / 100;
   if (description) f.description = cap(description);
   // What it was for ("fuel for the generator", "comida para los chalanes") says less than what was bought.
@@ -244,18 +327,25 @@ export function expenseFields(s: Sentence, lang: Lang, clock: Clock): Fields {
   return f;
 }
 
-export function damageFields(s: Sentence, lang: Lang, clock: Clock): Fields {
-  const f: Fields = {};
-  const incident = firstByRank(findIncidents(s.fold), INCIDENT_TYPES);
-  const date = firstDate(findDates({ ...s, taken: s.taken.slice() }, lang, clock.now, clock.timeZone, true));
-  // "Reporte de daños", "hay un daño", "damage report" are the command; "el granizo dañó…" is the story.
-  for (const h of allHits(view(s), [DAMAGE_CUE])) {
+// "Reporte de daños", "hay un daño", "damage report" are the command; "el granizo dañó…" is the story.
+function takeDamageCue(s: Sentence): void {
+  for (const h of allHits(view(s), DAMAGE_CUE)) {
     // Said mid-sentence ("el granizo dañó…", "hail damage on…") the word is part of the story.
     const said = fold(s.text.slice(h.start, h.end));
     if (!view(s).slice(0, h.start).trim() || /\b(?:reporte|informe|report|hay|there|tenemos|we have)\b/.test(said)) take(s, h.start, h.end);
   }
-  const left = rest(s).replace(/\s+/g, ' ').trim();
-  const description = left
+}
+
+export function damageFields(s: Sentence, lang: Lang, clock: Clock): Fields {
+  const { values: v, left } = readAll(s, {
+    incident: { read: (x) => firstByRank(findIncidents(x.fold), INCIDENT_TYPES) },
+    cue: { read: takeDamageCue },
+  });
+  // The date is read in the whole story and stays in its description.
+  const date = claim(s, [], (x) => firstDate(findDates(x, lang, clock.now, clock.timeZone, true))).value;
+  const f: Fields = {};
+  const incident = str(v.incident);
+  const description = rest(left).replace(/\s+/g, ' ').trim()
     .replace(/^[\s,.;:!?¿¡\-]+/, '')
     .replace(/^(?:(?:quiero|quisiera|necesito|i want to|i need to|i wanna)\s+)?(?:reportar|avisar|informar|report|let you know)\s+(?=que\b|that\b)/i, '')
     .replace(/^(?:que|de que|porque|because|so|that|where|donde)\s+/i, '')
@@ -276,8 +366,8 @@ const FOR_TODAY = /\s+(?:for today|for the day|por hoy|today|hoy)$/;
 const TIME_OF_DAY = /\b(?:a\s+las|a\s+la|at|desde\s+las|since)\s+\d{1,2}(?::\d{2})?(?:\s*(?:am|pm|a\.m\.|p\.m\.|de la manana|de la tarde|de la noche|en punto|y media|o'?clock))?(?![\p{L}\d])/gu;
 
 export function clockFields(s: Sentence): Fields {
-  takeCues(s, [...CLOCK_IN, ...CLOCK_OUT, TIME_OF_DAY]);
-  for (const phrase of leftover(s)) {
+  const { left } = readAll(s, { cues: { read: (x) => takeCues(x, [...CLOCK_IN, ...CLOCK_OUT, TIME_OF_DAY]) } });
+  for (const phrase of leftover(left)) {
     let p = phrase;
     const where = WHERE_I_AM.exec(fold(p));
     if (where && where[0].length < p.length) p = p.slice(where[0].length);

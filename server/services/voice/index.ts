@@ -6,12 +6,12 @@ import { confirmMessage } from './confirm';
 import { readPhone } from './contact';
 import { wallClock } from './dates';
 import {
-  clientFields, clockFields, namedField, damageFields, estimateFields, expenseFields, invoiceFields, jobFields, queryFields,
+  clientFields, clockFields, newClientFields, readAll, namedField, damageFields, estimateFields, expenseFields, invoiceFields, jobFields, queryFields,
   type Clock, type Fields, type Lang,
 } from './fields';
-import { classify, COMMAND_LEAD } from './intent';
+import { allHits, classify, COMMAND_LEAD } from './intent';
 import { pickAmount } from './numbers';
-import { sentence, take, view, type Sentence } from './text';
+import { sentence, view, withClaims, type Sentence } from './text';
 
 export interface VoiceOptions {
   /** "job" or "client": the sentence fills that form only. */
@@ -40,8 +40,6 @@ function zoneOrUtc(timeZone: string | undefined): string {
   }
 }
 
-const copy = (s: Sentence): Sentence => ({ ...s, taken: s.taken.slice() });
-
 function fieldsFor(action: string, s: Sentence, lang: Lang, clock: Clock): Fields {
   switch (action) {
     case 'create_job': return jobFields(s, lang, clock);
@@ -49,6 +47,7 @@ function fieldsFor(action: string, s: Sentence, lang: Lang, clock: Clock): Field
     case 'create_invoice': return invoiceFields(s, lang);
     case 'create_expense': return expenseFields(s, lang, clock);
     case 'create_damage_report': return damageFields(s, lang, clock);
+    case 'create_client': return newClientFields(s);
     case 'clock_in':
     case 'clock_out': return clockFields(s);
     case 'query_balance':
@@ -70,13 +69,16 @@ export function parseVoice(transcript: string, lang: 'es' | 'en', opts: VoiceOpt
   // The client form has no intent of its own; should its panel close before the answer arrives, the
   // sentence still reads as a job for that client.
   if (opts.fillTarget === 'client') return { action: 'create_job', data: clientFields(s) };
-  const probe = copy(s);
-  readPhone(probe);
-  const hasAddress = !!readAddress(probe);
-  const action = classify(view(s), { hasAmount: !!pickAmount(probe, l), hasAddress });
-  const lead = action.startsWith('query_') ? null : COMMAND_LEAD.exec(s.fold);
-  if (lead) take(s, 0, lead[0].length);
-  const data = fieldsFor(action, s, l, clock);
+  // What the sentence holds, as hints for its intent: a phone's digits are no amount, nor an address's.
+  const { values: holds } = readAll(s, {
+    phone: { read: readPhone },
+    address: { after: ['phone'], read: readAddress },
+    amount: { after: ['address'], read: (x) => pickAmount(x, l) },
+  });
+  const action = classify(view(s), { hasAmount: !!holds.amount, hasAddress: !!holds.address });
+  const lead = action.startsWith('query_') ? undefined : allHits(s.fold, COMMAND_LEAD)[0];
+  // The polite opening ("¿me puedes…") is claimed before every reader.
+  const data = fieldsFor(action, lead ? withClaims(s, [lead]) : s, l, clock);
   const answer: VoiceAnswer = { action, data };
   const message = action === 'create_job' ? undefined : confirmMessage(action, data, l);
   if (message) answer.confirm_message = message;

@@ -2,7 +2,7 @@
 // phrases and goes first; a question goes to the assistant unless it is a polite command ("¿me haces un
 // presupuesto?"); among commands the earliest cue wins; sentences without a cue fall back on what they hold.
 import { findCategories, findIncidents, findJobTypes } from './vocab';
-import { alternation, cueRegExp, type CueWords } from './cues';
+import { alternation, cueMatchers, cueRegExp, type CueWords } from './cues';
 
 export type Intent =
   | 'create_job'
@@ -10,54 +10,114 @@ export type Intent =
   | 'create_invoice'
   | 'create_expense'
   | 'create_damage_report'
+  | 'create_client'
   | 'clock_in'
   | 'clock_out'
   | 'query_balance'
   | 'query_jobs';
 
-export const CLOCK_IN: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot|fich|pon|dame|da|dar|haz|hazme)\w*\s+(?:(?:la|mi|me|el|una|de)\s+)*entrada\b/g,
-  /\b(?:ya\s+)?(?:entre|entramos)\s+(?:a|al)\b/g,
-  /^(?:entrada|check in|clock in)\b/g,
-  /\b(?:ya\s+)?(?:llegue|llegamos)\b(?:\s+(?:a|al)\b)?/g,
-  /\b(?:acabo|acabamos) de llegar\b(?:\s+(?:a|al)\b)?/g,
-  /\b(?:empiezo|empezar|empezando|inicio|iniciar|comienzo|comenzar|arranco)\s+(?:el\s+|mi\s+)?(?:turno|jornada|a trabajar)\b/g,
-  /\b(?:(?:hazme|hazle|haz|ponme|pon|dame|da|marcame|quiero|necesito|voy a|vamos a|porfa)\s+(?:(?:el|un|mi|me|hacer)\s+)*)?(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?in\b/g,
-  /\bstart(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day|clock)\b/g,
-  /\b(?:arrived|just got)\s+(?:at|to)\b/g,
-  /\bi'?m\s+here\b/g,
-  /\b(?:(?:ya\s+)?(?:voy|vamos)\s+)?(?:entrando|entro|entramos)\s+(?:a|al)\s+(?:trabajar|la obra|la chamba|el trabajo|turno)\b/g,
-];
+// Words that ask for an entry or an exit to be marked ("regístrame la entrada", "dame salida").
+const MARK: CueWords = {
+  es: ['registr*', 'marc*', 'chec*', 'ponch*', 'anot*', 'fich*', 'pon*', 'da*', 'haz*'],
+  en: [],
+};
+// The English verbs of the time clock, said in Spanglish too ("hazme clock out", "ponme el check in").
+const CLOCK_SLOTS = {
+  mark: MARK,
+  det: ['la', 'mi', 'me', 'el', 'una', 'de'],
+  ask: {
+    es: ['hazme', 'hazle', 'haz', 'ponme', 'pon', 'dame', 'da', 'marcame', 'quiero', 'necesito', 'voy a', 'vamos a', 'porfa'],
+    en: [],
+  },
+  'ask-det': ['el', 'un', 'mi', 'me', 'hacer'],
+  clock: { es: [], en: ['clock', 'punch', 'check', 'sign', 'log', 'clocking', 'punching', 'checking', 'signing', 'logging'] },
+  begin: { es: ['empiezo', 'empezar', 'empezando', 'inicio', 'iniciar', 'comienzo', 'comenzar', 'arranco'], en: [] },
+};
 
-export const CLOCK_OUT: RegExp[] = [
-  /\b(?:registr|marc|chec|ponch|anot|fich|dame|da|dar|haz|hazme|pon|ponme)\w*\s+(?:(?:la|mi|me|el|una|de)\s+)*salida\b/g,
-  // "sácame de la obra", not "sácame un presupuesto".
-  /\bsacame\b(?:\s+(?:de|del)\b|(?=\s*(?:[,.;]|$|ya\b)))/g,
-  /\b(?:ya\s+(?:acabe|acabamos)|(?:acabe|acabamos)\s+por\s+hoy)\b/g,
-  /^(?:salida|check out|clock out)\b/g,
-  /\b(?:ya\s+)?(?:me|nos)\s+(?:voy|vamos)\b(?:\s+(?:a|pa|para)\s+(?:la\s+|mi\s+)?casa\b)?/g,
-  /\b(?:ya\s+)?(?:(?:voy|vamos)\s+)?(?:me\s+|nos\s+)?(?:sali|salimos|salgo|saliendo)\s+(?:de|del)\b/g,
-  /\bya\s+(?:me\s+|nos\s+)?(?:salgo|salimos)\b/g,
-  /\b(?:heading|going|headed)\s+home\b/g,
-  /\b(?:ya\s+terminamos|terminamos\s+(?:por hoy|el dia|la jornada))\b(?:\s+por\s+hoy)?/g,
-  /\b(?:ya\s+termine|termine\s+(?:por hoy|el dia|mi turno|de trabajar|la jornada))\b(?:\s+por\s+hoy)?/g,
-  /\bfin\s+de\s+(?:mi\s+)?(?:turno|jornada)\b/g,
-  /\b(?:terminar|cerrar|acabar)\s+(?:mi\s+|el\s+)?(?:turno|jornada)\b/g,
-  /\b(?:(?:hazme|hazle|haz|ponme|pon|dame|da|marcame|quiero|necesito|voy a|vamos a|porfa)\s+(?:(?:el|un|mi|me|hacer)\s+)*)?(?:clock|punch|check|sign|log)(?:ing)?\s+(?:me\s+)?out\b/g,
-  /\bend(?:ing)?\s+(?:my\s+|the\s+)?(?:shift|workday|day)\b/g,
-  /\b(?:i'?m\s+)?done\s+for\s+(?:the\s+day|today)\b/g,
-  /\b(?:i'?m|i am)\s+(?:leaving|heading out|out of here|outta here)\b/g,
-  /\bstop(?:ping)?\s+(?:the\s+|my\s+)?clock\b/g,
-];
+export const CLOCK_IN: RegExp[] = cueMatchers({
+  es: [
+    '<mark> <det>* entrada',
+    'ya? {entre|entramos} {a|al}',
+    '^ entrada',
+    'ya? {llegue|llegamos} {a|al}?',
+    '{acabo|acabamos} de llegar {a|al}?',
+    '<begin> {el|mi}? {turno|jornada|a trabajar}',
+    'ya? {voy|vamos}? {entrando|entro|entramos} {a|al} {trabajar|la obra|la chamba|el trabajo|turno}',
+    '<ask>? <ask-det>* <clock> me? in',
+  ],
+  en: [
+    '^ {check in|clock in}',
+    '<ask>? <ask-det>* <clock> me? in',
+    '{start|starting} {my|the}? {shift|workday|day|clock}',
+    '{arrived|just got} {at|to}',
+    "{im|i'm} here",
+  ],
+}, CLOCK_SLOTS);
 
-export const JOB_CUES: RegExp[] = [
-  /\b(?:nuevo|nueva|otro|otra)\s+(?:trabajo|obra|proyecto|chamba|job)\b(?:\s+(?:nuevo|nueva))?/g,
-  /\b(?:trabajo|obra|proyecto|chamba)\s+(?:nuevo|nueva)\b/g,
-  /\b(?:agrega|agregar|agregame|agregue|anade|anadir|crea|crear|creame|registra|registrar|anota|anotar|apunta|apuntar|programa|programar|agenda|agendar|agendame|ponme|hazme|abreme|metele|mete|abre|abrir|add|create|schedule|set up|book|open|start|log)\s+(?:(?:un|una|a|an|el|la|otro|otra|another|new|nuevo|nueva)\s+)*(?:[a-z/]+\s+){0,2}?(?:trabajo|obra|proyecto|job|project)\b(?:\s+(?:nuevo|nueva))?/g,
-  /\b(?:a\s+|another\s+)?new\s+(?:[a-z/]+\s+){0,2}?(?:job|project)\b/g,
-];
+export const CLOCK_OUT: RegExp[] = cueMatchers({
+  es: [
+    '<mark> <det>* salida',
+    // "sácame de la obra", not "sácame un presupuesto".
+    'sacame {de|del}',
+    'sacame $',
+    'sacame ya',
+    'ya {acabe|acabamos}',
+    '{acabe|acabamos} por hoy',
+    '^ salida',
+    'ya? {me|nos} {voy|vamos}',
+    'ya? {me|nos} {voy|vamos} {a|pa|para} {la|mi}? casa',
+    'ya? {voy|vamos}? {me|nos}? {sali|salimos|salgo|saliendo} {de|del}',
+    'ya {me|nos}? {salgo|salimos}',
+    'ya terminamos {por hoy}?',
+    'terminamos {por hoy|el dia|la jornada} {por hoy}?',
+    'ya termine {por hoy}?',
+    'termine {por hoy|el dia|mi turno|de trabajar|la jornada} {por hoy}?',
+    'fin de mi? {turno|jornada}',
+    '{terminar|cerrar|acabar} {mi|el}? {turno|jornada}',
+    '<ask>? <ask-det>* <clock> me? out',
+  ],
+  en: [
+    '^ {check out|clock out}',
+    '<ask>? <ask-det>* <clock> me? out',
+    '{heading|going|headed} home',
+    '{end|ending} {my|the}? {shift|workday|day}',
+    "{im|i'm}? done for {the day|today}",
+    "{im|i'm|i am} {leaving|heading out|out of here|outta here}",
+    '{stop|stopping} {the|my}? clock',
+  ],
+}, CLOCK_SLOTS);
 
-/** Estimate, invoice and expense cues, each with the command words that may lead into it. */
+// What a new job is called, the verbs that ask for one, and what may stand between them ("agenda un trabajo de pintura").
+const JOB_SLOTS = {
+  job: { es: ['trabajo', 'obra', 'proyecto', 'chamba'], en: ['job', 'project'] },
+  make: {
+    es: [
+      'agrega', 'agregar', 'agregame', 'agregue', 'anade', 'anadir', 'crea', 'crear', 'creame', 'registra', 'registrar', 'anota', 'anotar',
+      'apunta', 'apuntar', 'programa', 'programar', 'agenda', 'agendar', 'agendame', 'ponme', 'hazme', 'abreme', 'metele', 'mete', 'abre', 'abrir',
+    ],
+    en: ['add', 'create', 'schedule', 'set up', 'book', 'open', 'start', 'log'],
+  },
+  new: { es: ['un', 'una', 'el', 'la', 'otro', 'otra', 'nuevo', 'nueva'], en: ['a', 'an', 'another', 'new'] },
+};
+
+export const JOB_CUES: RegExp[] = cueMatchers({
+  es: [
+    '{nuevo|nueva|otro|otra} {trabajo|obra|proyecto|chamba|job} {nuevo|nueva}?',
+    '{trabajo|obra|proyecto|chamba} {nuevo|nueva}',
+    '<make> <new>* ...2 <job> {nuevo|nueva}?',
+  ],
+  en: [
+    '<make> <new>* ...2 <job>',
+    '{a|another}? new ...2 {job|project}',
+  ],
+}, JOB_SLOTS);
+
+// A new client said as such: "nuevo cliente Tienda La Esperanza", "agrega una clienta", "add a new customer".
+export const CLIENT_CUES: RegExp[] = cueMatchers({
+  es: ['{nuevo|nueva|otro|otra} <client>', '<make> <new>* <client> {nuevo|nueva}?', 'da de alta {a}? <new>* <client>'],
+  en: ['{a|another}? new <client>', '<make> <new>* <client>'],
+}, { ...JOB_SLOTS, client: { es: ['cliente', 'clienta'], en: ['client', 'customer'] } });
+
 // Command words that may lead into an estimate, invoice or expense cue ("hazme una factura", "can you draft a quote").
 const LEAD_WORDS: CueWords = {
   es: [
@@ -72,12 +132,46 @@ const LEAD_WORDS: CueWords = {
     'would', "let's", 'lets', 'add', 'file', 'log', 'record', 'to', 'please', 'let', 'us', 'me',
   ],
 };
-const LEAD = `(?:\\b(?:${[...new Set([...LEAD_WORDS.es, ...LEAD_WORDS.en])].join('|')})\\s+)*`;
 
-export const ESTIMATE_CUE = new RegExp(String.raw`${LEAD}\b(?:presupuesto|presupuestos|presupuestame|cotizacion|cotizaciones|cotizar|cotizale|cotiza|cotizame|estimado|estimate|quote|bid|proposal)\b(?:\s+(?:nuevo|nueva|new))?`, 'g');
-export const INVOICE_CUE = new RegExp(String.raw`${LEAD}\b(?:factura|facturas|facturale|facturar|facturarle|factureale|cobrale|cobrarle|invoice|invoices)\b(?:\s+(?:nueva|new))?|^(?:${LEAD})bill\b`, 'g');
-export const EXPENSE_CUE = new RegExp(String.raw`(?:\b(?:yo|le|les|i|just|ya)\s+)*\b(?:gaste|gastamos|gasto|compre|compramos|pague|pagamos|cargue|eche|spent|bought|paid|purchased|rented)\b|${LEAD}\b(?:gasto|expense)(?:\s+(?:of|de))?\b`, 'g');
-export const DAMAGE_CUE = /\b(?:(?:quiero|quisiera|necesito|voy a|vamos a|hay que|ocupo|i want to|i need to|i wanna|let'?s|can you)\s+)?(?:(?:hacer|levantar|crear|registrar|abrir|reportar|meter|anotar|report|file|make|create|start|open|log|write up|add|hay|there'?s|there is|we have|tenemos)\s+)?(?:(?:un|una|unos|unas|a|an|some|new|nuevo|nueva)\s+)*(?:(?:reporte|informe|report)\s+(?:de|del|of)\s+)?(?:danos?|damages?|damaged)(?:\s+report)?(?:\s+(?:en|at|on|in)\s+(?:la obra|el trabajo|la casa|the job|the site|the house)(?=\s*[,.;:]))?\b/g;
+const DOC_SLOTS = {
+  lead: LEAD_WORDS,
+  estimate: {
+    es: ['presupuesto', 'presupuestos', 'presupuestame', 'cotizacion', 'cotizaciones', 'cotizar', 'cotizale', 'cotiza', 'cotizame', 'estimado'],
+    en: ['estimate', 'quote', 'bid', 'proposal'],
+  },
+  invoice: {
+    es: ['factura', 'facturas', 'facturale', 'facturar', 'facturarle', 'factureale', 'cobrale', 'cobrarle'],
+    en: ['invoice', 'invoices'],
+  },
+  // Past tenses of paying: the sentence tells of an expense.
+  spent: {
+    es: ['gaste', 'gastamos', 'gasto', 'compre', 'compramos', 'pague', 'pagamos', 'cargue', 'eche'],
+    en: ['spent', 'bought', 'paid', 'purchased', 'rented'],
+  },
+  who: { es: ['yo', 'le', 'les', 'ya'], en: ['i', 'just'] },
+  expense: { es: ['gasto'], en: ['expense'] },
+};
+
+export const ESTIMATE_CUE: RegExp[] = cueMatchers({ es: ['<lead>* <estimate> {nuevo|nueva}?'], en: ['<lead>* <estimate> new?'] }, DOC_SLOTS);
+export const INVOICE_CUE: RegExp[] = cueMatchers({ es: ['<lead>* <invoice> nueva?'], en: ['<lead>* <invoice> new?', '^ <lead>* bill'] }, DOC_SLOTS);
+export const EXPENSE_CUE: RegExp[] = cueMatchers({ es: ['<who>* <spent>', '<lead>* <expense> de?'], en: ['<who>* <spent>', '<lead>* <expense> of?'] }, DOC_SLOTS);
+
+// A damage report asked for: "quiero levantar un reporte de daños", "there's damage", "damage report at the job,".
+const DAMAGE_SLOTS = {
+  want: { es: ['quiero', 'quisiera', 'necesito', 'voy a', 'vamos a', 'hay que', 'ocupo'], en: ['i want to', 'i need to', 'i wanna', "let's", 'lets', 'can you'] },
+  file: {
+    es: ['hacer', 'levantar', 'crear', 'registrar', 'abrir', 'reportar', 'meter', 'anotar', 'hay', 'tenemos'],
+    en: ['report', 'file', 'make', 'create', 'start', 'open', 'log', 'write up', 'add', "there's", 'theres', 'there is', 'we have'],
+  },
+  a: { es: ['un', 'una', 'unos', 'unas', 'nuevo', 'nueva'], en: ['a', 'an', 'some', 'new'] },
+  report: { es: ['reporte de', 'reporte del', 'informe de', 'informe del'], en: ['report of'] },
+  damage: { es: ['dano', 'danos'], en: ['damage', 'damages', 'damaged'] },
+  site: { es: ['la obra', 'el trabajo', 'la casa'], en: ['the job', 'the site', 'the house'] },
+};
+export const DAMAGE_CUE: RegExp[] = cueMatchers({
+  es: ['<want>? <file>? <a>* <report>? <damage> report?', '<want>? <file>? <a>* <report>? <damage> report? {en|at|on|in} <site> $'],
+  en: [],
+}, DAMAGE_SLOTS);
 // Words that tell of damage without the word "damage": what broke, fell, leaked or rotted.
 const DAMAGE_WORDS: CueWords = {
   es: [
@@ -95,7 +189,17 @@ const DAMAGE_WORDS: CueWords = {
 const SE_VERBS = ['rompio', 'rompieron', 'quebro', 'quebraron', 'cayo', 'cayeron', 'inundo', 'mancho', 'rajo', 'cuarteo', 'agrieto', 'fracturo', 'revento', 'despego', 'desprendio', 'hundio', 'quemo', 'derrumbo', 'vino abajo'];
 const DAMAGE_WEAK = new RegExp(`\\b(?:se\\s+(?:(?:me|nos|le|les|te)\\s+)?(?:${SE_VERBS.join('|')})|${alternation(DAMAGE_WORDS)})\\b`);
 
-const QUESTION_WORD = /^(?:¿\s*)?(?:y\s+)?(?:(?:dime|digame|dinos|me dices|me puedes decir|quiero saber|sabes|tell me|show me|muestrame|ensename|i want to know|do you know|can you tell me|could you tell me)\s+)?(?:que|cuanto|cuantos|cuanta|cuantas|cual|cuales|donde|adonde|a donde|cuando|quien|quienes|como|what|what's|whats|how|which|where|when|who|whose)\b/;
+// A question by its first words: "¿y cuánto…", "dime qué…", "can you tell me where…".
+const QUESTION_WORD: RegExp[] = cueMatchers({ es: ['^ ¿? y? <tell>? <qword>'], en: ['^ <tell>? <qword>'] }, {
+  tell: {
+    es: ['dime', 'digame', 'dinos', 'me dices', 'me puedes decir', 'quiero saber', 'sabes', 'muestrame', 'ensename'],
+    en: ['tell me', 'show me', 'i want to know', 'do you know', 'can you tell me', 'could you tell me'],
+  },
+  qword: {
+    es: ['que', 'cuanto', 'cuantos', 'cuanta', 'cuantas', 'cual', 'cuales', 'donde', 'adonde', 'a donde', 'cuando', 'quien', 'quienes', 'como'],
+    en: ['what', "what's", 'whats', 'how', 'which', 'where', 'when', 'who', 'whose'],
+  },
+});
 const MONEY = cueRegExp({
   es: ['deb*', 'cobr*', 'gane', 'ganamos', 'ganado', 'ganancia*', 'ingreso*', 'gast*', 'saldo', 'dinero', 'lana', 'factur*', 'pagad*', 'pago*', 'vencid*', 'utilidad*', 'cuesta*', 'precio*', 'cobro'],
   en: ['owe*', 'balance', 'money', 'profit*', 'income', 'revenue', 'earn*', 'made', 'make', 'spent', 'spend', 'expense*', 'invoice*', 'unpaid', 'paid', 'outstanding', 'cash', 'bill', 'bills', 'cost*', 'price*', 'charge'],
@@ -112,7 +216,12 @@ const JOB_WORDS = cueRegExp({
 });
 
 /** A polite or indirect opening of a command: "¿me puedes…", "can you…", "quiero que…". */
-export const COMMAND_LEAD = /^(?:¿\s*)?(?:(?:me|nos)\s+)?(?:puedes|podrias|puede|podria|quiero que|necesito que|can you|could you|would you|will you|i want you to|i need you to|let's|lets)\s+(?:(?:me|nos|please)\s+)?/;
+export const COMMAND_LEAD: RegExp[] = cueMatchers({ es: ['^ ¿? {me|nos}? <polite> {me|nos}?'], en: ['^ <polite> {me|please}?'] }, {
+  polite: {
+    es: ['puedes', 'podrias', 'puede', 'podria', 'quiero que', 'necesito que'],
+    en: ['can you', 'could you', 'would you', 'will you', 'i want you to', 'i need you to', "let's", 'lets'],
+  },
+});
 
 interface CueHit {
   start: number;
@@ -143,7 +252,7 @@ const clockCueAt = (v: string, res: RegExp[]): number => allHits(v, res).find((h
 
 /** Whether the folded sentence asks something rather than orders it. */
 function isQuestion(v: string, hasCommand: boolean): boolean {
-  if (QUESTION_WORD.test(v)) return true;
+  if (firstAt(v, QUESTION_WORD) === 0) return true;
   const marked = v.includes('?') || v.includes('¿');
   return marked && !hasCommand;
 }
@@ -162,10 +271,11 @@ export function classify(v: string, hints: { hasAmount: boolean; hasAddress: boo
   const commands: [Intent, number][] = (
     [
       ['create_job', firstAt(v, JOB_CUES)],
-      ['create_estimate', firstAt(v, [ESTIMATE_CUE])],
-      ['create_invoice', firstAt(v, [INVOICE_CUE])],
-      ['create_expense', firstAt(v, [EXPENSE_CUE])],
-      ['create_damage_report', firstAt(v, [DAMAGE_CUE])],
+      ['create_estimate', firstAt(v, ESTIMATE_CUE)],
+      ['create_invoice', firstAt(v, INVOICE_CUE)],
+      ['create_expense', firstAt(v, EXPENSE_CUE)],
+      ['create_damage_report', firstAt(v, DAMAGE_CUE)],
+      ['create_client', firstAt(v, CLIENT_CUES)],
     ] as [Intent, number][]
   ).filter(([, at]) => at >= 0);
   const question = isQuestion(v, commands.length > 0 || inAt >= 0 || outAt >= 0);

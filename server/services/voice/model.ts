@@ -1,18 +1,12 @@
 // A voice sentence through an OpenAI-compatible endpoint (AI_URL), its answer checked field by field against
 // what the forms accept. Anything unusable answers null, and the caller falls back on the built-in parser.
-import { extractJson } from '../assistant/ai-endpoint';
+import { complete, extractJson, type AiEndpoint } from '../ai/client';
 import { confirmMessage } from './confirm';
 import type { Fields, Lang } from './fields';
 import type { VoiceAnswer } from './index';
 import { wallClock } from './dates';
 
-export interface VoiceModelConfig {
-  baseURL: string;
-  apiKey?: string | null;
-  model: string;
-  /** Six seconds unless told: the user is waiting with the phone in hand. */
-  timeoutMs?: number;
-}
+export type VoiceModelConfig = AiEndpoint;
 
 /** The keys each intent may answer, and the form each belongs to. */
 export const INTENT_KEYS: Record<string, string[]> = {
@@ -21,6 +15,7 @@ export const INTENT_KEYS: Record<string, string[]> = {
   create_invoice: ['client_name', 'amount'],
   create_expense: ['amount', 'description', 'category', 'vendor', 'date', 'job_title'],
   create_damage_report: ['description', 'incident_type', 'date'],
+  create_client: ['client_name', 'phone', 'email', 'address'],
   clock_in: ['job_title'],
   clock_out: ['job_title'],
   query_balance: ['query'],
@@ -118,18 +113,9 @@ export async function modelParse(
   lang: Lang,
   opts: { fillTarget?: string; now: Date; timeZone: string },
 ): Promise<VoiceAnswer | null> {
-  // The client insists on a key; local endpoints usually need none.
-  const { default: OpenAI } = await import('openai');
-  const client = new OpenAI({ baseURL: cfg.baseURL, apiKey: cfg.apiKey || 'none', timeout: cfg.timeoutMs ?? 6000, maxRetries: 0 });
-  const res = await client.chat.completions.create({
-    model: cfg.model,
-    temperature: 0,
-    max_tokens: 300,
-    messages: [
-      { role: 'system', content: instructions(opts.fillTarget, opts.now, opts.timeZone) },
-      { role: 'user', content: transcript },
-    ],
-  });
-  const content = res.choices?.[0]?.message?.content;
-  return typeof content === 'string' ? checkModelAnswer(extractJson(content), transcript, lang, opts.fillTarget) : null;
+  const content = await complete(cfg, [
+    { role: 'system', content: instructions(opts.fillTarget, opts.now, opts.timeZone) },
+    { role: 'user', content: transcript },
+  ], { temperature: 0, maxTokens: 300 });
+  return checkModelAnswer(extractJson(content), transcript, lang, opts.fillTarget);
 }

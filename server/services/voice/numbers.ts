@@ -187,18 +187,46 @@ const DIGIT_WORDS: Record<string, string> = {
   zero: '0', oh: '0', o: '0', one: '1', two: '2', three: '3', four: '4', five: '5', six: '6', seven: '7', eight: '8', nine: '9',
 };
 
-/** Digits of a phone number said digit by digit ("cinco cinco cinco…") or written in groups. */
+/** A digit said as a word ("cinco", "five"), "o" and "un" aside: they are words of their own more often. */
+export const isDigitWord = (w: string): boolean => w in DIGIT_WORDS && w !== 'o' && w !== 'un' && w !== 'oh';
+
+// A phone's digits end at ten, unless a country code was said first ("+52…", "uno, 555…").
+const PHONE_MAX = 10;
+const COUNTRY = /^(?:\+\d{1,3}|1|52)$/;
+
+/** One group of a phone number at word `j`: digits as written, a digit word, or a number said in words ("cincuenta y cinco"). */
+function phoneGroup(ws: Word[], j: number): { digits: string; to: number } | null {
+  const w = ws[j].w;
+  if (/^\+?\d[\d\-.()]*$/.test(w)) return { digits: w.replace(/[^\d+]/g, ''), to: j + 1 };
+  const run = readNumber(ws, j);
+  if (run && run.value >= 10 && run.value < 1000 && Number.isInteger(run.value)) return { digits: String(run.value), to: run.to };
+  if (w in DIGIT_WORDS) return { digits: DIGIT_WORDS[w], to: j + 1 };
+  return null;
+}
+
+/**
+ * Digits of a phone number said digit by digit ("cinco cinco cinco…"), in groups of numbers ("cincuenta y
+ * cinco, doce, treinta y cuatro…"), or written in groups ("55 12 34 56 78"). A pause between groups is part
+ * of the dictation until ten digits are in.
+ */
 export function phoneDigits(s: Sentence, ws: Word[], i: number): { digits: string; to: number } | null {
   let digits = '';
+  let code = 0;
   let j = i;
+  const count = () => digits.replace(/\+/g, '').length;
   while (j < ws.length) {
-    const w = ws[j].w;
-    if (j > i && pauseBetween(s, ws[j - 1].end, ws[j].start)) break;
-    if (/^\+?\d[\d\-.()]*$/.test(w)) digits += w.replace(/[^\d+]/g, '');
-    else if (w in DIGIT_WORDS) digits += DIGIT_WORDS[w];
-    else break;
-    if (j > i && ws[j].start - ws[j - 1].end > 3) break;
-    j++;
+    if (j > i) {
+      const pause = pauseBetween(s, ws[j - 1].end, ws[j].start);
+      if (!pause && ws[j].start - ws[j - 1].end > 3) break;
+      if (pause && count() - code >= PHONE_MAX) break;
+    }
+    const g = phoneGroup(ws, j);
+    if (!g) break;
+    const len = g.digits.replace(/\+/g, '').length;
+    if (j === i && COUNTRY.test(g.digits)) code = len;
+    else if (count() - code + len > PHONE_MAX) break;
+    digits += g.digits;
+    j = g.to;
   }
-  return digits.replace(/\+/g, '').length >= 7 ? { digits, to: j } : null;
+  return count() >= 7 ? { digits, to: j } : null;
 }

@@ -88,6 +88,36 @@ export function sentence(transcript: string): Sentence {
   return { text, fold: fold(text), taken: new Uint8Array(text.length), capitalised };
 }
 
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/** A copy of the sentence with the spans given taken as well: what a reader is shown. */
+export function withClaims(s: Sentence, claimed: readonly Span[]): Sentence {
+  const taken = s.taken.slice();
+  for (const c of claimed) taken.fill(1, Math.max(0, c.start), Math.min(s.text.length, c.end));
+  return { ...s, taken };
+}
+
+/**
+ * One reader's reading: it is shown the sentence with the spans others claimed, works on its own copy, and
+ * answers its value with the spans it claimed in turn. The sentence given is never changed.
+ */
+export function claim<T>(s: Sentence, claimed: readonly Span[], read: (s: Sentence) => T): { value: T; spans: Span[] } {
+  const own = withClaims(s, claimed);
+  const before = own.taken.slice();
+  const value = read(own);
+  const spans: Span[] = [];
+  for (let i = 0; i < before.length; i++) {
+    if (!own.taken[i] || before[i]) continue;
+    const start = i;
+    while (i < before.length && own.taken[i] && !before[i]) i++;
+    spans.push({ start, end: i });
+  }
+  return { value, spans };
+}
+
 export function take(s: Sentence, start: number, end: number): void {
   s.taken.fill(1, Math.max(0, start), Math.min(s.text.length, end));
 }

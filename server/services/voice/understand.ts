@@ -2,6 +2,7 @@
 // whenever it fails or answers nothing the app can use.
 import { parseVoice, type VoiceAnswer } from './index';
 import { modelParse, type VoiceModelConfig } from './model';
+import { withFallback } from '../ai/client';
 
 export interface UnderstandOptions {
   fillTarget?: string;
@@ -13,16 +14,12 @@ export interface UnderstandOptions {
 }
 
 export async function understandVoice(transcript: string, lang: 'es' | 'en', opts: UnderstandOptions): Promise<VoiceAnswer> {
-  if (opts.model?.baseURL && opts.model.model && transcript.trim()) {
-    try {
-      const answer = await modelParse(opts.model, transcript, lang, opts);
-      if (answer) return answer;
-      opts.onModelError?.(new Error('The model answered no usable intent'));
-    } catch (err) {
-      opts.onModelError?.(err);
-    }
-  }
-  return parseVoice(transcript, lang, opts);
+  return withFallback(
+    transcript.trim() ? opts.model : null,
+    (ep) => modelParse(ep, transcript, lang, opts),
+    () => parseVoice(transcript, lang, opts),
+    opts.onModelError,
+  );
 }
 
 // One sentence of each road, so the first person to speak after a start does not pay for building the date

@@ -3,7 +3,13 @@ import { parseVoice, type VoiceAnswer } from './index';
 import { VOICE_CASES, CASE_NOW, CASE_ZONE, type CaseSet } from '../../test/fixtures/voice-cases';
 import { scoreTable } from '../../test/fixtures/voice-score';
 import { pickAmount } from './numbers';
-import { sentence } from './text';
+import { sentence, type Sentence } from './text';
+import { readAll } from './fields';
+import { readPhone } from './contact';
+import { readAddress } from './address';
+import { readClient } from './client';
+import { cueMatchers } from './cues';
+import { allHits } from './intent';
 
 const now = new Date(CASE_NOW);
 const parse = (say: string, lang: 'es' | 'en' = 'es', fillTarget?: string) => parseVoice(say, lang, { now, timeZone: CASE_ZONE, fillTarget });
@@ -14,7 +20,7 @@ describe('the table of spoken sentences', () => {
 
   it('gets the intent of at least 95% and every field of at least 90% of the sentences', () => {
     const lines: string[] = [];
-    for (const set of ['tuned', 'held', 'fresh', undefined] as (CaseSet | undefined)[]) {
+    for (const set of ['tuned', 'held', 'fresh', 'after', 'later', undefined] as (CaseSet | undefined)[]) {
       const t = scoreTable(results.filter((r) => !set || r.c.set === set));
       lines.push(`${(set ?? 'all').padEnd(6)} ${String(t.cases).padStart(3)} sentences: intent ${pct(t.intent)}, all fields ${pct(t.fields)}, single fields ${pct(t.perField)}`);
     }
@@ -25,9 +31,9 @@ describe('the table of spoken sentences', () => {
     expect(all.fields).toBeGreaterThanOrEqual(0.9);
   });
 
-  it('covers the nine intents in both languages and both form microphones', () => {
+  it('covers the ten intents in both languages and both form microphones', () => {
     const seen = new Set(VOICE_CASES.filter((c) => !c.fill).map((c) => `${c.action} ${c.lang}`));
-    for (const a of ['create_job', 'create_estimate', 'create_invoice', 'create_expense', 'create_damage_report', 'clock_in', 'clock_out', 'query_balance', 'query_jobs']) {
+    for (const a of ['create_job', 'create_client', 'create_estimate', 'create_invoice', 'create_expense', 'create_damage_report', 'clock_in', 'clock_out', 'query_balance', 'query_jobs']) {
       expect(seen.has(`${a} es`) && seen.has(`${a} en`), a).toBe(true);
     }
     expect(new Set(VOICE_CASES.map((c) => c.fill).filter(Boolean))).toEqual(new Set(['job', 'client']));
@@ -40,6 +46,7 @@ describe('the table of spoken sentences', () => {
     create_invoice: ['client_name', 'amount'],
     create_expense: ['amount', 'description', 'category', 'vendor', 'date', 'job_title'],
     create_damage_report: ['description', 'incident_type', 'date'],
+    create_client: ['client_name', 'phone', 'email', 'address'],
     clock_in: ['job_title'],
     clock_out: ['job_title'],
     query_balance: ['query'],
@@ -98,6 +105,72 @@ describe('amounts', () => {
     ['compré 2 cubetas de pintura por 45', 'es', 4500],
   ])('%s', (said, lang, cents) => {
     expect(pickAmount(sentence(said), lang)?.cents).toBe(cents);
+  });
+});
+
+describe('the field readers', () => {
+  const say = 'nuevo trabajo para Ana Ruiz, tel 555 123 4567, calle Olmo 12';
+  const plan = {
+    phone: { read: readPhone },
+    address: { after: ['phone'], read: readAddress },
+    client: { after: ['address'], read: (x: Sentence) => readClient(x, { phrase: true }) },
+    amount: { after: ['phone'], read: (x: Sentence) => pickAmount(x, 'es')?.cents ?? null },
+  };
+
+  it('read the same whatever order they are listed in, and leave the sentence as it was', () => {
+    const s = sentence(say);
+    const forward = readAll(s, plan).values;
+    expect(readAll(s, Object.fromEntries(Object.entries(plan).reverse())).values).toEqual(forward);
+    // The address's number is an amount to a reader not told to come after the address.
+    expect(forward).toEqual({ phone: '5551234567', address: 'calle Olmo 12', client: 'Ana Ruiz', amount: 1200 });
+    expect(s.taken.every((t) => t === 0)).toBe(true);
+  });
+
+  it('hide from a reader only the words claimed by the readers it comes after', () => {
+    const s = sentence('nuevo trabajo, tel 555 123 4567');
+    expect(readAll(s, { phone: plan.phone, amount: plan.amount }).values).toEqual({ phone: '5551234567', amount: null });
+    expect(readAll(s, { phone: plan.phone, amount: { read: plan.amount.read } }).values.amount).toBe(456700);
+    expect(() => readAll(s, { a: { after: ['b'], read: () => 1 }, b: { after: ['a'], read: () => 2 } })).toThrow(/circular/);
+  });
+});
+
+describe('cue phrases', () => {
+  const hits = (phrases: string[], v: string) => allHits(v, cueMatchers({ es: phrases, en: [] }, { det: ['la', 'mi'] })).map((h) => v.slice(h.start, h.end));
+  it.each<[string[], string, string[]]>([
+    [['registr* <det>* entrada'], 'ya registrame mi entrada en la obra', ['registrame mi entrada']],
+    [['ya? {llegue|llegamos} {a|al}?'], 'llegamos al trabajo', ['llegamos al']],
+    [['^ salida'], 'salida de la obra; no salida', ['salida']],
+    [['sacame $'], 'sacame, ya', ['sacame']],
+    [['sacame $'], 'sacame un presupuesto', []],
+    [['agenda ...2 trabajo'], 'agenda un nuevo trabajo', ['agenda un nuevo trabajo']],
+    [['{termine} {por hoy|el dia}'], 'termine el dia', ['termine el dia']],
+    [['^ ¿? y? {cuanto|que}'], '¿y cuanto me deben', ['¿y cuanto']],
+    [['^ ¿? y? {cuanto|que}'], '¿que hay; y que', ['¿que']],
+  ])('%j in "%s"', (phrases, v, want) => {
+    expect(hits(phrases, v)).toEqual(want);
+  });
+});
+
+describe('phone numbers', () => {
+  // Digit by digit, in groups of numbers, written in pairs; pauses between groups are part of the dictation.
+  it.each<[string, 'es' | 'en', string | undefined, string, string]>([
+    ['nuevo trabajo de pintura para Ana Ruiz, su cel es cinco cinco cinco, uno dos tres, cuatro cinco seis siete', 'es', undefined, 'client_phone', '5551234567'],
+    ['new painting job for John Smith, phone five five five, one two three, four five six seven', 'en', undefined, 'client_phone', '5551234567'],
+    ['new job for Mark, his cell is five one two, five five five, oh one nine eight', 'en', undefined, 'client_phone', '5125550198'],
+    ['nuevo trabajo de plomería para Memo Díaz 55 12 34 56 78', 'es', undefined, 'client_phone', '5512345678'],
+    ['su cel es cincuenta y cinco, doce, treinta y cuatro, cincuenta y seis, setenta y ocho', 'es', 'client', 'phone', '5512345678'],
+    ['Ana Ruiz cinco cinco cinco uno dos tres cuatro cinco seis siete', 'es', 'client', 'phone', '5551234567'],
+    ['tel +52 55 1234 5678', 'es', 'client', 'phone', '525512345678'],
+  ])('%s', (say, lang, fill, key, digits) => {
+    expect(parse(say, lang, fill).data[key]).toBe(digits);
+  });
+
+  it('stops at ten digits, so what follows the number is read as itself', () => {
+    const d = parse('new job for Bob Lee, number 555 123 4567, 3 bedrooms, starts Monday', 'en').data;
+    expect(d.client_phone).toBe('5551234567');
+    expect(d.start_date).toBe('2026-06-15');
+    // A price said in words is no phone.
+    expect(parse('gasté quinientos cincuenta y cinco en madera').data.amount).toBe(555);
   });
 });
 

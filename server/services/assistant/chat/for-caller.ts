@@ -11,6 +11,7 @@ import { chatReply, type ModelConfig } from './model';
 import { jobProfitAnswer } from '../job-profit';
 import { answerFromFacts } from './answer';
 import { dbFacts } from './db-facts';
+import { aiEndpoint } from '../../ai/client';
 
 export interface ChatCaller {
   role: 'owner' | 'crew';
@@ -24,7 +25,7 @@ export async function snapshotOf(db: Database, caller: ChatCaller, since: Date):
     : { role: 'owner', ...(await ownerRecords(db, caller.ownerId, since)) };
 }
 
-export const modelConfig = (s: Settings): ModelConfig | null => (s.aiUrl ? { baseURL: s.aiUrl, apiKey: s.aiKey, model: s.aiModel, timeoutMs: s.timeouts.aiMs } : null);
+export const modelConfig = (s: Settings): ModelConfig | null => aiEndpoint(s);
 
 export async function replyToCaller(
   deps: { db: Database; settings: Settings; onModelError?: (err: unknown) => void },

@@ -5,14 +5,9 @@ import type { AnswerOptions, BusinessSnapshot } from './snapshot';
 import { answerQuestion } from './answer';
 import { summarizeForModel } from './summarize';
 import { detectLang } from './text';
+import { complete, withFallback, type AiEndpoint } from '../../ai/client';
 
-export interface ModelConfig {
-  baseURL: string;
-  apiKey?: string | null;
-  model: string;
-  /** 15 seconds unless told. */
-  timeoutMs?: number;
-}
+export type ModelConfig = AiEndpoint;
 
 const MAX_QUESTION = 2000;
 const MAX_REPLY = 2000;
@@ -31,22 +26,11 @@ function instructions(lang: Lang, role: BusinessSnapshot['role']): string {
 
 /** One question to the endpoint; throws on any failure or an empty answer. */
 export async function askModel(cfg: ModelConfig, message: string, lang: Lang, summary: string, role: BusinessSnapshot['role'] = 'owner'): Promise<string> {
-  // Loaded with the first question, not at boot (it adds a quarter of a second and 13 MB to a cold start).
-  const { default: OpenAI } = await import('openai');
-  // The client insists on a key; local endpoints usually need none.
-  const client = new OpenAI({ baseURL: cfg.baseURL, apiKey: cfg.apiKey || 'none', timeout: cfg.timeoutMs ?? 15_000, maxRetries: 0 });
-  const res = await client.chat.completions.create({
-    model: cfg.model,
-    temperature: 0.2,
-    max_tokens: 400,
-    messages: [
-      { role: 'system', content: `${instructions(lang, role)}\n\nRecords:\n${summary}` },
-      { role: 'user', content: message.slice(0, MAX_QUESTION) },
-    ],
-  });
-  const text = res.choices?.[0]?.message?.content?.trim();
-  if (!text) throw new Error('The model gave no answer');
-  return text.slice(0, MAX_REPLY);
+  const text = await complete(cfg, [
+    { role: 'system', content: `${instructions(lang, role)}\n\nRecords:\n${summary}` },
+    { role: 'user', content: message.slice(0, MAX_QUESTION) },
+  ], { maxTokens: 400 });
+  return text.trim().slice(0, MAX_REPLY);
 }
 
 /** The model's answer when one is configured and answers; the built-in answer otherwise. */
@@ -57,13 +41,13 @@ export async function chatReply(
   snapshot: BusinessSnapshot,
   opts: AnswerOptions & { onModelError?: (err: unknown) => void },
 ): Promise<string> {
-  if (cfg?.baseURL && cfg.model) {
-    const replyLang = detectLang(message, lang);
-    try {
-      return await askModel(cfg, message, replyLang, summarizeForModel(snapshot, replyLang, opts), snapshot.role);
-    } catch (err) {
-      opts.onModelError?.(err);
-    }
-  }
-  return answerQuestion(message, lang, snapshot, opts);
+  return withFallback(
+    cfg,
+    (ep) => {
+      const replyLang = detectLang(message, lang);
+      return askModel(ep, message, replyLang, summarizeForModel(snapshot, replyLang, opts), snapshot.role);
+    },
+    () => answerQuestion(message, lang, snapshot, opts),
+    opts.onModelError,
+  );
 }
