@@ -6,7 +6,18 @@
 //
 // Tests and the test helpers under app/testing/ compose freely; the layer rules judge shipped code only.
 
-const FEATURES = '(auth|records|crew|fielddocs|voice|assist)';
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Every folder of app/ is a feature but the layers below the features and the pages and worker beside them,
+// so a new feature folder is held to the features' rules from its first file.
+const NOT_FEATURES = new Set(['core', 'i18n', 'shell', 'publicpages', 'offline', 'testing']);
+const FEATURES = `(${fs
+  .readdirSync(path.join(__dirname, 'app'), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !NOT_FEATURES.has(e.name))
+  .map((e) => e.name)
+  .sort()
+  .join('|')})`;
 const TESTS = ['\\.test\\.ts$', '^app/testing/', '^server/test/'];
 
 /** A rule that judges shipped code only. */

@@ -43,8 +43,11 @@ describe('session', () => {
     });
     await signIn.goto(env.server.url);
     // The Home figures, and each list: the paged ones by their first page (all there is, for a new owner),
-    // and the clock-outs forgotten that Home flags.
-    const LISTS = ['/api/dashboard/summary', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses', '/api/site-reports', '/api/damage-reports', '/api/crew', '/api/time-entries/forgotten'];
+    // and what Home flags: the clock-outs forgotten and what else needs the owner.
+    const LISTS = [
+      '/api/dashboard/summary', '/api/dashboard/attention', '/api/clients', '/api/jobs', '/api/estimates', '/api/invoices', '/api/expenses',
+      '/api/site-reports', '/api/damage-reports', '/api/crew', '/api/time-entries/forgotten',
+    ];
     const lists = Promise.all(LISTS.map((p) => page.waitForResponse((r) => new URL(r.url()).pathname === p)));
     await signIn.signUp('Lía Mora', uniqueEmail('lists'));
     const answers = await lists;

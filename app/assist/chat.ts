@@ -29,6 +29,15 @@ function failureText(status: number, message: string): string {
 }
 
 /** Asks the assistant and shows the question and its answer in the chat box. */
+/** Asks `question` in the Home chat as if typed there; false when the page has no chat. */
+export function askInChat(question: string): boolean {
+  const input = byId<HTMLInputElement>('aiChatInput');
+  if (!input) return false;
+  input.value = question;
+  void sendAIChat();
+  return true;
+}
+
 export async function sendAIChat(): Promise<void> {
   const q = takeQuestion('aiChatInput');
   if (!q) return;

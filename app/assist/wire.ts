@@ -1,7 +1,7 @@
 // What the assistant, help and legal screens add to the page: their panels and labels, the help and legal
 // entries of both More tabs, both chats' send buttons and Enter keys, and emptying the chats at sign-out.
 import { byId, on } from '../core/dom';
-import { addPanels, onLogout, onRelabel, provideAction } from '../core/registry';
+import { addPanels, onLogout, onRelabel } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { clearChats, sendAIChat, sendSuppChat } from './chat';
 import { escalateSupport, showSupport, wireTopics } from './help';
@@ -39,7 +39,6 @@ export function wireAssist(): void {
   addRelabels(ASSIST_LABELS);
   onRelabel(labelLegalRows);
   onLogout(clearChats);
-  provideAction('sendAIChat', sendAIChat);
 
   on('btnAiChatSend', 'click', () => void sendAIChat());
   sendOnEnter('aiChatInput', sendAIChat, true);

@@ -152,20 +152,3 @@ export function onPanelBack(id: string, fn: () => boolean): void {
 export function panelBack(id: string): boolean {
   return backHooks.get(id)?.() ?? false;
 }
-
-// ------------------------------------------------------------------ named actions
-
-const actions = new Map<string, (...args: any[]) => unknown>();
-
-/** A feature offers one of its operations by name, for another feature to run without importing it. */
-export function provideAction(name: string, fn: (...args: any[]) => unknown): void {
-  actions.set(name, fn);
-}
-
-/** Runs the action offered as `name` with `args`; answers whether one was there to run. */
-export function runAction(name: string, ...args: unknown[]): boolean {
-  const fn = actions.get(name);
-  if (!fn) return false;
-  fn(...args);
-  return true;
-}

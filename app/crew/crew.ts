@@ -10,7 +10,7 @@ import { fmtDateTime, textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { sendRefusedText } from '../shell/send-limit';
 import { openOverlay, closeOverlay } from '../shell/layers';
-import { deleteRecord } from '../records/index';
+import { deleteRecord } from '../shell/remove';
 import { EMPTY, crewRow } from './rows';
 import { clearHours, loadTimeSummary, redrawWeek } from './hours';
 

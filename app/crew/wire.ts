@@ -1,13 +1,12 @@
 // The crew screens on the page: the owner's Crew tab, crew form and crew list loaded at entry; the
 // crew member's My Jobs, My Hours, job detail and clock; their relabelling and what a sign-out clears.
 import { byId, isShown, on, setText, val } from '../core/dom';
-import type { Rec } from '../core/state';
 import { pick } from '../i18n/lang';
-import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
+import { addPanels, onCrewEntry, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { addCrewFields } from './state';
 import { clearCrewScreens, deleteCrew, inviteCrew, loadCrew, loadTimeSummary, openCrewOverlay, redrawCrewTab, renderCrew, saveCrew, sendCrewInvite } from './crew';
-import { clearWorkspace, crewJobs, crewPhotoSent, drawPendingPhotos, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
+import { clearWorkspace, crewPhotoSent, drawPendingPhotos, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail, redrawWorkspace, uploadCrewPhoto } from './workspace';
 import { crewClockAction, drawClockButton, loadClockState } from './clock';
 import { drawNotes, noteSent, saveCrewNote } from './notes';
 import { onQueueChange, onQueuedSent } from '../core/outbox';
@@ -81,8 +80,6 @@ export function registerCrew(): void {
   onQueuedSent(noteSent);
   onQueuedSent(crewPhotoSent);
   // For the voice assistant: the clock toggle, and the jobs My Jobs last fetched to match a spoken name.
-  provideAction('crewClockAction', (jobId: unknown) => void crewClockAction(String(jobId)));
-  provideAction('crewJobsList', (take: (jobs: readonly Rec[]) => void) => take(crewJobs()));
 }
 
 export function wireCrew(): void {

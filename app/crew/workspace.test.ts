@@ -6,7 +6,6 @@ import { launchApp } from '../core/start';
 import { setLang } from '../i18n/lang';
 import { $, flush, freshPage, isOpen, signedIn, toastText } from '../testing/page';
 import { status, type FakeBackend } from '../testing/fake-backend';
-import { runAction } from '../core/registry';
 import { crewClockAction } from './clock';
 import { crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail } from './workspace';
 
@@ -95,14 +94,12 @@ describe('the clock', () => {
   });
 });
 
-describe('the named actions the voice assistant runs', () => {
+describe('what the voice assistant uses of the crew screens', () => {
   it('clocks by a job id and hands over the jobs My Jobs last fetched', async () => {
     backend.on('GET /jobs/mine', [{ id: 'A', title: 'Techo' }]);
     await loadCrewJobs();
-    const seen: unknown[] = [];
-    expect(runAction('crewJobsList', (jobs: unknown[]) => seen.push(...jobs))).toBe(true);
-    expect(seen).toEqual([{ id: 'A', title: 'Techo' }]);
-    expect(runAction('crewClockAction', 'A')).toBe(true);
+    expect(crewJobs()).toEqual([{ id: 'A', title: 'Techo' }]);
+    void crewClockAction('A');
     await flush();
     expect([STATE.activeClockJobId, toastText()]).toEqual(['A', 'Entrada registrada']);
   });

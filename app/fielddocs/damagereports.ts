@@ -1,9 +1,10 @@
 // Damage reports for insurers: the Documents tab's damage list, the report form with its photos, and the
 // insurer's PDF. The twin of the site reports, without a text message.
 import { STATE, type Rec } from '../core/state';
-import { byId, setHtml, isShown } from '../core/dom';
+import { byId, setHtml, setVal, isShown } from '../core/dom';
 import { loadPages } from '../core/lists';
-import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
+import { docsChanged, docsExtended } from '../records/index';
+import { drawList, extendList } from '../shell/rows';
 import { html, optionLabel } from '../i18n/format';
 import { t } from '../i18n/lang';
 import { STATE_dmgReports, refill } from './state';
@@ -75,6 +76,16 @@ export function renderDamageReports(): void {
 
 /** The voice assistant opens it without an id and may then write a spoken description into `drDesc`. */
 export const openDamageReportOverlay = (drId?: string | null): void => openReportForm(DAMAGE_FORM, drId);
+
+/** A new damage report holding only what was given (a spoken one): what happened, its type, its date. */
+export function openDamageReportWith(d: { description?: string; type?: string; date?: string }): void {
+  openDamageReportOverlay();
+  // What happened is the sentence's alone, not the last report's.
+  setVal('drDesc', d.description ?? '');
+  const sel = byId<HTMLSelectElement>('drType');
+  if (sel) sel.value = d.type && Array.from(sel.options).some((o) => o.value === d.type) ? d.type : 'other';
+  if (d.date && /^\d{4}-\d{2}-\d{2}$/.test(d.date)) setVal('drDate', d.date);
+}
 export const saveDamageReport = (): Promise<boolean> => saveReportForm(DAMAGE_FORM);
 export const deleteDamageReport = (id: string): Promise<boolean> => deleteReport(DAMAGE_FORM, id);
 

@@ -1,7 +1,7 @@
 // What other features may use of the field documents: the report forms they open (the voice assistant
-// opens a new damage report and writes the spoken description into `drDesc`); and of the photos: reading a
+// opens a new damage report holding what was said); and of the photos: reading a
 // picked file, the thumbnails and their grid, the preview, the gallery, and sending a photo to a job.
-export { openDamageReportOverlay } from './damagereports';
+export { openDamageReportOverlay, openDamageReportWith } from './damagereports';
 export { openSiteReportOverlay } from './sitereports';
 export { fileToDataUrl, previewPhoto, appendPhotoThumb, drawPhotoGrid, thumbHtml, type PhotoLike } from './photos';
 export { showAllPhotos, showCrewPhotos } from './gallery';

@@ -1,9 +1,9 @@
 // The photos on the page: the preview dialog, the gallery panel, the owner's job detail upload and both
 // More tabs' gallery entries; every thumbnail of every grid opens the preview.
 import { on } from '../core/dom';
-import { addDialogs, addPanels, onLogout, onRelabel, provideAction } from '../core/registry';
+import { addDialogs, addPanels, onLogout, onRelabel } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
-import { closePhotoPreview, previewPhoto, previewTappedThumb } from './preview';
+import { closePhotoPreview, previewTappedThumb } from './preview';
 import { labelGallery, showAllPhotos, showCrewPhotos } from './gallery';
 import { handlePhotoFile, uploadJobPhoto } from './upload';
 
@@ -28,8 +28,6 @@ export function wirePhotos(): void {
   addRelabels(PHOTO_LABELS);
   onRelabel(labelGallery);
   onLogout(clearPhotos);
-  provideAction('previewPhoto', (url: unknown, desc: unknown) => previewPhoto(String(url ?? ''), String(desc ?? '')));
-  provideAction('showAllPhotos', () => void showAllPhotos());
 
   // One listener however often this runs (the same function is added once).
   document.addEventListener('click', previewTappedThumb);

@@ -11,7 +11,8 @@ import { pick, t } from '../i18n/lang';
 import { setLabelOf } from '../i18n/relabel';
 import { openOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
-import { chooseRecord, deleteRecord } from '../records/index';
+import { chooseRecord } from '../records/index';
+import { deleteRecord } from '../shell/remove';
 import { drawPhotoGrid, type PhotoTarget } from './report-photos';
 
 /** A field of the form: its element, the record's field, another field an older record may carry it under, and its value when empty. */

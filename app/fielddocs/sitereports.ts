@@ -3,7 +3,8 @@
 import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, isShown, val } from '../core/dom';
 import { loadPages } from '../core/lists';
-import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
+import { docsChanged, docsExtended } from '../records/index';
+import { drawList, extendList } from '../shell/rows';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
 import { html, statusLabel } from '../i18n/format';

@@ -2,7 +2,7 @@
 // report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their
 // events; the photos wire themselves (photo-wire.ts).
 import { byId, on } from '../core/dom';
-import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
+import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';
 import { pick } from '../i18n/lang';
 import { addJobAction, registerDocsList } from '../records/index';
@@ -44,7 +44,6 @@ export function registerFieldDocs(): void {
     byId<HTMLInputElement>('drIns')?.setAttribute('placeholder', pick('Nombre de la aseguradora', 'Insurer name'));
   });
   addPanels('siteReportOverlay', 'damageOverlay');
-  provideAction('openDamageReportOverlay', () => openDamageReportOverlay());
   onLogout(clearReportScreens);
   addJobAction({ id: 'btnSiteReport', run: openSiteReportForJob });
   addJobAction({ id: 'btnDamageReport', className: 'btn btn-danger', run: openDamageForJob });

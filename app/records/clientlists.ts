@@ -3,7 +3,7 @@ import { STATE, type Rec } from '../core/state';
 import { pick, t } from '../i18n/lang';
 import { html } from '../i18n/format';
 import { fillRecordSelects } from './options';
-import { drawList } from './rows';
+import { drawList } from '../shell/rows';
 
 export const CLIENT_LISTS = ['jobClient', 'estClient', 'invClient'] as const;
 

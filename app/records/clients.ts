@@ -8,7 +8,7 @@ import { setLabelOf } from '../i18n/relabel';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
-import { deleteRecord } from './remove';
+import { deleteRecord } from '../shell/remove';
 import { chooseClient } from './jobform';
 import { renderClientsDropdowns, renderClientsList2, sortClients, sortClientsAsServed } from './clientlists';
 

@@ -7,7 +7,7 @@ import { html, money, sameLocalMonth, statusBadge, statusLabel } from '../i18n/f
 import { sumAmounts } from '../../common/money';
 import { dotted } from './joblists';
 import { isPending, rowButtonId } from './docs';
-import { emptyRow } from './rows';
+import { emptyRow } from '../shell/rows';
 
 export interface DashFigures {
   openJobs: number;

@@ -53,6 +53,12 @@ export const docRef = (d: Rec | undefined): string => (d ? [d.number, fmtDate(d.
  * Chooses the document's client, also one deleted since: the client lists no longer offer it, so the
  * form offers it for this document alone, and a save sends it back unchanged.
  */
+/** Chooses one of the held clients in the open form (only one its drop-down offers). */
+export function chooseClientOf(form: DocForm, clientId: string): void {
+  const sel = byId<HTMLSelectElement>(form.ids.client);
+  if (sel && Array.from(sel.options).some((o) => o.value === clientId)) sel.value = clientId;
+}
+
 function chooseClient(selectId: string, d: Rec | undefined): void {
   const sel = byId<HTMLSelectElement>(selectId);
   if (!sel) return;

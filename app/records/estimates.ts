@@ -4,19 +4,19 @@ import { STATE, type Rec } from '../core/state';
 import { loadPages, PAGE_SIZES } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
-import { val } from '../core/dom';
+import { setVal, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, statusBadge, statusLabel } from '../i18n/format';
 import { showToast } from '../shell/toast';
-import { deleteRecord } from './remove';
+import { deleteRecord } from '../shell/remove';
 import { renderJobs, populateJobDropdowns } from './joblists';
 import { renderDashboard } from './dashboard';
 import { appendLines, decimal, editorVersion, fillEditor } from './lineitems';
-import { drawList, emptyRow, extendList } from './rows';
+import { drawList, emptyRow, extendList } from '../shell/rows';
 import { docsChanged, docsExtended, mergeNewest } from './doclists';
 import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTab } from './docs';
 import { showDocFollowUps } from './follow-ups';
-import { addDocLine, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+import { addDocLine, chooseClientOf, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { openInvoiceOverlay, renderInvoices } from './invoices';
 
 /** Approved, or approved and then converted: what was signed can't change. */
@@ -99,6 +99,16 @@ export function openEstimateOverlay(estId?: string | null): void {
   openDocForm(ESTIMATE_FORM, estId);
   void showDocFollowUps('estimates', estId);
 }
+
+/** A new estimate with what was given (a spoken one): its title and address; the client may follow. */
+export function openEstimateWith(d: { title?: string; address?: string }): void {
+  openEstimateOverlay();
+  if (d.title) setVal('estDocTitle', d.title);
+  if (d.address) setVal('estDocAddr', d.address);
+}
+
+/** Chooses a held client in the open estimate form (one found or made once the form was open). */
+export const chooseEstimateClient = (clientId: string): void => chooseClientOf(ESTIMATE_FORM, clientId);
 export const saveEstimate = (): Promise<boolean> => saveDocForm(ESTIMATE_FORM);
 export const addLineItem = (line?: Record<string, unknown> | null): void => addDocLine(ESTIMATE_FORM, line);
 export const recalcEst = (): void => recalcDoc(ESTIMATE_FORM);

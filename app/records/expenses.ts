@@ -1,7 +1,7 @@
 // The owner's expenses: the Finances tab's list and the expense form. Each save or delete asks for the
 // year's figures again.
 import { STATE, addUserFields, type Rec } from '../core/state';
-import { isShown, setVal, val } from '../core/dom';
+import { byId, isShown, setVal, val } from '../core/dom';
 import { loadList } from '../core/lists';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
@@ -10,8 +10,8 @@ import { html, fmtDate, fmtMoney, optionLabel, toDateField, todayLocal, toNumber
 import { pick, t } from '../i18n/lang';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
-import { deleteRecord } from './remove';
-import { drawList, emptyRow } from './rows';
+import { deleteRecord } from '../shell/remove';
+import { drawList, emptyRow } from '../shell/rows';
 import { chooseRecord } from './options';
 import { loadFinances } from './finances';
 
@@ -69,6 +69,34 @@ export function openExpenseOverlay(expId?: string | null): void {
     setVal('expDate', todayLocal());
   }
   openOverlay('expenseOverlay');
+}
+
+/** A new expense holding only what was given (a spoken one): the other fields empty, the category "other" unless named. */
+export interface ExpenseDraft {
+  amount?: number;
+  category?: string;
+  description?: string;
+  /** Year-month-day. */
+  date?: string;
+  jobId?: string;
+}
+
+/** Chooses `value` in the drop-down `id` only when it is one of its options. */
+function chooseOption(id: string, value: string | undefined): void {
+  const sel = byId<HTMLSelectElement>(id);
+  if (value && sel && Array.from(sel.options).some((o) => o.value === value)) sel.value = value;
+}
+
+export function openExpenseWith(d: ExpenseDraft): void {
+  openExpenseOverlay();
+  for (const id of ['expAmount', 'expDesc', 'expJob']) setVal(id, '');
+  setVal('expCat', 'other');
+  if (d.amount !== undefined && Number.isFinite(d.amount)) setVal('expAmount', String(d.amount));
+  if (d.description) setVal('expDesc', d.description);
+  // A category the list does not offer is ignored: the list keeps its "other".
+  chooseOption('expCat', d.category);
+  if (d.date && /^\d{4}-\d{2}-\d{2}$/.test(d.date)) setVal('expDate', d.date);
+  chooseOption('expJob', d.jobId);
 }
 
 export function readExpenseForm(): Record<string, unknown> {

@@ -7,14 +7,12 @@ export { openJobOverlay, saveJob } from './jobform';
 export { openClientFormWith, type ClientDraft } from './clients';
 export { openJobDetail } from './jobdetail';
 export { addJobAction, type JobAction } from './jobactions';
-export { openEstimateOverlay } from './estimates';
-export { openInvoiceOverlay } from './invoices';
+export { chooseEstimateClient, openEstimateOverlay, openEstimateWith } from './estimates';
+export { chooseInvoiceClient, openInvoiceOverlay } from './invoices';
 export { renderDashboard } from './dashboard';
-// The voice assistant opens a new expense and fills `expAmount`, `expDesc` and `expCat`.
-export { openExpenseOverlay } from './expenses';
-export { confirmDelete, deleteRecord } from './remove';
+// The voice assistant opens a new expense holding what was said.
+export { openExpenseOverlay, openExpenseWith, type ExpenseDraft } from './expenses';
 // The Documents tab's sub-lists of other features: drawn when in sight and changed, a page of rows at a time.
 export { registerDocsList, docsChanged, docsExtended } from './doclists';
-export { drawList, extendList } from './rows';
 // A form choosing a held record's job, also one whose page has not arrived.
 export { chooseRecord } from './options';

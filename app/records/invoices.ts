@@ -4,14 +4,14 @@ import { loadPages, PAGE_SIZES } from '../core/lists';
 import { isShown } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, statusBadge, statusLabel, toDateField, toNumber } from '../i18n/format';
-import { deleteRecord } from './remove';
+import { deleteRecord } from '../shell/remove';
 import { renderDashboard } from './dashboard';
 import { pageArrived } from './summary';
-import { drawList, emptyRow, extendList } from './rows';
+import { drawList, emptyRow, extendList } from '../shell/rows';
 import { docsChanged, docsExtended, mergeNewest } from './doclists';
 import { request } from '../core/request';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
-import { addDocLine, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
+import { addDocLine, chooseClientOf, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { showInvoicePayments } from './payments';
 import { remindersOffChecked, showDocFollowUps } from './follow-ups';
 
@@ -80,6 +80,8 @@ export function openInvoiceOverlay(invId?: string | null): void {
   void showInvoicePayments(invId);
   void showDocFollowUps('invoices', invId);
 }
+/** Chooses a held client in the open invoice form (one found or made once the form was open). */
+export const chooseInvoiceClient = (clientId: string): void => chooseClientOf(INVOICE_FORM, clientId);
 export const saveInvoice = (): Promise<boolean> => saveDocForm(INVOICE_FORM);
 export const addInvLineItem = (line?: Record<string, unknown> | null): void => addDocLine(INVOICE_FORM, line);
 export const recalcInv = (): void => recalcDoc(INVOICE_FORM);

@@ -4,7 +4,7 @@ import { highlightChip } from '../shell/chips';
 import { t } from '../i18n/lang';
 import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { fillRecordSelects } from './options';
-import { drawList, emptyRow, extendList } from './rows';
+import { drawList, emptyRow, extendList } from '../shell/rows';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
 

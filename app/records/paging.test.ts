@@ -9,7 +9,7 @@ import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import { loadOwnerLists } from '../core/start';
 import { showTab } from '../shell/tabs';
-import { FIRST_PAGE } from './rows';
+import { FIRST_PAGE } from '../shell/rows';
 import { loadClients, showClientsOverlay } from './clients';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { newId } from '../../server/util';

@@ -1,7 +1,7 @@
 // The Finances tab and the expense form: their loader at the owner's entry, what showing the tab does,
 // relabel entries, the panel, what a sign-out clears, and their events.
 import { byId, isShown, on } from '../core/dom';
-import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
+import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
 import { clearFinanceFigures, downloadFinReport, loadFinanceYears, loadFinances, redrawFinances } from './finances';
@@ -37,7 +37,6 @@ export function wireFinances(): void {
   addRelabels(FINANCES_LABELS);
   onRelabel(relabelFinances);
   addPanels('expenseOverlay');
-  provideAction('openExpenseOverlay', () => openExpenseOverlay());
   onLogout(clearFinances);
   // The form's first values, as the page loads.
   clearExpenseForm();

@@ -2,14 +2,14 @@
 // their tabs does, relabel entries, panels, what a sign-out clears), and their events.
 import { STATE } from '../core/state';
 import {
-  addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown, provideAction,
+  addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown,
 } from '../core/registry';
 import { addRelabels } from '../i18n/relabel';
 import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
 import { isShown } from '../core/dom';
-import { drawEstimates, loadEstimates, openEstimateOverlay, refreshEstimates } from './estimates';
-import { drawInvoices, loadInvoices, openInvoiceOverlay } from './invoices';
+import { drawEstimates, loadEstimates, refreshEstimates } from './estimates';
+import { drawInvoices, loadInvoices } from './invoices';
 import { loadDashboard, renderDashboard } from './dashboard';
 import { relabelLineCards } from './lineitems';
 import { DOC_LABELS, addDocMessages } from './doc-labels';
@@ -80,9 +80,6 @@ export function registerRecords(): void {
 
   addPanels('jobOverlay', 'jobDetailOverlay', 'clientsOverlay', 'estimateOverlay', 'invoiceOverlay');
   onPanelBack('clientsOverlay', returnToJobForm);
-  // The voice assistant opens new documents by these names.
-  provideAction('openEstimateOverlay', () => openEstimateOverlay());
-  provideAction('openInvoiceOverlay', () => openInvoiceOverlay());
 
   onLogout(clearJobScreens);
   onLogout(clearDocScreens);

@@ -1,43 +1,22 @@
 // The confirmed intents other than a new job: forms opened pre-filled for the user to finish, the time
-// clock, and questions for the assistant. The other features' operations are reached by name.
+// clock, and questions for the assistant, each through the typed function its feature exports.
 import { STATE, type Rec } from '../core/state';
-import { byId, setVal } from '../core/dom';
+import { byId } from '../core/dom';
 import { request, type Result } from '../core/request';
-import { runAction } from '../core/registry';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { showTab } from '../shell/tabs';
-import { openClientFormWith } from '../records/index';
+import { chooseEstimateClient, chooseInvoiceClient, openClientFormWith, openEstimateWith, openExpenseWith, openInvoiceOverlay } from '../records/index';
+import { openDamageReportWith } from '../fielddocs/index';
+import { askInChat } from '../assist/index';
+import { crewClockAction, crewJobs } from '../crew/index';
 import { KEYS, expenseDescription, pickField, type Fields, type VoiceAnswer } from './answer';
 import { voiceResolveClient } from './forms';
 import { matchSpokenJob, voiceFuzzyMatch } from './match';
 import { voiceSpeak } from './speech';
 
-/** Chooses `value` in the drop-down `id` only when it is one of its options; answers whether it did. */
-function choose(id: string, value: string | undefined): boolean {
-  const sel = byId<HTMLSelectElement>(id);
-  if (!value || !sel || !Array.from(sel.options).some((o) => o.value === value)) return false;
-  sel.value = value;
-  return true;
-}
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const writeDate = (id: string, d: string | undefined) => d && DATE.test(d) && setVal(id, d);
-
-async function openWithClient(opener: string, clientList: string, data: Fields, fill: () => void): Promise<boolean> {
-  if (!runAction(opener)) return false;
-  fill();
-  const id = await voiceResolveClient(pickField(data, KEYS.estClient));
-  if (id) choose(clientList, id);
-  return true;
-}
-
 /** The jobs a spoken job name is looked for in: a crew member's own, else the owner's. */
-function jobsToMatch(): Rec[] {
-  const mine: Rec[] = [];
-  if (STATE.user?.role === 'crew' && runAction('crewJobsList', (list: Rec[]) => mine.push(...list))) return mine;
-  return STATE.jobs;
-}
+const jobsToMatch = (): readonly Rec[] => (STATE.user?.role === 'crew' ? crewJobs() : STATE.jobs);
 
 function clock(direction: 'in' | 'out', data: Fields): boolean {
   const name = pickField(data, KEYS.clockJob);
@@ -55,8 +34,8 @@ function clock(direction: 'in' | 'out', data: Fields): boolean {
   } else {
     id = direction === 'in' ? STATE.currentJobId : STATE.activeClockJobId;
   }
-  if (!id) return true;
-  return runAction('crewClockAction', id);
+  if (id) void crewClockAction(id);
+  return true;
 }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -84,10 +63,7 @@ export function sendVoiceQuery(q: string): void {
   if (!q) return;
   if (STATE.user?.role !== 'crew' && byId('aiChatInput')) {
     showTab('home');
-    const typed = byId<HTMLInputElement>('aiChatInput')!.value;
-    setVal('aiChatInput', q);
-    if (runAction('sendAIChat')) return;
-    setVal('aiChatInput', typed);
+    if (askInChat(q)) return;
   }
   void answerAloud(q);
 }
@@ -95,43 +71,34 @@ export function sendVoiceQuery(q: string): void {
 /** Carries out a confirmed intent; false when the intent is none of these or its feature is not on the page. */
 export async function runVoiceAction(action: VoiceAnswer, data: Fields): Promise<boolean> {
   switch (action.action) {
-    case 'create_estimate':
-      return openWithClient('openEstimateOverlay', 'estClient', data, () => {
-        const title = pickField(data, KEYS.estTitle);
-        const addr = pickField(data, KEYS.estAddr);
-        if (title) setVal('estDocTitle', title);
-        if (addr) setVal('estDocAddr', addr);
-      });
-    case 'create_invoice':
-      return openWithClient('openInvoiceOverlay', 'invClient', data, () => {});
+    case 'create_estimate': {
+      openEstimateWith({ title: pickField(data, KEYS.estTitle), address: pickField(data, KEYS.estAddr) });
+      const clientId = await voiceResolveClient(pickField(data, KEYS.estClient));
+      if (clientId) chooseEstimateClient(clientId);
+      return true;
+    }
+    case 'create_invoice': {
+      openInvoiceOverlay();
+      const clientId = await voiceResolveClient(pickField(data, KEYS.estClient));
+      if (clientId) chooseInvoiceClient(clientId);
+      return true;
+    }
     case 'create_expense': {
-      if (!runAction('openExpenseOverlay')) return false;
-      // A new expense form keeps what it last held; a spoken one holds only what was said.
-      for (const id of ['expAmount', 'expDesc', 'expJob']) setVal(id, '');
-      setVal('expCat', 'other');
       const amount = pickField(data, KEYS.expAmount);
-      const desc = expenseDescription(data);
-      if (amount && Number.isFinite(Number(amount))) setVal('expAmount', String(Number(amount)));
-      if (desc) setVal('expDesc', desc);
-      // A category the list does not offer is ignored: the list keeps its "other".
-      choose('expCat', pickField(data, KEYS.expCat));
-      writeDate('expDate', pickField(data, KEYS.date));
       const job = pickField(data, KEYS.expJob);
       const match = job ? voiceFuzzyMatch(job, STATE.jobs, 'title') : null;
-      if (match) choose('expJob', String(match.id));
+      openExpenseWith({
+        amount: amount && Number.isFinite(Number(amount)) ? Number(amount) : undefined,
+        description: expenseDescription(data),
+        category: pickField(data, KEYS.expCat),
+        date: pickField(data, KEYS.date),
+        jobId: match ? String(match.id) : undefined,
+      });
       return true;
     }
-    case 'create_damage_report': {
-      if (!runAction('openDamageReportOverlay')) return false;
-      // What happened is the sentence's alone, not the last report's.
-      setVal('drDesc', '');
-      setVal('drType', 'other');
-      const desc = pickField(data, KEYS.drDesc);
-      if (desc) setVal('drDesc', desc);
-      choose('drType', pickField(data, KEYS.drType));
-      writeDate('drDate', pickField(data, KEYS.date));
+    case 'create_damage_report':
+      openDamageReportWith({ description: pickField(data, KEYS.drDesc), type: pickField(data, KEYS.drType), date: pickField(data, KEYS.date) });
       return true;
-    }
     case 'create_client':
       openClientFormWith({
         name: pickField(data, KEYS.cliName),

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+
+// The clock itself is the crew feature's, tested there: here only whether and with what it is called.
+vi.mock('../crew/index', async (real) => ({ ...(await real<typeof import('../crew/index')>()), crewClockAction: vi.fn() }));
 import { STATE } from '../core/state';
-import { provideAction } from '../core/registry';
+import { crewClockAction } from '../crew/index';
 import { _closeTopLayer } from '../shell/layers';
 import { $, flush, freshPage, isOpen, toastText } from '../testing/page';
 import { status, text, type FakeBackend } from '../testing/fake-backend';
@@ -212,8 +215,8 @@ describe('the other intents, through the actions other features offer', () => {
   });
 
   it('clocks the job named, the one last opened, or none; a name no job has is said', async () => {
-    const clock = vi.fn();
-    provideAction('crewClockAction', clock);
+    const clock = vi.mocked(crewClockAction);
+    clock.mockClear();
     STATE.jobs = [{ id: 'j1', title: 'Casa de la calle Olmo' }, { id: 'j2', title: 'Baño Pinos' }];
     await confirm({ action: 'clock_in', data: { job_title: 'calle olmo' } });
     await confirm({ action: 'clock_in', data: { job_title: 'Vallarta' } });
@@ -225,8 +228,8 @@ describe('the other intents, through the actions other features offer', () => {
   });
 
   it('asks which job on a tie, and clocks out of the running shift whatever job is named', async () => {
-    const clock = vi.fn();
-    provideAction('crewClockAction', clock);
+    const clock = vi.mocked(crewClockAction);
+    clock.mockClear();
     STATE.jobs = [{ id: 'j1', title: 'Baño Pinos' }, { id: 'j2', title: 'Baño Olmo' }];
     await confirm({ action: 'clock_in', data: { job_title: 'el baño' } });
     expect(toastText()).toBe('¿Cuál trabajo? Baño Pinos / Baño Olmo');

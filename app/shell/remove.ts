@@ -2,7 +2,7 @@
 // server agrees; a refused or failed delete keeps it and says so.
 import { request } from '../core/request';
 import { pick, t } from '../i18n/lang';
-import { showToast } from '../shell/toast';
+import { showToast } from './toast';
 
 export function confirmDelete(): boolean {
   return window.confirm(t('deleteConfirm'));
