@@ -63,10 +63,34 @@ async function mainBundle(withoutVoice: boolean): Promise<number> {
   return gzipSync(out.outputFiles[0].contents, { level: 9 }).length;
 }
 
+/** The parser alone: p95 per sentence of the table (best of three rounds), and the slowest of the junk a microphone can hear. */
+function parserLatency(): BenchLine[] {
+  for (const c of VOICE_CASES) run(c); // the date parsers build their patterns on first use
+  const round = () => VOICE_CASES.map((c) => {
+    const t0 = performance.now();
+    run(c);
+    return performance.now() - t0;
+  }).sort((a, b) => a - b);
+  const p95 = Math.min(...[round(), round(), round()].map((ms) => at(ms, 0.95)));
+  const JUNK = ['de '.repeat(400), '5 '.repeat(400), 'calle '.repeat(300), '¿?,.;: '.repeat(200), 'a'.repeat(5000), 'Ana '.repeat(300) + 'para'];
+  const junk = Math.max(
+    ...JUNK.map((say) => {
+      const t0 = performance.now();
+      parseVoice(say, 'es', { now, timeZone: CASE_ZONE });
+      return performance.now() - t0;
+    }),
+  );
+  return [
+    { what: 'voice parser alone, p95 per sentence', value: p95, unit: 'ms', limit: 20 },
+    { what: 'voice parser on junk (repeated words, 5,000 letters), slowest', value: junk, unit: 'ms', limit: 200 },
+  ];
+}
+
 export async function voiceBench(): Promise<BenchLine[]> {
   const [withVoice, without] = await Promise.all([mainBundle(false), mainBundle(true)]);
   return [
     { what: 'voice code in app.js, gzip', value: (withVoice - without) / 1024, unit: 'KiB', limit: 15 },
+    ...parserLatency(),
     await routeLatency(),
   ];
 }
