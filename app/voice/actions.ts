@@ -12,7 +12,7 @@ import { askInChat } from '../assist/index';
 import { crewClockAction, crewJobs } from '../crew/index';
 import { KEYS, expenseDescription, pickField, type Fields, type VoiceAnswer } from './answer';
 import { voiceResolveClient } from './forms';
-import { matchSpokenJob, voiceFuzzyMatch } from './match';
+import { matchSpokenJob, voiceNameMatch } from './match';
 import { voiceSpeak } from './speech';
 
 /** The jobs a spoken job name is looked for in: a crew member's own, else the owner's. */
@@ -86,7 +86,7 @@ export async function runVoiceAction(action: VoiceAnswer, data: Fields): Promise
     case 'create_expense': {
       const amount = pickField(data, KEYS.expAmount);
       const job = pickField(data, KEYS.expJob);
-      const match = job ? voiceFuzzyMatch(job, STATE.jobs, 'title') : null;
+      const match = job ? voiceNameMatch(job, STATE.jobs, 'title') : null;
       openExpenseWith({
         amount: amount && Number.isFinite(Number(amount)) ? Number(amount) : undefined,
         description: expenseDescription(data),

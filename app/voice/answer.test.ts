@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { expenseDescription, fieldsOf, jobReadback, yesOrNo } from './answer';
-import { voiceFuzzyMatch, voiceNorm } from './match';
+import { voiceNameMatch, voiceNorm } from './match';
 
 describe('names heard against names held', () => {
   const clients = [{ id: 1, name: 'Juan García' }, { id: 2, name: 'Juan Pérez' }, { id: 3, name: 'María López' }, { id: 4, name: 'Peña Construction' }];
@@ -15,14 +15,14 @@ describe('names heard against names held', () => {
     ['María López.', null],
     ['   ', null],
   ])('"%s" → %s', (spoken, id) => {
-    expect(voiceFuzzyMatch(spoken, clients, 'name')?.id ?? null).toBe(id);
+    expect(voiceNameMatch(spoken, clients, 'name')?.id ?? null).toBe(id);
   });
 
   it('normalises case, accents and spaces but keeps punctuation; the first of two exact names wins', () => {
     expect(voiceNorm('  José   PEÑA ')).toBe('jose pena');
     expect(voiceNorm('María López.')).toBe('maria lopez.');
-    expect(voiceFuzzyMatch('López,', [{ id: 1, name: 'López' }], 'name')).toBeNull();
-    expect(voiceFuzzyMatch('ana ruiz', [{ id: 'a', name: 'Ana Ruiz' }, { id: 'b', name: 'ANA RUIZ' }], 'name')?.id).toBe('a');
+    expect(voiceNameMatch('López,', [{ id: 1, name: 'López' }], 'name')).toBeNull();
+    expect(voiceNameMatch('ana ruiz', [{ id: 'a', name: 'Ana Ruiz' }, { id: 'b', name: 'ANA RUIZ' }], 'name')?.id).toBe('a');
   });
 });
 

@@ -8,7 +8,7 @@ import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { renderClientsDropdowns, sortClients } from '../records/index';
 import { KEYS, fieldsOf, pickField, type Fields, type VoiceAnswer } from './answer';
-import { voiceFuzzyMatch } from './match';
+import { voiceNameMatch } from './match';
 import { voiceDbg } from './speech';
 
 export interface ClientDetails {
@@ -23,7 +23,7 @@ export interface ClientDetails {
  */
 export async function voiceResolveClient(name: string | undefined, details: ClientDetails = {}): Promise<string | null> {
   if (!name) return null;
-  const found = voiceFuzzyMatch(name, STATE.clients, 'name');
+  const found = voiceNameMatch(name, STATE.clients, 'name');
   if (found) return String(found.id);
   const body: Record<string, string> = { name };
   for (const k of ['phone', 'email', 'address'] as const) if (details[k]) body[k] = details[k]!;

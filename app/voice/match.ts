@@ -13,8 +13,8 @@ export function voiceNorm(s: unknown): string {
 
 const tokens = (s: string): string[] => s.split(' ').filter(Boolean);
 
-/** The record of `list` whose text field `key` matches the spoken text, or null. */
-export function voiceFuzzyMatch<T extends Record<string, any>>(spoken: unknown, list: readonly T[], key: string): T | null {
+/** The record of `list` whose text field `key` is the spoken text (accents, case and punctuation aside), or the one record holding every word said; null otherwise. */
+export function voiceNameMatch<T extends Record<string, any>>(spoken: unknown, list: readonly T[], key: string): T | null {
   const said = voiceNorm(spoken);
   if (!said) return null;
   const exact = list.find((r) => voiceNorm(r[key]) === said);
