@@ -50,7 +50,7 @@ describe('job photo uploads', () => {
     const photo = res.json();
     expect(photo).toEqual({
       id: expect.any(String), job_id: job.id, photo_url: expect.stringMatching(/^\/api\/photos\/[0-9a-f]{32}(-view)?\.(jpg|png|webp|gif)$/),
-      thumb_url: expect.stringMatching(/^\/api\/photos\/[0-9a-f]{32}-thumb\.jpg$/), ai_description: '', job_title: 'Techo', stage: 'during',
+      screen_url: expect.stringMatching(/^\/api\/photos\/[0-9a-f]{32}-small\.jpg$/), thumb_url: expect.stringMatching(/^\/api\/photos\/[0-9a-f]{32}-thumb\.jpg$/), ai_description: '', job_title: 'Techo', stage: 'during',
       location_removed: false, created_at: t.clock.now.toISOString(),
     });
     const file = await fetchPhoto(photo.photo_url);
@@ -121,6 +121,21 @@ describe('job photo uploads', () => {
     const huge = await t.call('POST', `/api/jobs/${job.id}/photos`, JSON.stringify({ photo_url: 'x'.repeat(PHOTO_BODY_LIMIT) }), a.token, { 'content-type': 'application/json' });
     expect(huge.statusCode).toBe(413);
     expect(huge.json()).toMatchObject({ error: 'too_large' });
+  });
+
+  it('gives each photo a screen-sized copy for the viewer, the full photo standing in for one stored before such copies', async () => {
+    const job = await addJob();
+    const big = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#2080c0' } }).jpeg().toBuffer();
+    const p = (await upload(job.id, dataUrl(big))).json();
+    expect(p.screen_url).toMatch(/^\/api\/photos\/[0-9a-f]{32}-small\.jpg$/);
+    const screen = await fetchPhoto(p.screen_url);
+    expect(screen.statusCode).toBe(200);
+    expect((await sharp(screen.rawPayload).metadata()).width).toBeLessThanOrEqual(1600);
+    // A photo from before: its small copy is not there, and the original answers for it.
+    store.files.delete(p.screen_url.split('/').pop());
+    const old = await fetchPhoto(p.screen_url);
+    expect([old.statusCode, (await sharp(old.rawPayload).metadata()).width]).toEqual([200, 3000]);
+    expect((await t.call('GET', `/api/jobs/${job.id}/photos`, undefined, a.token)).json()[0].screen_url).toBe(p.screen_url);
   });
 
   it('serves only names the store makes, and unknown ones as 404', async () => {

@@ -10,8 +10,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { IdParams, oneOf } from '../schemas';
 import { MAX_PHOTO_BYTES } from '../services/photos/data-url';
-import { parsePhotoName } from '../services/photos/store';
-import { JOB_PHOTO_STAGES, addJobPhoto, gallery, jobPhotoList } from '../services/job-photos';
+import { JOB_PHOTO_STAGES, addJobPhoto, gallery, jobPhotoList, readPhoto } from '../services/job-photos';
 import { notFound } from '../util';
 
 /** A camera photo as Base64 text is a third larger; the JSON around it adds a little. */
@@ -45,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/photos/:name', { schema: { params: NameParams } }, async (req, reply) => {
     const { name } = req.params;
-    const obj = parsePhotoName(name) ? await app.photos.get(name) : null;
+    const obj = await readPhoto(app.photos, name);
     if (!obj) throw notFound('Photo not found');
     // A name is never reused, so the file never changes, but the browser asks again each time (no-cache):
     // a copy kept after sign-out answers nobody. The name is the tag, so asking again costs no bytes.

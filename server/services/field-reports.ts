@@ -12,6 +12,7 @@ import type { PhotoDescriber } from './photos/describe';
 import type { SmsSender } from './sms/sms';
 import { checkRefs, refOrNull } from './doc-columns';
 import { photoUrl } from './jobs';
+import { screenUrl } from './job-photos';
 import { notFound } from '../util';
 import type { PageRequest } from '../db/repos/paging';
 import { pageAnswer } from './paging';
@@ -46,6 +47,7 @@ export function photoRecord(p: ReportPhotoRow) {
   return {
     id: p.id,
     photo_url: photoUrl(view),
+    screen_url: screenUrl(p.file_name),
     thumb_url: photoUrl(p.thumb_name ?? view),
     ai_description: p.ai_description ?? '',
     /** "model" only when an AI endpoint wrote the description. */

@@ -5,21 +5,44 @@ import type { Caller } from '../auth/guard';
 import * as photos from '../db/repos/job-photos';
 import type { PhotoRow } from '../db/repos/job-photos';
 import { decodeDataUrl } from './photos/data-url';
-import type { PhotoStore } from './photos/store';
+import { parsePhotoName, smallName, viewName, type PhotoStore } from './photos/store';
 import { photoUrl, readableJob } from './jobs';
 import { newId } from '../util';
 
 export const JOB_PHOTO_STAGES = ['before', 'during', 'after'] as const;
 
-/** The addresses of a stored photo: what browsers are shown (a HEIC photo's JPEG copy), and its thumbnail. */
-export function photoUrls(p: { file_name: string; thumb_name: string | null; view_name: string | null }): { photo_url: string; thumb_url: string | null } {
-  return { photo_url: photoUrl(p.view_name ?? p.file_name), thumb_url: p.thumb_name ? photoUrl(p.thumb_name) : null };
+/**
+ * A stored photo by name. The screen-sized copy of a photo stored before such copies were made is not there:
+ * its browser copy (a HEIC photo's JPEG) or its original stands in.
+ */
+export async function readPhoto(store: PhotoStore, name: string) {
+  const parsed = parsePhotoName(name);
+  if (!parsed) return null;
+  const obj = await store.get(name);
+  if (obj || parsed.kind !== 'small') return obj;
+  for (const stand of [viewName(parsed.key), ...['jpg', 'png', 'webp', 'gif'].map((ext) => `${parsed.key}.${ext}`)]) {
+    const found = await store.get(stand);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The screen-sized copy a viewer shows (about 1600 px; served from the full photo for one stored before such copies). */
+export const screenUrl = (fileName: string): string | null => {
+  const parsed = parsePhotoName(fileName);
+  return parsed ? photoUrl(smallName(parsed.key)) : null;
+};
+
+/** The addresses of a stored photo: what browsers are shown (a HEIC photo's JPEG copy), its screen-sized copy and its thumbnail. */
+export function photoUrls(p: { file_name: string; thumb_name: string | null; view_name: string | null }): { photo_url: string; screen_url: string | null; thumb_url: string | null } {
+  return { photo_url: photoUrl(p.view_name ?? p.file_name), screen_url: screenUrl(p.file_name), thumb_url: p.thumb_name ? photoUrl(p.thumb_name) : null };
 }
 
 export interface PhotoRecord {
   id: string;
   job_id: string | null;
   photo_url: string;
+  screen_url: string | null;
   thumb_url: string | null;
   ai_description: string;
   job_title: string;
