@@ -10,6 +10,7 @@ import { request } from '../core/request';
 import { html, statusLabel } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
+import { openWhatsApp } from '../shell/whatsapp';
 import { sendRefusedText } from '../shell/send-limit';
 import { STATE_siteReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
@@ -101,6 +102,13 @@ export function uploadSitePhoto(): void {
 export const handleSitePhoto = (): Promise<void> => uploadReportPhoto(SITE_FORM);
 
 /** Texts the job's client a link to the report's PDF; the report is then held as sent. */
+/** The report's link to the client's WhatsApp chat (saved first, like a text). */
+export async function sendSiteReportWhatsApp(): Promise<void> {
+  const id = val('srEditId');
+  if (!id) return showToast(pick('Guarda primero', 'Save first'));
+  await openWhatsApp(reportPath(SITE_FORM, id, 'whatsapp'), 'btnSiteWhatsApp');
+}
+
 export async function sendSiteReportSmsFn(): Promise<void> {
   const id = val('srEditId');
   if (!id) {

@@ -13,7 +13,7 @@ import { onReportRow } from './report-rows';
 import { labelSaveButton } from './report-form';
 import {
   clearSiteReportForm, deleteSiteReport, downloadSitePDF, handleSitePhoto, loadSiteReports, openSiteReportForJob,
-  SITE_FORM, openSiteReportOverlay, drawSiteReports, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sitePdfButton, uploadSitePhoto,
+  SITE_FORM, openSiteReportOverlay, drawSiteReports, renderSiteReports, saveSiteReport, sendSiteReportSmsFn, sendSiteReportWhatsApp, sitePdfButton, uploadSitePhoto,
 } from './sitereports';
 import {
   clearDamageReportForm, deleteDamageReport, dmgPdfButton, downloadDamagePDF, handleDamagePhoto, loadDamageReports,
@@ -72,6 +72,7 @@ export function wireFieldDocs(): void {
   on('srPhotoInput', 'change', () => void handleSitePhoto());
   on('btnSitePdf', 'click', () => void downloadSitePDF());
   on('btnSiteSms', 'click', () => void sendSiteReportSmsFn());
+  on('btnSiteWhatsApp', 'click', () => void sendSiteReportWhatsApp());
 
   on('btnCreateDmg', 'click', () => void saveDamageReport());
   on('btnDrPhoto', 'click', () => uploadDamagePhoto());

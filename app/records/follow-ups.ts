@@ -7,6 +7,7 @@ import { byId, hide, on, setHtml, show, val, setVal } from '../core/dom';
 import { html, money, fmtClock } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
+import { openWhatsApp } from '../shell/whatsapp';
 
 type Kind = 'estimates' | 'invoices';
 const IDS = {
@@ -76,19 +77,7 @@ export async function showDocFollowUps(kind: Kind, id: string | null | undefined
 async function sendByWhatsApp(kind: Kind): Promise<void> {
   const ids = IDS[kind];
   const id = val(ids.editId);
-  if (!id) return;
-  // Opened now, while the tap still counts as the user's: a window opened after an await is blocked.
-  const win = window.open('', '_blank');
-  const r = await withBusy(ids.wa, () => request('POST', `/${kind}/${encodeURIComponent(id)}/whatsapp`));
-  if (!r?.ok) {
-    win?.close();
-    if (r) showToast(r.message || pick('No se pudo preparar el mensaje', 'Could not prepare the message'), 5000);
-    return;
-  }
-  const url = String(r.data?.url ?? '');
-  if (!/^https:\/\/wa\.me\//.test(url)) return void win?.close();
-  if (win) win.location.href = url;
-  else window.location.href = url;
+  if (!id || !(await openWhatsApp(`/${kind}/${encodeURIComponent(id)}/whatsapp`, ids.wa))) return;
   // A draft shared this way counts as sent.
   const doc = (STATE[kind] as Rec[]).find((d) => String(d.id) === id);
   if (doc?.status === 'draft') doc.status = 'sent';

@@ -8,6 +8,7 @@ import { pick, t } from '../i18n/lang';
 import { fmtDate, html, money, todayLocal, toNumber } from '../i18n/format';
 import { closeOverlay, openOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
+import { openWhatsApp } from '../shell/whatsapp';
 import { renderDashboard } from './dashboard';
 import { docPath, findDoc, holdDoc } from './docs';
 import { docsChanged } from './doclists';
@@ -77,6 +78,7 @@ function paymentRow(p: Rec): string {
   return html`<li class="list-row pay-row" data-id="${p.id}">
 <div class="rec-main"><span class="row-title num">${money(p.amount)}</span><span class="row-sub">${what}${p.note ? ' · ' + p.note : ''}</span></div>
 <button type="button" id="${'pay-receipt-' + p.id}" class="row-btn" data-act="receipt" aria-label="${t('payReceipt') + ' ' + money(p.amount)}">✉️</button>
+<button type="button" id="${'pay-wa-' + p.id}" class="row-btn" data-act="whatsapp" aria-label="${pick('Enviar el recibo por WhatsApp', 'Send the receipt by WhatsApp') + ' ' + money(p.amount)}">💬</button>
 <button type="button" id="${'pay-remove-' + p.id}" class="row-btn row-btn-danger" data-act="remove" aria-label="${t('payRemove') + ' ' + money(p.amount)}">✕</button>
 </li>`;
 }
@@ -162,6 +164,7 @@ export function wirePayments(): void {
     if (!btn || !payId || !invId) return;
     if (btn.dataset.act === 'remove') void removePayment(invId, payId);
     if (btn.dataset.act === 'receipt') void sendReceipt(invId, payId);
+    if (btn.dataset.act === 'whatsapp') void openWhatsApp(paymentsPath(invId, payId, 'whatsapp'), 'pay-wa-' + payId);
   });
 }
 

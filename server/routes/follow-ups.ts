@@ -5,7 +5,8 @@ import { callerOf } from '../auth/guard';
 import { IdParams } from '../schemas';
 import { historyOf } from '../services/follow-ups/history';
 import { reminderSettings, saveReminderSettings } from '../services/follow-ups/settings';
-import { whatsappSend } from '../services/follow-ups/whatsapp';
+import { whatsappReceipt, whatsappSend, whatsappSiteReport } from '../services/follow-ups/whatsapp';
+import { reportRow } from '../services/field-reports';
 import { MAX_DAYS_BEFORE } from '../services/follow-ups/run';
 import { attentionOf } from '../services/follow-ups/attention';
 
@@ -48,6 +49,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
   app.get('/dashboard/attention', { preHandler: requireOwner, schema: { response: { 200: Attention } } }, async (req) =>
     attentionOf(db, callerOf(req).ownerId, app.settings.now(), app.settings.timeZone),
+  );
+
+  const Url = { response: { 200: Type.Object({ url: Type.String() }) } };
+  app.post('/site-reports/:id/whatsapp', { preHandler: requireOwner, schema: { params: IdParams, ...Url } }, async (req) =>
+    whatsappSiteReport(app, await reportRow(db, 'site', callerOf(req).ownerId, req.params.id)),
+  );
+  const PaymentParams = Type.Object({ id: Type.String({ maxLength: 64 }), paymentId: Type.String({ maxLength: 64 }) });
+  app.post('/invoices/:id/payments/:paymentId/whatsapp', { preHandler: requireOwner, schema: { params: PaymentParams, ...Url } }, async (req) =>
+    whatsappReceipt(app, callerOf(req).ownerId, req.params.id, req.params.paymentId),
   );
 
   app.get('/settings/reminders', { preHandler: requireOwner, schema: { response: { 200: Reminders } } }, async (req) => reminderSettings(db, callerOf(req).ownerId));

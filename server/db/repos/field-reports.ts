@@ -8,7 +8,7 @@ import type { DamageReportsTable, SiteReportsTable } from '../tables/second-half
 export type ReportTable = 'site_reports' | 'damage_reports';
 
 /** A report row with its job's title and type and its client's name and phone (null without them). */
-export type Named<T> = T & { job_title: string | null; job_type: string | null; job_address?: string | null; client_name: string | null; client_phone: string | null };
+export type Named<T> = T & { job_title: string | null; job_type: string | null; job_address?: string | null; client_name: string | null; client_phone: string | null; client_lang?: string | null };
 export type SiteReportRow = Named<SiteReportsTable>;
 export type DamageReportRow = Named<DamageReportsTable>;
 type RowOf<T extends ReportTable> = T extends 'site_reports' ? SiteReportsTable : DamageReportsTable;
@@ -19,7 +19,7 @@ function named(db: Database, table: ReportTable) {
     .leftJoin('jobs as j', (j) => j.onRef('j.id', '=', 'r.job_id').onRef('j.owner_id', '=', 'r.owner_id'))
     .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'j.client_id').onRef('c.owner_id', '=', 'r.owner_id'))
     .selectAll('r')
-    .select(['j.title as job_title', 'j.job_type as job_type', 'j.address as job_address', 'c.name as client_name', 'c.phone as client_phone']);
+    .select(['j.title as job_title', 'j.job_type as job_type', 'j.address as job_address', 'c.name as client_name', 'c.phone as client_phone', 'c.lang as client_lang']);
 }
 
 const KEY = { createdAt: 'r.created_at', id: 'r.id' };

@@ -132,6 +132,22 @@ describe('send by WhatsApp', () => {
     expect(history).toContainEqual(expect.objectContaining({ kind: 'whatsapp', channel: 'whatsapp', ok: true, detail: digits ? '+' + digits : '' }));
   });
 
+  it('sends a site report\'s link and a payment\'s receipt the same way, in the client\'s language', async () => {
+    const c = (await t.call('POST', '/api/clients', { name: 'Ana Ruiz', phone: '55 1234 5678', lang: 'en' }, o.token)).json();
+    const job = (await t.call('POST', '/api/jobs', { title: 'Techo Peña', client_id: c.id }, o.token)).json();
+    const report = (await t.call('POST', '/api/site-reports', { job_id: job.id, report_type: 'pre_work', date: '2026-06-15', notes: '' }, o.token)).json();
+    const r = new URL((await t.call('POST', `/api/site-reports/${report.id}/whatsapp`, undefined, o.token)).json().url);
+    expect(r.pathname).toBe('/525512345678');
+    expect(r.searchParams.get('text')).toMatch(/^Hi Ana Ruiz, here is report Techo Peña from Techos Ruiz: http:\/\/zv\.test\/api\/public\/site-report\/\S+\.pdf$/);
+
+    const { inv } = await sentInvoice({ name: 'Beto', phone: '55 8765 4321' });
+    const pay = (await t.call('POST', `/api/invoices/${inv.id}/payments`, { amount: 500, method: 'cash', date: '2026-06-15' }, o.token)).json();
+    const receipt = new URL((await t.call('POST', `/api/invoices/${inv.id}/payments/${pay.id}/whatsapp`, undefined, o.token)).json().url);
+    expect(receipt.pathname).toBe('/525587654321');
+    expect(receipt.searchParams.get('text')).toMatch(/^Hola Beto, Techos Ruiz recibió tu pago de \$500\.00 para la factura F-0001 \(15 de junio de 2026\)\. Saldo pendiente: \$700\.00\. http/);
+    expect((await t.call('POST', `/api/invoices/${inv.id}/payments/nope/whatsapp`, undefined, o.token)).statusCode).toBe(404);
+  });
+
   it('refuses another owner\'s document', async () => {
     const { inv } = await sentInvoice({});
     const b = await signupOwner(t);

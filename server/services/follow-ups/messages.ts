@@ -99,3 +99,15 @@ export function whatsappText(i: { lang: Lang; kind: WhatsAppDoc; ownerName: stri
     ? `Hola${client ? ' ' + client : ''}, te comparto ${what} de ${owner}: ${i.link}`
     : `Hi${client ? ' ' + client : ''}, here is ${what} from ${owner}: ${i.link}`;
 }
+
+/** "Hola Ana, recibí tu pago de $500.00 para la factura F-0012 (5 de enero de 2027). Saldo: $700.00. …" */
+export function receiptText(i: { lang: Lang; ownerName: string; clientName: string; number: string | null; amountCents: number; date: string; balanceCents: number; link: string }): string {
+  const owner = oneLine(i.ownerName);
+  const client = oneLine(i.clientName);
+  const day = longDate(i.date, i.lang);
+  const paid = moneyText(i.amountCents);
+  const left = i.balanceCents > 0 ? moneyText(i.balanceCents) : '';
+  return i.lang === 'es'
+    ? `Hola${client ? ' ' + client : ''}, ${owner} recibió tu pago de ${paid} para la factura${num(i.number)} (${day}). ${left ? `Saldo pendiente: ${left}.` : 'La factura está pagada. ¡Gracias!'} ${i.link}`
+    : `Hi${client ? ' ' + client : ''}, ${owner} received your payment of ${paid} for invoice${num(i.number)} (${day}). ${left ? `Balance due: ${left}.` : 'The invoice is paid in full. Thank you!'} ${i.link}`;
+}
