@@ -10,6 +10,7 @@ import * as m008 from './008_doc_numbers_snapshots';
 import * as m010 from './010_list_indexes';
 import * as m030 from './030_scheduled_jobs';
 import * as m031 from './031_follow_ups';
+import * as m080 from './080_period_indexes';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -21,6 +22,7 @@ const all: Record<string, Migration> = {
   '010_list_indexes': m010,
   '030_scheduled_jobs': m030,
   '031_follow_ups': m031,
+  '080_period_indexes': m080,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

@@ -17,6 +17,9 @@ export interface SummaryRow {
   crew_count: number;
 }
 
+const lowest = (a: string, b: string) => (a < b ? a : b);
+const highest = (a: string, b: string) => (a > b ? a : b);
+
 export async function homeFigures(db: Database, ownerId: string, m: MonthBounds): Promise<SummaryRow> {
   const row = await db
     .selectNoFrom((eb) => [
@@ -32,6 +35,9 @@ export async function homeFigures(db: Database, ownerId: string, m: MonthBounds)
         .select((ib) => ib.fn.coalesce(ib.fn.sum<number>('total_cents'), ib.lit(0)).as('n'))
         .where('owner_id', '=', ownerId)
         .where('status', '=', 'paid')
+        // One range of the (owner, status, paid_date) index holds both ways a payment is kept.
+        .where('paid_date', '>=', lowest(`${m.month}-01`, m.start))
+        .where('paid_date', '<', highest(`${m.month}-32`, m.end))
         .where((w) =>
           w.or([
             w('paid_date', 'like', `${m.month}-__`),
