@@ -92,8 +92,8 @@ export async function reportList(db: Database, kind: ReportKind, ownerId: string
 }
 
 /** One page of `reportList`, with the photos of its reports only. */
-export async function reportPage(db: Database, kind: ReportKind, ownerId: string, req: PageRequest) {
-  const p = await reports.page(db, TABLE[kind], ownerId, req);
+export async function reportPage(db: Database, kind: ReportKind, ownerId: string, req: PageRequest, search = '') {
+  const p = await reports.page(db, TABLE[kind], ownerId, req, search);
   const photos = await reportPhotos.listOf(db, ownerId, kind, p.items.map((r) => r.id));
   return pageAnswer({ items: withPhotos(kind, p.items, photos), next: p.next });
 }
