@@ -234,4 +234,11 @@ export const en: MessageTable = {
   payTypeOpts: { hourly: 'Hour', daily: 'Day' },
   // Sending budget: a send refused over the owner's limit
   sendLimitReached: 'The daily sending limit was reached. You can send again tomorrow.',
+  // Long lists fetched as needed: search boxes asking the server, pickers of recent records
+  searchPh: '🔍 Search',
+  searchExp: 'Search expenses',
+  searchSite: 'Search site reports',
+  searchDmg: 'Search damage reports',
+  noMatches: 'No results',
+  pickTypeMore: 'Type to search the rest…',
 };

@@ -234,6 +234,13 @@ export const es = {
   payTypeOpts: { hourly: 'Hora', daily: 'Día' },
   // Sending budget: a send refused over the owner's limit
   sendLimitReached: 'Se alcanzó el límite diario de envíos. Podrás enviar de nuevo mañana.',
+  // Long lists fetched as needed: search boxes asking the server, pickers of recent records
+  searchPh: '🔍 Buscar',
+  searchExp: 'Buscar gastos',
+  searchSite: 'Buscar reportes de sitio',
+  searchDmg: 'Buscar reportes de daños',
+  noMatches: 'Sin resultados',
+  pickTypeMore: 'Escribe para buscar los demás…',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */
