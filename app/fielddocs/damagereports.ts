@@ -3,9 +3,8 @@
 import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, isShown } from '../core/dom';
 import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
-import { searchText } from '../records/list-search';
-import type { ListTail } from '../records/rows';
-import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
+import { searchText } from '../core/list-search';
+import { docsChanged, docsExtended, drawList, extendList, type ListTail } from '../records/index';
 import { html } from '../i18n/format';
 import { t } from '../i18n/lang';
 import { STATE_dmgReports, refill } from './state';

@@ -3,9 +3,8 @@
 import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, isShown, val } from '../core/dom';
 import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
-import { searchText } from '../records/list-search';
-import type { ListTail } from '../records/rows';
-import { docsChanged, docsExtended, drawList, extendList } from '../records/index';
+import { searchText } from '../core/list-search';
+import { docsChanged, docsExtended, drawList, extendList, type ListTail } from '../records/index';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
 import { html } from '../i18n/format';

@@ -1,7 +1,7 @@
 // The field documents: what they add to the page (loaders at the owner's entry, the Documents tab's
 // report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their
 // events; the photos wire themselves (photo-wire.ts).
-import { clearSearch, wireListSearch } from '../records/list-search';
+import { clearSearch, wireListSearch } from '../core/list-search';
 import { byId, on } from '../core/dom';
 import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';

@@ -11,7 +11,7 @@ import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { deleteRecord } from './remove';
 import { drawList, emptyRow, extendList, type ListTail } from './rows';
-import { searchText } from './list-search';
+import { searchText } from '../core/list-search';
 import { chooseRecord } from './options';
 import { loadFinances } from './finances';
 

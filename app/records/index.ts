@@ -13,6 +13,6 @@ export { openExpenseOverlay } from './expenses';
 export { confirmDelete, deleteRecord } from './remove';
 // The Documents tab's sub-lists of other features: drawn when in sight and changed, a page of rows at a time.
 export { registerDocsList, docsChanged, docsExtended } from './doclists';
-export { drawList, extendList } from './rows';
+export { drawList, extendList, type ListTail } from './rows';
 // A form choosing a held record's job, also one whose page has not arrived.
 export { chooseRecord } from './options';

@@ -5,7 +5,7 @@ import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown, provideAction
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
 import { clearFinanceFigures, downloadFinReport, loadFinances, redrawFinances } from './finances';
-import { clearSearch, wireListSearch } from './list-search';
+import { clearSearch, wireListSearch } from '../core/list-search';
 
 export const FINANCES_LABELS: RelabelSet = {
   text: [

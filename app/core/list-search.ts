@@ -1,6 +1,6 @@
 // A list's search box: what is typed goes to the server (after a pause in the typing), which answers the
 // first page of the matching records; an emptied box brings the plain list back.
-import { byId } from '../core/dom';
+import { byId } from './dom';
 
 const PAUSE_MS = 250;
 
