@@ -135,6 +135,7 @@ describe('paging queries that are refused', () => {
 describe('a search asks the server for matching records, a page at a time', () => {
   it.each([
     ['jobs', 'trabajo 3', ['Trabajo 3'], (r: any) => r.title],
+    ['clients', 'cliente 2', ['Cliente 2'], (r: any) => r.name],
     ['expenses', 'GASTO 5', ['Gasto 5'], (r: any) => r.description],
     ['site-reports', 'nota 0', ['Nota 0'], (r: any) => r.notes],
     ['damage-reports', 'daño', ['Daño 6', 'Daño 5', 'Daño 4', 'Daño 3', 'Daño 2', 'Daño 1', 'Daño 0'], (r: any) => r.description],

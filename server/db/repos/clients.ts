@@ -2,6 +2,7 @@
 import type { Database } from '../db';
 import type { ClientsTable } from '../tables/records';
 import { readPage, type Page, type PageRequest } from './paging';
+import { matchesWords } from './search';
 
 export interface ClientRecord {
   id: string;
@@ -24,9 +25,10 @@ const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('
 export const listLive = async (db: Database, ownerId: string): Promise<ClientRecord[]> =>
   (await live(db, ownerId).select(COLUMNS).orderBy('name').orderBy('id').execute()).map(withLang);
 
-/** One page of the live clients, newest first. */
-export async function pageLive(db: Database, ownerId: string, req: PageRequest): Promise<Page<ClientRecord>> {
-  const p = await readPage(live(db, ownerId).select([...COLUMNS, 'created_at']), { createdAt: 'created_at', id: 'id' }, req);
+/** One page of the live clients (those matching the search `q`), newest first. */
+export async function pageLive(db: Database, ownerId: string, req: PageRequest, q = ''): Promise<Page<ClientRecord>> {
+  const all = live(db, ownerId).select([...COLUMNS, 'created_at']);
+  const p = await readPage(q.trim() ? all.where((eb) => matchesWords(eb, ['name', 'phone', 'email', 'address'], q)!) : all, { createdAt: 'created_at', id: 'id' }, req);
   return { items: p.items.map(({ created_at: _, ...c }) => withLang(c)), next: p.next };
 }
 
