@@ -1,5 +1,5 @@
 // Years of records on a phone: the lists come a page at a time, compressed, and the page ends up with
-// every record; the long job picker is built when its form opens and filters as one types.
+// every record; the long job picker is built when its form opens, draws the newest active jobs and finds the rest as one types.
 import { describe, it, expect } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -66,18 +66,21 @@ describe('long lists', () => {
     const drawn = await page.locator('#jobsList .job-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
     expect(drawn).toEqual(order);
 
-    // The estimate form's job list: every job, and a box that narrows it.
+    // The estimate form's job list: the newest active jobs only, and a box that finds any other.
     await page.click('#nav-docs');
     await page.click('#btnNewEst');
     await page.waitForSelector('#estimateOverlay.active');
     const box = page.locator('#estimateOverlay .pick-filter');
-    expect(await page.locator('#estJob option').count()).toBe(JOBS + 1);
+    const [none, ...titles] = await page.locator('#estJob option').allTextContents();
+    // Obra 1248 and every third one before it are the active ones (the order within a moment is the ids').
+    expect([none, ...titles.sort()]).toEqual(['-- Sin trabajo --', ...Array.from({ length: 40 }, (_, i) => 'Obra ' + (1248 - 3 * i)).sort()]);
     await box.fill('obra 124');
     const [empty, ...matches] = await page.locator('#estJob option').allTextContents();
     expect([empty, ...matches.sort()]).toEqual(['-- Sin trabajo --', 'Obra 124', ...Array.from({ length: 10 }, (_, i) => 'Obra 124' + i)]);
     await page.selectOption('#estJob', { label: 'Obra 1243' });
     await box.fill('');
-    expect(await page.locator('#estJob option').count()).toBe(JOBS + 1);
+    // The choice, a job past the forty, stays offered and chosen.
+    expect(await page.locator('#estJob option').count()).toBe(42);
     expect(await page.locator('#estJob option:checked').textContent()).toBe('Obra 1243');
     expectNoErrors(errors);
     await context.close();
