@@ -86,3 +86,51 @@ describe('long lists', () => {
     await context.close();
   });
 });
+
+describe('expenses over the years', () => {
+  it('come a page at a time as the list is scrolled, and the search asks the server for an old one', async () => {
+    const { page, errors, context, signIn } = await newOwnerPage(env, 'Iris Mora', 'expenses');
+    const me = await apiAs(page, 'GET', '/auth/me');
+    const db = new Database(path.join(env.server.dataDir, 'zelvora.db'));
+    db.pragma('busy_timeout = 5000');
+    const insert = db.prepare("INSERT INTO expenses (id, owner_id, job_id, amount_cents, category, description, date, created_at, updated_at) VALUES (?, ?, NULL, ?, 'materials', ?, ?, ?, ?)");
+    db.transaction(() => {
+      for (let i = 0; i < 250; i++) {
+        const at = new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString();
+        insert.run(id(), me.user?.id ?? me.id, 1000 + i, i === 3 ? 'Pintura vieja del garaje' : `Material ${i}`, at.slice(0, 10), at, at);
+      }
+    })();
+    db.close();
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const u = new URL(req.url());
+      if (u.pathname === '/api/expenses') asked.push(u.search.replace(/cursor=[^&]+/, 'cursor=…'));
+    });
+    await page.reload();
+    await signIn.waitForApp();
+    await page.click('#nav-fin');
+    await page.waitForSelector('#expensesList .exp-row');
+    // At entry the first page only.
+    expect(asked).toEqual(['?limit=100']);
+    const rows = page.locator('#expensesList .exp-row');
+    for (let shown = await rows.count(); shown < 250; shown = await rows.count()) {
+      await page.locator('#expensesList .list-more').scrollIntoViewIfNeeded();
+      await page.waitForFunction((n) => document.querySelectorAll('#expensesList .exp-row').length > n, shown);
+    }
+    expect(asked).toEqual(['?limit=100', '?limit=100&cursor=…', '?limit=100&cursor=…']);
+    expect(await page.locator('#expensesList .list-more').count()).toBe(0);
+
+    await page.fill('#expSearch', 'garaje');
+    await page.waitForFunction(() => document.querySelectorAll('#expensesList .exp-row').length === 1);
+    expect(await rows.locator('.row-title').allTextContents()).toEqual(['Pintura vieja del garaje']);
+    expect(asked.at(-1)).toBe('?limit=100&q=garaje');
+    await page.fill('#expSearch', 'nada de esto');
+    await page.waitForSelector('#expensesList .rec-empty');
+    expect(await page.locator('#expensesList .rec-empty').textContent()).toContain('Sin resultados');
+    await page.fill('#expSearch', '');
+    await page.waitForFunction(() => document.querySelectorAll('#expensesList .exp-row').length >= 24);
+    await page.screenshot({ path: '/tmp/years-expenses-es.png' });
+    expectNoErrors(errors);
+    await context.close();
+  });
+});
