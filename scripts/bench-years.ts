@@ -276,7 +276,7 @@ export const yearsCase = {
         { what: `bytes from sign-in until idle: ${(at1.bytes / 1e6).toFixed(2)} MB at 1 year, ${(at3.bytes / 1e6).toFixed(2)} MB at 3 years, ratio`, value: at3.bytes / at1.bytes, unit: '×', limit: 1.1 },
         { what: `sign-in until idle, 4× slower CPU: ${at1.idle.toFixed(0)} ms at 1 year, ${at3.idle.toFixed(0)} ms at 3 years, ratio`, value: at3.idle / at1.idle, unit: '×', limit: 1.1 },
       );
-      for (const [name] of FORMS) lines.push({ what: `${name} form opened, 4× slower CPU, 3 years`, value: at3.forms[name], unit: 'ms', limit: 50 });
+      for (const [name] of FORMS) lines.push({ what: `${name} form opened, 4× slower CPU (${at1.forms[name].toFixed(1)} ms at 1 year), 3 years`, value: at3.forms[name], unit: 'ms', limit: 50 });
       lines.push(...(await inProcess(server.dataDir, one, three)));
     } finally {
       await server.stop();

@@ -11,7 +11,6 @@ import { pageAnswer, searchPageRequest } from '../services/paging';
 import { sortByName } from '../services/name-order';
 import { newId, notFound } from '../util';
 import { ownerContact } from '../services/doc-parties';
-import { listAnswer, ClientAnswer } from '../list-answers';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
 const ClientFields = {
@@ -43,9 +42,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The whole list in name order; a page (newest first) when asked for one.
-  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req, reply) => {
+  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const page = searchPageRequest(req.query);
-    return listAnswer(reply, ClientAnswer, page ? pageAnswer(await clients.pageLive(db, owner(req), page, req.query.q)) : sortByName(await clients.listLive(db, owner(req))));
+    return page ? pageAnswer(await clients.pageLive(db, owner(req), page, req.query.q)) : sortByName(await clients.listLive(db, owner(req)));
   });
 
   app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => liveOr404(req, req.params.id));

@@ -10,7 +10,6 @@ import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { damagePdf, pdfReply } from '../services/report-pdfs';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../util';
-import { listAnswer, DamageReportAnswer } from '../list-answers';
 
 const DamageBody = Type.Object({
   job_id: NullableId,
@@ -27,9 +26,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
 
-  app.get('/damage-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req, reply) => {
+  app.get('/damage-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const page = searchPageRequest(req.query);
-    return listAnswer(reply, DamageReportAnswer, page ? await reportPage(db, 'damage', callerOf(req).ownerId, page, req.query.q) : await reportList(db, 'damage', callerOf(req).ownerId));
+    return page ? reportPage(db, 'damage', callerOf(req).ownerId, page, req.query.q) : reportList(db, 'damage', callerOf(req).ownerId);
   });
 
   app.post('/damage-reports', { preHandler: requireOwner, schema: { body: DamageBody } }, async (req, reply) => {

@@ -19,7 +19,6 @@ import { convertEstimate, invoiceFromEstimate } from '../services/estimate-conve
 import { pageAnswer, pageRequest } from '../services/paging';
 import { todayIn } from '../services/dates';
 import { notFound } from '../util';
-import { listAnswer, EstimateAnswer } from '../list-answers';
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
 const EstimateBody = Type.Object({ ...DocFields, title: Text, address: Text });
@@ -38,10 +37,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req, reply) => {
+  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
-    return listAnswer(reply, EstimateAnswer, page ? pageAnswer(await estimates.page(db, ownerId, page), estimateRecord) : (await estimates.list(db, ownerId)).map(estimateRecord));
+    return page ? pageAnswer(await estimates.page(db, ownerId, page), estimateRecord) : (await estimates.list(db, ownerId)).map(estimateRecord);
   });
 
   app.post('/estimates', { preHandler: requireOwner, schema: { body: EstimateBody } }, async (req, reply) => {

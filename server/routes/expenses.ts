@@ -7,7 +7,6 @@ import { Amount, DateText, IdParams, SearchListQuery, NullableId, PlainText, one
 import { EXPENSE_CATEGORIES, expenseColumns, expenseRecord } from '../services/expenses';
 import { pageAnswer, searchPageRequest } from '../services/paging';
 import { newId, notFound } from '../util';
-import { listAnswer, ExpenseAnswer } from '../list-answers';
 
 const Fields = {
   job_id: NullableId,
@@ -29,10 +28,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return expenseRecord(row);
   }
 
-  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req, reply) => {
+  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
-    return listAnswer(reply, ExpenseAnswer, page ? pageAnswer(await expenses.page(db, ownerId, page, req.query.q), expenseRecord) : (await expenses.list(db, ownerId)).map(expenseRecord));
+    return page ? pageAnswer(await expenses.page(db, ownerId, page, req.query.q), expenseRecord) : (await expenses.list(db, ownerId)).map(expenseRecord);
   });
 
   app.post('/expenses', { preHandler: requireOwner, schema: { body: ExpenseBody } }, async (req, reply) => {

@@ -16,7 +16,6 @@ import { invoiceRecord, invoiceStatus } from '../services/doc-records';
 import { sendDocument } from '../services/doc-send';
 import { pageAnswer, pageRequest } from '../services/paging';
 import { notFound } from '../util';
-import { listAnswer, InvoiceAnswer } from '../list-answers';
 
 const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText), reminders_off: Type.Optional(Type.Boolean()) });
 const MarkPaidBody = Type.Object({ payment_method: Type.Optional(Type.String({ maxLength: 40 })) });
@@ -37,12 +36,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req, reply) => {
+  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
     const day = today();
     const record = (r: InvoiceRow) => invoiceRecord(r, day);
-    return listAnswer(reply, InvoiceAnswer, page ? pageAnswer(await invoices.page(db, ownerId, page), record) : (await invoices.list(db, ownerId)).map(record));
+    return page ? pageAnswer(await invoices.page(db, ownerId, page), record) : (await invoices.list(db, ownerId)).map(record);
   });
 
   app.post('/invoices', { preHandler: requireOwner, schema: { body: InvoiceBody } }, async (req, reply) => {

@@ -8,7 +8,6 @@ import { DateText, Id, IdParams, SearchListQuery, oneOf } from '../schemas';
 import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJob, listWithCrew, readableJob, withCrew, type NewJob } from '../services/jobs';
 import { pageAnswer, searchPageRequest } from '../services/paging';
 import { notFound } from '../util';
-import { listAnswer, JobAnswer } from '../list-answers';
 
 const JobFields = {
   title: Type.String({ maxLength: 200 }),
@@ -30,13 +29,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner, requireUser, requireCrew } = app.guard;
   const db = app.db;
 
-  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req, reply) => {
+  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
-    if (!page) return listAnswer(reply, JobAnswer, await listWithCrew(db, ownerId));
+    if (!page) return listWithCrew(db, ownerId);
     const p = await jobs.page(db, ownerId, page, req.query.q);
     const crew = await jobs.crewOf(db, p.items.map((j) => j.id));
-    return listAnswer(reply, JobAnswer, pageAnswer(p, (j) => ({ ...j, crew_ids: crew.get(j.id) ?? [] })));
+    return pageAnswer(p, (j) => ({ ...j, crew_ids: crew.get(j.id) ?? [] }));
   });
 
   app.get('/jobs/mine', { preHandler: requireCrew }, async (req) => {

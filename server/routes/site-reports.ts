@@ -12,7 +12,6 @@ import { pdfReply, sitePdf } from '../services/report-pdfs';
 import { sendSiteReport } from '../services/report-share';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../util';
-import { listAnswer, SiteReportAnswer } from '../list-answers';
 
 const SiteBody = Type.Object({
   job_id: NullableId,
@@ -27,9 +26,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
 
-  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req, reply) => {
+  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const page = searchPageRequest(req.query);
-    return listAnswer(reply, SiteReportAnswer, page ? await reportPage(db, 'site', callerOf(req).ownerId, page, req.query.q) : await reportList(db, 'site', callerOf(req).ownerId));
+    return page ? reportPage(db, 'site', callerOf(req).ownerId, page, req.query.q) : reportList(db, 'site', callerOf(req).ownerId);
   });
 
   app.post('/site-reports', { preHandler: requireOwner, schema: { body: SiteBody } }, async (req, reply) => {
