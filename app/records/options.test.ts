@@ -133,6 +133,11 @@ describe('a picker of a list that grows with the years', () => {
       chooseRecord('s', 'j200', 'Casa 200');
       fillRecordSelects(['s'], 'none', held, (j) => j.title, { limit: 10, first: (j) => j.status === 'active', search });
       expect([sel.value, ids().length]).toEqual(['j200', 12]);
+      // So does one set by code as a plain value (a voice command), when it is held.
+      sel.value = 'j250';
+      expect([sel.value, sel.selectedOptions[0].textContent]).toEqual(['j250', 'Casa 250']);
+      sel.value = 'nobody';
+      expect(sel.value).toBe('');
       const box = document.querySelector<HTMLInputElement>('.pick-filter')!;
       expect(box.placeholder).toBe('🔍 Escribe para buscar los demás…');
       box.value = 'Casa 1999';

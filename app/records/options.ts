@@ -161,6 +161,13 @@ function build(p: Picker, inPlace: boolean): void {
   if (nativeIndex(p.sel) < 0) setNativeIndex(p.sel, 0);
 }
 
+/** A held record past the limit, chosen by code (a form filled, a voice command), gets its option. */
+function offerHeld(p: Picker, value: string): void {
+  if (!p.cap || !value || Array.from(p.sel.children).some((o) => o instanceof HTMLOptionElement && o.value === value)) return;
+  const r = p.recs.find((rec) => text(rec.id) === value);
+  if (r) p.sel.append(option(text(p.label(r)), value));
+}
+
 function ensureBuilt(p: Picker): void {
   if (!p.fresh) build(p, false);
 }
@@ -236,7 +243,7 @@ export function fillRecordSelects(ids: readonly string[], emptyText: string, rec
       p = { sel, recs, label, cap, found: [], foundFor: '', fresh: false, built: false, filter: '', box: null };
       pickers.set(sel, p);
       const made = p;
-      makeLazy(sel, () => ensureBuilt(made));
+      makeLazy(sel, () => ensureBuilt(made), (value) => offerHeld(made, value));
     }
     p.recs = recs;
     p.label = label;
