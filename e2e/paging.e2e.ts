@@ -129,7 +129,14 @@ describe('expenses over the years', () => {
     expect(await page.locator('#expensesList .rec-empty').textContent()).toContain('Sin resultados');
     await page.fill('#expSearch', '');
     await page.waitForFunction(() => document.querySelectorAll('#expensesList .exp-row').length >= 24);
-    await page.screenshot({ path: '/tmp/years-expenses-es.png' });
+    // In English the box and its label follow.
+    await page.click('#nav-more');
+    await page.click('#moreLangEn');
+    await page.click('#nav-fin');
+    expect([await page.getAttribute('#expSearch', 'placeholder'), await page.textContent('#lExpSearch')]).toEqual(['🔍 Search', 'Search expenses']);
+    await page.fill('#expSearch', 'nothing like it');
+    await page.waitForSelector('#expensesList .rec-empty');
+    expect(await page.locator('#expensesList .rec-empty').textContent()).toContain('No results');
     expectNoErrors(errors);
     await context.close();
   });
