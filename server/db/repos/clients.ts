@@ -17,7 +17,11 @@ export interface ClientRecord {
 const COLUMNS = ['id', 'name', 'phone', 'email', 'address', 'lang'] as const;
 type Row = Omit<ClientRecord, 'lang'> & { lang?: string | null };
 // Clients kept before languages were asked read Spanish, the default.
-const withLang = <T extends Row>(r: T): T & { lang: 'es' | 'en' } => ({ ...r, lang: r.lang === 'en' ? 'en' : 'es' });
+// Set on the row fresh from the driver rather than on a copy: a whole list makes thousands.
+const withLang = <T extends Row>(r: T): T & { lang: 'es' | 'en' } => {
+  r.lang = r.lang === 'en' ? 'en' : 'es';
+  return r as T & { lang: 'es' | 'en' };
+};
 
 const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('owner_id', '=', ownerId).where('deleted', '=', 0);
 

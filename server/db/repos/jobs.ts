@@ -22,7 +22,11 @@ function withClient(db: Database, ownerId: string) {
 }
 
 type Row = Omit<JobRecord, 'client_name'> & { client_name: string | null };
-const record = (r: Row): JobRecord => ({ ...r, client_name: r.client_name ?? '' });
+// The row is fresh from the driver: filled in place, not copied (a whole list makes thousands).
+const record = (r: Row): JobRecord => {
+  r.client_name ??= '';
+  return r as JobRecord;
+};
 
 /**
  * The jobs a crew member may see, as a condition on `jobs`: active, and either assigned to them or with no
