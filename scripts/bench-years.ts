@@ -203,7 +203,8 @@ async function inProcess(dataDir: string, one: SeededOwner, three: SeededOwner):
       ['year figures', '/api/reports/income-expenses'],
     ];
     for (const [what, url] of summaries) {
-      const [at1, at3] = [await timed(get(url, tokens[0])), await timed(get(url, tokens[1]))];
+      // Answers of a millisecond or two: many runs, or the machine's noise decides.
+      const [at1, at3] = [await timed(get(url, tokens[0]), 61), await timed(get(url, tokens[1]), 61)];
       lines.push({ what: `${what} (${url}): ${at1.toFixed(2)} ms at 1 year, ${at3.toFixed(2)} ms at 3 years, ratio`, value: at3 / at1, unit: '×', limit: 1.1 });
     }
     for (const name of Object.keys(floors)) {
