@@ -1,5 +1,5 @@
 // Years of records on a phone: the lists come a page at a time, compressed, and the page ends up with
-// every record; the long job picker is built when its form opens and filters as one types.
+// every record; the long job picker is built when its form opens, draws the newest active jobs and finds the rest as one types.
 import { describe, it, expect } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -66,19 +66,77 @@ describe('long lists', () => {
     const drawn = await page.locator('#jobsList .job-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
     expect(drawn).toEqual(order);
 
-    // The estimate form's job list: every job, and a box that narrows it.
+    // The estimate form's job list: the newest active jobs only, and a box that finds any other.
     await page.click('#nav-docs');
     await page.click('#btnNewEst');
     await page.waitForSelector('#estimateOverlay.active');
     const box = page.locator('#estimateOverlay .pick-filter');
-    expect(await page.locator('#estJob option').count()).toBe(JOBS + 1);
+    const [none, ...titles] = await page.locator('#estJob option').allTextContents();
+    // Obra 1248 and every third one before it are the active ones (the order within a moment is the ids').
+    expect([none, ...titles.sort()]).toEqual(['-- Sin trabajo --', ...Array.from({ length: 40 }, (_, i) => 'Obra ' + (1248 - 3 * i)).sort()]);
     await box.fill('obra 124');
     const [empty, ...matches] = await page.locator('#estJob option').allTextContents();
     expect([empty, ...matches.sort()]).toEqual(['-- Sin trabajo --', 'Obra 124', ...Array.from({ length: 10 }, (_, i) => 'Obra 124' + i)]);
     await page.selectOption('#estJob', { label: 'Obra 1243' });
     await box.fill('');
-    expect(await page.locator('#estJob option').count()).toBe(JOBS + 1);
+    // The choice, a job past the forty, stays offered and chosen.
+    expect(await page.locator('#estJob option').count()).toBe(42);
     expect(await page.locator('#estJob option:checked').textContent()).toBe('Obra 1243');
+    expectNoErrors(errors);
+    await context.close();
+  });
+});
+
+describe('expenses over the years', () => {
+  it('come a page at a time as the list is scrolled, and the search asks the server for an old one', async () => {
+    const { page, errors, context, signIn } = await newOwnerPage(env, 'Iris Mora', 'expenses');
+    const me = await apiAs(page, 'GET', '/auth/me');
+    const db = new Database(path.join(env.server.dataDir, 'zelvora.db'));
+    db.pragma('busy_timeout = 5000');
+    const insert = db.prepare("INSERT INTO expenses (id, owner_id, job_id, amount_cents, category, description, date, created_at, updated_at) VALUES (?, ?, NULL, ?, 'materials', ?, ?, ?, ?)");
+    db.transaction(() => {
+      for (let i = 0; i < 250; i++) {
+        const at = new Date(Date.UTC(2024, 0, 1) + i * 86_400_000).toISOString();
+        insert.run(id(), me.user?.id ?? me.id, 1000 + i, i === 3 ? 'Pintura vieja del garaje' : `Material ${i}`, at.slice(0, 10), at, at);
+      }
+    })();
+    db.close();
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const u = new URL(req.url());
+      if (u.pathname === '/api/expenses') asked.push(u.search.replace(/cursor=[^&]+/, 'cursor=…'));
+    });
+    await page.reload();
+    await signIn.waitForApp();
+    await page.click('#nav-fin');
+    await page.waitForSelector('#expensesList .exp-row');
+    // At entry the first page only.
+    expect(asked).toEqual(['?limit=100']);
+    const rows = page.locator('#expensesList .exp-row');
+    for (let shown = await rows.count(); shown < 250; shown = await rows.count()) {
+      await page.locator('#expensesList .list-more').scrollIntoViewIfNeeded();
+      await page.waitForFunction((n) => document.querySelectorAll('#expensesList .exp-row').length > n, shown);
+    }
+    expect(asked).toEqual(['?limit=100', '?limit=100&cursor=…', '?limit=100&cursor=…']);
+    expect(await page.locator('#expensesList .list-more').count()).toBe(0);
+
+    await page.fill('#expSearch', 'garaje');
+    await page.waitForFunction(() => document.querySelectorAll('#expensesList .exp-row').length === 1);
+    expect(await rows.locator('.row-title').allTextContents()).toEqual(['Pintura vieja del garaje']);
+    expect(asked.at(-1)).toBe('?limit=100&q=garaje');
+    await page.fill('#expSearch', 'nada de esto');
+    await page.waitForSelector('#expensesList .rec-empty');
+    expect(await page.locator('#expensesList .rec-empty').textContent()).toContain('Sin resultados');
+    await page.fill('#expSearch', '');
+    await page.waitForFunction(() => document.querySelectorAll('#expensesList .exp-row').length >= 24);
+    // In English the box and its label follow.
+    await page.click('#nav-more');
+    await page.click('#moreLangEn');
+    await page.click('#nav-fin');
+    expect([await page.getAttribute('#expSearch', 'placeholder'), await page.textContent('#lExpSearch')]).toEqual(['🔍 Search', 'Search expenses']);
+    await page.fill('#expSearch', 'nothing like it');
+    await page.waitForSelector('#expensesList .rec-empty');
+    expect(await page.locator('#expensesList .rec-empty').textContent()).toContain('No results');
     expectNoErrors(errors);
     await context.close();
   });

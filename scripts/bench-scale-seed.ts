@@ -39,7 +39,7 @@ function lines(i: number): { json: string; cents: number } {
 }
 
 /** Signs an owner up through the server and agrees the AI notice for them, so the app opens straight on Home. */
-async function signUp(url: string, tag: string): Promise<{ email: string; password: string; id: string; token: string }> {
+export async function signUp(url: string, tag: string): Promise<{ email: string; password: string; id: string; token: string }> {
   const email = `${tag}-${Date.now()}@bench.test`;
   const password = 'correct horse 1';
   const res = await fetch(url + '/api/auth/signup', {
@@ -52,12 +52,13 @@ async function signUp(url: string, tag: string): Promise<{ email: string; passwo
   return { email, password, id: data.user.id, token: data.token };
 }
 
-export async function seedOwner(url: string, dataDir: string, tag: string, n: Counts): Promise<SeededOwner> {
+/** `from` and `to` (milliseconds) bound the moments the records are made at; three years by default. */
+export async function seedOwner(url: string, dataDir: string, tag: string, n: Counts, from = Date.UTC(2023, 6, 1), to = Date.UTC(2026, 5, 1)): Promise<SeededOwner> {
   const owner = await signUp(url, tag);
   const db = new Database(path.join(dataDir, 'zelvora.db'));
   db.pragma('busy_timeout = 10000');
-  const start = Date.UTC(2023, 6, 1);
-  const span = Date.UTC(2026, 5, 1) - start;
+  const start = from;
+  const span = to - start;
   // Three records per moment: the pages meet inside runs of equal created_at.
   const at = (i: number, count: number) => new Date(start + Math.floor((Math.floor(i / 3) * 3 * span) / count)).toISOString();
   let openJobs = 0;

@@ -38,7 +38,7 @@ interface Running {
 }
 
 /** Launches the server (`args` after node) on a free port and a fresh data directory; waits for its first answer. */
-async function launch(args: string[]): Promise<Running> {
+export async function launch(args: string[]): Promise<Running> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-scale-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;

@@ -12,6 +12,7 @@ import { newId } from '../server/util';
 import { reportsBench } from './bench-reports';
 import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';
+import { yearsCase } from './bench-years';
 import { crewPhotos } from './bench-crew';
 import { offlineBench } from './bench-offline';
 import { loginStormBench } from './bench-login-storm';
@@ -25,7 +26,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface BenchCase {
   name: string;
-  run(ctx: { browser: () => Promise<Browser> }): Promise<Line[]>;
+  /** `flags`: the arguments of `npm run bench` that begin with "--". */
+  run(ctx: { browser: () => Promise<Browser>; flags: string[] }): Promise<Line[]>;
 }
 
 /** The owner's lists at 5,000 jobs and 2,000 clients: the jobs list and the eight drop-downs, per list. */
@@ -126,19 +128,21 @@ const voice: BenchCase = { name: 'voice', run: voiceBench };
 const loginStorm: BenchCase = { name: 'login storm', run: loginStormBench };
 const chat: BenchCase = { name: 'chat', run: chatBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, chat, loginStorm, crewPhotos, offlineBench, queueBench, scaleCase, costingBench, photoMemoryBench];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, chat, loginStorm, crewPhotos, offlineBench, queueBench, scaleCase, costingBench, photoMemoryBench, yearsCase];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());
 
-// `npm run bench -- scale voice` runs only the cases whose names hold one of the words.
-const only = process.argv.slice(2);
+// `npm run bench -- scale voice` runs only the cases whose names hold one of the words; flags such as
+// `--no-fresh-start` (the years case's slow first start of a fresh clone) go to the cases.
+const flags = process.argv.slice(2).filter((a) => a.startsWith('--'));
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const chosen = only.length ? CASES.filter((c) => only.some((w) => c.name.includes(w))) : CASES;
 
 let over = 0;
 try {
   for (const c of chosen) {
-    for (const l of await c.run({ browser })) {
+    for (const l of await c.run({ browser, flags })) {
       const flag = l.limit !== undefined && l.value > l.limit ? `  OVER the ${l.limit} ${l.unit} budget` : '';
       if (flag) over++;
       console.log(`${c.name}: ${l.what}: ${l.value.toFixed(l.unit === 'x' ? 3 : 1)} ${l.unit}${l.limit !== undefined ? ` (budget ${l.limit})` : ''}${flag}`);

@@ -76,3 +76,7 @@ export const ListQuery = Type.Object({
   cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 400 })),
 });
 export type ListQueryT = Static<typeof ListQuery>;
+
+/** A list's paging query with a search: `q`, words each found in the record's texts. */
+export const SearchListQuery = Type.Object({ ...ListQuery.properties, q: Type.Optional(Type.String({ maxLength: 100 })) });
+export type SearchListQueryT = Static<typeof SearchListQuery>;

@@ -48,7 +48,7 @@ describe('the owner\'s entry', () => {
     // The Home figures first, then the first page of each paged list.
     expect(gets()).toEqual([
       'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
-      'GET /expenses', 'GET /crew', 'GET /time-entries/forgotten', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
+      'GET /expenses?limit=100', 'GET /crew', 'GET /time-entries/forgotten', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
     ]);
     expect(reports().map((c) => [c.body.message, c.body.source, c.body.lineno, c.body.colno, c.body.stack])).toEqual([
       ['Failed to fetch', 'promise', 0, 0, ''],

@@ -90,7 +90,7 @@ describe('entry', () => {
     await settle();
     expect(backend.sent('GET *')).toEqual([
       'GET /dashboard/attention', 'GET /dashboard/summary', 'GET /clients?limit=100', 'GET /jobs?limit=100', 'GET /estimates?limit=100', 'GET /invoices?limit=100',
-      'GET /expenses', 'GET /crew', 'GET /time-entries/forgotten', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
+      'GET /expenses?limit=100', 'GET /crew', 'GET /time-entries/forgotten', 'GET /site-reports?limit=100', 'GET /damage-reports?limit=100',
     ]);
     backend.calls.length = 0;
     signedIn({ name: 'Luis', role: 'crew', ai_disclaimer_agreed: true });

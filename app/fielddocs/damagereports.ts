@@ -2,9 +2,10 @@
 // insurer's PDF. The twin of the site reports, without a text message.
 import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, setVal, isShown } from '../core/dom';
-import { loadPages } from '../core/lists';
+import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
+import { searchText } from '../core/list-search';
 import { docsChanged, docsExtended } from '../records/index';
-import { drawList, extendList } from '../shell/rows';
+import { drawList, extendList, type ListTail } from '../shell/rows';
 import { html, optionLabel } from '../i18n/format';
 import { t } from '../i18n/lang';
 import { STATE_dmgReports, refill } from './state';
@@ -48,25 +49,35 @@ const ROW: RowKind = {
   value: (r: Rec) => optionLabel('drTypeOpts', r.incident_type || 'other'),
 };
 
-/** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */
-export function loadDamageReports(): Promise<boolean> {
-  return loadPages('dmgReports', '/damage-reports', (page, first) => {
-    if (first) {
-      refill(STATE_dmgReports, page);
-      renderDamageReports();
-      return;
-    }
-    for (const r of page) STATE_dmgReports.push(r);
-    docsExtended('dmg', () => extendList('damageReportsList', STATE_dmgReports, reportRow, empty()));
-  });
+const TAIL: ListTail = { has: () => hasMorePages('dmgReports'), load: () => void loadMore('dmgReports') };
+
+/**
+ * The first page (of the reports matching the search box); the rest as the list is scrolled. The
+ * Documents tab draws the first and takes the later ones in without drawing again.
+ */
+export function loadDamageReports(q = searchText('drSearch')): Promise<boolean> {
+  return loadFirstPage(
+    'dmgReports',
+    '/damage-reports',
+    (page, first) => {
+      if (first) {
+        refill(STATE_dmgReports, page);
+        renderDamageReports();
+        return;
+      }
+      for (const r of page) STATE_dmgReports.push(r);
+      docsExtended('dmg', () => extendList('damageReportsList', STATE_dmgReports, reportRow, empty(), TAIL));
+    },
+    q,
+  );
 }
 
-const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">⚠️</span>${t('noDmg')}</li>`;
+const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">⚠️</span>${t(searchText('drSearch') ? 'noMatches' : 'noDmg')}</li>`;
 const reportRow = (r: Rec) => reportRowHTML(ROW, r);
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawDamageReports(): void {
-  drawList('damageReportsList', STATE_dmgReports, reportRow, empty());
+  drawList('damageReportsList', STATE_dmgReports, reportRow, empty(), TAIL);
 }
 
 /** The reports held changed: the list is drawn again, now if in sight, else when next shown. */

@@ -6,7 +6,7 @@ export const FIELDDOCS_LABELS: RelabelSet = {
   text: [
     // Documents tab
     ['dtSite', 'siteReports'], ['dtDmg', 'dmgReports'], ['siteTitle', 'siteTitle'], ['btnNewSite', 'newSite'],
-    ['dmgTitle', 'dmgTitle'], ['btnNewDmg', 'newDmg'],
+    ['dmgTitle', 'dmgTitle'], ['btnNewDmg', 'newDmg'], ['lSrSearch', 'searchSite'], ['lDrSearch', 'searchDmg'],
     // Site report form
     ['siteOverTitle', 'siteReportTitle'], ['lSrJob', 'job'], ['lSrType', 'type'], ['lSrDate', 'expDate'],
     ['lSrNotes', 'contractorNotes'], ['siteDiscText', 'siteDiscText'],
@@ -18,6 +18,7 @@ export const FIELDDOCS_LABELS: RelabelSet = {
     // Job detail
     ['btnSiteReport', 'siteReport'], ['btnDamageReport', 'damageReport'],
   ],
+  placeholder: [['srSearch', 'searchPh'], ['drSearch', 'searchPh']],
   options: [['srType', 'srTypeOpts'], ['drType', 'drTypeOpts']],
   emptyOption: [['srJob', 'selectPh'], ['drJob', 'selectPh']],
 };

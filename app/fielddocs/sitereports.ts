@@ -2,9 +2,10 @@
 // the text message that sends the job's client a link to it.
 import { STATE, type Rec } from '../core/state';
 import { byId, setHtml, isShown, val } from '../core/dom';
-import { loadPages } from '../core/lists';
+import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
+import { searchText } from '../core/list-search';
 import { docsChanged, docsExtended } from '../records/index';
-import { drawList, extendList } from '../shell/rows';
+import { drawList, extendList, type ListTail } from '../shell/rows';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
 import { html, statusLabel } from '../i18n/format';
@@ -51,25 +52,35 @@ const ROW: RowKind = {
   value: (r: Rec) => statusLabel(r.status || 'draft'),
 };
 
-/** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */
-export function loadSiteReports(): Promise<boolean> {
-  return loadPages('siteReports', '/site-reports', (page, first) => {
-    if (first) {
-      refill(STATE_siteReports, page);
-      renderSiteReports();
-      return;
-    }
-    for (const r of page) STATE_siteReports.push(r);
-    docsExtended('site', () => extendList('siteReportsList', STATE_siteReports, reportRow, empty()));
-  });
+const TAIL: ListTail = { has: () => hasMorePages('siteReports'), load: () => void loadMore('siteReports') };
+
+/**
+ * The first page (of the reports matching the search box); the rest as the list is scrolled. The
+ * Documents tab draws the first and takes the later ones in without drawing again.
+ */
+export function loadSiteReports(q = searchText('srSearch')): Promise<boolean> {
+  return loadFirstPage(
+    'siteReports',
+    '/site-reports',
+    (page, first) => {
+      if (first) {
+        refill(STATE_siteReports, page);
+        renderSiteReports();
+        return;
+      }
+      for (const r of page) STATE_siteReports.push(r);
+      docsExtended('site', () => extendList('siteReportsList', STATE_siteReports, reportRow, empty(), TAIL));
+    },
+    q,
+  );
 }
 
-const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">📋</span>${t('noSite')}</li>`;
+const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">📋</span>${t(searchText('srSearch') ? 'noMatches' : 'noSite')}</li>`;
 const reportRow = (r: Rec) => reportRowHTML(ROW, r);
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawSiteReports(): void {
-  drawList('siteReportsList', STATE_siteReports, reportRow, empty());
+  drawList('siteReportsList', STATE_siteReports, reportRow, empty(), TAIL);
 }
 
 /** The reports held changed: the list is drawn again, now if in sight, else when next shown. */

@@ -1,6 +1,7 @@
 // The field documents: what they add to the page (loaders at the owner's entry, the Documents tab's
 // report lists, relabel entries, panels, the job detail's report buttons, what a sign-out clears), and their
 // events; the photos wire themselves (photo-wire.ts).
+import { clearSearch, wireListSearch } from '../core/list-search';
 import { byId, on } from '../core/dom';
 import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';
@@ -21,6 +22,8 @@ import {
 } from './damagereports';
 
 function clearReportScreens(): void {
+  clearSearch('srSearch');
+  clearSearch('drSearch');
   clearSiteReportForm();
   clearDamageReportForm();
   renderSiteReports();
@@ -29,8 +32,8 @@ function clearReportScreens(): void {
 
 export function registerFieldDocs(): void {
   registerReportState();
-  onOwnerEntry('siteReports', loadSiteReports);
-  onOwnerEntry('dmgReports', loadDamageReports);
+  onOwnerEntry('siteReports', () => loadSiteReports());
+  onOwnerEntry('dmgReports', () => loadDamageReports());
   // Drawn by the Documents tab when in sight and changed.
   registerDocsList('site', drawSiteReports, () => STATE_siteReports);
   registerDocsList('dmg', drawDamageReports, () => STATE_dmgReports);
@@ -55,6 +58,8 @@ export function wireFieldDocs(): void {
   // The forms' first values, as the page loads.
   clearReportScreens();
   on('btnNewSite', 'click', () => openSiteReportOverlay());
+  wireListSearch('srSearch', (q) => void loadSiteReports(q));
+  wireListSearch('drSearch', (q) => void loadDamageReports(q));
   on('btnNewDmg', 'click', () => openDamageReportOverlay());
   onReportRow(byId('siteReportsList'), (act, id) => {
     if (act === 'open') openSiteReportOverlay(id);

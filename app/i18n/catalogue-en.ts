@@ -312,4 +312,11 @@ export const en: MessageTable = {
   finYear: 'Year',
   // An invitation link already used
   errInviteUsed: 'This invitation was already used. Sign in with your e-mail and password.',
+  // Long lists fetched as needed: search boxes asking the server, pickers of recent records
+  searchPh: '🔍 Search',
+  searchExp: 'Search expenses',
+  searchSite: 'Search site reports',
+  searchDmg: 'Search damage reports',
+  noMatches: 'No results',
+  pickTypeMore: 'Type to search the rest…',
 };

@@ -312,6 +312,13 @@ export const es = {
   finYear: 'Año',
   // An invitation link already used
   errInviteUsed: 'Esta invitación ya se usó. Entra con tu correo y tu contraseña.',
+  // Long lists fetched as needed: search boxes asking the server, pickers of recent records
+  searchPh: '🔍 Buscar',
+  searchExp: 'Buscar gastos',
+  searchSite: 'Buscar reportes de sitio',
+  searchDmg: 'Buscar reportes de daños',
+  noMatches: 'Sin resultados',
+  pickTypeMore: 'Escribe para buscar los demás…',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

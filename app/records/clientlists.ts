@@ -2,7 +2,7 @@
 import { STATE, type Rec } from '../core/state';
 import { pick, t } from '../i18n/lang';
 import { html } from '../i18n/format';
-import { fillRecordSelects } from './options';
+import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
 import { drawList } from '../shell/rows';
 
 export const CLIENT_LISTS = ['jobClient', 'estClient', 'invClient'] as const;
@@ -24,8 +24,10 @@ export function sortClientsAsServed(): void {
   STATE.clients.sort((a, b) => cmp.compare(String(a.name ?? ''), String(b.name ?? '')) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
+const CLIENT_PICKER = { limit: PICKER_ROWS, search: searchedRecords('/clients') };
+
 export function renderClientsDropdowns(): void {
-  fillRecordSelects(CLIENT_LISTS, t('noClient'), STATE.clients, (c) => c.name);
+  fillRecordSelects(CLIENT_LISTS, t('noClient'), STATE.clients, (c) => c.name, CLIENT_PICKER);
 }
 
 

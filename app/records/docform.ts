@@ -1,5 +1,6 @@
 // The estimate and invoice forms are one form, parameterised by kind: opening it for a new or a held
 // document, its line items and live figures, reading it, saving, its PDF, and emptying it at sign-out.
+import { chooseRecord } from './options';
 import { STATE, type Rec } from '../core/state';
 import { byId, hide, on, setHtml, setText, setVal, show, val } from '../core/dom';
 import { fmtDate } from '../i18n/format';
@@ -97,7 +98,8 @@ export function openDocForm(form: DocForm, id?: string | null): void {
   const d = id ? findDoc(STATE[form.kind], id) : undefined;
   if (d) {
     setVal(ids.editId, String(d.id));
-    setVal(ids.job, text(d.job_id));
+    // The job may be one the picker does not draw (an old one), or no longer held at all.
+    chooseRecord(ids.job, text(d.job_id), text(d.job_title));
     chooseClient(ids.client, d);
     setVal(ids.tax, String(d.tax_rate ?? 0));
     setVal(ids.notes, text(d.notes));

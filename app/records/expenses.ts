@@ -2,7 +2,7 @@
 // year's figures again.
 import { STATE, addUserFields, type Rec } from '../core/state';
 import { byId, isShown, setVal, val } from '../core/dom';
-import { loadList } from '../core/lists';
+import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
 import { submitQueued } from '../core/outbox';
@@ -11,7 +11,8 @@ import { pick, t } from '../i18n/lang';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { deleteRecord } from '../shell/remove';
-import { drawList, emptyRow } from '../shell/rows';
+import { drawList, emptyRow, extendList, type ListTail } from '../shell/rows';
+import { searchText } from '../core/list-search';
 import { chooseRecord } from './options';
 import { loadFinances } from './finances';
 
@@ -28,12 +29,27 @@ export function registerExpenseState(): void {
 const path = (id?: string) => (id ? '/expenses/' + encodeURIComponent(id) : '/expenses');
 const find = (id: string | null | undefined) => (id ? STATE.expenses.find((e) => String(e.id) === String(id)) : undefined);
 
-export function loadExpenses(): Promise<boolean> {
-  return loadList('expenses', '/expenses', (list) => {
-    STATE.expenses = list;
-    if (isShown('tab-fin')) renderExpenses();
-  });
+const TAIL: ListTail = { has: () => hasMorePages('expenses'), load: () => void loadMore('expenses') };
+
+/**
+ * The first page of the expenses (of those matching the search box), the rest as the list is scrolled:
+ * years of expenses are never fetched at once.
+ */
+export function loadExpenses(q = searchText('expSearch')): Promise<boolean> {
+  return loadFirstPage(
+    'expenses',
+    '/expenses',
+    (page, first) => {
+      STATE.expenses = first ? page : [...STATE.expenses, ...page];
+      if (!isShown('tab-fin')) return;
+      if (first) renderExpenses();
+      else extendList('expensesList', STATE.expenses, expenseRow, noExpenses(), TAIL);
+    },
+    q,
+  );
 }
+
+const noExpenses = () => emptyRow('💸', t(searchText('expSearch') ? 'noMatches' : 'noExp'));
 
 function expenseRow(e: Rec): string {
   const category = optionLabel('expCatOpts', e.category || 'other');
@@ -51,7 +67,7 @@ function expenseRow(e: Rec): string {
 }
 
 export function renderExpenses(): void {
-  drawList('expensesList', STATE.expenses, expenseRow, emptyRow('💸', t('noExp')));
+  drawList('expensesList', STATE.expenses, expenseRow, noExpenses(), TAIL);
 }
 
 /** Opens the form for the held expense `expId`, or a new one with today's date that keeps the rest of what it last held. */

@@ -3,7 +3,7 @@ import { STATE, type Rec } from '../core/state';
 import { highlightChip } from '../shell/chips';
 import { t } from '../i18n/lang';
 import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
-import { fillRecordSelects } from './options';
+import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
 import { drawList, emptyRow, extendList } from '../shell/rows';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
@@ -11,8 +11,11 @@ export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as con
 /** The highlighted filter chip's status, or "all". Every drawing of the list goes through it. */
 let currentFilter = 'all';
 
+/** Years of jobs: the pickers draw the active and newest ones, and find the rest by typing. */
+const JOB_PICKER = { limit: PICKER_ROWS, first: (j: Rec) => j.status === 'active', search: searchedRecords('/jobs') };
+
 export function populateJobDropdowns(): void {
-  fillRecordSelects(JOB_LISTS, t('noJob'), STATE.jobs, (j) => j.title);
+  fillRecordSelects(JOB_LISTS, t('noJob'), STATE.jobs, (j) => j.title, JOB_PICKER);
 }
 
 /** The parts of a line that are present, joined by middle dots. */

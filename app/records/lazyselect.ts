@@ -60,8 +60,11 @@ function watchPanel(sel: HTMLSelectElement): void {
   sels.add(sel);
 }
 
-/** From now on `ensure` runs before anything reads or sets the list, and when it comes into use or sight. */
-export function makeLazy(sel: HTMLSelectElement, ensure: () => void): void {
+/**
+ * From now on `ensure` runs before anything reads or sets the list, and when it comes into use or sight;
+ * `offer` gets a value being set before the list takes it (to add the option of a record not drawn).
+ */
+export function makeLazy(sel: HTMLSelectElement, ensure: () => void, offer?: (value: string) => void): void {
   if (ensurers.has(sel)) return;
   ensurers.set(sel, ensure);
   const props: PropertyDescriptorMap = {};
@@ -72,7 +75,15 @@ export function makeLazy(sel: HTMLSelectElement, ensure: () => void): void {
         ensure();
         return d.get!.call(sel);
       },
-      ...(d.set ? { set(v: unknown) { ensure(); d.set!.call(sel, v); } } : {}),
+      ...(d.set
+        ? {
+            set(v: unknown) {
+              ensure();
+              if (name === 'value') offer?.(String(v ?? ''));
+              d.set!.call(sel, v);
+            },
+          }
+        : {}),
     };
   }
   Object.defineProperties(sel, props);

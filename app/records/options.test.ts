@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach } from 'vitest';
-import { fillRecordSelects } from './options';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { chooseRecord, fillRecordSelects } from './options';
 
 const recs = (ids: string) => ids.split(' ').filter(Boolean).map((id) => ({ id, name: id.toUpperCase() }));
 const shown = () => Array.from((document.getElementById('s') as HTMLSelectElement).options).map((o) => `${o.value}:${o.textContent}`);
@@ -109,5 +109,47 @@ describe('a long drop-down in a panel', () => {
     document.getElementById('p')!.classList.add('active');
     await Promise.resolve();
     expect(document.querySelectorAll('#s option').length).toBe(4);
+  });
+});
+
+describe('a picker of a list that grows with the years', () => {
+  const jobs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'j' + i, title: `Casa ${i}`, status: i % 3 ? 'completed' : 'active' }));
+  const ids = () => Array.from((document.getElementById('s') as HTMLSelectElement).options, (o) => o.value);
+  beforeEach(() => {
+    document.body.innerHTML = '<div class="overlay active"><label for="s">Trabajo</label><select id="s"><option value="">none</option></select></div>';
+  });
+
+  it('draws the active jobs first, at most its limit, keeps an older choice, and finds an old job through the server by typing', async () => {
+    vi.useFakeTimers();
+    try {
+      const held = jobs(300);
+      const asked: string[] = [];
+      // The old job is not among those held: only the server has it.
+      const search = async (q: string) => (asked.push(q), q.includes('1999') ? [{ id: 'old', title: 'Casa 1999', status: 'paid' }] : []);
+      fillRecordSelects(['s'], 'none', held, (j) => j.title, { limit: 10, first: (j) => j.status === 'active', search });
+      const sel = document.getElementById('s') as HTMLSelectElement;
+      expect(ids()).toEqual(['', 'j0', 'j3', 'j6', 'j9', 'j12', 'j15', 'j18', 'j21', 'j24', 'j27']);
+      // A record past the limit, chosen by a form, stays chosen.
+      chooseRecord('s', 'j200', 'Casa 200');
+      fillRecordSelects(['s'], 'none', held, (j) => j.title, { limit: 10, first: (j) => j.status === 'active', search });
+      expect([sel.value, ids().length]).toEqual(['j200', 12]);
+      // So does one set by code as a plain value (a voice command), when it is held.
+      sel.value = 'j250';
+      expect([sel.value, sel.selectedOptions[0].textContent]).toEqual(['j250', 'Casa 250']);
+      sel.value = 'nobody';
+      expect(sel.value).toBe('');
+      const box = document.querySelector<HTMLInputElement>('.pick-filter')!;
+      expect(box.placeholder).toBe('🔍 Escribe para buscar los demás…');
+      box.value = 'Casa 1999';
+      box.dispatchEvent(new Event('input'));
+      expect(ids()).toEqual(['', 'j200']);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(asked).toEqual(['Casa 1999']);
+      expect(ids()).toEqual(['', 'old', 'j200']);
+      sel.value = 'old';
+      expect(sel.selectedOptions[0].textContent).toBe('Casa 1999');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,8 +6,9 @@
 // update. A list of many records gets a type-to-filter box just before it.
 import type { Rec } from '../core/state';
 import { byId } from '../core/dom';
+import { api, ok } from '../core/api';
 import { html, textOf as text } from '../i18n/format';
-import { pick } from '../i18n/lang';
+import { pick, t } from '../i18n/lang';
 import { inSight, makeLazy, nativeIndex, nativeValue as valueOf, setNativeIndex, setNativeValue as setValue } from './lazyselect';
 
 type Label = (r: Rec) => unknown;
@@ -15,10 +16,34 @@ type Label = (r: Rec) => unknown;
 /** From this many records on, a list has a filter box. */
 export const FILTER_FROM = 50;
 
+/** The most records a picker of a list that grows with the years draws: a few screens of a phone's menu. */
+export const PICKER_ROWS = 40;
+
+/** The server's search of the list at `path`: the first page of the records matching what was typed. */
+export const searchedRecords = (path: string) => async (q: string): Promise<readonly Rec[]> => {
+  const answer = await api('GET', `${path}?limit=${PICKER_ROWS}&q=${encodeURIComponent(q)}`);
+  return ok(answer) && Array.isArray(answer?.items) ? answer.items : [];
+};
+
+/**
+ * A picker that draws at most `limit` records: those `first` prefers (in list order otherwise), and when
+ * the user types, the held records that match and those the server's `search` finds (every record ever
+ * made need not be held).
+ */
+export interface PickerLimit {
+  limit: number;
+  first?: (r: Rec) => boolean;
+  search?: (q: string) => Promise<readonly Rec[]>;
+}
+
 interface Picker {
   sel: HTMLSelectElement;
   recs: readonly Rec[];
   label: Label;
+  cap?: PickerLimit;
+  /** What the server found for the filter (the filter it was asked). */
+  found: readonly Rec[];
+  foundFor: string;
   /** Options match the records (and the filter) as last given. */
   fresh: boolean;
   /** The options were built at least once (an update may then go in place). */
@@ -43,10 +68,32 @@ function optionsMarkup(recs: readonly Rec[], label: Label): string {
 
 const fold = (s: string): string => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
+const matches = (p: Picker, r: Rec) => fold(text(p.label(r))).includes(p.filter);
+
 function shownRecs(p: Picker): readonly Rec[] {
-  if (!p.filter) return p.recs;
-  return p.recs.filter((r) => fold(text(p.label(r))).includes(p.filter));
+  const { cap } = p;
+  if (!cap) return p.filter ? p.recs.filter((r) => matches(p, r)) : p.recs;
+  const out: Rec[] = [];
+  const seen = new Set<string>();
+  const take = (r: Rec) => {
+    const id = text(r.id);
+    if (out.length < cap.limit && !seen.has(id)) {
+      seen.add(id);
+      out.push(r);
+    }
+  };
+  if (p.filter) {
+    for (const r of p.recs) if (out.length < cap.limit && matches(p, r)) take(r);
+    if (p.foundFor === p.filter) for (const r of p.found) if (matches(p, r)) take(r);
+    return out;
+  }
+  if (cap.first) for (const r of p.recs) if (out.length < cap.limit && cap.first(r)) take(r);
+  for (const r of p.recs) if (out.length < cap.limit) take(r);
+  return out;
 }
+
+/** The choice is kept though not drawn: while filtering, or while it is among the records but past the limit. */
+const keepsHidden = (p: Picker, keep: string): boolean => !!keep && (!!p.filter || (!!p.cap && p.recs.some((r) => text(r.id) === keep)));
 
 function option(label: string, value: string): HTMLOptionElement {
   const o = document.createElement('option');
@@ -75,7 +122,7 @@ function rebuild(p: Picker, keep: string): void {
     (o): o is HTMLOptionElement =>
       o instanceof HTMLOptionElement &&
       o !== empty &&
-      ((o.dataset.gone !== undefined && !listed.has(o.value)) || (!!p.filter && o.value === keep && !listed.has(keep))),
+      ((o.dataset.gone !== undefined && !listed.has(o.value)) || (o.value === keep && !listed.has(keep) && keepsHidden(p, keep))),
   );
   const t = document.createElement('template');
   t.innerHTML = optionsMarkup(recs, p.label);
@@ -101,7 +148,7 @@ function patch(p: Picker, keep: string): void {
     if (opt === cursor) cursor = cursor.nextElementSibling;
     else sel.insertBefore(opt, cursor);
   }
-  for (const [value, stale] of held) if (stale.dataset.gone === undefined && !(p.filter && value === keep)) stale.remove();
+  for (const [value, stale] of held) if (stale.dataset.gone === undefined && !(value === keep && keepsHidden(p, keep))) stale.remove();
 }
 
 function build(p: Picker, inPlace: boolean): void {
@@ -114,6 +161,13 @@ function build(p: Picker, inPlace: boolean): void {
   if (nativeIndex(p.sel) < 0) setNativeIndex(p.sel, 0);
 }
 
+/** A held record past the limit, chosen by code (a form filled, a voice command), gets its option. */
+function offerHeld(p: Picker, value: string): void {
+  if (!p.cap || !value || Array.from(p.sel.children).some((o) => o instanceof HTMLOptionElement && o.value === value)) return;
+  const r = p.recs.find((rec) => text(rec.id) === value);
+  if (r) p.sel.append(option(text(p.label(r)), value));
+}
+
 function ensureBuilt(p: Picker): void {
   if (!p.fresh) build(p, false);
 }
@@ -121,6 +175,27 @@ function ensureBuilt(p: Picker): void {
 // ------------------------------------------------------------------ the filter box
 
 const boxLabel = () => pick('Escribe para filtrar', 'Type to filter');
+/** Typing in a picker that shows only some of its records also finds the rest. */
+const limitedBoxLabel = () => t('pickTypeMore');
+
+/** Asks the server for the filter once the typing pauses; the answer is drawn if the filter is still the same. */
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+function searchServer(p: Picker): void {
+  clearTimeout(searchTimer);
+  const search = p.cap?.search;
+  const q = p.filter;
+  if (!search || !q || p.foundFor === q) return;
+  // The server gets the text as typed (its accents too); its answers are filtered here as the held ones are.
+  const typed = p.box?.value.trim() ?? q;
+  searchTimer = setTimeout(() => {
+    void search(typed).then((found) => {
+      if (p.filter !== q) return;
+      p.found = found;
+      p.foundFor = q;
+      build(p, false);
+    }, () => undefined);
+  }, 250);
+}
 
 function addBox(p: Picker): void {
   const box = document.createElement('input');
@@ -133,6 +208,7 @@ function addBox(p: Picker): void {
   box.addEventListener('input', () => {
     p.filter = fold(box.value.trim());
     build(p, false);
+    searchServer(p);
   });
   p.sel.before(box);
 }
@@ -140,8 +216,9 @@ function addBox(p: Picker): void {
 function labelBox(p: Picker): void {
   if (!p.box) return;
   const field = p.sel.id ? document.querySelector(`label[for="${p.sel.id}"]`)?.textContent?.trim() : '';
-  p.box.placeholder = '🔍 ' + boxLabel();
-  p.box.setAttribute('aria-label', field ? `${boxLabel()}: ${field}` : boxLabel());
+  const what = p.cap && p.recs.length > p.cap.limit ? limitedBoxLabel() : boxLabel();
+  p.box.placeholder = '🔍 ' + what;
+  p.box.setAttribute('aria-label', field ? `${what}: ${field}` : what);
 }
 
 /** The filter boxes follow a language switch. */
@@ -157,19 +234,20 @@ export function labelPickers(ids: readonly string[]): void {
  * Gives each present list the records' options; a choice still offered stays chosen, else the empty one
  * is. A list in sight is updated now; the others when next used.
  */
-export function fillRecordSelects(ids: readonly string[], emptyText: string, recs: readonly Rec[], label: Label): void {
+export function fillRecordSelects(ids: readonly string[], emptyText: string, recs: readonly Rec[], label: Label, cap?: PickerLimit): void {
   for (const id of ids) {
     const sel = byId<HTMLSelectElement>(id);
     if (!sel) continue;
     let p = pickers.get(sel);
     if (!p) {
-      p = { sel, recs, label, fresh: false, built: false, filter: '', box: null };
+      p = { sel, recs, label, cap, found: [], foundFor: '', fresh: false, built: false, filter: '', box: null };
       pickers.set(sel, p);
       const made = p;
-      makeLazy(sel, () => ensureBuilt(made));
+      makeLazy(sel, () => ensureBuilt(made), (value) => offerHeld(made, value));
     }
     p.recs = recs;
     p.label = label;
+    p.cap = cap;
     p.fresh = false;
     const empty = emptyOption(sel);
     if (empty.textContent !== emptyText) empty.textContent = emptyText;
@@ -179,6 +257,7 @@ export function fillRecordSelects(ids: readonly string[], emptyText: string, rec
       p.box.value = '';
       p.filter = '';
     } else if (p.box) p.box.hidden = recs.length < FILTER_FROM;
+    labelBox(p);
     if (p.built && inSight(sel)) build(p, true);
   }
 }

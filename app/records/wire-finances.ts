@@ -5,18 +5,21 @@ import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../cor
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
 import { clearFinanceFigures, downloadFinReport, loadFinanceYears, loadFinances, redrawFinances } from './finances';
+import { clearSearch, wireListSearch } from '../core/list-search';
 
 export const FINANCES_LABELS: RelabelSet = {
   text: [
     ['navFin', 'navFin'], ['finTitle', 'fin'], ['lFinYear', 'finYear'], ['btnFinPdf', 'expPdf'], ['expTitle', 'expenses'], ['btnNewExp', 'newExp'],
     ['expOverTitle', 'newExpTitle'], ['lExpJob', 'expJob'], ['lExpAmt', 'expAmt'], ['lExpCat', 'expCat'], ['lExpDesc', 'expDesc'],
-    ['lExpDate', 'expDate'], ['btnSaveExp', 'saveExp'],
+    ['lExpDate', 'expDate'], ['btnSaveExp', 'saveExp'], ['lExpSearch', 'searchExp'],
   ],
+  placeholder: [['expSearch', 'searchPh']],
   options: [['expCat', 'expCatOpts']],
   emptyOption: [['expJob', 'noJob']],
 };
 
 function clearFinances(): void {
+  clearSearch('expSearch');
   clearExpenseForm();
   clearFinanceFigures();
   renderExpenses();
@@ -30,7 +33,7 @@ function relabelFinances(): void {
 
 export function wireFinances(): void {
   registerExpenseState();
-  onOwnerEntry('expenses', loadExpenses);
+  onOwnerEntry('expenses', () => loadExpenses());
   onTabShown('fin', () => void loadFinances());
   onTabShown('fin', () => void loadFinanceYears());
   onTabShown('fin', renderExpenses);
@@ -44,6 +47,7 @@ export function wireFinances(): void {
   on('btnFinPdf', 'click', () => void downloadFinReport());
   on('finYear', 'change', () => void loadFinances());
   on('btnNewExp', 'click', () => openExpenseOverlay());
+  wireListSearch('expSearch', (q) => void loadExpenses(q));
   on('btnSaveExp', 'click', () => void saveExpense());
   byId('expensesList')?.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-act]');

@@ -5,8 +5,8 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as clients from '../db/repos/clients';
 import type { ClientRecord } from '../db/repos/clients';
-import { IdParams, ListQuery } from '../schemas';
-import { pageAnswer, pageRequest } from '../services/paging';
+import { IdParams, SearchListQuery } from '../schemas';
+import { pageAnswer, searchPageRequest } from '../services/paging';
 // One order on both databases, accent- and case-blind, the way people read a name list.
 import { sortByName } from '../services/name-order';
 import { newId, notFound } from '../util';
@@ -42,9 +42,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The whole list in name order; a page (newest first) when asked for one.
-  app.get('/clients', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
-    const page = pageRequest(req.query);
-    return page ? pageAnswer(await clients.pageLive(db, owner(req), page)) : sortByName(await clients.listLive(db, owner(req)));
+  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+    const page = searchPageRequest(req.query);
+    return page ? pageAnswer(await clients.pageLive(db, owner(req), page, req.query.q)) : sortByName(await clients.listLive(db, owner(req)));
   });
 
   app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => liveOr404(req, req.params.id));

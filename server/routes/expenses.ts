@@ -3,9 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as expenses from '../db/repos/expenses';
-import { Amount, DateText, IdParams, ListQuery, NullableId, PlainText, oneOf } from '../schemas';
+import { Amount, DateText, IdParams, SearchListQuery, NullableId, PlainText, oneOf } from '../schemas';
 import { EXPENSE_CATEGORIES, expenseColumns, expenseRecord } from '../services/expenses';
-import { pageAnswer, pageRequest } from '../services/paging';
+import { pageAnswer, searchPageRequest } from '../services/paging';
 import { newId, notFound } from '../util';
 
 const Fields = {
@@ -28,10 +28,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return expenseRecord(row);
   }
 
-  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
-    const page = pageRequest(req.query);
-    return page ? pageAnswer(await expenses.page(db, ownerId, page), expenseRecord) : (await expenses.list(db, ownerId)).map(expenseRecord);
+    const page = searchPageRequest(req.query);
+    return page ? pageAnswer(await expenses.page(db, ownerId, page, req.query.q), expenseRecord) : (await expenses.list(db, ownerId)).map(expenseRecord);
   });
 
   app.post('/expenses', { preHandler: requireOwner, schema: { body: ExpenseBody } }, async (req, reply) => {

@@ -4,9 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as jobs from '../db/repos/jobs';
-import { DateText, Id, IdParams, ListQuery, oneOf } from '../schemas';
+import { DateText, Id, IdParams, SearchListQuery, oneOf } from '../schemas';
 import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJob, listWithCrew, readableJob, withCrew, type NewJob } from '../services/jobs';
-import { pageAnswer, pageRequest } from '../services/paging';
+import { pageAnswer, searchPageRequest } from '../services/paging';
 import { notFound } from '../util';
 
 const JobFields = {
@@ -29,11 +29,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner, requireUser, requireCrew } = app.guard;
   const db = app.db;
 
-  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
-    const page = pageRequest(req.query);
+    const page = searchPageRequest(req.query);
     if (!page) return listWithCrew(db, ownerId);
-    const p = await jobs.page(db, ownerId, page);
+    const p = await jobs.page(db, ownerId, page, req.query.q);
     const crew = await jobs.crewOf(db, p.items.map((j) => j.id));
     return pageAnswer(p, (j) => ({ ...j, crew_ids: crew.get(j.id) ?? [] }));
   });

@@ -131,3 +131,30 @@ describe('paging queries that are refused', () => {
     }
   });
 });
+
+describe('a search asks the server for matching records, a page at a time', () => {
+  it.each([
+    ['jobs', 'trabajo 3', ['Trabajo 3'], (r: any) => r.title],
+    ['clients', 'cliente 2', ['Cliente 2'], (r: any) => r.name],
+    ['expenses', 'GASTO 5', ['Gasto 5'], (r: any) => r.description],
+    ['site-reports', 'nota 0', ['Nota 0'], (r: any) => r.notes],
+    ['damage-reports', 'daño', ['Daño 6', 'Daño 5', 'Daño 4', 'Daño 3', 'Daño 2', 'Daño 1', 'Daño 0'], (r: any) => r.description],
+    // `%` is a letter to look for, not a wildcard; every word must match.
+    ['expenses', '%', [], (r: any) => r.description],
+    ['jobs', 'trabajo nada', [], (r: any) => r.title],
+  ])('/api/%s?q=%s', async (list, q, found, text) => {
+    const page = await get(`/api/${list}?q=${encodeURIComponent(q)}`);
+    // Rows sharing a moment come in id order: the set is what counts here.
+    expect(page.items.map(text).sort()).toEqual([...found].sort());
+    expect(page.next_cursor).toBeNull();
+  });
+
+  it('pages a search like the list', async () => {
+    const first = await get('/api/expenses?q=gasto&limit=4');
+    const rest = await get('/api/expenses?q=gasto&limit=4&cursor=' + encodeURIComponent(first.next_cursor));
+    const whole = await get('/api/expenses?q=gasto&limit=100');
+    expect([...first.items, ...rest.items]).toEqual(whole.items);
+    expect(whole.items).toHaveLength(7);
+    expect(rest.next_cursor).toBeNull();
+  });
+});

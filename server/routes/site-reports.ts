@@ -4,13 +4,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import * as reports from '../db/repos/field-reports';
-import { DateText, IdParams, ListQuery, NullableId, PlainText, oneOf } from '../schemas';
+import { DateText, IdParams, SearchListQuery, NullableId, PlainText, oneOf } from '../schemas';
 import { dateOrNull } from '../services/dates';
 import { checkedJob, deleteReport, reportAnswer, reportList, reportPage, reportRow, PHOTO_STAGES, SITE_REPORT_TYPES } from '../services/field-reports';
 import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { pdfReply, sitePdf } from '../services/report-pdfs';
 import { sendSiteReport } from '../services/report-share';
-import { pageRequest } from '../services/paging';
+import { searchPageRequest } from '../services/paging';
 import { newId } from '../util';
 
 const SiteBody = Type.Object({
@@ -26,9 +26,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
 
-  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
-    const page = pageRequest(req.query);
-    return page ? reportPage(db, 'site', callerOf(req).ownerId, page) : reportList(db, 'site', callerOf(req).ownerId);
+  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+    const page = searchPageRequest(req.query);
+    return page ? reportPage(db, 'site', callerOf(req).ownerId, page, req.query.q) : reportList(db, 'site', callerOf(req).ownerId);
   });
 
   app.post('/site-reports', { preHandler: requireOwner, schema: { body: SiteBody } }, async (req, reply) => {

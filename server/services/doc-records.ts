@@ -17,8 +17,22 @@ export function parseLines(json: string | null | undefined): LineItemT[] {
   }
 }
 
+// The same stored lines come back with every list: each text is read and totalled once, up to a bound.
+// What is kept is frozen, as every answer that holds it shares it.
+const KEPT_LINES = 20_000;
+const keptLines = new Map<string, readonly DocLine[]>();
+
 /** The stored lines with the totals of the money module, whatever an older row kept. */
-export const answerLines = (json: string | null | undefined): DocLine[] => docLines(parseLines(json));
+export function answerLines(json: string | null | undefined): DocLine[] {
+  const key = json ?? '';
+  let lines = keptLines.get(key);
+  if (!lines) {
+    if (keptLines.size >= KEPT_LINES) keptLines.clear();
+    lines = Object.freeze(docLines(parseLines(key)).map((l) => Object.freeze(l)));
+    keptLines.set(key, lines);
+  }
+  return lines as DocLine[];
+}
 
 export function moneyFields(row: { subtotal_cents: number | string; tax_cents: number | string; total_cents: number | string }) {
   return {

@@ -59,25 +59,22 @@ export function photoRecord(p: ReportPhotoRow) {
 }
 type PhotoRecord = ReturnType<typeof photoRecord>;
 
-const common = (r: SiteReportRow | DamageReportRow, photos: PhotoRecord[]) => ({
-  id: r.id,
-  job_id: r.job_id,
-  job_title: r.job_title ?? null,
-  client_name: r.client_name ?? null,
-  date: r.date,
-  status: r.status,
-  photos,
-  created_at: r.created_at,
-  updated_at: r.updated_at,
-});
-
+// Each record is written out as one literal (no spread of a shared part): a whole list makes thousands.
 function record(kind: ReportKind, r: SiteReportRow | DamageReportRow, photos: PhotoRecord[]) {
+  const job_title = r.job_title ?? null;
+  const client_name = r.client_name ?? null;
   if (kind === 'site') {
     const s = r as SiteReportRow;
-    return { ...common(s, photos), report_type: s.report_type, notes: s.notes };
+    return {
+      id: s.id, job_id: s.job_id, job_title, client_name, date: s.date, status: s.status, photos, created_at: s.created_at, updated_at: s.updated_at,
+      report_type: s.report_type, notes: s.notes,
+    };
   }
   const d = r as DamageReportRow;
-  return { ...common(d, photos), incident_type: d.incident_type, description: d.description, insurance_company: d.insurance_company, policy_number: d.policy_number };
+  return {
+    id: d.id, job_id: d.job_id, job_title, client_name, date: d.date, status: d.status, photos, created_at: d.created_at, updated_at: d.updated_at,
+    incident_type: d.incident_type, description: d.description, insurance_company: d.insurance_company, policy_number: d.policy_number,
+  };
 }
 
 function withPhotos(kind: ReportKind, rows: (SiteReportRow | DamageReportRow)[], photos: ReportPhotoRow[]) {
@@ -97,8 +94,8 @@ export async function reportList(db: Database, kind: ReportKind, ownerId: string
 }
 
 /** One page of `reportList`, with the photos of its reports only. */
-export async function reportPage(db: Database, kind: ReportKind, ownerId: string, req: PageRequest) {
-  const p = await reports.page(db, TABLE[kind], ownerId, req);
+export async function reportPage(db: Database, kind: ReportKind, ownerId: string, req: PageRequest, search = '') {
+  const p = await reports.page(db, TABLE[kind], ownerId, req, search);
   const photos = await reportPhotos.listOf(db, ownerId, kind, p.items.map((r) => r.id));
   return pageAnswer({ items: withPhotos(kind, p.items, photos), next: p.next });
 }

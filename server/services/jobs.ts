@@ -114,7 +114,9 @@ export async function withCrew(db: Database, job: JobRecord): Promise<OwnerJob> 
 
 export async function listWithCrew(db: Database, ownerId: string): Promise<OwnerJob[]> {
   const [list, crewMap] = await Promise.all([jobs.list(db, ownerId), jobs.crewOfOwner(db, ownerId)]);
-  return list.map((j) => ({ ...j, crew_ids: crewMap.get(j.id) ?? [] }));
+  // Each job is fresh from the database: its crew is set on it rather than on a copy.
+  for (const j of list) (j as OwnerJob).crew_ids = crewMap.get(j.id) ?? [];
+  return list as OwnerJob[];
 }
 
 /**

@@ -1,6 +1,6 @@
 // The paging of list endpoints: reading `limit` and `cursor` from the query, and the page answer
 // `{items, next_cursor}`. The cursor is opaque to clients: the last row's (created_at, id), encoded.
-import type { ListQueryT } from '../schemas';
+import type { ListQueryT, SearchListQueryT } from '../schemas';
 import type { Page, PageKey, PageRequest } from '../db/repos/paging';
 import { badRequest } from '../util';
 
@@ -28,6 +28,11 @@ export function pageRequest(q: ListQueryT): PageRequest | null {
   const limit = q.limit === undefined ? DEFAULT_PAGE : Number(q.limit);
   if (!Number.isInteger(limit) || limit < 1 || limit > MAX_PAGE) throw badRequest(`limit must be from 1 to ${MAX_PAGE}`, 'invalid_limit');
   return { limit, after: q.cursor === undefined ? null : decodeCursor(q.cursor) };
+}
+
+/** The page asked for; a search without `limit` or `cursor` is answered its first page, never the whole list. */
+export function searchPageRequest(q: SearchListQueryT): PageRequest | null {
+  return pageRequest(q) ?? (q.q?.trim() ? { limit: DEFAULT_PAGE, after: null } : null);
 }
 
 export interface PageAnswer<R> {

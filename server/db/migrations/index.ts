@@ -18,6 +18,7 @@ import * as m050 from './050_idempotency_job_notes';
 import * as m040 from './040_time_entry_changes';
 import * as m041 from './041_photo_described_by';
 import * as m042 from './042_business_name';
+import * as m080 from './080_period_indexes';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -36,6 +37,7 @@ const all: Record<string, Migration> = {
   '040_time_entry_changes': m040,
   '041_photo_described_by': m041,
   '042_business_name': m042,
+  '080_period_indexes': m080,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

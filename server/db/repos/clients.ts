@@ -3,6 +3,7 @@ import type { Database } from '../db';
 import { noteNameChange } from './assistant-figures';
 import type { ClientsTable } from '../tables/records';
 import { readPage, type Page, type PageRequest } from './paging';
+import { matchesWords } from './search';
 
 export interface ClientRecord {
   id: string;
@@ -17,7 +18,11 @@ export interface ClientRecord {
 const COLUMNS = ['id', 'name', 'phone', 'email', 'address', 'lang'] as const;
 type Row = Omit<ClientRecord, 'lang'> & { lang?: string | null };
 // Clients kept before languages were asked read Spanish, the default.
-const withLang = <T extends Row>(r: T): T & { lang: 'es' | 'en' } => ({ ...r, lang: r.lang === 'en' ? 'en' : 'es' });
+// Set on the row fresh from the driver rather than on a copy: a whole list makes thousands.
+const withLang = <T extends Row>(r: T): T & { lang: 'es' | 'en' } => {
+  r.lang = r.lang === 'en' ? 'en' : 'es';
+  return r as T & { lang: 'es' | 'en' };
+};
 
 const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('owner_id', '=', ownerId).where('deleted', '=', 0);
 
@@ -25,9 +30,10 @@ const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('
 export const listLive = async (db: Database, ownerId: string): Promise<ClientRecord[]> =>
   (await live(db, ownerId).select(COLUMNS).orderBy('name').orderBy('id').execute()).map(withLang);
 
-/** One page of the live clients, newest first. */
-export async function pageLive(db: Database, ownerId: string, req: PageRequest): Promise<Page<ClientRecord>> {
-  const p = await readPage(live(db, ownerId).select([...COLUMNS, 'created_at']), { createdAt: 'created_at', id: 'id' }, req);
+/** One page of the live clients (those matching the search `q`), newest first. */
+export async function pageLive(db: Database, ownerId: string, req: PageRequest, q = ''): Promise<Page<ClientRecord>> {
+  const all = live(db, ownerId).select([...COLUMNS, 'created_at']);
+  const p = await readPage(q.trim() ? all.where((eb) => matchesWords(eb, ['name', 'phone', 'email', 'address'], q)!) : all, { createdAt: 'created_at', id: 'id' }, req);
   return { items: p.items.map(({ created_at: _, ...c }) => withLang(c)), next: p.next };
 }
 

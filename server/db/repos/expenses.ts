@@ -3,6 +3,7 @@ import type { Database } from '../db';
 import { noteNameChange } from './assistant-figures';
 import type { ExpensesTable } from '../tables/second-half';
 import { newestFirst, readPage, type Page, type PageRequest } from './paging';
+import { matchesWords } from './search';
 
 export type ExpenseRow = ExpensesTable & { job_title: string | null };
 
@@ -20,8 +21,13 @@ const KEY = { createdAt: 'e.created_at', id: 'e.id' };
 /** Newest first. */
 export const list = (db: Database, ownerId: string): Promise<ExpenseRow[]> => newestFirst(withJob(db, ownerId), KEY).execute();
 
-/** One page of `list`. */
-export const page = (db: Database, ownerId: string, req: PageRequest): Promise<Page<ExpenseRow>> => readPage(withJob(db, ownerId), KEY, req);
+const SEARCHED = ['e.description', 'e.category', 'j.title'];
+
+/** One page of `list`, or of the expenses matching the search `q`. */
+export function page(db: Database, ownerId: string, req: PageRequest, q = ''): Promise<Page<ExpenseRow>> {
+  const all = withJob(db, ownerId);
+  return readPage(q.trim() ? all.where((eb) => matchesWords(eb, SEARCHED, q)!) : all, KEY, req);
+}
 
 export const find = (db: Database, ownerId: string, id: string): Promise<ExpenseRow | undefined> =>
   withJob(db, ownerId).where('e.id', '=', id).executeTakeFirst();

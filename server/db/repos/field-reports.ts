@@ -3,6 +3,7 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db';
 import { newestFirst, readPage, type Page, type PageKey, type PageRequest } from './paging';
+import { matchesWords } from './search';
 import type { DamageReportsTable, SiteReportsTable } from '../tables/second-half';
 
 export type ReportTable = 'site_reports' | 'damage_reports';
@@ -29,9 +30,16 @@ export async function list<T extends ReportTable>(db: Database, table: T, ownerI
   return (await newestFirst(named(db, table).where('r.owner_id', '=', ownerId), KEY).execute()) as Named<RowOf<T>>[];
 }
 
-/** One page of `list`. */
-export function page<T extends ReportTable>(db: Database, table: T, ownerId: string, req: PageRequest): Promise<Page<Named<RowOf<T>>>> {
-  const q = named(db, table).where('r.owner_id', '=', ownerId) as SelectQueryBuilder<any, any, Named<RowOf<T>> & PageKey>;
+/** The texts a search looks in: the report's own and its job's and client's names. */
+const SEARCHED: Record<ReportTable, readonly string[]> = {
+  site_reports: ['r.notes', 'r.report_type', 'j.title', 'c.name'],
+  damage_reports: ['r.description', 'r.incident_type', 'r.insurance_company', 'j.title', 'c.name'],
+};
+
+/** One page of `list`, or of the reports matching the search `search`. */
+export function page<T extends ReportTable>(db: Database, table: T, ownerId: string, req: PageRequest, search = ''): Promise<Page<Named<RowOf<T>>>> {
+  let q = named(db, table).where('r.owner_id', '=', ownerId) as SelectQueryBuilder<any, any, Named<RowOf<T>> & PageKey>;
+  if (search.trim()) q = q.where((eb) => matchesWords(eb, SEARCHED[table], search)!);
   return readPage(q, KEY, req);
 }
 

@@ -5,6 +5,7 @@ import type { Database } from '../db';
 import type { DB } from '../types';
 import type { JobsTable } from '../tables/records';
 import { newestFirst, readPage, type Page, type PageRequest } from './paging';
+import { matchesWords } from './search';
 
 /** A job as answered: its columns but the owner, and the name of its client ("" without one). */
 export type JobRecord = Omit<JobsTable, 'owner_id'> & { client_name: string };
@@ -21,7 +22,11 @@ function withClient(db: Database, ownerId: string) {
 }
 
 type Row = Omit<JobRecord, 'client_name'> & { client_name: string | null };
-const record = (r: Row): JobRecord => ({ ...r, client_name: r.client_name ?? '' });
+// The row is fresh from the driver: filled in place, not copied (a whole list makes thousands).
+const record = (r: Row): JobRecord => {
+  r.client_name ??= '';
+  return r as JobRecord;
+};
 
 /**
  * The jobs a crew member may see, as a condition on `jobs`: active, and either assigned to them or with no
@@ -55,9 +60,10 @@ export async function list(db: Database, ownerId: string): Promise<JobRecord[]> 
   return rows.map(record);
 }
 
-/** One page of `list`. */
-export async function page(db: Database, ownerId: string, req: PageRequest): Promise<Page<JobRecord>> {
-  const p = await readPage(withClient(db, ownerId), KEY, req);
+/** One page of `list`, or of the jobs matching the search `q` (title, address or client). */
+export async function page(db: Database, ownerId: string, req: PageRequest, q = ''): Promise<Page<JobRecord>> {
+  const all = withClient(db, ownerId);
+  const p = await readPage(q.trim() ? all.where((eb) => matchesWords(eb, ['jobs.title', 'jobs.address', 'clients.name'], q)!) : all, KEY, req);
   return { items: p.items.map(record), next: p.next };
 }
 

@@ -18,6 +18,9 @@ export interface SummaryRow {
   crew_count: number;
 }
 
+const lowest = (a: string, b: string) => (a < b ? a : b);
+const highest = (a: string, b: string) => (a > b ? a : b);
+
 export async function homeFigures(db: Database, ownerId: string, m: MonthBounds): Promise<SummaryRow> {
   const row = await db
     .selectNoFrom((eb) => [
@@ -34,7 +37,9 @@ export async function homeFigures(db: Database, ownerId: string, m: MonthBounds)
         .selectFrom('payments')
         .select((ib) => ib.fn.coalesce(ib.fn.sum<number>('amount_cents'), ib.lit(0)).as('n'))
         .where('owner_id', '=', ownerId)
-        .where('date', 'like', `${m.month}-__`)
+        // A bounded range of the (owner, date) index: the month's days.
+        .where('date', '>=', `${m.month}-01`)
+        .where('date', '<=', `${m.month}-31`)
         .as('earned_cents'),
       eb.selectFrom('crew_members').select(eb.fn.countAll<number>().as('n')).where('owner_id', '=', ownerId).where('deleted', '=', 0).as('crew_count'),
     ])

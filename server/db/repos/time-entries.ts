@@ -59,15 +59,22 @@ export async function lockMember(db: Database, memberId: string): Promise<void> 
   await db.updateTable('crew_members').set((eb) => ({ deleted: eb.ref('deleted') })).where('id', '=', memberId).execute();
 }
 
-/** The owner's entries that overlap [from, to): begun before `to` and not ended by `from`. */
-export const overlapping = (db: Database, ownerId: string, from: string, to: string) =>
-  db
-    .selectFrom('time_entries')
-    .select(['crew_member_id', 'clock_in', 'clock_out'])
-    .where('owner_id', '=', ownerId)
+/**
+ * The owner's entries that overlap [from, to): closed ones begun in it or crossing its start, and the open
+ * ones (at most one per member). Each part is a bounded range of an index, so a period reads its own
+ * entries, not all history.
+ */
+export async function overlapping(db: Database, ownerId: string, from: string, to: string) {
+  const base = () => db.selectFrom('time_entries').select(['crew_member_id', 'clock_in', 'clock_out']).where('owner_id', '=', ownerId);
+  const rows = await base()
+    .where('clock_in', '>=', from)
     .where('clock_in', '<', to)
-    .where((eb) => eb.or([eb('clock_out', 'is', null), eb('clock_out', '>', from)]))
+    .where('clock_out', 'is not', null)
+    .unionAll(base().where('clock_out', '>', from).where('clock_in', '<', from))
+    .unionAll(base().where('clock_out', 'is', null))
     .execute();
+  return rows.filter((r) => r.clock_in < to);
+}
 
 /** The owner's entry, with its worker's and job's names. */
 export const findOfOwner = (db: Database, ownerId: string, id: string) =>
