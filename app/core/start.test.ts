@@ -12,7 +12,7 @@ import { reportFromError, sendReport } from './monitor';
 import { flush } from '../testing/page';
 import { _layerOpen } from '../shell/layers';
 import { showTab } from '../shell/tabs';
-import { STATE_dmgReports, STATE_siteReports } from '../fielddocs/state';
+import { heldDamageReports, heldSiteReports } from '../fielddocs/state';
 
 let backend: FakeBackend;
 const reports = () => backend.calls.filter((c) => c.path === '/error-report');
@@ -165,11 +165,11 @@ describe('sign-out', () => {
     await flush();
     showTab('crew');
     await flush();
-    expect([STATE.crew.length, STATE.expenses.length, STATE_siteReports.length, STATE_dmgReports.length]).toEqual([1, 1, 1, 1]);
+    expect([STATE.crew.length, STATE.expenses.length, heldSiteReports.length, heldDamageReports.length]).toEqual([1, 1, 1, 1]);
     for (const id of ['crewList', 'timeSummaryList']) expect($(id).textContent).toContain('Luis');
 
     $('btnLogout').click();
-    expect([STATE.crew, STATE.expenses, STATE_siteReports, STATE_dmgReports, STATE.currentSRId, STATE.currentDRId])
+    expect([STATE.crew, STATE.expenses, heldSiteReports, heldDamageReports, STATE.currentSRId, STATE.currentDRId])
       .toEqual([[], [], [], [], null, null]);
     // Emptied, or showing their empty text: nothing of the owner who left.
     for (const id of ['crewList', 'timeSummaryList']) expect($(id).textContent).not.toContain('Luis');

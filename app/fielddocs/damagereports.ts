@@ -8,13 +8,13 @@ import { docsChanged, docsExtended } from '../records/index';
 import { drawList, extendList, type ListTail } from '../shell/rows';
 import { html, optionLabel } from '../i18n/format';
 import { t } from '../i18n/lang';
-import { STATE_dmgReports, refill } from './state';
+import { heldDamageReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
 import { chooseFormJob, clearReportForm, deleteReport, downloadReportPdf, openReportForm, saveReportForm, type ReportForm } from './report-form';
 import { pdfButtonId, reportRowHTML, type RowKind } from './report-rows';
 
 export const DAMAGE_FORM: ReportForm = {
-  list: STATE_dmgReports,
+  list: heldDamageReports,
   current: 'currentDRId',
   panel: 'damageOverlay',
   editId: 'drEditId',
@@ -61,12 +61,12 @@ export function loadDamageReports(q = searchText('drSearch')): Promise<boolean> 
     '/damage-reports',
     (page, first) => {
       if (first) {
-        refill(STATE_dmgReports, page);
+        refill(heldDamageReports, page);
         renderDamageReports();
         return;
       }
-      for (const r of page) STATE_dmgReports.push(r);
-      docsExtended('dmg', () => extendList('damageReportsList', STATE_dmgReports, reportRow, empty(), TAIL));
+      for (const r of page) heldDamageReports.push(r);
+      docsExtended('dmg', () => extendList('damageReportsList', heldDamageReports, reportRow, empty(), TAIL));
     },
     q,
   );
@@ -77,7 +77,7 @@ const reportRow = (r: Rec) => reportRowHTML(ROW, r);
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawDamageReports(): void {
-  drawList('damageReportsList', STATE_dmgReports, reportRow, empty(), TAIL);
+  drawList('damageReportsList', heldDamageReports, reportRow, empty(), TAIL);
 }
 
 /** The reports held changed: the list is drawn again, now if in sight, else when next shown. */

@@ -8,7 +8,7 @@ import { setLang } from '../i18n/lang';
 import { $, flush, freshPage, isOpen, textsOf, toastText, docsInSight } from '../testing/page';
 import { status, type FakeBackend } from '../testing/fake-backend';
 import { populateJobDropdowns, openJobDetail } from '../records/index';
-import { STATE_dmgReports, STATE_siteReports, refill } from './state';
+import { heldDamageReports, heldSiteReports, refill } from './state';
 import { downloadSitePDF, openSiteReportOverlay, renderSiteReports, saveSiteReport, sendSiteReportSmsFn } from './sitereports';
 import { openDamageReportOverlay, renderDamageReports, saveDamageReport } from './damagereports';
 
@@ -47,7 +47,7 @@ describe('site reports', () => {
     $('srNotes').value = 'Humedad';
     await saveSiteReport();
     expect(bodies('PUT /site-reports/s1')).toEqual([{ job_id: 'j1', report_type: 'pre_work', date: todayLocal(), notes: 'Humedad' }]);
-    expect(STATE_siteReports.map((r) => [r.id, r.job_title])).toEqual([['s1', 'Baño Núñez']]);
+    expect(heldSiteReports.map((r) => [r.id, r.job_title])).toEqual([['s1', 'Baño Núñez']]);
     expect(textsOf('siteReportsList')).toContain('Baño Núñez');
   });
 
@@ -56,11 +56,11 @@ describe('site reports', () => {
     openSiteReportOverlay();
     $('srNotes').value = 'Notas';
     expect(await saveSiteReport()).toBe(false);
-    expect([toastText(), $('srEditId').value, $('srNotes').value, STATE_siteReports.length]).toEqual(['No se pudo guardar', '', 'Notas', 0]);
+    expect([toastText(), $('srEditId').value, $('srNotes').value, heldSiteReports.length]).toEqual(['No se pudo guardar', '', 'Notas', 0]);
   });
 
   it('opens a held report with its fields and photos; "+ Nuevo" then keeps job, type and notes with today’s date and no photos', () => {
-    refill(STATE_siteReports, [
+    refill(heldSiteReports, [
       site('s1', { job_id: 'j2', type: 'incident', report_type: undefined, date: '2026-06-01T10:00:00Z', notes: 'Fuga', photos: [{ photo_url: '/p/1', thumb_url: '/p/1t', ai_description: 'Muro' }, '/p/bare'] }),
       site('s2'),
     ]);
@@ -78,7 +78,7 @@ describe('site reports', () => {
   });
 
   it('keeps the job of a report whose job has not arrived yet: offered for that report alone, sent back on save, listed once when it arrives', async () => {
-    refill(STATE_siteReports, [site('s1', { job_id: 'j9', job_title: 'Cocina <i>Vega</i>' }), site('s2')]);
+    refill(heldSiteReports, [site('s1', { job_id: 'j9', job_title: 'Cocina <i>Vega</i>' }), site('s2')]);
     const options = (value: string) => Array.from($<HTMLSelectElement>('srJob').options).filter((o) => o.value === value).map((o) => o.textContent);
     openSiteReportOverlay('s1');
     expect([$('srJob').value, options('j9')]).toEqual(['j9', ['Cocina <i>Vega</i>']]);
@@ -94,7 +94,7 @@ describe('site reports', () => {
   });
 
   it('lists each report with its title, date and status label (draft when absent) in both languages', () => {
-    refill(STATE_siteReports, [site('s1', { job_title: 'Baño <b>Núñez</b>', status: 'sent' }), site('s2', { title: 'Visita', date: null }), site('s3', { status: undefined })]);
+    refill(heldSiteReports, [site('s1', { job_title: 'Baño <b>Núñez</b>', status: 'sent' }), site('s2', { title: 'Visita', date: null }), site('s3', { status: undefined })]);
     renderSiteReports();
     const rows = () => Array.from($('siteReportsList').querySelectorAll('li')).map((li) => [li.querySelector('.row-title')!.textContent, li.querySelector('.row-sub')!.textContent, li.querySelector('.badge')!.textContent]);
     const day = new Date(2026, 5, 15).toLocaleDateString();
@@ -102,7 +102,7 @@ describe('site reports', () => {
     setLang('en');
     renderSiteReports();
     expect(rows()[2]).toEqual(['Site Report', `${day} - Draft`, 'Site']);
-    refill(STATE_siteReports, []);
+    refill(heldSiteReports, []);
     renderSiteReports();
     expect(textsOf('siteReportsList')).toBe('📋 No reports');
   });
@@ -116,7 +116,7 @@ describe('site reports', () => {
 
     const desc = `Muro "norte" con <b>humedad</b> y l'agua\nsegunda línea`;
     backend.on('POST /site-reports/s1/photo', status(201, { photo_url: '/api/photos/a.jpg', thumb_url: '/api/photos/a-thumb.jpg', ai_description: desc }));
-    refill(STATE_siteReports, [site('s1')]);
+    refill(heldSiteReports, [site('s1')]);
     openSiteReportOverlay('s1');
     pick('srPhotoInput', photo);
     await flush();
@@ -129,7 +129,7 @@ describe('site reports', () => {
     expect([$('photoPreviewImg').getAttribute('src'), $('photoPreviewDesc').textContent, $('photoPreviewDesc').hidden]).toEqual(['/api/photos/a.jpg', 'Datos de la foto: ' + desc, false]);
     expect($('photoPreviewDesc').querySelector('b')).toBeNull();
     // The held report keeps the stored photo, so the form opened again shows it.
-    expect(STATE_siteReports[0].photos).toEqual([{ photo_url: '/api/photos/a.jpg', thumb_url: '/api/photos/a-thumb.jpg', ai_description: desc }]);
+    expect(heldSiteReports[0].photos).toEqual([{ photo_url: '/api/photos/a.jpg', thumb_url: '/api/photos/a-thumb.jpg', ai_description: desc }]);
     // A note a model wrote says so, and the AI notice shows.
     backend.on('POST /site-reports/s1/photo', status(201, { photo_url: '/api/photos/b.jpg', ai_description: 'Muro', described_by: 'model' }));
     pick('srPhotoInput', photo);
@@ -159,28 +159,28 @@ describe('site reports', () => {
     openSiteReportOverlay();
     await sendSiteReportSmsFn();
     expect([toastText(), backend.calls.length]).toEqual(['Guarda primero', 0]);
-    refill(STATE_siteReports, [site('s1')]);
+    refill(heldSiteReports, [site('s1')]);
     openSiteReportOverlay('s1');
     backend.on('POST /site-reports/s1/send', status(400, { error: 'client_no_phone', message: 'El cliente no tiene teléfono' }));
     await sendSiteReportSmsFn();
     expect(toastText()).toBe('Error al enviar: El cliente no tiene teléfono');
     backend.on('POST /site-reports/s1/send', { success: true, status: 'sent' });
     await sendSiteReportSmsFn();
-    expect([toastText(), STATE_siteReports[0].status]).toEqual(['SMS enviado al cliente', 'sent']);
+    expect([toastText(), heldSiteReports[0].status]).toEqual(['SMS enviado al cliente', 'sent']);
   });
 
   it('keeps a report whose delete was refused, and removes one the server deleted', async () => {
     window.confirm = vi.fn(() => true);
-    refill(STATE_siteReports, [site('s1'), site('s2')]);
+    refill(heldSiteReports, [site('s1'), site('s2')]);
     renderSiteReports();
     backend.on('DELETE /site-reports/s1', status(500, { error: 'internal', message: 'x' }));
     backend.on('DELETE /site-reports/s2', { success: true });
     $('siteReportsList').querySelector<HTMLElement>('[data-id="s1"] [data-act="delete"]')!.click();
     await flush();
-    expect([STATE_siteReports.map((r) => r.id), toastText()]).toEqual([['s1', 's2'], 'No se pudo eliminar']);
+    expect([heldSiteReports.map((r) => r.id), toastText()]).toEqual([['s1', 's2'], 'No se pudo eliminar']);
     $('siteReportsList').querySelector<HTMLElement>('[data-id="s2"] [data-act="delete"]')!.click();
     await flush();
-    expect(STATE_siteReports.map((r) => r.id)).toEqual(['s1']);
+    expect(heldSiteReports.map((r) => r.id)).toEqual(['s1']);
     expect($('siteReportsList').querySelectorAll('li')).toHaveLength(1);
   });
 
@@ -216,7 +216,7 @@ describe('site reports', () => {
 
 describe('damage reports', () => {
   it('opens an older record’s damage_type and notes as its type and description, and saves them under their names', async () => {
-    refill(STATE_dmgReports, [{ id: 'd1', job_id: 'j1', damage_type: 'accident', notes: 'Golpe en la puerta', date: '2026-05-02', insurance_company: 'Atlas' }]);
+    refill(heldDamageReports, [{ id: 'd1', job_id: 'j1', damage_type: 'accident', notes: 'Golpe en la puerta', date: '2026-05-02', insurance_company: 'Atlas' }]);
     openDamageReportOverlay('d1');
     expect(form(['drEditId', 'drJob', 'drType', 'drDate', 'drDesc', 'drIns', 'drPolicy'])).toEqual({
       drEditId: 'd1', drJob: 'j1', drType: 'accident', drDate: '2026-05-02', drDesc: 'Golpe en la puerta', drIns: 'Atlas', drPolicy: '',
@@ -233,7 +233,7 @@ describe('damage reports', () => {
     openDamageReportOverlay();
     await saveDamageReport();
     expect(bodies('POST /damage-reports')).toEqual([{ job_id: null, date: todayLocal(), incident_type: 'other', description: '', insurance_company: '', policy_number: '' }]);
-    refill(STATE_dmgReports, [{ id: 'd1', incident_type: 'client_claim', date: '2026-05-02' }]);
+    refill(heldDamageReports, [{ id: 'd1', incident_type: 'client_claim', date: '2026-05-02' }]);
     renderDamageReports();
     expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - Reclamo cliente');
     setLang('en');
@@ -243,11 +243,11 @@ describe('damage reports', () => {
   });
 
   it('keeps nothing of the previous user after a sign-out', async () => {
-    refill(STATE_dmgReports, [{ id: 'd1', job_id: 'j1', incident_type: 'weather', description: 'Granizo', photos: ['/p/1'] }]);
+    refill(heldDamageReports, [{ id: 'd1', job_id: 'j1', incident_type: 'weather', description: 'Granizo', photos: ['/p/1'] }]);
     openDamageReportOverlay('d1');
     doLogout();
     await flush();
-    expect([STATE_dmgReports.length, $('drEditId').value, $('drDesc').value, $('drType').value, $('drPhotosGrid').children.length]).toEqual([0, '', '', 'other', 0]);
+    expect([heldDamageReports.length, $('drEditId').value, $('drDesc').value, $('drType').value, $('drPhotosGrid').children.length]).toEqual([0, '', '', 'other', 0]);
     expect(textsOf('damageReportsList')).toBe('⚠️ Sin reportes de daños');
   });
 });

@@ -13,13 +13,13 @@ import { pick, t } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openWhatsApp } from '../shell/whatsapp';
 import { sendRefusedText } from '../shell/send-limit';
-import { STATE_siteReports, refill } from './state';
+import { heldSiteReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
 import { chooseFormJob, clearReportForm, deleteReport, downloadReportPdf, findReport, openReportForm, reportPath, saveReportForm, type ReportForm } from './report-form';
 import { pdfButtonId, reportRowHTML, type RowKind } from './report-rows';
 
 export const SITE_FORM: ReportForm = {
-  list: STATE_siteReports,
+  list: heldSiteReports,
   current: 'currentSRId',
   panel: 'siteReportOverlay',
   editId: 'srEditId',
@@ -64,12 +64,12 @@ export function loadSiteReports(q = searchText('srSearch')): Promise<boolean> {
     '/site-reports',
     (page, first) => {
       if (first) {
-        refill(STATE_siteReports, page);
+        refill(heldSiteReports, page);
         renderSiteReports();
         return;
       }
-      for (const r of page) STATE_siteReports.push(r);
-      docsExtended('site', () => extendList('siteReportsList', STATE_siteReports, reportRow, empty(), TAIL));
+      for (const r of page) heldSiteReports.push(r);
+      docsExtended('site', () => extendList('siteReportsList', heldSiteReports, reportRow, empty(), TAIL));
     },
     q,
   );
@@ -80,7 +80,7 @@ const reportRow = (r: Rec) => reportRowHTML(ROW, r);
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawSiteReports(): void {
-  drawList('siteReportsList', STATE_siteReports, reportRow, empty(), TAIL);
+  drawList('siteReportsList', heldSiteReports, reportRow, empty(), TAIL);
 }
 
 /** The reports held changed: the list is drawn again, now if in sight, else when next shown. */

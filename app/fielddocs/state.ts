@@ -1,4 +1,4 @@
-// The two report lists beside STATE, and the report each form shows (STATE.currentSRId, STATE.currentDRId).
+// The two report lists the page holds, beside STATE, and the report each form shows (STATE.currentSRId, STATE.currentDRId).
 // The lists are arrays emptied and refilled in place, so every importer holds the same list.
 import { addUserFields, type Rec } from '../core/state';
 
@@ -11,8 +11,8 @@ declare module '../core/state' {
   }
 }
 
-export const STATE_siteReports: Rec[] = [];
-export const STATE_dmgReports: Rec[] = [];
+export const heldSiteReports: Rec[] = [];
+export const heldDamageReports: Rec[] = [];
 
 /** Empties `list` and puts `items` in it, in their order. */
 export function refill(list: Rec[], items: readonly Rec[]): void {
@@ -22,8 +22,8 @@ export function refill(list: Rec[], items: readonly Rec[]): void {
 
 export function registerReportState(): void {
   addUserFields(() => {
-    refill(STATE_siteReports, []);
-    refill(STATE_dmgReports, []);
+    refill(heldSiteReports, []);
+    refill(heldDamageReports, []);
     return { currentSRId: null, currentDRId: null };
   });
 }

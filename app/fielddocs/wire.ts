@@ -8,7 +8,7 @@ import { addRelabels, setLabelOf } from '../i18n/relabel';
 import { pick } from '../i18n/lang';
 import { addJobAction, registerDocsList } from '../records/index';
 import { FIELDDOCS_LABELS } from './labels';
-import { registerReportState, STATE_dmgReports, STATE_siteReports } from './state';
+import { registerReportState, heldDamageReports, heldSiteReports } from './state';
 import { wirePhotos } from './photo-wire';
 import { onReportRow } from './report-rows';
 import { labelSaveButton } from './report-form';
@@ -35,8 +35,8 @@ export function registerFieldDocs(): void {
   onOwnerEntry('siteReports', () => loadSiteReports());
   onOwnerEntry('dmgReports', () => loadDamageReports());
   // Drawn by the Documents tab when in sight and changed.
-  registerDocsList('site', drawSiteReports, () => STATE_siteReports);
-  registerDocsList('dmg', drawDamageReports, () => STATE_dmgReports);
+  registerDocsList('site', drawSiteReports, () => heldSiteReports);
+  registerDocsList('dmg', drawDamageReports, () => heldDamageReports);
   addRelabels(FIELDDOCS_LABELS);
   // The PDF button reads the same in both languages.
   onRelabel(() => setLabelOf('btnSitePdf', '📄 PDF'));

@@ -41,7 +41,7 @@ function clientRow(c: Rec, editLabel: string, deleteLabel: string): string {
 }
 
 /** The panel's list: every client held, in list order. */
-export function renderClientsList2(): void {
+export function renderClientsPanel(): void {
   const edit = pick('Editar', 'Edit');
   const del = pick('Eliminar', 'Delete');
   const empty = html`<li class="rec-empty">${pick('Sin clientes', 'No clients')}</li>`;

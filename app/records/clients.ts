@@ -10,9 +10,9 @@ import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../shell/remove';
 import { chooseClient } from './jobform';
-import { renderClientsDropdowns, renderClientsList2, sortClients, sortClientsAsServed } from './clientlists';
+import { renderClientsDropdowns, renderClientsPanel, sortClients, sortClientsAsServed } from './clientlists';
 
-export { renderClientsDropdowns, renderClientsList2, sortClients } from './clientlists';
+export { renderClientsDropdowns, renderClientsPanel, sortClients } from './clientlists';
 
 const CLIENT_FIELDS = [
   ['name', 'cliName'],
@@ -33,20 +33,20 @@ export function loadClients(): Promise<boolean> {
     // Pages come newest first, a list that fits in one page too; the whole list is in name order.
     sortClientsAsServed();
     renderClientsDropdowns();
-    if (activePanel()?.id === 'clientsOverlay') renderClientsList2();
+    if (activePanel()?.id === 'clientsOverlay') renderClientsPanel();
   }).finally(renderClientsDropdowns);
 }
 
 export function showClientsOverlay(): void {
   STATE._clientReturnToJob = false;
   hide('newClientForm');
-  renderClientsList2();
+  renderClientsPanel();
   openOverlay('clientsOverlay');
 }
 
 export function openNewClientFromJob(): void {
   STATE._clientReturnToJob = true;
-  renderClientsList2();
+  renderClientsPanel();
   openOverlay('clientsOverlay');
   resetClientForm();
   show('newClientForm');
@@ -63,7 +63,7 @@ export interface ClientDraft {
 /** The panel with a fresh form holding what was said ("nuevo cliente …"), for the user to finish and save. */
 export function openClientFormWith(draft: ClientDraft): void {
   STATE._clientReturnToJob = false;
-  renderClientsList2();
+  renderClientsPanel();
   openOverlay('clientsOverlay');
   resetClientForm();
   for (const [field, el] of CLIENT_FIELDS) {
@@ -129,7 +129,7 @@ export async function saveClient(): Promise<boolean> {
   }
   sortClients();
   renderClientsDropdowns();
-  renderClientsList2();
+  renderClientsPanel();
   hide('newClientForm');
   resetClientForm();
   if (!id && STATE._clientReturnToJob) {
@@ -149,7 +149,7 @@ export function deleteClient(id: string): Promise<boolean> {
       hide('newClientForm');
     }
     renderClientsDropdowns();
-    renderClientsList2();
+    renderClientsPanel();
   });
 }
 

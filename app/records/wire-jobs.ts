@@ -2,7 +2,7 @@
 import { byId, on } from '../core/dom';
 import { openEstimateOverlay } from './estimates';
 import {
-  deleteClient, editClient, openNewClientForm, openNewClientFromJob, renderClientsDropdowns, renderClientsList2,
+  deleteClient, editClient, openNewClientForm, openNewClientFromJob, renderClientsDropdowns, renderClientsPanel,
   resetClientForm, saveClient, showClientsOverlay,
 } from './clients';
 import { filterJobs, populateJobDropdowns } from './joblists';
@@ -24,7 +24,7 @@ export function clearJobScreens(): void {
   resetJobForm();
   clearJobDetail();
   renderClientsDropdowns();
-  renderClientsList2();
+  renderClientsPanel();
   populateJobDropdowns();
   filterJobs('all');
 }

@@ -2,10 +2,10 @@
 import type { AuthTables } from './tables/auth';
 import type { RecordTables } from './tables/records';
 import type { DocumentTables } from './tables/documents';
-import type { SecondHalfTables } from './tables/second-half';
+import type { TimeExpenseReportTables } from './tables/time-expenses-reports';
 import type { JobTables } from './tables/jobs';
 import type { FollowUpTables } from './tables/follow-ups';
 import type { PaymentTables } from './tables/payments';
 import type { OfflineTables } from './tables/offline';
 
-export interface DB extends AuthTables, RecordTables, DocumentTables, SecondHalfTables, JobTables, FollowUpTables, PaymentTables, OfflineTables {}
+export interface DB extends AuthTables, RecordTables, DocumentTables, TimeExpenseReportTables, JobTables, FollowUpTables, PaymentTables, OfflineTables {}

@@ -1,7 +1,7 @@
 // The rules of an expense: its categories, an amount that is never zero, the job it may name, and its answer.
 import type { Database } from '../db/db';
 import type { ExpenseRow } from '../db/repos/expenses';
-import type { ExpensesTable } from '../db/tables/second-half';
+import type { ExpensesTable } from '../db/tables/time-expenses-reports';
 import { badRequest } from '../util';
 import { fromCents, toCents } from '../../common/money';
 import { dateOrNull } from './dates';

@@ -1,7 +1,7 @@
 // The owner's expenses, each with the title of its job.
 import type { Database } from '../db';
 import { noteNameChange } from './assistant-figures';
-import type { ExpensesTable } from '../tables/second-half';
+import type { ExpensesTable } from '../tables/time-expenses-reports';
 import { newestFirst, readPage, type Page, type PageRequest } from './paging';
 import { matchesWords } from './search';
 

@@ -4,7 +4,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db';
 import { newestFirst, readPage, type Page, type PageKey, type PageRequest } from './paging';
 import { matchesWords } from './search';
-import type { DamageReportsTable, SiteReportsTable } from '../tables/second-half';
+import type { DamageReportsTable, SiteReportsTable } from '../tables/time-expenses-reports';
 
 export type ReportTable = 'site_reports' | 'damage_reports';
 

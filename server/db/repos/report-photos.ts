@@ -1,6 +1,6 @@
 // The photos of site and damage reports: one row per stored photo, in upload order.
 import type { Database } from '../db';
-import type { ReportPhotosTable } from '../tables/second-half';
+import type { ReportPhotosTable } from '../tables/time-expenses-reports';
 
 export type ReportKind = ReportPhotosTable['report_kind'];
 export type ReportPhotoRow = Omit<ReportPhotosTable, 'owner_id' | 'report_kind' | 'uploaded_by'>;

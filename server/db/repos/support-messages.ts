@@ -1,6 +1,6 @@
 // The support inbox: every message written in the support chat, kept whether or not a help topic answered it.
 import type { Database } from '../db';
-import type { SupportMessagesTable } from '../tables/second-half';
+import type { SupportMessagesTable } from '../tables/time-expenses-reports';
 
 export async function insert(db: Database, row: SupportMessagesTable): Promise<void> {
   await db.insertInto('support_messages').values(row).execute();

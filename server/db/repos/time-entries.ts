@@ -1,6 +1,6 @@
 // Time entries of the crew: the clock's open entry, a worker's own list, and the entries of a period.
 import type { Database } from '../db';
-import type { TimeEntriesTable, TimeEntryChangesTable } from '../tables/second-half';
+import type { TimeEntriesTable, TimeEntryChangesTable } from '../tables/time-expenses-reports';
 
 export type EntryRow = Pick<TimeEntriesTable, 'id' | 'job_id' | 'clock_in' | 'clock_out'>;
 

@@ -94,7 +94,7 @@ export interface TimeEntryChangesTable {
   new_clock_out: string | null;
 }
 
-export interface SecondHalfTables {
+export interface TimeExpenseReportTables {
   time_entries: TimeEntriesTable;
   time_entry_changes: TimeEntryChangesTable;
   expenses: ExpensesTable;
