@@ -10,7 +10,7 @@ import { pageAnswer, searchPageRequest } from '../services/paging';
 // One order on both databases, accent- and case-blind, the way people read a name list.
 import { sortByName } from '../services/name-order';
 import { newId, notFound } from '../util';
-import { ownerContact } from '../services/doc-parties';
+import { ownerContact } from '../services/documents/parties';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
 const ClientFields = {

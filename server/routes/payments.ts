@@ -7,7 +7,7 @@ import * as invoices from '../db/repos/invoices';
 import * as payments from '../db/repos/payments';
 import { Amount, Id, IdParams, PlainText, oneOf } from '../schemas';
 import { dateOrNull, todayIn } from '../services/dates';
-import { ownerContact } from '../services/doc-parties';
+import { ownerContact } from '../services/documents/parties';
 import { METHODS, paymentRecord, recordPayment, removePayment } from '../services/payments/record';
 import { paymentSettings, savePaymentSettings } from '../services/payments/settings';
 import { sendReceipt } from '../services/payments/receipts';

@@ -9,12 +9,12 @@ import * as jobs from '../db/repos/jobs';
 import type { JobRecord } from '../db/repos/jobs';
 import type { Settings } from '../settings';
 import { HttpError } from '../util';
-import { DOC_ERRORS, type Lang } from './doc-messages';
-import { createInvoice } from './doc-create';
-import { estimateView, isSigned } from './doc-view';
+import { DOC_ERRORS, type Lang } from './documents/messages';
+import { createInvoice } from './documents/create';
+import { estimateView, isSigned } from './documents/view';
 import { createJob } from './jobs';
 import { depositCreditLine } from './payments/deposits';
-import { totalsOf } from './doc-totals';
+import { totalsOf } from './documents/totals';
 import { ownerInfo } from './owners';
 
 /**

@@ -10,7 +10,7 @@ import type { ReportKind, ReportPhotoRow } from '../db/repos/report-photos';
 import type { PhotoStore } from './photos/store';
 import type { PhotoDescriber } from './photos/describe';
 import type { SmsSender } from './sms/sms';
-import { checkRefs, refOrNull } from './doc-columns';
+import { checkRefs, refOrNull } from './documents/columns';
 import { photoUrl } from './jobs';
 import { screenUrl } from './job-photos';
 import { notFound } from '../util';

@@ -7,7 +7,7 @@ import type { DamageReportRow, SiteReportRow } from '../db/repos/field-reports';
 import { siteReportPdf } from './pdf/site-report';
 import { damageReportPdf } from './pdf/damage-report';
 import type { ReportPhoto } from './pdf/field-report';
-import { ownerContact, type OwnerContact } from './doc-parties';
+import { ownerContact, type OwnerContact } from './documents/parties';
 import { smallCopyOf } from './report-photos';
 import type { ReportContext } from './field-reports';
 import { PdfBuilds } from './pdf-builds';

@@ -3,7 +3,7 @@
 import * as reports from '../db/repos/field-reports';
 import type { SiteReportRow } from '../db/repos/field-reports';
 import type { Database } from '../db/db';
-import { linkToken, tokenHash } from './doc-send';
+import { linkToken, tokenHash } from './documents/send';
 import { ownerInfo } from './owners';
 import type { Lang } from './messages';
 import type { ReportContext } from './field-reports';

@@ -1,6 +1,6 @@
 // What the follow-ups say, in the client's language: the invoice reminder (e-mail and text), the estimate's
 // follow-up, and the short WhatsApp message that carries a document's link.
-import { build, longDate, moneyText, num, oneLine, type DocMail, type Lang } from '../doc-messages';
+import { build, longDate, moneyText, num, oneLine, type DocMail, type Lang } from '../documents/messages';
 import type { PlannedSend } from './plan';
 
 export interface ReminderInput {

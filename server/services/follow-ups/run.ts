@@ -12,7 +12,7 @@ import type { SmsSender } from '../sms/sms';
 import * as events from '../../db/repos/doc-events';
 import * as repo from '../../db/repos/follow-ups';
 import { todayIn } from '../dates';
-import { ensureLinkToken, failureReason } from '../doc-send';
+import { ensureLinkToken, failureReason } from '../documents/send';
 import { isEmail } from '../../util';
 import { langOf, type Lang } from '../messages';
 import { addDays, estimateFollowUp, invoiceReminder, type PlannedSend, type ReminderSettings } from './plan';

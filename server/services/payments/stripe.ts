@@ -9,7 +9,7 @@ import { lazyRequire } from '../../lazy';
 import type { Settings } from '../../settings';
 import { HttpError } from '../../util';
 import { todayIn } from '../dates';
-import type { SendContext } from '../doc-send';
+import type { SendContext } from '../documents/send';
 import { PAY_WORDS } from './texts';
 import { recordPayment } from './record';
 import { tellOwnerOfPayment } from './receipts';

@@ -1,6 +1,6 @@
 // Text that pdfkit's built-in fonts can draw. They use WinAnsi (Latin-1 plus a few typographic signs),
 // which covers Spanish in full; anything outside it would come out as garbage and spoil the text after it.
-import { longDate } from '../doc-messages';
+import { longDate } from '../documents/messages';
 import type { Lang } from '../messages';
 
 const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');

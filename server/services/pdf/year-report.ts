@@ -1,6 +1,6 @@
 // The PDF of a year's finances: the three figures, a month-by-month table and the expenses by category.
 import type { Lang } from '../messages';
-import { moneyText } from '../doc-messages';
+import { moneyText } from '../documents/messages';
 import { fieldRows, header, heading, paragraph, startDoc, table, totalLine } from './pdf-doc';
 import { labelOf, WORDS } from './pdf-words';
 import type { YearTotals } from './year-totals';

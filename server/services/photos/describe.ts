@@ -1,7 +1,7 @@
 // Photo descriptions for reports. The built-in describer words what image-facts measured and claims
 // nothing about the subject; the AI describer asks an OpenAI-compatible vision endpoint and falls back
 // to the built-in one on any failure or timeout.
-import { longDate } from '../doc-messages';
+import { longDate } from '../documents/messages';
 import type { Lang } from '../messages';
 import { aiEndpoint, complete, withFallback, type AiEndpoint, type AiSettings } from '../ai/client';
 import { imageFacts, type Brightness, type ColourName, type ImageFacts, type Shape, type Sharpness } from './image-facts';

@@ -1,5 +1,5 @@
 // The sentence the confirmation dialog shows for every intent but a new job, in the owner's language.
-import { moneyText } from '../doc-messages';
+import { moneyText } from '../documents/messages';
 import type { Fields, Lang } from './fields';
 import { CATEGORY_LABELS } from './vocab';
 

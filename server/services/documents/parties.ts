@@ -1,9 +1,9 @@
 // Who a document is between: its owner (the business the client sees and reaches) and its client.
-import type { Database } from '../db/db';
-import * as clients from '../db/repos/clients';
-import * as documents from '../db/repos/documents';
-import { langOf, type Lang } from './messages';
-import type { Party } from './pdf/document-pdf';
+import type { Database } from '../../db/db';
+import * as clients from '../../db/repos/clients';
+import * as documents from '../../db/repos/documents';
+import { langOf, type Lang } from '../messages';
+import type { Party } from '../pdf/document-pdf';
 
 export interface OwnerContact {
   name: string;

@@ -1,8 +1,8 @@
 // The lines and figures of an estimate or invoice as the server keeps them: every line's total computed
 // here by the shared money module (a total sent in the body is ignored), and the figures in cents.
-import { docFigures, fromCents, lineCents } from '../../common/money';
-import type { LineItemT } from '../schemas';
-import { badRequest } from '../util';
+import { docFigures, fromCents, lineCents } from '../../../common/money';
+import type { LineItemT } from '../../schemas';
+import { badRequest } from '../../util';
 
 /** A line as stored and answered. */
 export interface DocLine {

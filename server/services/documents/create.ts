@@ -1,12 +1,12 @@
 // Making an estimate or invoice: a draft with the owner's next number and today's issue date.
-import type { Database } from '../db/db';
-import * as estimates from '../db/repos/estimates';
-import * as invoices from '../db/repos/invoices';
-import type { Settings } from '../settings';
-import { newId } from '../util';
-import type { docColumns } from './doc-columns';
-import { insertNumbered } from './doc-numbers';
-import { ownerContact } from './doc-parties';
+import type { Database } from '../../db/db';
+import * as estimates from '../../db/repos/estimates';
+import * as invoices from '../../db/repos/invoices';
+import type { Settings } from '../../settings';
+import { newId } from '../../util';
+import type { docColumns } from './columns';
+import { insertNumbered } from './numbers';
+import { ownerContact } from './parties';
 
 type Columns = Awaited<ReturnType<typeof docColumns>>;
 

@@ -1,13 +1,13 @@
 // An approved (or converted) estimate can't change under its signature: an edit of its lines, tax rate,
 // client, title or deposit is refused with 409 and a sentence in the owner's language. Its job, address and notes
 // may still change; the client page and the PDF show what was signed whatever they become.
-import type { Database } from '../db/db';
-import * as estimates from '../db/repos/estimates';
-import type { EstimatePatch } from '../db/repos/estimates';
-import type { EstimatesTable } from '../db/tables/documents';
-import { HttpError, notFound } from '../util';
-import { DOC_ERRORS, type Lang } from './doc-messages';
-import { answerLines } from './doc-records';
+import type { Database } from '../../db/db';
+import * as estimates from '../../db/repos/estimates';
+import type { EstimatePatch } from '../../db/repos/estimates';
+import type { EstimatesTable } from '../../db/tables/documents';
+import { HttpError, notFound } from '../../util';
+import { DOC_ERRORS, type Lang } from './messages';
+import { answerLines } from './records';
 
 type Signed = Pick<EstimatesTable, 'line_items' | 'tax_rate' | 'client_id' | 'title' | 'deposit_percent' | 'deposit_cents'>;
 

@@ -2,17 +2,17 @@
 // stored), and the e-mail that carries the link.
 import { createHmac } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../db/db';
-import type { Settings } from '../settings';
-import * as clients from '../db/repos/clients';
-import * as documents from '../db/repos/documents';
-import type { DocTable } from '../db/repos/documents';
-import { HttpError, badRequest, isEmail, randomToken, sha256 } from '../util';
-import { DOC_ERRORS, type DocMail, type Lang } from './doc-messages';
-import type { MailAttachment, Mailer } from './mail';
-import { ownerContact, type OwnerContact } from './doc-parties';
-import * as events from '../db/repos/doc-events';
-import type { SendingBudget } from './sending-budget';
+import type { Database } from '../../db/db';
+import type { Settings } from '../../settings';
+import * as clients from '../../db/repos/clients';
+import * as documents from '../../db/repos/documents';
+import type { DocTable } from '../../db/repos/documents';
+import { HttpError, badRequest, isEmail, randomToken, sha256 } from '../../util';
+import { DOC_ERRORS, type DocMail, type Lang } from './messages';
+import type { MailAttachment, Mailer } from '../mail';
+import { ownerContact, type OwnerContact } from './parties';
+import * as events from '../../db/repos/doc-events';
+import type { SendingBudget } from '../sending-budget';
 
 /** A failure's reason as the owner may read it in the history: the provider's words, never a stack. */
 export const failureReason = (err: unknown): string => String((err as { response?: string; message?: string })?.response ?? (err as Error)?.message ?? err).split('\n')[0].slice(0, 200);

@@ -1,11 +1,11 @@
 // Estimates and invoices as the API answers them: the lines as sent, money in decimals from the stored cents,
 // the names of client and job, and a sent invoice past its due date answered as overdue.
-import { fromCents, percentOfCents } from '../../common/money';
-import type { LineItemT } from '../schemas';
-import type { EstimateRow } from '../db/repos/estimates';
-import type { InvoiceRow } from '../db/repos/invoices';
-import { todayIn } from './dates';
-import { docLines, type DocLine } from './doc-totals';
+import { fromCents, percentOfCents } from '../../../common/money';
+import type { LineItemT } from '../../schemas';
+import type { EstimateRow } from '../../db/repos/estimates';
+import type { InvoiceRow } from '../../db/repos/invoices';
+import { todayIn } from '../dates';
+import { docLines, type DocLine } from './totals';
 
 /** The stored lines (JSON text); anything unreadable counts as no line. */
 export function parseLines(json: string | null | undefined): LineItemT[] {

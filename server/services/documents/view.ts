@@ -1,9 +1,9 @@
 // What the client is shown of an estimate or invoice, the same on the client page, in the PDF and in the
 // e-mail: an approved (or converted) estimate as it was signed, anything else as it is now.
-import type { EstimatesTable, InvoicesTable } from '../db/tables/documents';
-import type { Party } from './pdf/document-pdf';
-import { answerLines } from './doc-records';
-import type { DocLine } from './doc-totals';
+import type { EstimatesTable, InvoicesTable } from '../../db/tables/documents';
+import type { Party } from '../pdf/document-pdf';
+import { answerLines } from './records';
+import type { DocLine } from './totals';
 
 /** What an approval keeps of the estimate, as JSON in `approved_snapshot`. */
 export interface SignedEstimate {

@@ -1,12 +1,12 @@
 // What a document body becomes: the checked client and job, the lines as sent with the totals and figures
 // the server computes from them, the tax rate and the notes. Shared by estimates and invoices.
-import type { Database } from '../db/db';
-import * as clients from '../db/repos/clients';
-import * as jobs from '../db/repos/jobs';
-import type { DocBody } from '../schemas';
-import { badRequest } from '../util';
-import { docLines, totalsOf } from './doc-totals';
-import { parseLines } from './doc-records';
+import type { Database } from '../../db/db';
+import * as clients from '../../db/repos/clients';
+import * as jobs from '../../db/repos/jobs';
+import type { DocBody } from '../../schemas';
+import { badRequest } from '../../util';
+import { docLines, totalsOf } from './totals';
+import { parseLines } from './records';
 
 /** An empty choice arrives as null or as empty text. */
 export const refOrNull = (v: string | null | undefined): string | null => (v ? v : null);

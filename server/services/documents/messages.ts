@@ -1,7 +1,7 @@
 // The e-mails that carry an estimate or invoice link to a client, in the owner's language.
 // Every value placed into the HTML part is escaped; header values lose their control characters.
-import { centsText } from '../../common/money';
-import { escapeHtml as escHtml, type Lang } from './messages';
+import { centsText } from '../../../common/money';
+import { escapeHtml as escHtml, type Lang } from '../messages';
 
 export type { Lang };
 

@@ -2,14 +2,14 @@
 // as signature. The approval keeps what was approved (lines, tax, figures, client, signer, moment, address),
 // and only what the client was shown can be approved: an estimate changed since answers `changed`.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../db/db';
-import * as estimates from '../db/repos/estimates';
-import type { EstimatesTable } from '../db/tables/documents';
-import type { Mailer } from './mail';
-import type { Settings } from '../settings';
-import { approvalMail } from './doc-messages';
-import { clientParty, ownerContact } from './doc-parties';
-import { estimateView, snapshotOf } from './doc-view';
+import type { Database } from '../../db/db';
+import * as estimates from '../../db/repos/estimates';
+import type { EstimatesTable } from '../../db/tables/documents';
+import type { Mailer } from '../mail';
+import type { Settings } from '../../settings';
+import { approvalMail } from './messages';
+import { clientParty, ownerContact } from './parties';
+import { estimateView, snapshotOf } from './view';
 
 export type ApprovalResult = 'approved' | 'already' | 'changed';
 

@@ -1,10 +1,10 @@
 // The client pages' answers: a document as its client is shown it, with the business that sent it and
 // how to reach them. Money in decimals from the stored cents.
-import type { EstimatesTable, InvoicesTable } from '../db/tables/documents';
-import { fromCents } from '../../common/money';
-import type { Party } from './pdf/document-pdf';
-import { estimateView, invoiceView, type DocView } from './doc-view';
-import { depositCentsOf, paidFields } from './doc-records';
+import type { EstimatesTable, InvoicesTable } from '../../db/tables/documents';
+import { fromCents } from '../../../common/money';
+import type { Party } from '../pdf/document-pdf';
+import { estimateView, invoiceView, type DocView } from './view';
+import { depositCentsOf, paidFields } from './records';
 
 export interface PublicOwner {
   owner_name: string;

@@ -1,10 +1,10 @@
 // Numbering: every estimate and invoice gets the owner's next number of its kind and its issue date in the
 // same transaction as its insert, so concurrent inserts never share or skip a number.
-import type { Database } from '../db/db';
-import * as documents from '../db/repos/documents';
-import type { Lang } from './messages';
-import { todayIn } from './dates';
-import { docNumber } from './pdf/document-pdf';
+import type { Database } from '../../db/db';
+import * as documents from '../../db/repos/documents';
+import type { Lang } from '../messages';
+import { todayIn } from '../dates';
+import { docNumber } from '../pdf/document-pdf';
 
 export interface Numbered {
   seq: number;

@@ -1,17 +1,17 @@
 // The PDF of an estimate or invoice as its client is shown it (a signed estimate as it was signed), for
 // the e-mail's attachment, the client page's download and the owner's form.
-import type { EstimatesTable, InvoicesTable } from '../db/tables/documents';
-import type { Lang } from './messages';
-import { estimatePdf, invoicePdf, type CommercialDocData } from './pdf/document-pdf';
-import { todayIn } from './dates';
-import { longDate, pdfFileName } from './doc-messages';
-import { businessOf, type OwnerContact } from './doc-parties';
-import { estimateView, invoiceView, type DocView } from './doc-view';
-import type { Party } from './pdf/document-pdf';
-import { centsText } from '../../common/money';
-import { depositCentsOf } from './doc-records';
-import { howToPayText, type PaymentSettings } from './payments/settings';
-import { PAY_WORDS, depositLine } from './payments/texts';
+import type { EstimatesTable, InvoicesTable } from '../../db/tables/documents';
+import type { Lang } from '../messages';
+import { estimatePdf, invoicePdf, type CommercialDocData } from '../pdf/document-pdf';
+import { todayIn } from '../dates';
+import { longDate, pdfFileName } from './messages';
+import { businessOf, type OwnerContact } from './parties';
+import { estimateView, invoiceView, type DocView } from './view';
+import type { Party } from '../pdf/document-pdf';
+import { centsText } from '../../../common/money';
+import { depositCentsOf } from './records';
+import { howToPayText, type PaymentSettings } from '../payments/settings';
+import { PAY_WORDS, depositLine } from '../payments/texts';
 
 export interface DocPdf {
   filename: string;
