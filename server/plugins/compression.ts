@@ -5,8 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 
+export const COMPRESS_THRESHOLD = 1024;
+export const BROTLI_LEVEL = 4;
+export const GZIP_LEVEL = 6;
+
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD, globalDecompression: false });
   // Every answer depends on Accept-Encoding, also one sent as it is (small, or to a client that takes
   // no compression), so a cache in between never hands one client's form to another.
   app.addHook('onSend', async (_req, reply, payload) => {
