@@ -4,8 +4,7 @@
 // log line per request at the same level. Bundled and started as the real server is (scripts/bench-load.ts).
 import Fastify from 'fastify';
 import { jwtVerify } from 'jose';
-import { brotliCompress, gzip, constants } from 'node:zlib';
-import { promisify } from 'node:util';
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { loadSettings } from '../server/settings';
 import { openDatabase } from '../server/db/db';
 import * as jobs from '../server/db/repos/jobs';
@@ -35,9 +34,6 @@ const HEADERS: Record<string, string> = {
   'x-robots-tag': 'noindex, nofollow',
 };
 
-const br = promisify(brotliCompress);
-const gz = promisify(gzip);
-
 const settings = loadSettings(process.env);
 const { db } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, timeouts: settings.timeouts });
 const key = new TextEncoder().encode(settings.secret);
@@ -55,20 +51,23 @@ app.addHook('onRequest', async (req, reply) => {
   }
 });
 app.addHook('onSend', async (req, reply, payload) => {
-  if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload;
+  // The bench's answers are all small enough to be compressed at once, on the event loop.
+  if (typeof payload !== 'string') return payload;
+  const size = Buffer.byteLength(payload);
+  if (size < COMPRESS_THRESHOLD) return payload;
   const accept = req.headers['accept-encoding'] ?? '';
   if (accept.includes('br')) {
     reply.header('content-encoding', 'br');
-    return br(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_LEVEL } });
+    return brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_LEVEL, [constants.BROTLI_PARAM_SIZE_HINT]: size } });
   }
   if (accept.includes('gzip')) {
     reply.header('content-encoding', 'gzip');
-    return gz(payload, { level: GZIP_LEVEL });
+    return gzipSync(payload, { level: GZIP_LEVEL });
   }
   return payload;
 });
 app.addHook('onResponse', async (req, reply) => {
-  req.log.info({ method: req.method, url: req.url, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request');
+  req.log.info({ req: { method: req.method, url: req.url, remoteAddress: req.ip }, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request');
 });
 
 const ownerOf = (req: unknown) => (req as { ownerId: string }).ownerId;
