@@ -3,7 +3,8 @@
 // kept-alive node:http: the lightest client Node has, with one socket per connection.
 //   node bench-load-client.mjs '{"owners","warmupS","seconds"}'
 // owners: one per connection, {target, token, jobIds}: the server it talks to, who it is, jobs it edits.
-// Prints {"count","errors","statuses","ms":[…]}: answers and latencies of the measured window only.
+// Prints {"count","errors","statuses","cpuS","ms":[…]}: answers and latencies of the measured window only,
+// and the CPU seconds this process used.
 import http from 'node:http';
 
 const input = JSON.parse(process.argv[2]);
@@ -62,4 +63,5 @@ async function connection(i) {
 }
 
 await Promise.all(input.owners.map((_, i) => connection(i)));
-process.stdout.write(JSON.stringify({ count: ms.length, errors, statuses, ms: ms.map((x) => Math.round(x * 1000) / 1000) }));
+const cpu = process.cpuUsage();
+process.stdout.write(JSON.stringify({ count: ms.length, errors, statuses, cpuS: (cpu.user + cpu.system) / 1e6, ms: ms.map((x) => Math.round(x * 1000) / 1000) }));

@@ -7,10 +7,11 @@
 //   LOAD_SECONDS (15) measured seconds per run, after LOAD_WARMUP (3); LOAD_CLIENTS (3) generator processes;
 //   LOAD_PROFILE=dir writes a --cpu-prof of every server there; LOAD_ONLY=sqlite|pg|multi picks setups.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import pg from 'pg';
 import { openDatabase, migrate, type Database } from '../server/db/db';
@@ -19,6 +20,7 @@ import { newId } from '../server/util';
 import { freePort } from '../server/test/server-process';
 import { hasRedisServer, startRedis } from '../server/test/redis-server';
 import { median, type Line } from './bench-lines';
+import { BROTLI_LEVEL, GZIP_LEVEL } from '../server/plugins/compression';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER = path.join(ROOT, 'dist', 'server.mjs');
@@ -134,10 +136,30 @@ async function start(script: string, place: Place, env: Record<string, string> =
   };
 }
 
-/** CPU seconds a process has used (all its threads: compression runs in the pool). */
+/** The fields of /proc/PID/stat after the command's name. */
+const statOf = (pid: number | string): string[] => readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+
+/** CPU seconds a process has used (all its threads: the garbage collector's and the pool's too). */
 function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+  const fields = statOf(pid);
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** CPU seconds of a PostgreSQL cluster: its postmaster and every process it started. */
+function clusterCpuSeconds(clusterDir: string | null): number {
+  if (!clusterDir) return 0;
+  const root = Number(readFileSync(path.join(clusterDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  let total = cpuSeconds(root);
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = statOf(entry);
+      if (Number(fields[1]) === root) total += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return total;
 }
 
 interface Figures {
@@ -147,18 +169,24 @@ interface Figures {
   errors: number;
   /** Server CPU per answered request, ms. */
   cpuMs: number;
+  /** Cores busy on average while the load ran: each server instance, PostgreSQL, the generator. */
+  coresPerServer: number;
+  coresDb: number;
+  coresGenerator: number;
   load: number;
 }
 
 /** The closed loop over `servers`, the connections spread evenly; the generator in LOAD_CLIENTS processes. */
-async function load(servers: Running[], owners: Owner[]): Promise<Figures> {
+async function load(servers: Running[], owners: Owner[], clusterDir: string | null): Promise<Figures> {
   const conns = owners.map((o, i) => ({ ...o, target: servers[i % servers.length].url }));
   const groups = Array.from({ length: CLIENTS }, (_, g) => conns.filter((_, i) => i % CLIENTS === g));
   const cpu0 = servers.map((s) => cpuSeconds(s.proc.pid!));
+  const db0 = clusterCpuSeconds(clusterDir);
+  const t0 = performance.now();
   const results = await Promise.all(
     groups.map(
       (owners) =>
-        new Promise<{ count: number; errors: number; statuses: Record<string, number>; ms: number[] }>((resolve, reject) => {
+        new Promise<{ count: number; errors: number; statuses: Record<string, number>; cpuS: number; ms: number[] }>((resolve, reject) => {
           const child = spawn(process.execPath, [CLIENT, JSON.stringify({ owners, warmupS: WARMUP, seconds: SECONDS })], { stdio: ['ignore', 'pipe', 'inherit'] });
           let out = '';
           child.stdout!.on('data', (d) => (out += d));
@@ -167,11 +195,16 @@ async function load(servers: Running[], owners: Owner[]): Promise<Figures> {
     ),
   );
   const cpu = servers.reduce((s, srv, i) => s + cpuSeconds(srv.proc.pid!) - cpu0[i], 0);
+  const wall = (performance.now() - t0) / 1000;
+  const coresDb = (clusterCpuSeconds(clusterDir) - db0) / wall;
   const ms = results.flatMap((r) => r.ms).sort((a, b) => a - b);
   const count = ms.length;
   const errors = results.reduce((s, r) => s + r.errors, 0);
   if (errors) console.error('load: answers', JSON.stringify(results.map((r) => r.statuses)));
-  return { rps: count / SECONDS, p50: median(ms), p99: ms[Math.floor(count * 0.99)], errors, cpuMs: (cpu * 1000) / count, load: loadavg()[0] };
+  return {
+    rps: count / SECONDS, p50: median(ms), p99: ms[Math.floor(count * 0.99)], errors, cpuMs: (cpu * 1000) / count,
+    coresPerServer: cpu / wall / servers.length, coresDb, coresGenerator: results.reduce((s, r) => s + r.cpuS, 0) / wall, load: loadavg()[0],
+  };
 }
 
 /** The security and cache headers of an answer, to hold the floor to the same ones. */
@@ -187,10 +220,55 @@ interface Setup {
   instances: number;
   /** A fresh, empty database for one run. */
   place(): Promise<Place>;
+  /** The PostgreSQL cluster's directory, to count its CPU. */
+  clusterDir?: string;
   redisUrl?: string;
 }
 
-async function runOne(setup: Setup, script: string): Promise<{ figures: Figures; headers: string }> {
+/**
+ * Bytes against CPU at each level, on the phone-size lists the app asks for (the pages of 50), and the level
+ * that pays: the cheapest one within 5% of the smallest answer any level gives in under a millisecond.
+ */
+async function compressionLevels(url: string, token: string): Promise<Line[]> {
+  const out: Line[] = [];
+  const picks = { gzip: 0, brotli: 0 };
+  for (const list of ['jobs', 'invoices']) {
+    const res = await fetch(`${url}/api/${list}?limit=50`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' } });
+    const body = Buffer.from(await res.arrayBuffer());
+    const time = (f: () => Buffer) => {
+      for (let i = 0; i < 30; i++) f();
+      const runs: number[] = [];
+      for (let i = 0; i < 15; i++) {
+        const t0 = performance.now();
+        for (let j = 0; j < 20; j++) f();
+        runs.push((performance.now() - t0) / 20);
+      }
+      return median(runs) * 1000;
+    };
+    const levels: [keyof typeof picks, number, () => Buffer][] = [
+      ...[1, 4, 6, 9].map((l): [keyof typeof picks, number, () => Buffer] => ['gzip', l, () => gzipSync(body, { level: l })]),
+      ...[1, 2, 3, 4, 5, 6, 7, 9, 11].map((q): [keyof typeof picks, number, () => Buffer] => [
+        'brotli', q, () => brotliCompressSync(body, { params: { [zc.BROTLI_PARAM_QUALITY]: q, [zc.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      ]),
+    ];
+    const measured = levels.map(([family, level, f]) => ({ family, level, bytes: f().length, us: time(f) }));
+    for (const family of ['gzip', 'brotli'] as const) {
+      const mine = measured.filter((m) => m.family === family);
+      const smallest = Math.min(...mine.filter((m) => m.us < 1000).map((m) => m.bytes));
+      picks[family] = Math.max(picks[family], mine.find((m) => m.bytes <= smallest * 1.05)!.level);
+    }
+    for (const m of measured) {
+      out.push({ what: `compression of a page of 50 ${list} (${(body.length / 1024).toFixed(1)} KiB), ${m.family} ${m.level}: ${(m.bytes / 1024).toFixed(2)} KiB, CPU`, value: m.us, unit: 'µs' });
+    }
+  }
+  out.push(
+    { what: `brotli level that pays (the cheapest within 5% of the smallest under 1 ms, on both lists); the server's is ${BROTLI_LEVEL}`, value: picks.brotli, unit: '' },
+    { what: `gzip level that pays, likewise; the server's is ${GZIP_LEVEL}`, value: picks.gzip, unit: '' },
+  );
+  return out;
+}
+
+async function runOne(setup: Setup, script: string, sample?: (url: string, token: string) => Promise<void>): Promise<{ figures: Figures; headers: string }> {
   const place = await setup.place();
   const owners = await seed(place);
   const env: Record<string, string> = setup.redisUrl && script === SERVER ? { REDIS_URL: setup.redisUrl } : {};
@@ -199,7 +277,8 @@ async function runOne(setup: Setup, script: string): Promise<{ figures: Figures;
     // One after the other: each instance migrates at start.
     for (let i = 0; i < setup.instances; i++) servers.push(await start(script, place, env));
     const headers = await headersOf(servers[0].url, owners[0].token);
-    return { figures: await load(servers, owners), headers };
+    await sample?.(servers[0].url, owners[0].token);
+    return { figures: await load(servers, owners, setup.clusterDir ?? null), headers };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     if (!place.databaseUrl) rmSync(place.dataDir, { recursive: true, force: true });
@@ -209,7 +288,9 @@ async function runOne(setup: Setup, script: string): Promise<{ figures: Figures;
 const f1 = (x: number) => x.toFixed(1);
 
 function lines(setup: Setup, ours: Figures, floor: Figures): Line[] {
-  const tell = (who: string, f: Figures) => `${setup.name}, ${who}: p50 ${f1(f.p50)} ms, p99 ${f1(f.p99)} ms, ${f.cpuMs.toFixed(2)} ms CPU a request, load average ${f1(f.load)}; throughput`;
+  const tell = (who: string, f: Figures) =>
+    `${setup.name}, ${who}: p50 ${f1(f.p50)} ms, p99 ${f1(f.p99)} ms, ${f.cpuMs.toFixed(2)} ms CPU a request; cores busy: ` +
+    `${f.coresPerServer.toFixed(2)} per instance${f.coresDb ? `, PostgreSQL ${f.coresDb.toFixed(2)}` : ''}, generator ${f.coresGenerator.toFixed(2)}; load average ${f1(f.load)}; throughput`;
   return [
     { what: tell('Zelvora', ours), value: ours.rps, unit: 'req/s' },
     { what: tell('floor', floor), value: floor.rps, unit: 'req/s' },
@@ -231,10 +312,11 @@ export const loadBench = {
     const want = (what: string) => !ONLY || ONLY.split(',').includes(what);
     const sqlite: Setup = { name: 'SQLite, one instance', instances: 1, place: async () => ({ dataDir: mkdtempSync(path.join(tmpdir(), 'zv-load-')), databaseUrl: '' }) };
     if (want('sqlite')) {
-      const ours = await runOne(sqlite, SERVER);
+      const levels: Line[] = [];
+      const ours = await runOne(sqlite, SERVER, async (url, token) => void levels.push(...(await compressionLevels(url, token))));
       const floor = await runOne(sqlite, FLOOR);
       if (ours.headers !== floor.headers) throw new Error(`the floor's headers differ:\n${ours.headers}\n---\n${floor.headers}`);
-      out.push(...lines(sqlite, ours.figures, floor.figures));
+      out.push(...lines(sqlite, ours.figures, floor.figures), ...levels);
     }
     if (!want('pg') && !want('multi')) return out;
     const clusterDir = mkdtempSync(path.join(tmpdir(), 'zv-load-pg-'));
@@ -250,7 +332,7 @@ export const loadBench = {
       return { dataDir: mkdtempSync(path.join(tmpdir(), 'zv-load-')), databaseUrl: baseUrl.replace(/\/[^/]*$/, '/' + name) };
     };
     try {
-      const one: Setup = { name: 'PostgreSQL, one instance', instances: 1, place: freshDatabase };
+      const one: Setup = { name: 'PostgreSQL, one instance', instances: 1, place: freshDatabase, clusterDir };
       let single: Figures | null = null;
       if (want('pg') || want('multi')) {
         const ours = await runOne(one, SERVER);
@@ -260,7 +342,7 @@ export const loadBench = {
       }
       if (want('multi') && redis) {
         for (const instances of [2, 3]) {
-          const many: Setup = { name: `PostgreSQL + Redis, ${instances} instances`, instances, place: freshDatabase, redisUrl: redis.url };
+          const many: Setup = { name: `PostgreSQL + Redis, ${instances} instances`, instances, place: freshDatabase, redisUrl: redis.url, clusterDir };
           const ours = await runOne(many, SERVER);
           const floor = await runOne(many, FLOOR);
           out.push(...lines(many, ours.figures, floor.figures));
