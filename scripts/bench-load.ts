@@ -4,7 +4,8 @@
 // doing the same wanted work). On SQLite, on PostgreSQL, and two and three instances on one PostgreSQL (with
 // one Redis). Each run gets a freshly seeded database. Besides req/s and p50/p99 it prints the servers' CPU
 // time per request, which a machine shared with other work disturbs least.
-//   LOAD_SECONDS (15) measured seconds per run, after LOAD_WARMUP (3); LOAD_CLIENTS (3) generator processes;
+//   LOAD_SECONDS (15) measured seconds per run, after LOAD_WARMUP (3); LOAD_ROUNDS (2) runs of each, the means
+//   printed; LOAD_CLIENTS (3) generator processes;
 //   LOAD_PROFILE=dir writes a --cpu-prof of every server there; LOAD_ONLY=sqlite|pg|multi picks setups.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +31,7 @@ const CLIENT = path.join(ROOT, 'scripts', 'bench-load-client.mjs');
 const SECONDS = Number(process.env.LOAD_SECONDS || 15);
 const WARMUP = Number(process.env.LOAD_WARMUP || 3);
 const CLIENTS = Number(process.env.LOAD_CLIENTS || 3);
+const ROUNDS = Number(process.env.LOAD_ROUNDS || 2);
 const PROFILE = process.env.LOAD_PROFILE || '';
 const ONLY = process.env.LOAD_ONLY || '';
 const OWNERS = 50;
@@ -287,6 +289,32 @@ async function runOne(setup: Setup, script: string, sample?: (url: string, token
 
 const f1 = (x: number) => x.toFixed(1);
 
+/** Each figure's mean over the rounds. */
+function mean(runs: Figures[]): Figures {
+  const out = { ...runs[0] };
+  for (const k of Object.keys(out) as (keyof Figures)[]) out[k] = runs.reduce((s, r) => s + r[k], 0) / runs.length;
+  return out;
+}
+
+/**
+ * The server and the floor in turn, LOAD_ROUNDS times (the order swapped each round, so a machine getting
+ * busier weighs on both alike); the means. The floor must send the same headers.
+ */
+async function pair(setup: Setup, sample?: (url: string, token: string) => Promise<void>): Promise<{ ours: Figures; floor: Figures }> {
+  const ours: Figures[] = [];
+  const floor: Figures[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 ? [FLOOR, SERVER] : [SERVER, FLOOR];
+    const got = new Map<string, { figures: Figures; headers: string }>();
+    for (const script of order) got.set(script, await runOne(setup, script, r === 0 && script === SERVER ? sample : undefined));
+    const [a, b] = [got.get(SERVER)!, got.get(FLOOR)!];
+    if (a.headers !== b.headers) throw new Error(`the floor's headers differ:\n${a.headers}\n---\n${b.headers}`);
+    ours.push(a.figures);
+    floor.push(b.figures);
+  }
+  return { ours: mean(ours), floor: mean(floor) };
+}
+
 function lines(setup: Setup, ours: Figures, floor: Figures): Line[] {
   const tell = (who: string, f: Figures) =>
     `${setup.name}, ${who}: p50 ${f1(f.p50)} ms, p99 ${f1(f.p99)} ms, ${f.cpuMs.toFixed(2)} ms CPU a request; cores busy: ` +
@@ -313,10 +341,8 @@ export const loadBench = {
     const sqlite: Setup = { name: 'SQLite, one instance', instances: 1, place: async () => ({ dataDir: mkdtempSync(path.join(tmpdir(), 'zv-load-')), databaseUrl: '' }) };
     if (want('sqlite')) {
       const levels: Line[] = [];
-      const ours = await runOne(sqlite, SERVER, async (url, token) => void levels.push(...(await compressionLevels(url, token))));
-      const floor = await runOne(sqlite, FLOOR);
-      if (ours.headers !== floor.headers) throw new Error(`the floor's headers differ:\n${ours.headers}\n---\n${floor.headers}`);
-      out.push(...lines(sqlite, ours.figures, floor.figures), ...levels);
+      const { ours, floor } = await pair(sqlite, async (url, token) => void levels.push(...(await compressionLevels(url, token))));
+      out.push(...lines(sqlite, ours, floor), ...levels);
     }
     if (!want('pg') && !want('multi')) return out;
     const clusterDir = mkdtempSync(path.join(tmpdir(), 'zv-load-pg-'));
@@ -335,18 +361,16 @@ export const loadBench = {
       const one: Setup = { name: 'PostgreSQL, one instance', instances: 1, place: freshDatabase, clusterDir };
       let single: Figures | null = null;
       if (want('pg') || want('multi')) {
-        const ours = await runOne(one, SERVER);
-        const floor = await runOne(one, FLOOR);
-        single = ours.figures;
-        out.push(...lines(one, ours.figures, floor.figures));
+        const { ours, floor } = await pair(one);
+        single = ours;
+        out.push(...lines(one, ours, floor));
       }
       if (want('multi') && redis) {
         for (const instances of [2, 3]) {
           const many: Setup = { name: `PostgreSQL + Redis, ${instances} instances`, instances, place: freshDatabase, redisUrl: redis.url, clusterDir };
-          const ours = await runOne(many, SERVER);
-          const floor = await runOne(many, FLOOR);
-          out.push(...lines(many, ours.figures, floor.figures));
-          out.push({ what: `${instances} instances' req/s ÷ one instance's, Zelvora`, value: ours.figures.rps / single!.rps, unit: '×', atLeast: instances === 2 ? 1.8 : 2.5 });
+          const { ours, floor } = await pair(many);
+          out.push(...lines(many, ours, floor));
+          out.push({ what: `${instances} instances' req/s ÷ one instance's, Zelvora`, value: ours.rps / single!.rps, unit: '×', atLeast: instances === 2 ? 1.8 : 2.5 });
         }
       }
     } finally {
