@@ -87,7 +87,8 @@ async function seedOwner(db: Database, o: number, base: number): Promise<Owner> 
     id: newId(), owner_id: id, job_id: jobs[i].id, client_id: clients[i % clients.length].id, line_items: items, tax_rate: 8.25, notes: 'Gracias por su preferencia.',
     status: ['paid', 'sent', 'draft'][i % 3], subtotal_cents: 31000, tax_cents: 2558, total_cents: 33558, token_nonce: null, token_hash: null,
     seq: i + 1, number: `F-${String(i + 1).padStart(4, '0')}`, issue_date: at(i).slice(0, 10), created_at: at(i), updated_at: at(i),
-    due_date: new Date(base + i * 3_600_000 + 30 * 86_400_000).toISOString().slice(0, 10), paid_date: i % 3 ? null : at(i), payment_method: i % 3 ? null : 'cash',
+    // Due in the weeks ahead: no reminder falls due while the bench runs (their sending is not a request's cost).
+    due_date: new Date(Date.now() + (10 + i) * 86_400_000).toISOString().slice(0, 10), paid_date: i % 3 ? null : at(i), payment_method: i % 3 ? null : 'cash',
   }));
   await db.insertInto('invoices').values(invoices).execute();
   await db.insertInto('doc_counters').values({ owner_id: id, kind: 'invoice', last: INVOICES }).execute();
@@ -229,7 +230,7 @@ interface Setup {
 
 /**
  * Bytes against CPU at each level, on the phone-size lists the app asks for (the pages of 50), and the level
- * that pays: the cheapest one within 5% of the smallest answer any level gives in under a millisecond.
+ * that pays: the cheapest one within 10% of the smallest answer any level gives in under a millisecond.
  */
 async function compressionLevels(url: string, token: string): Promise<Line[]> {
   const out: Line[] = [];
@@ -257,14 +258,14 @@ async function compressionLevels(url: string, token: string): Promise<Line[]> {
     for (const family of ['gzip', 'brotli'] as const) {
       const mine = measured.filter((m) => m.family === family);
       const smallest = Math.min(...mine.filter((m) => m.us < 1000).map((m) => m.bytes));
-      picks[family] = Math.max(picks[family], mine.find((m) => m.bytes <= smallest * 1.05)!.level);
+      picks[family] = Math.max(picks[family], mine.find((m) => m.bytes <= smallest * 1.1)!.level);
     }
     for (const m of measured) {
       out.push({ what: `compression of a page of 50 ${list} (${(body.length / 1024).toFixed(1)} KiB), ${m.family} ${m.level}: ${(m.bytes / 1024).toFixed(2)} KiB, CPU`, value: m.us, unit: 'µs' });
     }
   }
   out.push(
-    { what: `brotli level that pays (the cheapest within 5% of the smallest under 1 ms, on both lists); the server's is ${BROTLI_LEVEL}`, value: picks.brotli, unit: '' },
+    { what: `brotli level that pays (the cheapest within 10% of the smallest under 1 ms, on both lists); the server's is ${BROTLI_LEVEL}`, value: picks.brotli, unit: '' },
     { what: `gzip level that pays, likewise; the server's is ${GZIP_LEVEL}`, value: picks.gzip, unit: '' },
   );
   return out;

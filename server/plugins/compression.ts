@@ -1,16 +1,18 @@
 // API answers compressed as the client asks: brotli, else gzip, else as they are. Answers under about
-// 1 KB go as they are: a packet carries them either way, and compressing costs more than it saves.
-// The levels come from `npm run bench` (the load case measures bytes against CPU on a phone-size list):
-// brotli 5 keeps nearly all of what the slow levels save at a fraction of their time, gzip 6 the same
-// for the clients without brotli. Request bodies are never inflated: the app sends none compressed, and an
-// inflated body could be far larger than it looked. (The site's files are compressed once at build time
-// and sent as they lie; see plugins/site.ts.)
+// 1 KB go as they are: one packet carries them either way, and compressing costs more than it saves.
+// The levels come from `npm run bench` (the load case weighs bytes against CPU on the pages of 50 a phone
+// asks for): the cheapest within 10% of the smallest answer any level gives in under a millisecond are
+// brotli 2 or 3 (the same CPU; 3 a little smaller) and gzip 6. Each brotli level above costs half as much
+// CPU again for a few percent fewer bytes, on answers that fit in two or three packets either way.
+// Request bodies are never inflated: the app sends none compressed, and an inflated body could be far
+// larger than it looked. (The site's files are compressed once at build time and sent as they lie; see
+// plugins/site.ts.)
 import type { FastifyInstance } from 'fastify';
 import { Readable, pipeline } from 'node:stream';
 import { brotliCompress, brotliCompressSync, constants, createBrotliCompress, createGzip, gzip, gzipSync } from 'node:zlib';
 
 export const COMPRESS_THRESHOLD = 1024;
-export const BROTLI_LEVEL = 5;
+export const BROTLI_LEVEL = 3;
 export const GZIP_LEVEL = 6;
 // Up to this size an answer is compressed at once on the event loop (a fraction of a millisecond, less
 // than handing it to the thread pool costs); a larger one (a whole list) in the pool.
