@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { openDatabase, migrate, type Database } from '../server/db/db';
 import { signAccess } from '../server/auth/tokens';
 import { newId } from '../server/util';
@@ -59,6 +60,9 @@ async function seed(place: Place): Promise<Owner[]> {
     const owners: Owner[] = [];
     const base = Date.UTC(2025, 0, 1);
     for (let o = 0; o < OWNERS; o++) owners.push(await seedOwner(db, o, base));
+    // The planner's statistics, as a database in use has them: left to autovacuum, they would come in the
+    // middle of a run, its plans changing under it.
+    if (place.databaseUrl) await sql`ANALYZE`.execute(db);
     return owners;
   } finally {
     await db.destroy();
@@ -284,7 +288,14 @@ async function runOne(setup: Setup, script: string, sample?: (url: string, token
     return { figures: await load(servers, owners, setup.clusterDir ?? null), headers };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
-    if (!place.databaseUrl) rmSync(place.dataDir, { recursive: true, force: true });
+    rmSync(place.dataDir, { recursive: true, force: true });
+    // Gone once measured, so no later run shares the cluster with its vacuuming.
+    if (place.databaseUrl) {
+      const c = new pg.Client({ connectionString: place.databaseUrl.replace(/\/[^/]*$/, '/postgres') });
+      await c.connect();
+      await c.query(`DROP DATABASE ${place.databaseUrl.split('/').pop()}`);
+      await c.end();
+    }
   }
 }
 
