@@ -5,6 +5,8 @@ export interface Line {
   unit: string;
   /** The most the value may be. */
   limit?: number;
+  /** The least the value may be. */
+  atLeast?: number;
 }
 
 export const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

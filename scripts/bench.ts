@@ -20,6 +20,7 @@ import { costingBench } from './bench-costing';
 import { chatBench } from './bench-chat';
 import { photoMemoryBench } from './bench-photo-memory';
 import { queueBench } from './bench-queue';
+import { loadBench } from './bench-load';
 import type { Line } from './bench-lines';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -128,7 +129,7 @@ const voice: BenchCase = { name: 'voice', run: voiceBench };
 const loginStorm: BenchCase = { name: 'login storm', run: loginStormBench };
 const chat: BenchCase = { name: 'chat', run: chatBench };
 
-const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, chat, loginStorm, crewPhotos, offlineBench, queueBench, scaleCase, costingBench, photoMemoryBench, yearsCase];
+const CASES: BenchCase[] = [pageWeight, ownerLists, apiLists, reportsBench, voice, chat, loginStorm, crewPhotos, offlineBench, queueBench, scaleCase, costingBench, photoMemoryBench, yearsCase, loadBench];
 
 let shared: Browser | null = null;
 const browser = async () => (shared ??= await launchBrowser());
@@ -143,12 +144,14 @@ let over = 0;
 try {
   for (const c of chosen) {
     for (const l of await c.run({ browser, flags })) {
-      const flag = l.limit !== undefined && l.value > l.limit ? `  OVER the ${l.limit} ${l.unit} budget` : '';
+      const flag =
+        l.limit !== undefined && l.value > l.limit ? `  OVER the ${l.limit} ${l.unit} budget` : l.atLeast !== undefined && l.value < l.atLeast ? `  UNDER the ${l.atLeast} ${l.unit} minimum` : '';
       if (flag) over++;
-      console.log(`${c.name}: ${l.what}: ${l.value.toFixed(l.unit === 'x' ? 3 : 1)} ${l.unit}${l.limit !== undefined ? ` (budget ${l.limit})` : ''}${flag}`);
+      const budget = l.limit !== undefined ? ` (budget ${l.limit})` : l.atLeast !== undefined ? ` (at least ${l.atLeast})` : '';
+      console.log(`${c.name}: ${l.what}: ${l.value.toFixed(l.unit === 'x' ? 3 : l.unit === '×' ? 2 : 1)} ${l.unit}${budget}${flag}`);
     }
   }
 } finally {
   await (shared as Browser | null)?.close();
 }
-if (over) console.log(`${over} measurement(s) over budget`);
+if (over) console.log(`${over} measurement(s) outside their budget`);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from './settings';
 import { databaseOutage, type Database, type Dialect } from './db/db';
-import { loggerOptions } from './logging';
+import { logEachRequest, loggerOptions } from './logging';
 import { answerErrors, answerFrameworkError, readJsonBodies, refuseBrokenTexts } from './plugins/http';
 import { registerRateLimits } from './plugins/rate-limit';
 import { checkCallersFirst } from './plugins/route-guards';
@@ -40,6 +40,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions(settings.logLevel),
+    disableRequestLogging: true,
     // Only behind a reverse proxy may X-Forwarded-For name the client, and only the hops the proxies
     // added: trusting the whole header would let anyone dodge the per-address limits with a made-up entry.
     // (Hop 0 is the peer, the nearest proxy; the first hop not trusted is taken as the client.)
@@ -57,7 +58,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('outages', { database: databaseOutage(opts.db) ?? null, redis: redisOutage });
   await sweepStrayFiles(settings.dataDir, services.photos, app.log);
 
-  // 1. How requests are read and failures answered; the outside plugins.
+  // 1. How requests are read, logged and failures answered; the outside plugins.
+  logEachRequest(app);
   readJsonBodies(app);
   readPhotoBytes(app);
   refuseBrokenTexts(app);

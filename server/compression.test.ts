@@ -8,6 +8,9 @@ import path from 'node:path';
 import { makeTestApp, signupOwner, type TestApp } from './test/harness';
 import { PUBLIC_DIR } from './app';
 import { precompress } from '../scripts/precompress.mjs';
+import Fastify from 'fastify';
+import { Readable } from 'node:stream';
+import { COMPRESS_THRESHOLD, compressAnswers } from './plugins/compression';
 
 const decode = (encoding: string | undefined, body: Buffer): string =>
   (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
@@ -51,6 +54,45 @@ describe('API answers', () => {
     expect(one.statusCode).toBe(404);
     expect(one.headers['content-encoding']).toBeUndefined();
     expect(one.json()).toEqual({ error: 'not_found', message: 'Not found' });
+  });
+});
+
+describe('the compression threshold', () => {
+  // Answers of an exact size: a JSON text, the same as bytes, and a stream (a size unknown beforehand).
+  const sized = async () => {
+    const app = Fastify();
+    await compressAnswers(app);
+    const text = (n: number) => JSON.stringify({ pad: 'x'.repeat(n - 10) });
+    app.get('/text/:n', async (req, reply) => reply.type('application/json').send(text(Number((req.params as { n: string }).n))));
+    app.get('/bytes/:n', async (req, reply) => reply.type('application/json').send(Buffer.from(text(Number((req.params as { n: string }).n)))));
+    app.get('/stream', async (_req, reply) => reply.type('text/csv').send(Readable.from(['a,b\n', '1,2\n'])));
+    app.get('/image', async (_req, reply) => reply.type('image/png').send(Buffer.alloc(4096, 1)));
+    return app;
+  };
+
+  it.each([
+    ['/text', COMPRESS_THRESHOLD - 1, undefined],
+    ['/text', COMPRESS_THRESHOLD, 'br'],
+    ['/bytes', COMPRESS_THRESHOLD - 1, undefined],
+    ['/bytes', COMPRESS_THRESHOLD, 'br'],
+    ['/text', 200 * 1024, 'br'],
+  ])('%s of %i bytes goes %s', async (route, size, encoding) => {
+    const app = await sized();
+    const res = await app.inject({ method: 'GET', url: `${route}/${size}`, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(decode(encoding, res.rawPayload).length).toBe(size);
+    await app.close();
+  });
+
+  it('compresses a streamed text, never an image', async () => {
+    const app = await sized();
+    const csv = await app.inject({ method: 'GET', url: '/stream', headers: { 'accept-encoding': 'gzip' } });
+    expect([csv.headers['content-encoding'], decode('gzip', csv.rawPayload)]).toEqual(['gzip', 'a,b\n1,2\n']);
+    const png = await app.inject({ method: 'GET', url: '/image', headers: { 'accept-encoding': 'br' } });
+    expect([png.headers['content-encoding'], png.rawPayload.length]).toEqual([undefined, 4096]);
+    await app.close();
   });
 });
 

@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import { makeTestApp, type TestApp } from './test/harness';
 import { PUBLIC_DIR } from './app';
 import { parseHeaders, headersFor } from './headers';
-import { maskUrl, loggerOptions } from './logging';
+import { maskUrl, loggerOptions, logEachRequest } from './logging';
 import { signupOwner } from './test/harness';
 import { API_CSP } from './plugins/security-headers';
 
@@ -201,7 +201,7 @@ describe('logged addresses', () => {
     expect(maskUrl('/api/estimates/abc?status=sent')).toBe('/api/estimates/abc?status=sent');
   });
 
-  it('keeps tokens, passwords and the Authorization header out of the real request log', async () => {
+  it('writes one line per request, once answered, without tokens, passwords or the Authorization header', async () => {
     let log = '';
     const sink = new Writable({
       write(chunk, _enc, done) {
@@ -209,7 +209,8 @@ describe('logged addresses', () => {
         done();
       },
     });
-    const app = Fastify({ logger: { ...loggerOptions('info'), stream: sink } });
+    const app = Fastify({ logger: { ...loggerOptions('info'), stream: sink }, disableRequestLogging: true });
+    logEachRequest(app);
     app.post('/api/auth/crew-setup/:token', async (req) => {
       req.log.info({ body: req.body, headers: req.headers }, 'seen');
       return { ok: true };
@@ -223,5 +224,9 @@ describe('logged addresses', () => {
     await app.close();
     expect(log).toContain('/api/auth/crew-setup/***');
     expect(log).not.toContain(SECRET);
+    const lines = log.trim().split('\n').map((l) => JSON.parse(l));
+    expect(lines.map((l) => l.msg)).toEqual(['seen', 'request']);
+    expect(lines[1]).toMatchObject({ level: 30, statusCode: 200, req: { method: 'POST', url: '/api/auth/crew-setup/***' } });
+    expect(typeof lines[1].ms).toBe('number');
   });
 });

@@ -6,6 +6,8 @@ import { dbUnavailable, isDbUnavailable } from '../db/errors';
 import { forbidden, unauthorized } from '../util';
 import * as users from '../db/repos/users';
 import { accessRemoved, removedWorker } from './users';
+import { SessionCache } from './session-cache';
+import type { Database } from '../db/db';
 
 export interface Caller {
   userId: string;
@@ -28,36 +30,53 @@ export function bearer(req: FastifyRequest): string | null {
   return h.slice(7).trim() || null;
 }
 
+// One per database: the users it knows (the instances of a process on one database may share it).
+const caches = new WeakMap<Database, SessionCache<Caller>>();
+const cacheOf = (db: Database) => {
+  let c = caches.get(db);
+  if (!c) caches.set(db, (c = new SessionCache<Caller>()));
+  return c;
+};
+
 /** Reads the caller when a valid token is present; null otherwise (for endpoints open to both). */
 export async function readCaller(app: FastifyInstance, req: FastifyRequest): Promise<Caller | null> {
   const tok = bearer(req);
   if (!tok) return null;
-  const claims = await verifyAccess(app.settings.secret, tok, app.settings.now());
-  if (!claims) return null;
+  const now = app.settings.now();
+  const cache = cacheOf(app.db);
+  const known = cache.get(tok, now.getTime());
+  const claims = known ? null : await verifyAccess(app.settings.secret, tok, now);
+  const sid = known ? known.sid : claims?.sid;
+  if (!sid) return null;
   let u;
   try {
-    // An ended session (password reset, a stolen refresh token reused) ends its access tokens too; one
-    // ended by the worker's removal says so.
-    if (!claims.sid || (await revocationStore(app.db, app.settings.now).isRevoked(claims.sid))) {
-      const gone = claims.role === 'crew' ? await removedWorker(app.db, claims.sub) : null;
+    // An ended session (sign-out, password reset, a stolen refresh token reused) ends its access tokens
+    // too: asked on every request, cached or not. One ended by the worker's removal says so.
+    if (await revocationStore(app.db, app.settings.now).isRevoked(sid)) {
+      if (known) cache.forget(tok);
+      const role = known ? known.caller.role : claims!.role;
+      const gone = role === 'crew' ? await removedWorker(app.db, known ? known.caller.userId : claims!.sub) : null;
       if (gone) throw accessRemoved(gone.lang);
       return null;
     }
-    u = await users.findCaller(app.db, claims.sub);
+    if (known) return known.caller;
+    u = await users.findCaller(app.db, claims!.sub);
   } catch (err) {
     // Nobody can be told who they are while the database is away: "try again", not "failed".
     if (isDbUnavailable(err)) throw dbUnavailable(err);
     throw err;
   }
   if (!u) return null;
-  // A worker taken off the crew is signed out at their next request.
+  // A worker taken off the crew is signed out at their next request, and told why.
   if (u.role === 'crew' && u.crew_member_id && (u.member_deleted === null || Number(u.member_deleted) !== 0)) throw accessRemoved((await users.nameAndLang(app.db, u.id))?.lang);
-  return {
+  const caller: Caller = Object.freeze({
     userId: u.id,
     role: u.role === 'crew' ? 'crew' : 'owner',
     ownerId: u.role === 'crew' && u.owner_id ? u.owner_id : u.id,
     crewMemberId: u.crew_member_id,
-  };
+  });
+  cache.set(tok, caller, sid, now.getTime(), claims!.exp * 1000);
+  return caller;
 }
 
 type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;

@@ -20,6 +20,8 @@ export interface VerifiedClaims {
   sub: string;
   role: 'owner' | 'crew';
   sid: string | null;
+  /** When it ends, in seconds. */
+  exp: number;
 }
 
 // A little slack for the clocks of several servers; a token's age is bounded all the same.
@@ -49,7 +51,7 @@ export async function verifyAccess(secret: string, token: string, now: Date): Pr
     });
     if (typeof payload.sub !== 'string') return null;
     if (payload.sid !== undefined && typeof payload.sid !== 'string') return null;
-    return { sub: payload.sub, role: payload.role === 'crew' ? 'crew' : 'owner', sid: payload.sid ?? null };
+    return { sub: payload.sub, role: payload.role === 'crew' ? 'crew' : 'owner', sid: payload.sid ?? null, exp: payload.exp! };
   } catch {
     return null;
   }

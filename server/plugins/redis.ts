@@ -19,7 +19,7 @@ export interface RedisLink {
 
 export function connectRedis(url: string, log: OutageLog, timeouts: Pick<Timeouts, 'redisConnectMs' | 'redisCommandMs'>): RedisLink {
   const { Redis: RedisClient } = loadIoredis();
-  const redis: Redis = new RedisClient(url, { maxRetriesPerRequest: 0, connectTimeout: timeouts.redisConnectMs, commandTimeout: timeouts.redisCommandMs });
+  const redis: Redis = new RedisClient(url, { enableAutoPipelining: true, maxRetriesPerRequest: 0, connectTimeout: timeouts.redisConnectMs, commandTimeout: timeouts.redisCommandMs });
   const outage = new Outage('redis', log);
   redis.once('ready', () => {
     redis.options.enableOfflineQueue = false;

@@ -70,9 +70,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // The job's own client may stay chosen after that client was deleted.
     const fields = await checkedFields(db, ownerId, body, current.client_id, current);
     const crew = crew_ids ? await checkedCrewIds(db, ownerId, crew_ids) : null;
-    await jobs.update(db, ownerId, id, { ...fields, updated_at: app.settings.now().toISOString() });
+    const updated_at = app.settings.now().toISOString();
+    await jobs.update(db, ownerId, id, { ...fields, updated_at });
     if (crew) await jobs.setCrew(db, id, crew);
-    return withCrew(db, (await jobs.find(db, ownerId, id))!);
+    // The job as read before with what was written over it; only another client's name needs a read.
+    const changedClient = fields.client_id !== undefined && fields.client_id !== current.client_id;
+    return withCrew(db, changedClient ? (await jobs.find(db, ownerId, id))! : { ...current, ...fields, updated_at });
   });
 };
 

@@ -1,6 +1,6 @@
 // Test helper: a crew member of an owner with a signed-in crew account, made straight in the database.
 import type { TestApp } from './harness';
-import { signAccess } from '../auth/tokens';
+import { issueRefresh, signAccess } from '../auth/tokens';
 import { newId } from '../util';
 
 export interface TestCrew {
@@ -26,7 +26,10 @@ export async function makeCrew(t: TestApp, ownerId: string): Promise<TestCrew> {
     crew_member_id: crewMemberId, gdpr_consent_at: null, created_at: at,
   }).execute();
   await db.updateTable('crew_members').set({ user_id: userId }).where('id', '=', crewMemberId).execute();
-  const token = await signAccess(t.settings.secret, { sub: userId, role: 'crew', sid: newId() }, t.clock.now);
+  // A session as a sign-in makes it: the access token's family has its refresh row.
+  const sid = newId();
+  await issueRefresh(db, userId, t.clock.now, sid);
+  const token = await signAccess(t.settings.secret, { sub: userId, role: 'crew', sid }, t.clock.now);
   return {
     token,
     userId,
