@@ -3,7 +3,7 @@
 // read to the reply, as the chat route gives it. The figure must not grow with the years.
 import { makeTestApp, signupOwner, type TestApp } from '../server/test/harness';
 import { replyToCaller } from '../server/services/assistant/chat/for-caller';
-import { newId } from '../server/util';
+import { newId } from '../server/ids';
 import type { Line } from './bench-lines';
 
 const THREE_YEARS = { clients: 600, jobs: 2000, invoices: 5000, expenses: 3000, entries: 7850 };

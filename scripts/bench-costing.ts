@@ -1,7 +1,7 @@
 // Job costing in `npm run bench`: a job with three years of daily time entries (an hourly and a daily worker)
 // answering its numbers, and a 50,000-row CSV export streamed over HTTP while the process's memory is watched.
 import { makeTestApp, signupOwner } from '../server/test/harness';
-import { newId } from '../server/util';
+import { newId } from '../server/ids';
 import { medianTime, type Line } from './bench-lines';
 
 const DAY = 24 * 3600 * 1000;

@@ -18,7 +18,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { openDatabase, migrate, type Database } from '../server/db/db';
 import { signAccess } from '../server/auth/tokens';
-import { newId } from '../server/util';
+import { newId } from '../server/ids';
 import { freePort } from '../server/test/server-process';
 import { hasRedisServer, startRedis } from '../server/test/redis-server';
 import { median, type Line } from './bench-lines';

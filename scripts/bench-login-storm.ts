@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeTestApp, signupOwner } from '../server/test/harness';
 import { hashPassword } from '../server/auth/passwords';
-import { newId } from '../server/util';
+import { newId } from '../server/ids';
 import type { Line } from './bench-lines';
 
 const run = promisify(execFile);

@@ -2,7 +2,7 @@
 // 5,000 expenses and 5,000 paid invoices, and a site report PDF with ten camera photos.
 import sharp from 'sharp';
 import { makeTestApp, signupOwner, type TestApp } from '../server/test/harness';
-import { newId } from '../server/util';
+import { newId } from '../server/ids';
 import { medianTime, type Line } from './bench-lines';
 
 async function expect200(t: TestApp, method: string, url: string, token: string, body?: unknown) {

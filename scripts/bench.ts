@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, PHONE } from '../e2e/harness';
 import { makeTestApp, signupOwner } from '../server/test/harness';
-import { newId } from '../server/util';
+import { newId } from '../server/ids';
 import { reportsBench } from './bench-reports';
 import { voiceBench } from './bench-voice';
 import { scaleCase } from './bench-scale';

@@ -5,7 +5,7 @@ import { writeFileAtomicSync } from './files';
 import path from 'node:path';
 import type { CountryCode } from 'libphonenumber-js';
 import { lazyRequire } from './lazy';
-import { isEmail } from './util';
+import { isEmail } from './email-address';
 
 // Read only when PHONE_COUNTRY is set, to check it.
 const loadPhones = lazyRequire<typeof import('libphonenumber-js/max')>('libphonenumber-js/max');

@@ -12,7 +12,7 @@ import { showTab } from '../shell/tabs';
 import { FIRST_PAGE } from '../shell/rows';
 import { loadClients, showClientsOverlay } from './clients';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
-import { newId } from '../../server/util';
+import { newId } from '../../server/ids';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
 import { verifyAccess } from './tokens';
 import { revocationStore } from './revocations';
 import { dbUnavailable, isDbUnavailable } from '../db/errors';
-import { forbidden, unauthorized } from '../util';
+import { forbidden, unauthorized } from '../http-errors';
 import * as users from '../db/repos/users';
 import { accessRemoved, removedWorker } from './users';
 import { SessionCache } from './session-cache';

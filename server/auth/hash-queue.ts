@@ -2,7 +2,7 @@
 // check tokens (WebCrypto). Left alone, a burst of sign-ins takes every thread and everything else waits behind
 // it; so only a few hashes run at once, and the rest queue here, on the event loop, not in the pool.
 import { availableParallelism } from 'node:os';
-import { HttpError } from '../util';
+import { HttpError } from '../http-errors';
 
 export class WorkQueue {
   private running = 0;

@@ -13,7 +13,8 @@ import { loadSettings, SettingsError } from '../settings';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { rehashIfNeeded } from './rehash';
 import { WorkQueue } from './hash-queue';
-import { HttpError, newId } from '../util';
+import { HttpError } from '../http-errors';
+import { newId } from '../ids';
 
 const PRODUCTION_COST = { ARGON2_MEMORY_KIB: '19456', ARGON2_TIME_COST: '2' };
 const CHEAP = { argon2MemoryKib: 256, argon2TimeCost: 1 };

@@ -2,7 +2,8 @@
 import type { Database } from '../db/db';
 import * as invites from '../db/repos/invites';
 import * as users from '../db/repos/users';
-import { HttpError, badRequest, newId, notFound, randomToken, sha256 } from '../util';
+import { HttpError, badRequest, notFound } from '../http-errors';
+import { newId, randomToken, sha256 } from '../ids';
 import { normEmail } from './users';
 
 export const INVITE_TTL_MS = 7 * 24 * 3600 * 1000;

@@ -2,7 +2,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 import type { Database } from '../db/db';
 import * as refreshTokens from '../db/repos/refresh-tokens';
-import { newId, randomToken, sha256 } from '../util';
+import { newId, randomToken, sha256 } from '../ids';
 import { markEnded } from './revocations';
 
 import { ACCESS_TTL_S, REFRESH_TTL_MS, REUSE_GRACE_MS } from './lifetimes';

@@ -5,7 +5,8 @@ import type { Settings } from '../settings';
 import * as users from '../db/repos/users';
 import * as invites from '../db/repos/invites';
 import { signAccess, issueRefresh } from './tokens';
-import { HttpError, newId } from '../util';
+import { HttpError } from '../http-errors';
+import { newId } from '../ids';
 
 export interface UserRecord {
   id: string;

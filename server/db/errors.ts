@@ -1,6 +1,6 @@
 // Errors that mean the database cannot be reached just now (restarting, unreachable, out of connections,
 // or a SQLite file locked too long): the request is answered 503 and the next one may well succeed.
-import { HttpError } from '../util';
+import { HttpError } from '../http-errors';
 
 /** The answer for such a request, with its Retry-After (seconds). */
 export const DB_UNAVAILABLE = { error: 'unavailable', message: 'The service is briefly unavailable; try again shortly' } as const;

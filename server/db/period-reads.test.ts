@@ -5,7 +5,7 @@ import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely
 import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { makeCrew } from '../test/crew';
-import { newId } from '../util';
+import { newId } from '../ids';
 import type { Database } from './db';
 import { overlapping } from './repos/time-entries';
 import { homeFigures } from './repos/summary';

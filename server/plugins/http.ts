@@ -4,7 +4,7 @@
 import { DB_UNAVAILABLE, RETRY_AFTER_S, isDbUnavailable } from '../db/errors';
 import { databaseOutage, isPoolFailure } from '../db/db';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from '../util';
+import { HttpError, badRequest } from '../http-errors';
 import { BARE_ANSWER_HEADERS } from './security-headers';
 
 export function readJsonBodies(app: FastifyInstance): void {

@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/guard';
 import * as keys from '../db/repos/idempotency-keys';
-import { HttpError, MINUTE, badRequest } from '../util';
+import { HttpError, badRequest } from '../http-errors';
+import { MINUTE } from '../time-units';
 
 /** The creates the page may queue, by method and route. */
 export const QUEUEABLE = new Set([

@@ -2,7 +2,7 @@
 // smaller on the wire than the Base64 text of the JSON upload; the photo routes read it as the JSON body
 // they take, so their checks stay the same.
 import type { FastifyBodyParser, FastifyInstance } from 'fastify';
-import { HttpError } from '../util';
+import { HttpError } from '../http-errors';
 
 const PHOTO_ROUTES = new Set(['POST /api/jobs/:id/photos', 'POST /api/site-reports/:id/photo', 'POST /api/damage-reports/:id/photo']);
 

@@ -3,7 +3,8 @@
 // is held while its photo is decoded and copied, so the number in flight is what bounds the memory.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { afterCallerCheck } from './route-guards';
-import { MINUTE, tooMany } from '../util';
+import { tooMany } from '../http-errors';
+import { MINUTE } from '../time-units';
 
 /** Uploads one user may have in flight in this process. */
 export const UPLOADS_IN_FLIGHT = 3;

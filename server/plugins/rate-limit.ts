@@ -5,7 +5,9 @@
 // fail (sign-ins): each is counted before it is tried and taken back when it went through.
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MINUTE, sha256, tooMany } from '../util';
+import { tooMany } from '../http-errors';
+import { sha256 } from '../ids';
+import { MINUTE } from '../time-units';
 import type { CounterStore } from './counters';
 import { afterCallerCheck } from './route-guards';
 

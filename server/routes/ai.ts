@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { draftEstimateLines } from '../services/assistant/estimate-lines';
 import { ownerInfo } from '../services/owners';
-import { MINUTE } from '../util';
+import { MINUTE } from '../time-units';
 
 // A job may hold no address or description: null reads as empty.
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));

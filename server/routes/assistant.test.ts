@@ -5,7 +5,7 @@ import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { makeCrew } from '../test/crew';
 import { ownerTokenNow } from '../test/doc-fixtures';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 let t: TestApp;
 eachTestApp((app) => (t = app)); // business time zone America/Chicago

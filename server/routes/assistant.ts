@@ -5,7 +5,8 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { Lang, PlainText } from '../schemas';
 import { replyToCaller } from '../services/assistant/chat/for-caller';
-import { badRequest, MINUTE } from '../util';
+import { badRequest } from '../http-errors';
+import { MINUTE } from '../time-units';
 
 const ChatBody = Type.Object({
   message: PlainText(2000),

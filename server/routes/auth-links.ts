@@ -9,7 +9,9 @@ import * as passwordResets from '../db/repos/password-resets';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
 import { resetPasswordMessage, langOf } from '../services/messages';
-import { MINUTE, badRequest, newId, randomToken, sha256 } from '../util';
+import { badRequest } from '../http-errors';
+import { newId, randomToken, sha256 } from '../ids';
+import { MINUTE } from '../time-units';
 
 export const RESET_TTL_MS = 60 * MINUTE;
 /** At most one reset e-mail per account in this time; the link already sent stays good meanwhile. */

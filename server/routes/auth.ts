@@ -9,7 +9,10 @@ import { accessRemoved, accessToken, accountClosed, removedWorker, signInAnswer,
 import { bearer, callerOf } from '../auth/guard';
 import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
-import { MINUTE, HttpError, badRequest, isEmail, newId, sha256, unauthorized } from '../util';
+import { isEmail } from '../email-address';
+import { HttpError, badRequest, unauthorized } from '../http-errors';
+import { newId, sha256 } from '../ids';
+import { MINUTE } from '../time-units';
 
 // Bounded so a huge password cannot make the hash the cost of a request.
 const Password = Type.String({ maxLength: 1024 });

@@ -9,7 +9,8 @@ import { IdParams, SearchListQuery } from '../schemas';
 import { pageAnswer, searchPageRequest } from '../services/paging';
 // One order on both databases, accent- and case-blind, the way people read a name list.
 import { sortByName } from '../services/name-order';
-import { newId, notFound } from '../util';
+import { notFound } from '../http-errors';
+import { newId } from '../ids';
 import { ownerContact } from '../services/documents/parties';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { Id, IdParams, oneOf } from '../schemas';
 import { PAY_TYPES, addMember, changeMember, inviteMember, listMembers, removeMember } from '../services/crew';
-import { MINUTE } from '../util';
+import { MINUTE } from '../time-units';
 
 // Texts are kept exactly as typed; only the name must be non-empty. The body never sets the status.
 const CrewFields = {

@@ -9,7 +9,7 @@ import { checkedJob, deleteReport, reportAnswer, reportList, reportPage, reportR
 import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { damagePdf, pdfReply } from '../services/report-pdfs';
 import { searchPageRequest } from '../services/paging';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 const DamageBody = Type.Object({
   job_id: NullableId,

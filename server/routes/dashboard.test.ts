@@ -3,7 +3,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { makeCrew } from '../test/crew';
-import { newId } from '../util';
+import { newId } from '../ids';
 import { todayIn } from '../services/dates';
 import { dashFigures } from '../../app/records/dashboard';
 

@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { readCaller } from '../auth/guard';
 import * as errorReports from '../db/repos/error-reports';
 import { maskUrl } from '../logging';
-import { MINUTE, newId } from '../util';
+import { newId } from '../ids';
+import { MINUTE } from '../time-units';
 
 const Body = Type.Object({
   app: Type.Optional(Type.String()),

@@ -18,7 +18,7 @@ import { sendDocument } from '../services/documents/send';
 import { convertEstimate, invoiceFromEstimate } from '../services/estimate-convert';
 import { pageAnswer, pageRequest } from '../services/paging';
 import { todayIn } from '../services/dates';
-import { notFound } from '../util';
+import { notFound } from '../http-errors';
 import { depositColumns, depositInvoiceFor, depositSentence } from '../services/payments/deposits';
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));

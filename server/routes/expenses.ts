@@ -6,7 +6,8 @@ import * as expenses from '../db/repos/expenses';
 import { Amount, DateText, IdParams, SearchListQuery, NullableId, PlainText, oneOf } from '../schemas';
 import { EXPENSE_CATEGORIES, expenseColumns, expenseRecord } from '../services/expenses';
 import { pageAnswer, searchPageRequest } from '../services/paging';
-import { newId, notFound } from '../util';
+import { notFound } from '../http-errors';
+import { newId } from '../ids';
 
 const Fields = {
   job_id: NullableId,

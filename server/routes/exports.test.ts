@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import yauzl from 'yauzl';
 import { eachTestApp } from '../test/each-app';
 import { signupOwner, type TestApp } from '../test/harness';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 let t: TestApp;
 eachTestApp((app) => void (t = app));

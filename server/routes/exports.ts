@@ -8,7 +8,8 @@ import { EXPORT_KINDS, csvStream, fileName, type ExportKind } from '../services/
 import { AccountExports } from '../services/exports/account';
 import { yearSpan } from '../services/finances';
 import { oneOf } from '../schemas';
-import { MINUTE, notFound } from '../util';
+import { notFound } from '../http-errors';
+import { MINUTE } from '../time-units';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
 const ExportId = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });

@@ -18,7 +18,7 @@ import { sendDocument } from '../services/documents/send';
 import { pageAnswer, pageRequest } from '../services/paging';
 import { recordPayment, resettle, METHODS, type Method } from '../services/payments/record';
 import { paymentSettings } from '../services/payments/settings';
-import { notFound } from '../util';
+import { notFound } from '../http-errors';
 
 const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText), reminders_off: Type.Optional(Type.Boolean()) });
 const MarkPaidBody = Type.Object({ payment_method: Type.Optional(Type.String({ maxLength: 40 })) });

@@ -6,7 +6,8 @@ import * as notes from '../db/repos/job-notes';
 import * as users from '../db/repos/users';
 import { IdParams, PlainText } from '../schemas';
 import { readableJob } from '../services/jobs';
-import { badRequest, newId } from '../util';
+import { badRequest } from '../http-errors';
+import { newId } from '../ids';
 
 const NoteBody = Type.Object({ text: PlainText(5000) });
 

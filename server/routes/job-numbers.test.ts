@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { eachTestApp } from '../test/each-app';
 import { signupOwner, type TestApp } from '../test/harness';
 import { makeCrew } from '../test/crew';
-import { newId } from '../util';
+import { newId } from '../ids';
 import { readPdf } from '../services/pdf/pdf-test-helpers';
 
 let t: TestApp;

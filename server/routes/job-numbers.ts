@@ -6,7 +6,7 @@ import * as jobs from '../db/repos/jobs';
 import { IdParams } from '../schemas';
 import { yearJobsSummary, yearOrCurrent } from '../services/finances';
 import { jobNumbers } from '../services/job-numbers';
-import { notFound } from '../util';
+import { notFound } from '../http-errors';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
 

@@ -7,7 +7,7 @@ import * as jobs from '../db/repos/jobs';
 import { DateText, Id, IdParams, SearchListQuery, oneOf } from '../schemas';
 import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJob, listWithCrew, readableJob, withCrew, type NewJob } from '../services/jobs';
 import { pageAnswer, searchPageRequest } from '../services/paging';
-import { notFound } from '../util';
+import { notFound } from '../http-errors';
 
 const JobFields = {
   title: Type.String({ maxLength: 200 }),

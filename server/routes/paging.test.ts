@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
-import { newId } from '../util';
+import { newId } from '../ids';
 import { encodeCursor } from '../services/paging';
 
 let t: TestApp;

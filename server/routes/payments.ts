@@ -12,7 +12,7 @@ import { METHODS, paymentRecord, recordPayment, removePayment } from '../service
 import { paymentSettings, savePaymentSettings } from '../services/payments/settings';
 import { sendReceipt } from '../services/payments/receipts';
 import { toCents } from '../../common/money';
-import { notFound } from '../util';
+import { notFound } from '../http-errors';
 
 const PaymentBody = Type.Object({
   amount: Amount,

@@ -11,7 +11,7 @@ import { callerOf } from '../auth/guard';
 import { IdParams, oneOf } from '../schemas';
 import { MAX_PHOTO_BYTES } from '../services/photos/data-url';
 import { JOB_PHOTO_STAGES, addJobPhoto, gallery, jobPhotoList, readPhoto } from '../services/job-photos';
-import { notFound } from '../util';
+import { notFound } from '../http-errors';
 
 /** A camera photo as Base64 text is a third larger; the JSON around it adds a little. */
 export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 1024 * 1024;

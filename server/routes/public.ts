@@ -17,7 +17,8 @@ import { instructionsIn, payLinkFor, paymentSettings } from '../services/payment
 import { checkoutUrl } from '../services/payments/stripe';
 import { sendDepositWithConfirmation } from '../services/payments/deposits';
 import { langOf } from '../services/messages';
-import { HttpError, MINUTE, badRequest, notFound } from '../util';
+import { HttpError, badRequest, notFound } from '../http-errors';
+import { MINUTE } from '../time-units';
 import { fromCents } from '../../common/money';
 
 const ApproveBody = Type.Object({

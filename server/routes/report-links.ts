@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { TokenParams } from '../schemas';
 import { findShared } from '../services/report-share';
 import { pdfReply, sitePdf } from '../services/report-pdfs';
-import { MINUTE, notFound } from '../util';
+import { notFound } from '../http-errors';
+import { MINUTE } from '../time-units';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // A read of a revision not built yet builds it (report-pdfs.ts keeps it after): fewer than the page reads.

@@ -11,7 +11,7 @@ import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { pdfReply, sitePdf } from '../services/report-pdfs';
 import { sendSiteReport } from '../services/report-share';
 import { searchPageRequest } from '../services/paging';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 const SiteBody = Type.Object({
   job_id: NullableId,

@@ -6,7 +6,8 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { Lang, PlainText } from '../schemas';
 import { receiveSupportMessage } from '../services/support/inbox';
-import { badRequest, MINUTE } from '../util';
+import { badRequest } from '../http-errors';
+import { MINUTE } from '../time-units';
 
 const SupportBody = Type.Object({
   message: PlainText(4000),

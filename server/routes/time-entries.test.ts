@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { makeCrew, type TestCrew } from '../test/crew';
-import { newId } from '../util';
+import { newId } from '../ids';
 import { ownerTokenNow } from '../test/doc-fixtures';
 
 const MIN = 60 * 1000;

@@ -7,7 +7,7 @@ import { clockIn, clockOut, clockTime, isoMoment, myEntries } from '../services/
 import { weekSummary } from '../services/crew-week';
 import { WEEKS_BACK_MAX, correctEntry, forgottenEntries, weekView } from '../services/time-corrections';
 import { IdParams } from '../schemas';
-import { badRequest } from '../util';
+import { badRequest } from '../http-errors';
 
 const Moment = Type.String({ maxLength: 40 });
 const ClockBody = Type.Object({ job_id: Id, clock_in: Type.Optional(Moment), clock_out: Type.Optional(Moment) });

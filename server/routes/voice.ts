@@ -5,7 +5,8 @@ import { callerOf } from '../auth/guard';
 import { Lang, oneOf, PlainText } from '../schemas';
 import { aiEndpoint } from '../services/ai/client';
 import { understandVoice, warmParser } from '../services/voice/understand';
-import { HttpError, MINUTE } from '../util';
+import { HttpError } from '../http-errors';
+import { MINUTE } from '../time-units';
 
 const ParseBody = Type.Object({
   transcript: PlainText(2000),

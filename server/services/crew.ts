@@ -13,7 +13,9 @@ import { normEmail } from '../auth/users';
 import { crewInviteMessage } from './messages';
 import { ownerInfo } from './owners';
 import type { SendingBudget } from './sending-budget';
-import { HttpError, badRequest, isEmail, newId, notFound } from '../util';
+import { isEmail } from '../email-address';
+import { HttpError, badRequest, notFound } from '../http-errors';
+import { newId } from '../ids';
 import { fromCents, toCents } from '../../common/money';
 
 export const PAY_TYPES = ['hourly', 'daily'] as const;

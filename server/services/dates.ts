@@ -1,5 +1,5 @@
 // Calendar dates: year-month-day text as bodies send it, and the business's today.
-import { badRequest } from '../util';
+import { badRequest } from '../http-errors';
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -8,7 +8,7 @@ import type { EstimateRow } from '../db/repos/estimates';
 import * as jobs from '../db/repos/jobs';
 import type { JobRecord } from '../db/repos/jobs';
 import type { Settings } from '../settings';
-import { HttpError } from '../util';
+import { HttpError } from '../http-errors';
 import { DOC_ERRORS, type Lang } from './documents/messages';
 import { createInvoice } from './documents/create';
 import { estimateView, isSigned } from './documents/view';

@@ -2,7 +2,7 @@
 import type { Database } from '../db/db';
 import type { ExpenseRow } from '../db/repos/expenses';
 import type { ExpensesTable } from '../db/tables/time-expenses-reports';
-import { badRequest } from '../util';
+import { badRequest } from '../http-errors';
 import { fromCents, toCents } from '../../common/money';
 import { dateOrNull } from './dates';
 import { checkedJob } from './field-reports';

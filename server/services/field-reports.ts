@@ -13,7 +13,7 @@ import type { SmsSender } from './sms/sms';
 import { checkRefs, refOrNull } from './documents/columns';
 import { photoUrl } from './jobs';
 import { screenUrl } from './job-photos';
-import { notFound } from '../util';
+import { notFound } from '../http-errors';
 import type { PageRequest } from '../db/repos/paging';
 import { pageAnswer } from './paging';
 

@@ -7,7 +7,7 @@ import type { PhotoRow } from '../db/repos/job-photos';
 import { decodeDataUrl } from './photos/data-url';
 import { parsePhotoName, smallName, viewName, type PhotoStore } from './photos/store';
 import { photoUrl, readableJob } from './jobs';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 export const JOB_PHOTO_STAGES = ['before', 'during', 'after'] as const;
 

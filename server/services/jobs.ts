@@ -6,7 +6,8 @@ import * as clients from '../db/repos/clients';
 import * as crew from '../db/repos/crew';
 import * as jobs from '../db/repos/jobs';
 import type { JobRecord } from '../db/repos/jobs';
-import { badRequest, newId, notFound } from '../util';
+import { badRequest, notFound } from '../http-errors';
+import { newId } from '../ids';
 import { dateOrNull } from './dates';
 
 export const JOB_TYPES = ['plumbing', 'electrical', 'roofing', 'painting', 'landscaping', 'flooring', 'drywall', 'hvac', 'general', 'other'] as const;

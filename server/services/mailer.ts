@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 import type { Mailer, MailMessage } from './mail';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 // nodemailer is loaded with the first message, not at boot: most starts send none, and loading it
 // costs a tenth of a second and about 12 MB.

@@ -2,7 +2,7 @@
 // `{items, next_cursor}`. The cursor is opaque to clients: the last row's (created_at, id), encoded.
 import type { ListQueryT, SearchListQueryT } from '../schemas';
 import type { Page, PageKey, PageRequest } from '../db/repos/paging';
-import { badRequest } from '../util';
+import { badRequest } from '../http-errors';
 
 export const DEFAULT_PAGE = 100;
 export const MAX_PAGE = 1000;

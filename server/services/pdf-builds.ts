@@ -1,7 +1,7 @@
 // Building PDFs in bounded memory: a process-wide cap on how many are built at once with a short queue
 // behind it (past that, 503 with Retry-After), and the PDFs built lately kept by what they were built from,
 // so the same link asked many times builds once.
-import { HttpError } from '../util';
+import { HttpError } from '../http-errors';
 
 export interface BuildLimits {
   /** Built at once. */

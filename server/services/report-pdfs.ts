@@ -11,7 +11,7 @@ import { ownerContact, type OwnerContact } from './documents/parties';
 import { smallCopyOf } from './report-photos';
 import type { ReportContext } from './field-reports';
 import { PdfBuilds } from './pdf-builds';
-import { sha256 } from '../util';
+import { sha256 } from '../ids';
 
 type Ctx = Pick<ReportContext, 'db' | 'photos'>;
 

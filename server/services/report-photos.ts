@@ -8,7 +8,8 @@ import { parsePhotoName, readStored, smallName, type PhotoStore } from './photos
 import { makeSmallCopy } from './photos/render';
 import { ownerInfo } from './owners';
 import { photoRecord, reportRow, TABLE, type ReportContext } from './field-reports';
-import { HttpError, newId, notFound } from '../util';
+import { HttpError, notFound } from '../http-errors';
+import { newId } from '../ids';
 
 /** The most photos one report takes: its PDF stays quick to make and a few MB to download. */
 export const MAX_REPORT_PHOTOS = 40;

@@ -7,7 +7,8 @@ import { linkToken, tokenHash } from './documents/send';
 import { ownerInfo } from './owners';
 import type { Lang } from './messages';
 import type { ReportContext } from './field-reports';
-import { HttpError, badRequest, randomToken } from '../util';
+import { HttpError, badRequest } from '../http-errors';
+import { randomToken } from '../ids';
 import { textNumber, type SendingBudget } from './sending-budget';
 
 export const REPORT_SEND_ERRORS = {

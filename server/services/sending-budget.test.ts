@@ -5,7 +5,7 @@ import { makeTestApp, signupOwner, type TestApp } from '../test/harness';
 import { addClient, ownerTokenNow } from '../test/doc-fixtures';
 import { jobWithClient, outbox } from '../test/report-fixtures';
 import { memoryCounters } from '../plugins/counters';
-import { MINUTE } from '../util';
+import { MINUTE } from '../time-units';
 import { countryFrom, textNumber } from './sending-budget';
 
 const SMALL = { SEND_PER_MINUTE: '3', SEND_PER_DAY_NEW: '4', SEND_PER_DAY: '6', SEND_PER_RECIPIENT: '2' };

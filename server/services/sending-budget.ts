@@ -13,7 +13,9 @@ import type { Database } from '../db/db';
 import type { Settings } from '../settings';
 import * as users from '../db/repos/users';
 import { langOf, type Lang } from './messages';
-import { HttpError, MINUTE, sha256 } from '../util';
+import { HttpError } from '../http-errors';
+import { sha256 } from '../ids';
+import { MINUTE } from '../time-units';
 import { lazyRequire } from '../lazy';
 
 // The full metadata (the smaller sets can't tell a real number from one of the right length), at the first text.

@@ -11,7 +11,8 @@ import * as crew from '../db/repos/crew';
 import * as users from '../db/repos/users';
 import { langOf, type Lang } from './messages';
 import { readableJob } from './jobs';
-import { HttpError, badRequest, forbidden, newId } from '../util';
+import { HttpError, badRequest, forbidden } from '../http-errors';
+import { newId } from '../ids';
 
 const HOUR = 3600 * 1000;
 /** How far a phone's clock may run ahead of the server's. */

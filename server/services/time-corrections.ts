@@ -6,7 +6,8 @@ import type { Caller } from '../auth/guard';
 import * as entries from '../db/repos/time-entries';
 import { periodSummary, weekStart, type WeekRow } from './crew-week';
 import { hoursBetween, langOfUser, AHEAD_MS } from './time-clock';
-import { HttpError, badRequest, newId, notFound } from '../util';
+import { HttpError, badRequest, notFound } from '../http-errors';
+import { newId } from '../ids';
 import type { Lang } from './messages';
 
 const DAY = 24 * 3600 * 1000;

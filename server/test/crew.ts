@@ -1,7 +1,7 @@
 // Test helper: a crew member of an owner with a signed-in crew account, made straight in the database.
 import type { TestApp } from './harness';
 import { issueRefresh, signAccess } from '../auth/tokens';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 export interface TestCrew {
   token: string;

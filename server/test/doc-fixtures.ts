@@ -1,6 +1,6 @@
 // Test fixtures for the document routes: clients, jobs and a crew account written straight into the database.
 import type { TestApp } from './harness';
-import { newId } from '../util';
+import { newId } from '../ids';
 import { signAccess } from '../auth/tokens';
 
 /** A client of the owner's, reading the owner's language unless `lang` says otherwise (as the API makes them). */

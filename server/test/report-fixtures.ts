@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { TestApp } from './harness';
-import { newId } from '../util';
+import { newId } from '../ids';
 
 export async function jobWithClient(t: TestApp, ownerId: string, over: { title?: string; client?: string; phone?: string; job_type?: string } = {}) {
   const at = t.clock.now.toISOString();

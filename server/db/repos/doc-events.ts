@@ -1,7 +1,7 @@
 // Each estimate's and invoice's history: sends, reminders, failures, WhatsApp links and the client's views.
 import type { Database } from '../db';
 import type { DocEventsTable } from '../tables/follow-ups';
-import { newId } from '../../util';
+import { newId } from '../../ids';
 
 export type DocEvent = Omit<DocEventsTable, 'id' | 'owner_id' | 'doc_table' | 'doc_id' | 'send_key'>;
 export type DocTableName = DocEventsTable['doc_table'];

@@ -4,7 +4,7 @@ import type { Database } from '../../db/db';
 import * as clients from '../../db/repos/clients';
 import * as jobs from '../../db/repos/jobs';
 import type { DocBody } from '../../schemas';
-import { badRequest } from '../../util';
+import { badRequest } from '../../http-errors';
 import { docLines, totalsOf } from './totals';
 import { parseLines } from './records';
 

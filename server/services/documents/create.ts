@@ -3,7 +3,7 @@ import type { Database } from '../../db/db';
 import * as estimates from '../../db/repos/estimates';
 import * as invoices from '../../db/repos/invoices';
 import type { Settings } from '../../settings';
-import { newId } from '../../util';
+import { newId } from '../../ids';
 import type { docColumns } from './columns';
 import { insertNumbered } from './numbers';
 import { ownerContact } from './parties';

@@ -5,7 +5,7 @@ import type { Database } from '../../db/db';
 import * as estimates from '../../db/repos/estimates';
 import type { EstimatePatch } from '../../db/repos/estimates';
 import type { EstimatesTable } from '../../db/tables/documents';
-import { HttpError, notFound } from '../../util';
+import { HttpError, notFound } from '../../http-errors';
 import { DOC_ERRORS, type Lang } from './messages';
 import { answerLines } from './records';
 

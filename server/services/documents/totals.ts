@@ -2,7 +2,7 @@
 // here by the shared money module (a total sent in the body is ignored), and the figures in cents.
 import { docFigures, fromCents, lineCents } from '../../../common/money';
 import type { LineItemT } from '../../schemas';
-import { badRequest } from '../../util';
+import { badRequest } from '../../http-errors';
 
 /** A line as stored and answered. */
 export interface DocLine {

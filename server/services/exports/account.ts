@@ -14,7 +14,7 @@ import * as repo from '../../db/repos/exports';
 import type { Settings } from '../../settings';
 import type { PhotoStore } from '../photos/store';
 import { todayIn } from '../dates';
-import { newId } from '../../util';
+import { newId } from '../../ids';
 import { EXPORT_KINDS, csvStream, tableOf, type ExportContext } from './csv';
 
 export type ExportState = 'running' | 'ready' | 'failed';

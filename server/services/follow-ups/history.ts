@@ -3,7 +3,7 @@
 import type { Database } from '../../db/db';
 import * as events from '../../db/repos/doc-events';
 import * as documents from '../../db/repos/documents';
-import { notFound } from '../../util';
+import { notFound } from '../../http-errors';
 
 export type DocKind = events.DocTableName;
 

@@ -13,14 +13,14 @@ import * as events from '../../db/repos/doc-events';
 import * as repo from '../../db/repos/follow-ups';
 import { todayIn } from '../dates';
 import { ensureLinkToken, failureReason } from '../documents/send';
-import { isEmail } from '../../util';
+import { isEmail } from '../../email-address';
 import { langOf, type Lang } from '../messages';
 import { addDays, estimateFollowUp, invoiceReminder, type PlannedSend, type ReminderSettings } from './plan';
 import { reminderSettings } from './settings';
 import { followUpMail, reminderMail, reminderText } from './messages';
 import { internationalDigits } from './phone';
 import type { SendingBudget } from '../sending-budget';
-import { HttpError } from '../../util';
+import { HttpError } from '../../http-errors';
 
 export interface FollowUpContext {
   db: Database;

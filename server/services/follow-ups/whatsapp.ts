@@ -9,7 +9,7 @@ import * as events from '../../db/repos/doc-events';
 import * as payments from '../../db/repos/payments';
 import { ownerContact } from '../documents/parties';
 import { ensureLinkToken } from '../documents/send';
-import { notFound } from '../../util';
+import { notFound } from '../../http-errors';
 import { receiptText, whatsappText } from './messages';
 import { ensureShareToken, shareLink } from '../report-share';
 import { langOf } from '../messages';

@@ -9,7 +9,7 @@ import * as estimates from '../../db/repos/estimates';
 import type { EstimateRow } from '../../db/repos/estimates';
 import * as invoices from '../../db/repos/invoices';
 import type { Settings } from '../../settings';
-import { badRequest } from '../../util';
+import { badRequest } from '../../http-errors';
 import { todayIn } from '../dates';
 import { createInvoice } from '../documents/create';
 import { oneLine, type Lang } from '../documents/messages';

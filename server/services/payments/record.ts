@@ -6,7 +6,8 @@ import type { Database } from '../../db/db';
 import * as payments from '../../db/repos/payments';
 import type { PaymentRow } from '../../db/repos/payments';
 import { centsText, fromCents } from '../../../common/money';
-import { HttpError, badRequest, newId, notFound } from '../../util';
+import { HttpError, badRequest, notFound } from '../../http-errors';
+import { newId } from '../../ids';
 import type { Lang } from '../messages';
 
 export const METHODS = ['cash', 'transfer', 'zelle', 'check', 'card', 'other'] as const;

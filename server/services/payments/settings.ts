@@ -3,7 +3,7 @@
 import type { Database } from '../../db/db';
 import * as payments from '../../db/repos/payments';
 import { fixed } from '../../../common/money';
-import { badRequest } from '../../util';
+import { badRequest } from '../../http-errors';
 import type { Lang } from '../messages';
 
 export interface PaymentSettings {

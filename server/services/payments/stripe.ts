@@ -7,7 +7,7 @@ import * as invoices from '../../db/repos/invoices';
 import * as payments from '../../db/repos/payments';
 import { lazyRequire } from '../../lazy';
 import type { Settings } from '../../settings';
-import { HttpError } from '../../util';
+import { HttpError } from '../../http-errors';
 import { todayIn } from '../dates';
 import type { SendContext } from '../documents/send';
 import { PAY_WORDS } from './texts';

@@ -1,5 +1,5 @@
 // Reading an uploaded photo out of its data URL (RFC 2397, Base64 form), with the size checked before decoding.
-import { HttpError } from '../../util';
+import { HttpError } from '../../http-errors';
 import { sniffImageType, type ImageType } from './sniff';
 
 /** What a camera photo may weigh once decoded. */

@@ -5,7 +5,7 @@ import { writeFileAtomicSync } from '../../files';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../../settings';
-import { newId } from '../../util';
+import { newId } from '../../ids';
 import { phoneNumber, SmsError, type SmsMessage, type SmsSender } from './sms';
 
 /** What delivery needs of the settings (SMS_URL and SMS_FROM are read and checked with the others). */

@@ -6,7 +6,8 @@ import type { Mailer, MailMessage } from '../mail';
 import * as inbox from '../../db/repos/support-messages';
 import * as users from '../../db/repos/users';
 import { escapeHtml, type Lang } from '../messages';
-import { isEmail, newId } from '../../util';
+import { isEmail } from '../../email-address';
+import { newId } from '../../ids';
 import { matchHelpTopic } from './match';
 import type { SendingBudget } from '../sending-budget';
 
