@@ -98,6 +98,8 @@ describe('work without signal', () => {
     expect(await worker.clockButton()).toBe('⏱️ Registrar Salida');
     await worker.addPhoto(await photo('#8a6d4b'), 'Foto guardada · Pendiente');
     await worker.addPhoto(await photo('#4b6d8a'), 'Foto guardada · Pendiente');
+    // The second photo's toast reads as the first one's, which may still be showing: wait for its thumbnail.
+    await page.waitForFunction(() => document.querySelectorAll('#cjdPendingPhotos .thumb-pending').length === 2);
     expect(await page.locator('#cjdPendingPhotos .thumb-pending').allInnerTexts()).toEqual(['Pendiente', 'Pendiente']);
     await page.fill('#cjdNoteText', 'Falta una tubería de 2"');
     await page.click('#btnCrewSaveNote');
