@@ -50,14 +50,6 @@ export async function settle(trx: Database, inv: { id: string; owner_id: string;
     .execute();
 }
 
-/** Settles an invoice read afresh (after an edit changed its total). */
-export async function resettle(db: Database, ownerId: string, id: string, at: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const inv = await payments.lockInvoice(trx, ownerId, id);
-    if (inv) await settle(trx, inv, at);
-  });
-}
-
 export interface PaymentInput {
   /** Integer cents; null: the whole balance. */
   amountCents: number | null;
