@@ -89,8 +89,10 @@ export async function addMember(db: Database, ownerId: string, at: Date, b: Crew
 export async function changeMember(db: Database, ownerId: string, id: string, at: Date, b: CrewInput): Promise<CrewRecord> {
   const before = await liveOr404(db, ownerId, id);
   const patch = columns(b);
-  if (Object.keys(patch).length) await crew.update(db, ownerId, id, patch);
-  if (patch.email !== undefined && normEmail(patch.email) !== normEmail(before.email)) await invites.closeOpenOf(db, id, at.toISOString());
+  await db.transaction().execute(async (tx) => {
+    if (Object.keys(patch).length) await crew.update(tx, ownerId, id, patch);
+    if (patch.email !== undefined && normEmail(patch.email) !== normEmail(before.email)) await invites.closeOpenOf(tx, id, at.toISOString());
+  });
   return crewRecord(await liveOr404(db, ownerId, id));
 }
 

@@ -129,6 +129,10 @@ export async function deleteReport(ctx: Pick<ReportContext, 'db' | 'photos' | 'l
     await reportPhotos.removeFor(trx, ownerId, kind, id);
     return rows;
   });
+  // A photo stored while this ran still saw the report in its own check: a look after the commit finds it.
+  const late = await reportPhotos.listFor(ctx.db, ownerId, kind, id);
+  if (late.length) await reportPhotos.removeFor(ctx.db, ownerId, kind, id);
+  photos.push(...late);
   // A file left behind is only disk space; the records are gone either way.
   for (const p of photos) await ctx.photos.delete(p.file_name).catch((err) => ctx.log.warn({ err }, 'report photo file not deleted'));
 }
