@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import * as crew from '../db/repos/crew';
 import type { CrewRow } from '../db/repos/crew';
 import * as invites from '../db/repos/invites';
+import * as jobs from '../db/repos/jobs';
 import * as entries from '../db/repos/time-entries';
 import { createCrewInvite, inviteLink } from '../auth/invites';
 import { revokeUser } from '../auth/tokens';
@@ -110,7 +111,7 @@ export async function removeMember(db: Database, ownerId: string, id: string, at
     const end = open ? (open.clock_in > at.toISOString() ? open.clock_in : at.toISOString()) : '';
     const closed = open && (await entries.close(tx, open.id, end)) ? { clock_in: open.clock_in, clock_out: end } : null;
     await crew.markDeleted(tx, ownerId, id);
-    await tx.deleteFrom('job_assignments').where('crew_member_id', '=', id).execute();
+    await jobs.unassignMember(tx, id);
     for (const userId of await crew.accountIdsOf(tx, id)) await revokeUser(tx, userId);
     return { closed_entry: closed };
   });

@@ -124,6 +124,11 @@ export async function setCrew(db: Database, jobId: string, crewMemberIds: string
   if (crewMemberIds.length) await db.insertInto('job_assignments').values(crewMemberIds.map((crew_member_id) => ({ job_id: jobId, crew_member_id }))).execute();
 }
 
+/** Takes a crew member off every job they were assigned to. */
+export async function unassignMember(db: Database, crewMemberId: string): Promise<void> {
+  await db.deleteFrom('job_assignments').where('crew_member_id', '=', crewMemberId).execute();
+}
+
 export async function insert(db: Database, row: JobsTable): Promise<void> {
   await db.insertInto('jobs').values(row).execute();
 }

@@ -8,6 +8,7 @@ import type { Database } from '../../db/db';
 import * as estimates from '../../db/repos/estimates';
 import type { EstimateRow } from '../../db/repos/estimates';
 import * as invoices from '../../db/repos/invoices';
+import * as users from '../../db/repos/users';
 import type { Settings } from '../../settings';
 import { badRequest } from '../../http-errors';
 import { todayIn } from '../dates';
@@ -85,14 +86,7 @@ export async function depositInvoiceFor(ctx: { db: Database; settings: Settings 
         total_cents: cents,
         due_date: todayIn(ctx.settings.timeZone, ctx.settings.now()),
       });
-      const res = await trx
-        .updateTable('estimates')
-        .set({ deposit_invoice_id: id })
-        .where('id', '=', row.id)
-        .where('owner_id', '=', ownerId)
-        .where('deposit_invoice_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) > 0) return id;
+      if (await estimates.linkDepositInvoice(trx, ownerId, row.id, id)) return id;
       // Made meanwhile by another call: ours is rolled back.
       throw new MadeMeanwhile();
     })
@@ -107,7 +101,7 @@ export async function depositInvoiceFor(ctx: { db: Database; settings: Settings 
 class MadeMeanwhile extends Error {}
 
 async function ownerLang(db: Database, ownerId: string): Promise<Lang> {
-  const u = await db.selectFrom('users').select('lang').where('id', '=', ownerId).executeTakeFirst();
+  const u = await users.nameAndLang(db, ownerId);
   return u?.lang === 'en' ? 'en' : 'es';
 }
 
