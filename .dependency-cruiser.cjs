@@ -135,6 +135,13 @@ module.exports = {
       to: { path: '^server/routes/' },
     },
     {
+      name: 'routes-reach-the-database-through-services',
+      severity: 'error',
+      comment: 'A route speaks HTTP; the work, and the transaction a write of several tables needs, belongs to a service.',
+      from: shipped('^server/routes/'),
+      to: { path: '^server/db/repos/' },
+    },
+    {
       name: 'services-below-routes',
       severity: 'error',
       from: shipped('^server/services/'),

@@ -95,6 +95,9 @@ export async function revokeFamily(db: Database, familyId: string): Promise<void
   await refreshTokens.revokeFamily(db, familyId);
 }
 
+/** The stored row of a refresh token, rotated or revoked as well. */
+export const findRefresh = (db: Database, token: string) => refreshTokens.findByHash(db, sha256(token));
+
 /** Ends every session of the user (a new password). */
 export async function revokeUser(db: Database, userId: string): Promise<void> {
   await markEnded(await refreshTokens.revokeUser(db, userId));

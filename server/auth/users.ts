@@ -55,6 +55,10 @@ export async function signInAnswer(ctx: AuthContext, u: UsersTable) {
 
 export const normEmail = (e: string) => e.trim().toLowerCase();
 
+export const findUserById = (db: Database, id: string): Promise<UsersTable | undefined> => users.findById(db, id);
+export const insertUser = (db: Database, row: UsersTable): Promise<void> => users.insert(db, row);
+export const updateUser = (db: Database, id: string, patch: Partial<Omit<UsersTable, 'id'>>): Promise<void> => users.update(db, id, patch);
+
 export const findUserByEmail = (db: Database, email: string): Promise<UsersTable | undefined> => users.findByEmail(db, normEmail(email));
 
 /** A crew account whose crew member record was removed from the crew can't sign in or refresh. */

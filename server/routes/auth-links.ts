@@ -3,17 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { badInvite, inviteWasUsed, openInvite, setUpCrewAccount, usedInvite } from '../auth/crew-setup';
 import { hashPassword } from '../auth/passwords';
-import { revokeUser } from '../auth/tokens';
+import { openResetLink, resetLinkHolder, useResetLink } from '../auth/password-resets';
 import { accountClosed, findUserByEmail, normEmail } from '../auth/users';
-import * as passwordResets from '../db/repos/password-resets';
-import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
 import { resetPasswordMessage, langOf } from '../services/messages';
 import { badRequest } from '../http-errors';
-import { newId, randomToken, sha256 } from '../ids';
 import { MINUTE } from '../time-units';
 
-export const RESET_TTL_MS = 60 * MINUTE;
+export { RESET_TTL_MS } from '../auth/password-resets';
 /** At most one reset e-mail per account in this time; the link already sent stays good meanwhile. */
 export const RESET_MAIL_GAP_MS = 5 * MINUTE;
 const MIN_PASSWORD = 8;
@@ -24,7 +21,6 @@ const SetupBody = Type.Object({ password: Type.String({ maxLength: 1024 }), lang
 const InviteTokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
 
 const shortPassword = () => badRequest(`Password must be at least ${MIN_PASSWORD} characters`, 'password_too_short');
-const badResetLink = () => badRequest('Invalid or expired link', 'invalid_token');
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
@@ -53,16 +49,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         () => (req.log.warn({ user: id }, 'password reset e-mail over the sending budget'), false),
       );
     if (u && (await resetMails.attempt(u.id)) <= 1 && (await budgeted(u.id, u.owner_id || u.id, u.email))) {
-      const token = randomToken();
-      const at = now();
-      await passwordResets.insert(db, {
-        id: newId(),
-        token_hash: sha256(token),
-        user_id: u.id,
-        expires_at: new Date(at.getTime() + RESET_TTL_MS).toISOString(),
-        used_at: null,
-        created_at: at.toISOString(),
-      });
+      const token = await openResetLink(db, u.id, now());
       const link = `${settings.publicUrl}/?reset=${encodeURIComponent(token)}`;
       // Not awaited: a slow mail server must not tell a known address from an unknown one.
       app.mail.send(resetPasswordMessage(langOf(u.lang), u, link)).catch((err: Error) => {
@@ -76,19 +63,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { token, password } = req.body;
     if (password.length < MIN_PASSWORD) throw shortPassword();
     const at = now().toISOString();
-    const row = await passwordResets.findOpen(db, sha256(token), at);
-    if (!row) throw badResetLink();
-    // A link mailed before its worker was taken off the crew opens nothing.
-    const holder = await users.findById(db, row.user_id);
-    if (!holder || (await accountClosed(db, holder))) throw badResetLink();
+    const link = await resetLinkHolder(db, token, at);
     const hash = await hashPassword(password, settings);
-    await db.transaction().execute(async (tx) => {
-      if (!(await passwordResets.markUsed(tx, row.id, at))) throw badResetLink();
-      // Any other link still waiting in the mailbox ends with this one.
-      await passwordResets.closeAllOf(tx, row.user_id, at);
-      await users.update(tx, row.user_id, { password_hash: hash });
-      await revokeUser(tx, row.user_id);
-    });
+    await useResetLink(db, link, hash, at);
     return { success: true };
   });
 

@@ -3,15 +3,13 @@ import { rehashIfNeeded } from '../auth/rehash';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { revokeFamily, rotateRefresh, verifyAccess } from '../auth/tokens';
-import * as refreshTokens from '../db/repos/refresh-tokens';
-import { accessRemoved, accessToken, accountClosed, removedWorker, signInAnswer, userRecord, findUserByEmail, normEmail } from '../auth/users';
+import { findRefresh, revokeFamily, rotateRefresh, verifyAccess } from '../auth/tokens';
+import { accessRemoved, accessToken, accountClosed, removedWorker, signInAnswer, userRecord, findUserByEmail, findUserById, insertUser, normEmail, updateUser } from '../auth/users';
 import { bearer, callerOf } from '../auth/guard';
-import * as users from '../db/repos/users';
 import { Lang } from '../schemas';
 import { isEmail } from '../email-address';
 import { HttpError, badRequest, unauthorized } from '../http-errors';
-import { newId, sha256 } from '../ids';
+import { newId } from '../ids';
 import { MINUTE } from '../time-units';
 
 // Bounded so a huge password cannot make the hash the cost of a request.
@@ -113,7 +111,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       created_at: at,
     };
     try {
-      await users.insert(db, row);
+      await insertUser(db, row);
     } catch (e) {
       // Two sign-ups racing for the same address: the unique index decides.
       if (await findUserByEmail(db, email)) throw emailTaken();
@@ -127,11 +125,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const r = await rotateRefresh(db, req.body.refresh_token, now());
     if (!r) {
       // A session ended by the worker's removal says so to the phone that held it.
-      const held = await refreshTokens.findByHash(db, sha256(req.body.refresh_token));
+      const held = await findRefresh(db, req.body.refresh_token);
       const gone = held && (await removedWorker(db, held.user_id));
       throw gone ? accessRemoved(gone.lang) : unauthorized('Session expired');
     }
-    const u = await users.findById(db, r.userId);
+    const u = await findUserById(db, r.userId);
     if (!u) throw unauthorized('Session expired');
     if (await accountClosed(db, u)) throw accessRemoved(u.lang);
     return { token: await accessToken(app, u, r.familyId), refresh_token: r.refresh };
@@ -144,7 +142,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/logout', { schema: { body: LogoutBody }, onRequest: logouts.byAddress }, async (req, reply) => {
     const token = bearer(req);
     const claims = token ? await verifyAccess(settings.secret, token, now()) : null;
-    const row = req.body.refresh_token ? await refreshTokens.findByHash(db, sha256(req.body.refresh_token)) : undefined;
+    const row = req.body.refresh_token ? await findRefresh(db, req.body.refresh_token) : undefined;
     const families = new Set<string>();
     if (claims?.sid) families.add(claims.sid);
     if (row && !row.revoked) families.add(row.family_id);
@@ -154,7 +152,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/me', { preHandler: requireUser }, async (req) => {
-    const u = await users.findById(db, callerOf(req).userId);
+    const u = await findUserById(db, callerOf(req).userId);
     if (!u) throw unauthorized();
     return userRecord(u);
   });
@@ -167,18 +165,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // A worker's name and phone are the owner's to keep on the crew list; a worker sets only the text size.
     const profile = c.role === 'owner' ? { ...(name !== undefined ? { name: name.trim() } : {}), ...(phone !== undefined ? { phone } : {}), ...(business_name !== undefined ? { business_name } : {}) } : {};
     const patch = { ...(text_size !== undefined ? { text_size } : {}), ...profile };
-    if (Object.keys(patch).length) await users.update(db, id, patch);
-    return userRecord((await users.findById(db, id))!);
+    if (Object.keys(patch).length) await updateUser(db, id, patch);
+    return userRecord((await findUserById(db, id))!);
   });
 
   app.put('/lang', { preHandler: requireUser, schema: { body: LangBody } }, async (req) => {
     const { lang } = req.body;
-    await users.update(db, callerOf(req).userId, { lang });
+    await updateUser(db, callerOf(req).userId, { lang });
     return { success: true, lang };
   });
 
   app.post('/ai-disclaimer-agree', { preHandler: requireUser }, async (req) => {
-    await users.update(db, callerOf(req).userId, { ai_disclaimer_agreed: 1 });
+    await updateUser(db, callerOf(req).userId, { ai_disclaimer_agreed: 1 });
     return { success: true };
   });
 };

@@ -3,14 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as clients from '../db/repos/clients';
-import type { ClientRecord } from '../db/repos/clients';
+import { addClient, deleteClient, liveClient, liveClientPage, liveClients, ownClient, updateClient, type ClientRecord } from '../services/clients';
 import { IdParams, SearchListQuery } from '../schemas';
 import { pageAnswer, searchPageRequest } from '../services/paging';
 // One order on both databases, accent- and case-blind, the way people read a name list.
 import { sortByName } from '../services/name-order';
 import { notFound } from '../http-errors';
-import { newId } from '../ids';
 import { ownerContact } from '../services/documents/parties';
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
@@ -37,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const owner = (req: FastifyRequest) => callerOf(req).ownerId;
 
   async function liveOr404(req: FastifyRequest, id: string): Promise<ClientRecord> {
-    const c = await clients.findLive(db, owner(req), id);
+    const c = await liveClient(db, owner(req), id);
     if (!c) throw notFound('Client not found');
     return c;
   }
@@ -45,7 +43,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The whole list in name order; a page (newest first) when asked for one.
   app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const page = searchPageRequest(req.query);
-    return page ? pageAnswer(await clients.pageLive(db, owner(req), page, req.query.q)) : sortByName(await clients.listLive(db, owner(req)));
+    return page ? pageAnswer(await liveClientPage(db, owner(req), page, req.query.q)) : sortByName(await liveClients(db, owner(req)));
   });
 
   app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => liveOr404(req, req.params.id));
@@ -54,8 +52,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     // A new client reads the owner's language unless told otherwise.
     const lang = b.lang ?? (await ownerContact(db, owner(req))).lang;
-    const record: ClientRecord = { id: newId(), name: b.name, phone: b.phone ?? '', email: b.email ?? '', address: b.address ?? '', lang };
-    await clients.insert(db, { ...record, owner_id: owner(req), deleted: 0, created_at: app.settings.now().toISOString() });
+    const record = await addClient(db, owner(req), { name: b.name, phone: b.phone ?? '', email: b.email ?? '', address: b.address ?? '', lang }, app.settings.now().toISOString());
     reply.status(201);
     return record;
   });
@@ -71,15 +68,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       address: b.address ?? current.address,
       lang: b.lang ?? current.lang,
     };
-    await clients.update(db, owner(req), id, next);
+    await updateClient(db, owner(req), id, next);
     return { id, ...next };
   });
 
   // A client already deleted (say from another device) answers success; an id that is not the caller's, 404.
   app.delete('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
     const { id } = req.params;
-    if (!(await clients.find(db, owner(req), id))) throw notFound('Client not found');
-    await clients.markDeleted(db, owner(req), id);
+    if (!(await ownClient(db, owner(req), id))) throw notFound('Client not found');
+    await deleteClient(db, owner(req), id);
     return { success: true };
   });
 };

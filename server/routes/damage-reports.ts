@@ -2,10 +2,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as reports from '../db/repos/field-reports';
 import { DateText, IdParams, SearchListQuery, NullableId, PlainText, oneOf } from '../schemas';
 import { dateOrNull } from '../services/dates';
-import { checkedJob, deleteReport, reportAnswer, reportList, reportPage, reportRow, DAMAGE_TYPES, PHOTO_STAGES } from '../services/field-reports';
+import { checkedJob, deleteReport, insertReport, updateReport, reportAnswer, reportList, reportPage, reportRow, DAMAGE_TYPES, PHOTO_STAGES } from '../services/field-reports';
 import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { damagePdf, pdfReply } from '../services/report-pdfs';
 import { searchPageRequest } from '../services/paging';
@@ -36,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const at = now();
     const id = newId();
-    await reports.insert(db, 'damage_reports', {
+    await insertReport(db, 'damage_reports', {
       id,
       owner_id: ownerId,
       job_id: (await checkedJob(db, ownerId, b.job_id)) ?? null,
@@ -59,7 +58,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     await reportRow(db, 'damage', ownerId, id);
     const job_id = await checkedJob(db, ownerId, b.job_id);
-    await reports.update(db, 'damage_reports', ownerId, id, {
+    await updateReport(db, 'damage_reports', ownerId, id, {
       ...(job_id !== undefined && { job_id }),
       ...(b.incident_type !== undefined && { incident_type: b.incident_type }),
       ...(b.date !== undefined && { date: dateOrNull(b.date, 'date') }),

@@ -3,6 +3,7 @@ import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { addClient, lastLinkToken } from '../test/doc-fixtures';
 import { readPdf } from '../services/pdf/pdf-test-helpers';
+import { depositInvoiceFor } from '../services/payments/deposits';
 
 let t: TestApp;
 eachTestApp((app) => (t = app)); // business time zone America/Chicago; clock 2026-06-15T15:00Z
@@ -77,5 +78,16 @@ describe('deposits', () => {
     expect((await t.call('GET', '/api/invoices', undefined, o.token)).json()).toMatchObject([{ status: 'draft', total: 750 }]);
     // Unpaid, it is not credited.
     expect((await t.call('POST', `/api/estimates/${est.id}/invoice`, undefined, o.token)).json()).toMatchObject({ total: 4000 });
+  });
+
+  it('makes one deposit invoice when two calls race; the late one is rolled back, its number too', async () => {
+    const { o, est } = await sentEstimate({ deposit_percent: 30 });
+    await t.app.db.updateTable('estimates').set({ status: 'approved' }).where('id', '=', est.id).execute();
+    const ids = await Promise.all([depositInvoiceFor(t.app, o.user.id, est.id), depositInvoiceFor(t.app, o.user.id, est.id)]);
+    expect(ids[0]).toBeTruthy();
+    expect(ids[1]).toBe(ids[0]);
+    const next = await t.call('POST', '/api/invoices', { line_items: [{ description: 'Extra', quantity: 1, unit_price: 10 }], tax_rate: 0 }, o.token);
+    const rows = await t.app.db.selectFrom('invoices').select(['id', 'number']).where('owner_id', '=', o.user.id).orderBy('number').execute();
+    expect(rows).toEqual([{ id: ids[0], number: 'F-0001' }, { id: next.json().id, number: 'F-0002' }]);
   });
 });

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { readCaller } from '../auth/guard';
-import * as errorReports from '../db/repos/error-reports';
+import { recordErrorReport } from '../services/error-reports';
 import { maskUrl } from '../logging';
 import { newId } from '../ids';
 import { MINUTE } from '../time-units';
@@ -41,7 +41,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       stack: cap(b.stack, 500),
       created_at: app.settings.now().toISOString(),
     };
-    await errorReports.insert(app.db, row);
+    await recordErrorReport(app.db, row);
     req.log.warn({ report: { message: row.message, source: row.source, lineno: row.lineno, colno: row.colno, user: row.user_id } }, 'browser error');
     return { success: true };
   });

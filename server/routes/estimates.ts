@@ -2,9 +2,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as documents from '../db/repos/documents';
-import * as estimates from '../db/repos/estimates';
-import * as invoices from '../db/repos/invoices';
 import { DocFields, IdParams, LangQuery, ListQuery } from '../schemas';
 import { approveEstimate } from '../services/documents/approval';
 import { docColumns } from '../services/documents/columns';
@@ -14,6 +11,7 @@ import { estimateMail } from '../services/documents/messages';
 import { clientParty, ownerContact } from '../services/documents/parties';
 import { attachmentHeader, estimatePdfOf } from '../services/documents/pdf';
 import { estimateRecord, invoiceRecord } from '../services/documents/records';
+import { deleteDocument, estimateList, estimatePage, ownEstimate, ownInvoice } from '../services/documents/rows';
 import { sendDocument } from '../services/documents/send';
 import { convertEstimate, invoiceFromEstimate } from '../services/estimate-convert';
 import { pageAnswer, pageRequest } from '../services/paging';
@@ -40,7 +38,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** One of the owner's estimates, or a 404. */
   async function findRow(ownerId: string, id: string) {
-    const row = await estimates.find(db, ownerId, id);
+    const row = await ownEstimate(db, ownerId, id);
     if (!row) throw notFound();
     return row;
   }
@@ -48,7 +46,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
-    return page ? pageAnswer(await estimates.page(db, ownerId, page), estimateRecord) : (await estimates.list(db, ownerId)).map(estimateRecord);
+    return page ? pageAnswer(await estimatePage(db, ownerId, page), estimateRecord) : (await estimateList(db, ownerId)).map(estimateRecord);
   });
 
   // One estimate, for a screen that opens one not among the pages it has read.
@@ -82,7 +80,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.delete('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
-    if (!(await documents.remove(db, 'estimates', callerOf(req).ownerId, req.params.id))) throw notFound();
+    if (!(await deleteDocument(db, 'estimates', callerOf(req).ownerId, req.params.id))) throw notFound();
     return { success: true };
   });
 
@@ -118,7 +116,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const id = await invoiceFromEstimate(app, ownerId, req.params.id);
     reply.status(201);
-    return invoiceRecord((await invoices.find(db, ownerId, id))!, todayIn(app.settings.timeZone, app.settings.now()));
+    return invoiceRecord((await ownInvoice(db, ownerId, id))!, todayIn(app.settings.timeZone, app.settings.now()));
   });
 
   app.get('/estimates/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery } }, async (req, reply) => {

@@ -2,12 +2,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as expenses from '../db/repos/expenses';
 import { Amount, DateText, IdParams, SearchListQuery, NullableId, PlainText, oneOf } from '../schemas';
-import { EXPENSE_CATEGORIES, expenseColumns, expenseRecord } from '../services/expenses';
-import { pageAnswer, searchPageRequest } from '../services/paging';
+import { EXPENSE_CATEGORIES, createExpense, expenseList, expensePage, expenseRecord, findExpense, removeExpense, updateExpense } from '../services/expenses';
+import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
-import { newId } from '../ids';
 
 const Fields = {
   job_id: NullableId,
@@ -24,7 +22,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.settings.now().toISOString();
 
   async function answer(ownerId: string, id: string) {
-    const row = await expenses.find(db, ownerId, id);
+    const row = await findExpense(db, ownerId, id);
     if (!row) throw notFound('Expense not found');
     return expenseRecord(row);
   }
@@ -32,25 +30,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
-    return page ? pageAnswer(await expenses.page(db, ownerId, page, req.query.q), expenseRecord) : (await expenses.list(db, ownerId)).map(expenseRecord);
+    return page ? expensePage(db, ownerId, page, req.query.q) : expenseList(db, ownerId);
   });
 
   app.post('/expenses', { preHandler: requireOwner, schema: { body: ExpenseBody } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
-    const c = await expenseColumns(db, ownerId, req.body);
-    const at = now();
-    const id = newId();
-    await expenses.insert(db, {
-      id,
-      owner_id: ownerId,
-      job_id: c.job_id ?? null,
-      amount_cents: c.amount_cents!,
-      category: c.category ?? 'other',
-      description: c.description ?? '',
-      date: c.date ?? null,
-      created_at: at,
-      updated_at: at,
-    });
+    const id = await createExpense(db, ownerId, req.body, now());
     reply.status(201);
     return answer(ownerId, id);
   });
@@ -59,12 +44,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     await answer(ownerId, id);
-    await expenses.update(db, ownerId, id, { ...(await expenseColumns(db, ownerId, req.body)), updated_at: now() });
+    await updateExpense(db, ownerId, id, req.body, now());
     return answer(ownerId, id);
   });
 
   app.delete('/expenses/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
-    if (!(await expenses.remove(db, callerOf(req).ownerId, req.params.id))) throw notFound('Expense not found');
+    if (!(await removeExpense(db, callerOf(req).ownerId, req.params.id))) throw notFound('Expense not found');
     return { success: true };
   });
 };

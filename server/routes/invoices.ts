@@ -2,10 +2,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as documents from '../db/repos/documents';
-import * as invoices from '../db/repos/invoices';
-import * as payments from '../db/repos/payments';
-import type { InvoiceRow } from '../db/repos/invoices';
 import { DateText, DocFields, IdParams, LangQuery, ListQuery } from '../schemas';
 import { dateOrNull, todayIn } from '../services/dates';
 import { docColumns } from '../services/documents/columns';
@@ -14,9 +10,10 @@ import { invoiceMail } from '../services/documents/messages';
 import { clientParty, ownerContact } from '../services/documents/parties';
 import { attachmentHeader, invoicePdfOf } from '../services/documents/pdf';
 import { invoiceRecord, invoiceStatus } from '../services/documents/records';
+import { deleteDocument, editInvoice, invoiceList, invoicePage, monthPaid, ownInvoice, type InvoiceRow } from '../services/documents/rows';
 import { sendDocument } from '../services/documents/send';
 import { pageAnswer, pageRequest } from '../services/paging';
-import { recordPayment, resettle, METHODS, type Method } from '../services/payments/record';
+import { recordPayment, METHODS, type Method } from '../services/payments/record';
 import { paymentSettings } from '../services/payments/settings';
 import { notFound } from '../http-errors';
 
@@ -31,13 +28,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const today = () => todayIn(app.settings.timeZone, app.settings.now());
   const answer = async (r: InvoiceRow) => {
     const day = today();
-    return invoiceRecord(r, day, (await payments.monthPaid(db, r.owner_id, day.slice(0, 7), r.id)).get(r.id) ?? 0);
+    return invoiceRecord(r, day, (await monthPaid(db, r.owner_id, day.slice(0, 7), r.id)).get(r.id) ?? 0);
   };
   const statusOf = (r: Pick<InvoiceRow, 'status' | 'due_date'>) => invoiceStatus(r.status, r.due_date, app.settings.timeZone, app.settings.now());
 
   /** One of the owner's invoices, or a 404. */
   async function findRow(ownerId: string, id: string) {
-    const row = await invoices.find(db, ownerId, id);
+    const row = await ownInvoice(db, ownerId, id);
     if (!row) throw notFound();
     return row;
   }
@@ -46,9 +43,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
     const day = today();
-    const month = await payments.monthPaid(db, ownerId, day.slice(0, 7));
+    const month = await monthPaid(db, ownerId, day.slice(0, 7));
     const record = (r: InvoiceRow) => invoiceRecord(r, day, month.get(r.id) ?? 0);
-    return page ? pageAnswer(await invoices.page(db, ownerId, page), record) : (await invoices.list(db, ownerId)).map(record);
+    return page ? pageAnswer(await invoicePage(db, ownerId, page), record) : (await invoiceList(db, ownerId)).map(record);
   });
 
   // One invoice as the lists answer it (the page reads it again after a payment moved its figures).
@@ -73,13 +70,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const columns = await docColumns(db, ownerId, b, cur);
     // The status is never sent: an edit keeps it, unless a new total moves it against what was paid.
     const reminders = b.reminders_off === undefined ? {} : { reminders_off: b.reminders_off ? 1 : 0 };
-    await invoices.update(db, ownerId, id, { ...columns, ...reminders, due_date: due, updated_at: now() });
-    if (Number(cur.paid_cents ?? 0) > 0) await resettle(db, ownerId, id, now());
+    const at = now();
+    await editInvoice(db, ownerId, id, { ...columns, ...reminders, due_date: due, updated_at: at }, Number(cur.paid_cents ?? 0) > 0, at);
     return answer(await findRow(ownerId, id));
   });
 
   app.delete('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
-    if (!(await documents.remove(db, 'invoices', callerOf(req).ownerId, req.params.id))) throw notFound();
+    if (!(await deleteDocument(db, 'invoices', callerOf(req).ownerId, req.params.id))) throw notFound();
     return { success: true };
   });
 

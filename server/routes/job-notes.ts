@@ -2,12 +2,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as notes from '../db/repos/job-notes';
-import * as users from '../db/repos/users';
 import { IdParams, PlainText } from '../schemas';
 import { readableJob } from '../services/jobs';
+import { addJobNote, jobNotes } from '../services/job-notes';
 import { badRequest } from '../http-errors';
-import { newId } from '../ids';
 
 const NoteBody = Type.Object({ text: PlainText(5000) });
 
@@ -26,7 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => {
     const c = callerOf(req);
     const job = await readableJob(db, c, req.params.id);
-    return (await notes.listForJob(db, c.ownerId, job.id)).map(answer);
+    return (await jobNotes(db, c.ownerId, job.id)).map(answer);
   });
 
   app.post('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams, body: NoteBody } }, async (req, reply) => {
@@ -34,16 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const text = req.body.text.trim();
     if (!text) throw badRequest('The note is empty', 'empty_note');
     const job = await readableJob(db, c, req.params.id);
-    const row = {
-      id: newId(),
-      owner_id: c.ownerId,
-      job_id: job.id,
-      author_id: c.userId,
-      author_name: (await users.nameAndLang(db, c.userId))?.name ?? '',
-      text,
-      created_at: app.settings.now().toISOString(),
-    };
-    await notes.insert(db, row);
+    const row = await addJobNote(db, c, job.id, text, app.settings.now().toISOString());
     reply.status(201);
     return answer(row);
   });

@@ -2,10 +2,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as jobs from '../db/repos/jobs';
 import { IdParams } from '../schemas';
 import { yearJobsSummary, yearOrCurrent } from '../services/finances';
 import { jobNumbers } from '../services/job-numbers';
+import { ownJob } from '../services/jobs';
 import { notFound } from '../http-errors';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
@@ -44,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/jobs/:id/numbers', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: JobNumbersSchema } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
-    if (!(await jobs.find(app.db, ownerId, req.params.id))) throw notFound('Job not found');
+    if (!(await ownJob(app.db, ownerId, req.params.id))) throw notFound('Job not found');
     return jobNumbers(app.db, ownerId, req.params.id, app.settings.now(), timeZone);
   });
 

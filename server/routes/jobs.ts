@@ -3,10 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as jobs from '../db/repos/jobs';
 import { DateText, Id, IdParams, SearchListQuery, oneOf } from '../schemas';
-import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJob, listWithCrew, readableJob, withCrew, type NewJob } from '../services/jobs';
-import { pageAnswer, searchPageRequest } from '../services/paging';
+import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJobWithCrew, jobPageWithCrew, listWithCrew, ownJob, readableJob, updateJobWithCrew, visibleJobs, withCrew, type NewJob } from '../services/jobs';
+import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
 
 const JobFields = {
@@ -33,14 +32,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
     if (!page) return listWithCrew(db, ownerId);
-    const p = await jobs.page(db, ownerId, page, req.query.q);
-    const crew = await jobs.crewOf(db, p.items.map((j) => j.id));
-    return pageAnswer(p, (j) => ({ ...j, crew_ids: crew.get(j.id) ?? [] }));
+    return jobPageWithCrew(db, ownerId, page, req.query.q);
   });
 
   app.get('/jobs/mine', { preHandler: requireCrew }, async (req) => {
     const c = callerOf(req);
-    return jobs.listVisible(db, c.ownerId, c.crewMemberId ?? '');
+    return visibleJobs(db, c.ownerId, c.crewMemberId ?? '');
   });
 
   // A crew member reads the job without who else is on it.
@@ -55,8 +52,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { crew_ids, ...body } = req.body;
     const fields = await checkedFields(db, ownerId, body, null);
     const crew = crew_ids ? await checkedCrewIds(db, ownerId, crew_ids) : [];
-    const job = await createJob(db, ownerId, app.settings.now(), fields as NewJob);
-    if (crew.length) await jobs.setCrew(db, job.id, crew);
+    const job = await createJobWithCrew(db, ownerId, app.settings.now(), fields as NewJob, crew);
     reply.status(201);
     return withCrew(db, job);
   });
@@ -65,17 +61,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     const { crew_ids, ...body } = req.body;
-    const current = await jobs.find(db, ownerId, id);
+    const current = await ownJob(db, ownerId, id);
     if (!current) throw notFound('Job not found');
     // The job's own client may stay chosen after that client was deleted.
     const fields = await checkedFields(db, ownerId, body, current.client_id, current);
     const crew = crew_ids ? await checkedCrewIds(db, ownerId, crew_ids) : null;
     const updated_at = app.settings.now().toISOString();
-    await jobs.update(db, ownerId, id, { ...fields, updated_at });
-    if (crew) await jobs.setCrew(db, id, crew);
+    await updateJobWithCrew(db, ownerId, id, { ...fields, updated_at }, crew);
     // The job as read before with what was written over it; only another client's name needs a read.
     const changedClient = fields.client_id !== undefined && fields.client_id !== current.client_id;
-    return withCrew(db, changedClient ? (await jobs.find(db, ownerId, id))! : { ...current, ...fields, updated_at });
+    return withCrew(db, changedClient ? (await ownJob(db, ownerId, id))! : { ...current, ...fields, updated_at });
   });
 };
 

@@ -3,11 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as invoices from '../db/repos/invoices';
-import * as payments from '../db/repos/payments';
 import { Amount, Id, IdParams, PlainText, oneOf } from '../schemas';
 import { dateOrNull, todayIn } from '../services/dates';
 import { ownerContact } from '../services/documents/parties';
+import { invoicePayment, invoicePayments, ownInvoice as findInvoice } from '../services/documents/rows';
 import { METHODS, paymentRecord, recordPayment, removePayment } from '../services/payments/record';
 import { paymentSettings, savePaymentSettings } from '../services/payments/settings';
 import { sendReceipt } from '../services/payments/receipts';
@@ -32,7 +31,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
 
   async function ownInvoice(ownerId: string, id: string) {
-    const row = await invoices.find(db, ownerId, id);
+    const row = await findInvoice(db, ownerId, id);
     if (!row) throw notFound();
     return row;
   }
@@ -40,7 +39,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     await ownInvoice(ownerId, req.params.id);
-    return (await payments.list(db, ownerId, req.params.id)).map(paymentRecord);
+    return (await invoicePayments(db, ownerId, req.params.id)).map(paymentRecord);
   });
 
   app.post('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams, body: PaymentBody } }, async (req, reply) => {
@@ -66,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/invoices/:id/payments/:paymentId/send', { preHandler: requireOwner, schema: { params: PaymentParams } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const inv = await ownInvoice(ownerId, req.params.id);
-    const p = await payments.find(db, ownerId, inv.id, req.params.paymentId);
+    const p = await invoicePayment(db, ownerId, inv.id, req.params.paymentId);
     if (!p) throw notFound();
     await sendReceipt(app, req.log, inv, p);
     return { success: true };

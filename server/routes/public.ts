@@ -2,8 +2,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import * as estimates from '../db/repos/estimates';
-import * as invoices from '../db/repos/invoices';
 import { recordView } from '../services/follow-ups/history';
 import { LangQuery, TokenParams } from '../schemas';
 import { approveEstimate, tellOwnerOfApproval } from '../services/documents/approval';
@@ -12,7 +10,7 @@ import { attachmentHeader, estimatePdfOf, invoicePdfOf } from '../services/docum
 import { publicEstimate, publicInvoice, publicOwner } from '../services/documents/public';
 import { invoiceStatus } from '../services/documents/records';
 import { ensureLinkToken, tokenHash } from '../services/documents/send';
-import * as payments from '../db/repos/payments';
+import { estimateByTokenHash, invoiceByTokenHash, invoicePayments, ownInvoice } from '../services/documents/rows';
 import { instructionsIn, payLinkFor, paymentSettings } from '../services/payments/settings';
 import { checkoutUrl } from '../services/payments/stripe';
 import { sendDepositWithConfirmation } from '../services/payments/deposits';
@@ -39,20 +37,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const statusOf = (i: { status: string; due_date: string | null }) => invoiceStatus(i.status, i.due_date, app.settings.timeZone, app.settings.now());
 
   async function estimateOf(token: string) {
-    const e = await estimates.findByTokenHash(db, tokenHash(token));
+    const e = await estimateByTokenHash(db, tokenHash(token));
     if (!e) throw notFound();
     return { e, client: await clientParty(db, e.owner_id, e.client_id) };
   }
 
   async function invoiceOf(token: string) {
-    const i = await invoices.findByTokenHash(db, tokenHash(token));
+    const i = await invoiceByTokenHash(db, tokenHash(token));
     if (!i) throw notFound();
     return { i, client: await clientParty(db, i.owner_id, i.client_id) };
   }
 
   /** The client page of an estimate's deposit invoice, once it has been made. */
   async function depositLinkOf(e: { owner_id: string; deposit_invoice_id?: string | null }): Promise<string | null> {
-    const inv = e.deposit_invoice_id ? await invoices.find(db, e.owner_id, e.deposit_invoice_id) : undefined;
+    const inv = e.deposit_invoice_id ? await ownInvoice(db, e.owner_id, e.deposit_invoice_id) : undefined;
     if (!inv || !inv.token_hash) return null;
     const token = await ensureLinkToken(db, app.settings.secret, 'invoices', inv);
     return `${app.settings.publicUrl}/invoice-view?token=${encodeURIComponent(token)}`;
@@ -88,7 +86,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/invoice/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
     const { i, client } = await invoiceOf(req.params.token);
     await recordView(db, i.owner_id, 'invoices', i.id, app.settings.now());
-    const [paid, settings] = await Promise.all([payments.list(db, i.owner_id, i.id), paymentSettings(db, i.owner_id)]);
+    const [paid, settings] = await Promise.all([invoicePayments(db, i.owner_id, i.id), paymentSettings(db, i.owner_id)]);
     const balance = Number(i.total_cents) - Number(i.paid_cents ?? 0);
     const lang = langOf(i.owner_lang);
     return publicInvoice(i, publicOwner(i), client, statusOf(i), {

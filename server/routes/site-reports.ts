@@ -3,10 +3,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import * as reports from '../db/repos/field-reports';
 import { DateText, IdParams, SearchListQuery, NullableId, PlainText, oneOf } from '../schemas';
 import { dateOrNull } from '../services/dates';
-import { checkedJob, deleteReport, reportAnswer, reportList, reportPage, reportRow, PHOTO_STAGES, SITE_REPORT_TYPES } from '../services/field-reports';
+import { checkedJob, deleteReport, insertReport, updateReport, reportAnswer, reportList, reportPage, reportRow, PHOTO_STAGES, SITE_REPORT_TYPES } from '../services/field-reports';
 import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { pdfReply, sitePdf } from '../services/report-pdfs';
 import { sendSiteReport } from '../services/report-share';
@@ -36,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     const at = now();
     const id = newId();
-    await reports.insert(db, 'site_reports', {
+    await insertReport(db, 'site_reports', {
       id,
       owner_id: ownerId,
       job_id: (await checkedJob(db, ownerId, b.job_id)) ?? null,
@@ -59,7 +58,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const b = req.body;
     await reportRow(db, 'site', ownerId, id);
     const job_id = await checkedJob(db, ownerId, b.job_id);
-    await reports.update(db, 'site_reports', ownerId, id, {
+    await updateReport(db, 'site_reports', ownerId, id, {
       ...(job_id !== undefined && { job_id }),
       ...(b.report_type !== undefined && { report_type: b.report_type }),
       ...(b.date !== undefined && { date: dateOrNull(b.date, 'date') }),

@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import * as crew from '../db/repos/crew';
 import type { CrewRow } from '../db/repos/crew';
 import * as invites from '../db/repos/invites';
+import * as jobs from '../db/repos/jobs';
 import * as entries from '../db/repos/time-entries';
 import { createCrewInvite, inviteLink } from '../auth/invites';
 import { revokeUser } from '../auth/tokens';
@@ -89,8 +90,10 @@ export async function addMember(db: Database, ownerId: string, at: Date, b: Crew
 export async function changeMember(db: Database, ownerId: string, id: string, at: Date, b: CrewInput): Promise<CrewRecord> {
   const before = await liveOr404(db, ownerId, id);
   const patch = columns(b);
-  if (Object.keys(patch).length) await crew.update(db, ownerId, id, patch);
-  if (patch.email !== undefined && normEmail(patch.email) !== normEmail(before.email)) await invites.closeOpenOf(db, id, at.toISOString());
+  await db.transaction().execute(async (tx) => {
+    if (Object.keys(patch).length) await crew.update(tx, ownerId, id, patch);
+    if (patch.email !== undefined && normEmail(patch.email) !== normEmail(before.email)) await invites.closeOpenOf(tx, id, at.toISOString());
+  });
   return crewRecord(await liveOr404(db, ownerId, id));
 }
 
@@ -108,7 +111,7 @@ export async function removeMember(db: Database, ownerId: string, id: string, at
     const end = open ? (open.clock_in > at.toISOString() ? open.clock_in : at.toISOString()) : '';
     const closed = open && (await entries.close(tx, open.id, end)) ? { clock_in: open.clock_in, clock_out: end } : null;
     await crew.markDeleted(tx, ownerId, id);
-    await tx.deleteFrom('job_assignments').where('crew_member_id', '=', id).execute();
+    await jobs.unassignMember(tx, id);
     for (const userId of await crew.accountIdsOf(tx, id)) await revokeUser(tx, userId);
     return { closed_entry: closed };
   });

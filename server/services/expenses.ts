@@ -1,11 +1,15 @@
 // The rules of an expense: its categories, an amount that is never zero, the job it may name, and its answer.
 import type { Database } from '../db/db';
+import * as expenses from '../db/repos/expenses';
 import type { ExpenseRow } from '../db/repos/expenses';
+import type { PageRequest } from '../db/repos/paging';
 import type { ExpensesTable } from '../db/tables/time-expenses-reports';
 import { badRequest } from '../http-errors';
 import { fromCents, toCents } from '../../common/money';
 import { dateOrNull } from './dates';
 import { checkedJob } from './field-reports';
+import { pageAnswer } from './paging';
+import { newId } from '../ids';
 
 export const EXPENSE_CATEGORIES = ['materials', 'fuel', 'subcontractor', 'equipment', 'permits', 'other'] as const;
 
@@ -50,3 +54,34 @@ export function expenseRecord(r: ExpenseRow) {
     updated_at: r.updated_at,
   };
 }
+
+/** The owner's expenses as answered: all of them, or a page when asked for one. */
+export const expenseList = async (db: Database, ownerId: string) => (await expenses.list(db, ownerId)).map(expenseRecord);
+export const expensePage = async (db: Database, ownerId: string, page: PageRequest, q?: string) => pageAnswer(await expenses.page(db, ownerId, page, q), expenseRecord);
+
+export const findExpense = (db: Database, ownerId: string, id: string): Promise<ExpenseRow | undefined> => expenses.find(db, ownerId, id);
+
+/** Stores a new expense from its checked body; answers its id. */
+export async function createExpense(db: Database, ownerId: string, b: ExpenseInput, at: string): Promise<string> {
+  const c = await expenseColumns(db, ownerId, b);
+  const id = newId();
+  await expenses.insert(db, {
+    id,
+    owner_id: ownerId,
+    job_id: c.job_id ?? null,
+    amount_cents: c.amount_cents!,
+    category: c.category ?? 'other',
+    description: c.description ?? '',
+    date: c.date ?? null,
+    created_at: at,
+    updated_at: at,
+  });
+  return id;
+}
+
+export async function updateExpense(db: Database, ownerId: string, id: string, b: ExpenseInput, at: string): Promise<void> {
+  await expenses.update(db, ownerId, id, { ...(await expenseColumns(db, ownerId, b)), updated_at: at });
+}
+
+/** False when the expense is not the owner's. */
+export const removeExpense = (db: Database, ownerId: string, id: string): Promise<boolean> => expenses.remove(db, ownerId, id);

@@ -112,11 +112,27 @@ export async function reportAnswer(db: Database, kind: ReportKind, ownerId: stri
   return record(kind, row, (await reportPhotos.listFor(db, ownerId, kind, id)).map(photoRecord));
 }
 
-/** Deletes the report, its photo rows and then their files; a 404 when it is not the owner's. */
+/** Stores a new report (its job checked already). */
+export const insertReport: typeof reports.insert = (db, table, row) => reports.insert(db, table, row);
+
+/** Writes checked fields over one of the owner's reports. */
+export const updateReport: typeof reports.update = (db, table, ownerId, id, patch) => reports.update(db, table, ownerId, id, patch);
+
+/**
+ * Deletes the report and its photo rows in one transaction, then their files (after the commit: a file
+ * store is no part of the transaction); a 404 when it is not the owner's.
+ */
 export async function deleteReport(ctx: Pick<ReportContext, 'db' | 'photos' | 'log'>, kind: ReportKind, ownerId: string, id: string): Promise<void> {
-  if (!(await reports.remove(ctx.db, TABLE[kind], ownerId, id))) throw notFound('Report not found');
-  const photos = await reportPhotos.listFor(ctx.db, ownerId, kind, id);
-  await reportPhotos.removeFor(ctx.db, ownerId, kind, id);
+  const photos = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await reports.remove(trx, TABLE[kind], ownerId, id))) throw notFound('Report not found');
+    const rows = await reportPhotos.listFor(trx, ownerId, kind, id);
+    await reportPhotos.removeFor(trx, ownerId, kind, id);
+    return rows;
+  });
+  // A photo stored while this ran still saw the report in its own check: a look after the commit finds it.
+  const late = await reportPhotos.listFor(ctx.db, ownerId, kind, id);
+  if (late.length) await reportPhotos.removeFor(ctx.db, ownerId, kind, id);
+  photos.push(...late);
   // A file left behind is only disk space; the records are gone either way.
   for (const p of photos) await ctx.photos.delete(p.file_name).catch((err) => ctx.log.warn({ err }, 'report photo file not deleted'));
 }

@@ -6,9 +6,11 @@ import * as clients from '../db/repos/clients';
 import * as crew from '../db/repos/crew';
 import * as jobs from '../db/repos/jobs';
 import type { JobRecord } from '../db/repos/jobs';
+import type { PageRequest } from '../db/repos/paging';
 import { badRequest, notFound } from '../http-errors';
 import { newId } from '../ids';
 import { dateOrNull } from './dates';
+import { pageAnswer } from './paging';
 
 export const JOB_TYPES = ['plumbing', 'electrical', 'roofing', 'painting', 'landscaping', 'flooring', 'drywall', 'hvac', 'general', 'other'] as const;
 export const JOB_STATUSES = ['active', 'completed', 'invoiced', 'paid', 'cancelled'] as const;
@@ -86,6 +88,36 @@ export async function createJob(db: Database, ownerId: string, at: Date, j: NewJ
   };
   await jobs.insert(db, row);
   return (await jobs.find(db, ownerId, row.id))!;
+}
+
+/** A checked job with its assigned crew (checked too), in one transaction. */
+export async function createJobWithCrew(db: Database, ownerId: string, at: Date, j: NewJob, crewIds: string[]): Promise<JobRecord> {
+  return db.transaction().execute(async (trx) => {
+    const job = await createJob(trx, ownerId, at, j);
+    if (crewIds.length) await jobs.setCrew(trx, job.id, crewIds);
+    return job;
+  });
+}
+
+/** Writes checked fields over a job and, when given, its assigned crew, in one transaction. */
+export async function updateJobWithCrew(db: Database, ownerId: string, id: string, patch: Partial<Omit<JobsTable, 'id' | 'owner_id'>>, crewIds: string[] | null): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await jobs.update(trx, ownerId, id, patch);
+    if (crewIds) await jobs.setCrew(trx, id, crewIds);
+  });
+}
+
+/** One of the owner's jobs, or undefined. */
+export const ownJob = (db: Database, ownerId: string, id: string): Promise<JobRecord | undefined> => jobs.find(db, ownerId, id);
+
+/** The jobs a crew member may see. */
+export const visibleJobs = (db: Database, ownerId: string, crewMemberId: string) => jobs.listVisible(db, ownerId, crewMemberId);
+
+/** A page of the owner's jobs, each with its assigned crew. */
+export async function jobPageWithCrew(db: Database, ownerId: string, page: PageRequest, q?: string) {
+  const p = await jobs.page(db, ownerId, page, q);
+  const crew = await jobs.crewOf(db, p.items.map((j) => j.id));
+  return pageAnswer(p, (j) => ({ ...j, crew_ids: crew.get(j.id) ?? [] }));
 }
 
 /**

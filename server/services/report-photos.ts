@@ -60,8 +60,8 @@ export async function addReportPhoto(
     await undo();
     throw err;
   }
-  // The report may have been deleted while the photo was being stored. The delete lists the photos after
-  // it removes the report and this looks after inserting, so one of the two always sees the other.
+  // The report may have been deleted while the photo was being stored. The delete lists the photos again
+  // after its commit and this looks after inserting, so one of the two always sees the other.
   if (!(await reports.find(db, TABLE[kind], caller.ownerId, reportId))) {
     await undo();
     throw notFound('Report not found');

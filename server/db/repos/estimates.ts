@@ -73,6 +73,18 @@ export async function markConverted(db: Database, ownerId: string, id: string, j
   return Number(res.numUpdatedRows) > 0;
 }
 
+/** Links the estimate to its deposit invoice; answers false when it has one already. */
+export async function linkDepositInvoice(db: Database, ownerId: string, id: string, invoiceId: string): Promise<boolean> {
+  const res = await db
+    .updateTable('estimates')
+    .set({ deposit_invoice_id: invoiceId })
+    .where('id', '=', id)
+    .where('owner_id', '=', ownerId)
+    .where('deposit_invoice_id', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 /** What the public estimate page shows, found by the hash of its link token. */
 export const findByTokenHash = (db: Database, tokenHash: string) =>
   db

@@ -118,12 +118,15 @@ export async function crewOfOwner(db: Database, ownerId: string): Promise<Map<st
   return out;
 }
 
-/** Puts exactly these members on the job (already checked to be the owner's). */
+/** Puts exactly these members on the job (already checked to be the owner's); two writes, so the caller gives a transaction. */
 export async function setCrew(db: Database, jobId: string, crewMemberIds: string[]): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    await tx.deleteFrom('job_assignments').where('job_id', '=', jobId).execute();
-    if (crewMemberIds.length) await tx.insertInto('job_assignments').values(crewMemberIds.map((crew_member_id) => ({ job_id: jobId, crew_member_id }))).execute();
-  });
+  await db.deleteFrom('job_assignments').where('job_id', '=', jobId).execute();
+  if (crewMemberIds.length) await db.insertInto('job_assignments').values(crewMemberIds.map((crew_member_id) => ({ job_id: jobId, crew_member_id }))).execute();
+}
+
+/** Takes a crew member off every job they were assigned to. */
+export async function unassignMember(db: Database, crewMemberId: string): Promise<void> {
+  await db.deleteFrom('job_assignments').where('crew_member_id', '=', crewMemberId).execute();
 }
 
 export async function insert(db: Database, row: JobsTable): Promise<void> {

@@ -23,8 +23,11 @@ export async function insertNumbered(
   when: { now: Date; timeZone: string },
   insert: (trx: Database, n: Numbered) => Promise<void>,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const numberAndInsert = async (trx: Database) => {
     const seq = await documents.nextSeq(trx, owner.id, kind);
     await insert(trx, { seq, number: docNumber(kind, seq, owner.lang), issue_date: todayIn(when.timeZone, when.now) });
-  });
+  };
+  // Inside a caller's transaction (a document made with other writes) the number joins it.
+  if (db.isTransaction) await numberAndInsert(db);
+  else await db.transaction().execute(numberAndInsert);
 }

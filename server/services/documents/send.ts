@@ -98,6 +98,9 @@ export async function sendDocument(ctx: SendContext, log: FastifyBaseLogger, tab
     throw new HttpError(502, 'mail_failed', DOC_ERRORS[owner.lang].mailFailed);
   }
   const at = ctx.settings.now().toISOString();
-  await documents.markSent(ctx.db, table, row, at);
-  await events.add(ctx.db, row.owner_id, table, row.id, { at, kind: 'sent', channel: 'email', ok: 1, detail: client.to });
+  // The mail has gone: its status and its history entry are written together.
+  await ctx.db.transaction().execute(async (trx) => {
+    await documents.markSent(trx, table, row, at);
+    await events.add(trx, row.owner_id, table, row.id, { at, kind: 'sent', channel: 'email', ok: 1, detail: client.to });
+  });
 }

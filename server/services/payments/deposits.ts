@@ -8,6 +8,7 @@ import type { Database } from '../../db/db';
 import * as estimates from '../../db/repos/estimates';
 import type { EstimateRow } from '../../db/repos/estimates';
 import * as invoices from '../../db/repos/invoices';
+import * as users from '../../db/repos/users';
 import type { Settings } from '../../settings';
 import { badRequest } from '../../http-errors';
 import { todayIn } from '../dates';
@@ -70,32 +71,37 @@ export async function depositInvoiceFor(ctx: { db: Database; settings: Settings 
   const pct = (estimateView(row, null).signed?.deposit_percent ?? row.deposit_percent) ?? null;
   const description = PAY_WORDS[lang].depositOf(row.number) + (pct !== null ? ` (${Math.round(Number(pct) * 10000) / 10000} %)` : '');
   const amount = fromCents(cents);
-  const id = await createInvoice(ctx, ownerId, {
-    client_id: row.client_id,
-    job_id: row.job_id,
-    line_items: JSON.stringify([{ description, quantity: 1, unit_price: amount, total: amount }]),
-    tax_rate: 0,
-    notes: '',
-    subtotal_cents: cents,
-    tax_cents: 0,
-    total_cents: cents,
-    due_date: todayIn(ctx.settings.timeZone, ctx.settings.now()),
-  });
-  const res = await ctx.db
-    .updateTable('estimates')
-    .set({ deposit_invoice_id: id })
-    .where('id', '=', row.id)
-    .where('owner_id', '=', ownerId)
-    .where('deposit_invoice_id', 'is', null)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) > 0) return id;
-  // Made meanwhile by another call: ours goes.
-  await ctx.db.deleteFrom('invoices').where('id', '=', id).where('owner_id', '=', ownerId).execute();
+  // The invoice (with its number) and the estimate's link to it are written in one transaction.
+  const made = await ctx.db
+    .transaction()
+    .execute(async (trx) => {
+      const id = await createInvoice({ db: trx, settings: ctx.settings }, ownerId, {
+        client_id: row.client_id,
+        job_id: row.job_id,
+        line_items: JSON.stringify([{ description, quantity: 1, unit_price: amount, total: amount }]),
+        tax_rate: 0,
+        notes: '',
+        subtotal_cents: cents,
+        tax_cents: 0,
+        total_cents: cents,
+        due_date: todayIn(ctx.settings.timeZone, ctx.settings.now()),
+      });
+      if (await estimates.linkDepositInvoice(trx, ownerId, row.id, id)) return id;
+      // Made meanwhile by another call: ours is rolled back.
+      throw new MadeMeanwhile();
+    })
+    .catch((err) => {
+      if (err instanceof MadeMeanwhile) return null;
+      throw err;
+    });
+  if (made) return made;
   return (await estimates.find(ctx.db, ownerId, estimateId))?.deposit_invoice_id ?? null;
 }
 
+class MadeMeanwhile extends Error {}
+
 async function ownerLang(db: Database, ownerId: string): Promise<Lang> {
-  const u = await db.selectFrom('users').select('lang').where('id', '=', ownerId).executeTakeFirst();
+  const u = await users.nameAndLang(db, ownerId);
   return u?.lang === 'en' ? 'en' : 'es';
 }
 

@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { centsText } from '../../../common/money';
 import type { InvoiceRow } from '../../db/repos/invoices';
+import * as payments from '../../db/repos/payments';
 import type { PaymentRow } from '../../db/repos/payments';
 import { isEmail } from '../../email-address';
 import { HttpError } from '../../http-errors';
@@ -94,7 +95,7 @@ function balanceAfter(inv: InvoiceRow, all: PaymentRow[], p: PaymentRow): number
 export async function sendReceipt(ctx: SendContext, log: FastifyBaseLogger, inv: InvoiceRow, p: PaymentRow): Promise<void> {
   const owner = await ownerContact(ctx.db, inv.owner_id);
   const client = await recipientOf(ctx.db, inv.owner_id, inv.client_id, owner.lang);
-  const all = await ctx.db.selectFrom('payments').selectAll().where('invoice_id', '=', inv.id).where('owner_id', '=', inv.owner_id).execute();
+  const all = await payments.list(ctx.db, inv.owner_id, inv.id);
   const facts: ReceiptFacts = { number: inv.number, amountCents: Number(p.amount_cents), method: p.method, date: p.date, note: p.note, balanceCents: balanceAfter(inv, all, p) };
   await ctx.budget.spend({ ownerId: inv.owner_id, channel: 'email', to: client.to, recipient: 'client' });
   try {

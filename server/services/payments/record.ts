@@ -3,6 +3,7 @@
 // the balance. The status follows the sum: partial while a balance is left, paid at zero, sent again when
 // the last payment is removed.
 import type { Database } from '../../db/db';
+import * as invoices from '../../db/repos/invoices';
 import * as payments from '../../db/repos/payments';
 import type { PaymentRow } from '../../db/repos/payments';
 import { centsText, fromCents } from '../../../common/money';
@@ -36,25 +37,12 @@ export async function settle(trx: Database, inv: { id: string; owner_id: string;
   const paid = await payments.paidCents(trx, inv.id);
   const status = settledStatus(inv.status, Number(inv.total_cents), paid);
   const last = paid > 0 ? await payments.latest(trx, inv.id) : undefined;
-  await trx
-    .updateTable('invoices')
-    .set({
-      paid_cents: paid,
-      status,
-      paid_date: status === 'paid' ? (last?.date ?? null) : null,
-      payment_method: last?.method ?? null,
-      updated_at: at,
-    })
-    .where('id', '=', inv.id)
-    .where('owner_id', '=', inv.owner_id)
-    .execute();
-}
-
-/** Settles an invoice read afresh (after an edit changed its total). */
-export async function resettle(db: Database, ownerId: string, id: string, at: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const inv = await payments.lockInvoice(trx, ownerId, id);
-    if (inv) await settle(trx, inv, at);
+  await invoices.update(trx, inv.owner_id, inv.id, {
+    paid_cents: paid,
+    status,
+    paid_date: status === 'paid' ? (last?.date ?? null) : null,
+    payment_method: last?.method ?? null,
+    updated_at: at,
   });
 }
 
