@@ -12,7 +12,8 @@ import { deleteExpense, openExpenseOverlay, renderExpenses, saveExpense } from '
 import { downloadFinReport, loadFinances } from './finances';
 
 let backend: FakeBackend;
-const YEAR = new Date().getFullYear();
+// The year of the day DOM tests run on (test-setup.ts pins it).
+const YEAR = 2026;
 const SUMMARY = 'GET /reports/income-expenses';
 
 beforeEach(() => {
