@@ -1,4 +1,6 @@
 // The English table of the message catalogue: the Spanish table's keys, in the same order.
+
+import { DAMAGE_TYPE_WORDS, EXPENSE_CATEGORY_WORDS, SITE_REPORT_TYPE_WORDS } from '../../common/words';
 import type { MessageTable } from './catalogue-es';
 
 export const en: MessageTable = {
@@ -222,15 +224,9 @@ export const en: MessageTable = {
     active: 'Active', completed: 'Completed', invoiced: 'Invoiced',
     paid: 'Paid', cancelled: 'Cancelled',
   },
-  expCatOpts: {
-    materials: 'Materials', fuel: 'Fuel', subcontractor: 'Subcontractor',
-    equipment: 'Equipment', permits: 'Permits', other: 'Other',
-  },
-  srTypeOpts: { pre_work: 'Pre-Work', post_work: 'Post-Work', incident: 'Incident' },
-  drTypeOpts: {
-    weather: 'Weather', accident: 'Accident', pre_existing: 'Pre-existing',
-    client_claim: 'Client Claim', other: 'Other',
-  },
+  expCatOpts: EXPENSE_CATEGORY_WORDS.en,
+  srTypeOpts: SITE_REPORT_TYPE_WORDS.en,
+  drTypeOpts: DAMAGE_TYPE_WORDS.en,
   payTypeOpts: { hourly: 'Hour', daily: 'Day' },
   // Sending budget: a send refused over the owner's limit
   sendLimitReached: 'The daily sending limit was reached. You can send again tomorrow.',

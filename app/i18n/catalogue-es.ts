@@ -1,6 +1,8 @@
 // The Spanish table of the message catalogue. Entries are plain texts, except `jobsFilter`
 // (four chip labels) and the `…Opts` maps (option value → label).
 
+import { DAMAGE_TYPE_WORDS, EXPENSE_CATEGORY_WORDS, SITE_REPORT_TYPE_WORDS } from '../../common/words';
+
 export const es = {
   // Sign-in screen
   appSub: 'Gestión de obras para contratistas',
@@ -222,15 +224,9 @@ export const es = {
     active: 'Activo', completed: 'Completado', invoiced: 'Facturado',
     paid: 'Pagado', cancelled: 'Cancelado',
   },
-  expCatOpts: {
-    materials: 'Materiales', fuel: 'Combustible', subcontractor: 'Subcontratista',
-    equipment: 'Equipo', permits: 'Permisos', other: 'Otro',
-  },
-  srTypeOpts: { pre_work: 'Antes del trabajo', post_work: 'Después del trabajo', incident: 'Incidente' },
-  drTypeOpts: {
-    weather: 'Clima', accident: 'Accidente', pre_existing: 'Preexistente',
-    client_claim: 'Reclamo cliente', other: 'Otro',
-  },
+  expCatOpts: EXPENSE_CATEGORY_WORDS.es,
+  srTypeOpts: SITE_REPORT_TYPE_WORDS.es,
+  drTypeOpts: DAMAGE_TYPE_WORDS.es,
   payTypeOpts: { hourly: 'Hora', daily: 'Día' },
   // Sending budget: a send refused over the owner's limit
   sendLimitReached: 'Se alcanzó el límite diario de envíos. Podrás enviar de nuevo mañana.',

@@ -1,6 +1,7 @@
 // How record values become screen text: status words, money, hours, dates, and escaping.
 import { pick, t } from './lang';
 import type { OptionMapKey } from './catalogue-es';
+import { STATUS_WORDS } from '../../common/words';
 
 // ---------------------------------------------------------------- status vocabulary
 
@@ -10,19 +11,14 @@ interface StatusRow {
   badge: string;
 }
 
-const STATUS: Readonly<Record<string, StatusRow>> = {
-  active: { es: 'Activo', en: 'Active', badge: 'badge-green' },
-  completed: { es: 'Completado', en: 'Completed', badge: 'badge-blue' },
-  invoiced: { es: 'Facturado', en: 'Invoiced', badge: 'badge-orange' },
-  paid: { es: 'Pagado', en: 'Paid', badge: 'badge-green' },
-  sent: { es: 'Enviado', en: 'Sent', badge: 'badge-yellow' },
-  approved: { es: 'Aprobado', en: 'Approved', badge: 'badge-green' },
-  converted: { es: 'Convertido', en: 'Converted', badge: 'badge-blue' },
-  overdue: { es: 'Vencido', en: 'Overdue', badge: 'badge-red' },
-  partial: { es: 'Pago parcial', en: 'Partially paid', badge: 'badge-partial' },
-  draft: { es: 'Borrador', en: 'Draft', badge: 'badge-gray' },
-  cancelled: { es: 'Cancelado', en: 'Cancelled', badge: 'badge-gray' },
+const BADGES: Readonly<Record<keyof typeof STATUS_WORDS.es, string>> = {
+  active: 'badge-green', completed: 'badge-blue', invoiced: 'badge-orange', paid: 'badge-green', sent: 'badge-yellow', approved: 'badge-green',
+  converted: 'badge-blue', overdue: 'badge-red', partial: 'badge-partial', draft: 'badge-gray', cancelled: 'badge-gray',
 };
+
+const STATUS: Readonly<Record<string, StatusRow>> = Object.fromEntries(
+  Object.entries(BADGES).map(([k, badge]) => [k, { es: STATUS_WORDS.es[k as keyof typeof BADGES], en: STATUS_WORDS.en[k as keyof typeof BADGES], badge }]),
+);
 
 function statusRow(status: unknown): StatusRow | undefined {
   return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status] : undefined;

@@ -1,4 +1,5 @@
 // The texts of the PDF documents, in Spanish and English.
+import { DAMAGE_TYPE_WORDS, EXPENSE_CATEGORY_WORDS, SITE_REPORT_TYPE_WORDS, STATUS_WORDS } from '../../../common/words';
 import type { Lang } from '../messages';
 
 export interface PdfWords {
@@ -123,14 +124,14 @@ export const WORDS: Readonly<Record<Lang, PdfWords>> = {
     notes: 'Notas',
     noLines: 'Sin conceptos',
     stage: { before: 'Antes', during: 'Durante', after: 'Después', damage: 'Daño' },
-    srType: { pre_work: 'Antes del trabajo', post_work: 'Después del trabajo', incident: 'Incidente' },
-    drType: { weather: 'Clima', accident: 'Accidente', pre_existing: 'Preexistente', client_claim: 'Reclamo cliente', other: 'Otro' },
+    srType: SITE_REPORT_TYPE_WORDS.es,
+    drType: DAMAGE_TYPE_WORDS.es,
     jobTypes: {
       plumbing: 'Plomería', electrical: 'Electricidad', roofing: 'Techo', painting: 'Pintura', landscaping: 'Jardines',
       flooring: 'Pisos', drywall: 'Tablaroca', hvac: 'HVAC', general: 'General', other: 'Otro',
     },
-    expCat: { materials: 'Materiales', fuel: 'Combustible', subcontractor: 'Subcontratista', equipment: 'Equipo', permits: 'Permisos', other: 'Otro' },
-    statuses: { draft: 'Borrador', sent: 'Enviado', approved: 'Aprobado', converted: 'Convertido', paid: 'Pagado', overdue: 'Vencido', partial: 'Pago parcial' },
+    expCat: EXPENSE_CATEGORY_WORDS.es,
+    statuses: STATUS_WORDS.es,
   },
   en: {
     page: (n, of) => `Page ${n} of ${of}`,
@@ -187,14 +188,14 @@ export const WORDS: Readonly<Record<Lang, PdfWords>> = {
     notes: 'Notes',
     noLines: 'No items',
     stage: { before: 'Before', during: 'During', after: 'After', damage: 'Damage' },
-    srType: { pre_work: 'Pre-Work', post_work: 'Post-Work', incident: 'Incident' },
-    drType: { weather: 'Weather', accident: 'Accident', pre_existing: 'Pre-existing', client_claim: 'Client Claim', other: 'Other' },
+    srType: SITE_REPORT_TYPE_WORDS.en,
+    drType: DAMAGE_TYPE_WORDS.en,
     jobTypes: {
       plumbing: 'Plumbing', electrical: 'Electrical', roofing: 'Roofing', painting: 'Painting', landscaping: 'Landscaping',
       flooring: 'Flooring', drywall: 'Drywall', hvac: 'HVAC', general: 'General', other: 'Other',
     },
-    expCat: { materials: 'Materials', fuel: 'Fuel', subcontractor: 'Subcontractor', equipment: 'Equipment', permits: 'Permits', other: 'Other' },
-    statuses: { draft: 'Draft', sent: 'Sent', approved: 'Approved', converted: 'Converted', paid: 'Paid', overdue: 'Overdue', partial: 'Partially paid' },
+    expCat: EXPENSE_CATEGORY_WORDS.en,
+    statuses: STATUS_WORDS.en,
   },
 };
 

@@ -2,6 +2,7 @@
 // Spanglish included) and English, folded (lower case, no accents). Longer phrases win over the words in
 // them ("calentador de agua" is plumbing, "calentador" heating), so "ventilador de techo" is no roof.
 import { distance } from 'fastest-levenshtein';
+import { EXPENSE_CATEGORY_WORDS, bothLanguages } from '../../../common/words';
 
 type Table = [value: string, phrases: string[]][];
 
@@ -145,14 +146,7 @@ export const TYPE_TITLES: Record<string, { es: string; en: string }> = {
 };
 
 /** The expense form's category labels, for the confirmation sentence. */
-export const CATEGORY_LABELS: Record<string, { es: string; en: string }> = {
-  materials: { es: 'Materiales', en: 'Materials' },
-  fuel: { es: 'Combustible', en: 'Fuel' },
-  subcontractor: { es: 'Subcontratista', en: 'Subcontractor' },
-  equipment: { es: 'Equipo', en: 'Equipment' },
-  permits: { es: 'Permisos', en: 'Permits' },
-  other: { es: 'Otro', en: 'Other' },
-};
+export const CATEGORY_LABELS: Record<string, { es: string; en: string }> = bothLanguages(EXPENSE_CATEGORY_WORDS);
 
 const escape = (p: string) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&').replace(/ /g, '\\s+');
 

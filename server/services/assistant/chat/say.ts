@@ -4,6 +4,7 @@ import { fmtHours, fmtMoney } from '../../../../common/display';
 export { cap } from '../../../../common/display';
 import type { Lang } from '../../messages';
 import type { Category } from './figures';
+import { EXPENSE_CATEGORY_WORDS } from '../../../../common/words';
 
 export const money = (cents: number): string => '$' + fmtMoney(cents / 100);
 export const hours = (h: number): string => fmtHours(h);
@@ -30,13 +31,4 @@ export const memberName = (r: { name: string; removed?: boolean }, lang: Lang): 
 
 export const name = (text: string | null | undefined, none: string): string => (text ?? '').replace(/\s+/g, ' ').trim() || none;
 
-const CATEGORY_LABELS: Record<Category, Record<Lang, string>> = {
-  materials: { es: 'Materiales', en: 'Materials' },
-  fuel: { es: 'Combustible', en: 'Fuel' },
-  subcontractor: { es: 'Subcontratista', en: 'Subcontractor' },
-  equipment: { es: 'Equipo', en: 'Equipment' },
-  permits: { es: 'Permisos', en: 'Permits' },
-  other: { es: 'Otro', en: 'Other' },
-};
-
-export const categoryLabel = (c: Category, lang: Lang): string => CATEGORY_LABELS[c][lang];
+export const categoryLabel = (c: Category, lang: Lang): string => EXPENSE_CATEGORY_WORDS[lang][c];
