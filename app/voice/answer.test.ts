@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { expenseDescription, fieldsOf, jobReadback, yesOrNo } from './answer';
+import { KEYS, expenseDescription, fieldsOf, jobReadback, yesOrNo } from './answer';
+import { CLIENT_FORM_KEYS, INTENT_KEYS } from '../../common/voice-keys';
 import { voiceNameMatch, voiceNorm } from './match';
 
 describe('names heard against names held', () => {
@@ -68,4 +69,12 @@ it('writes the shop with what was bought, since the expense form has no shop fie
   expect(expenseDescription({ vendor: 'Home Depot' })).toBe('Home Depot');
   expect(expenseDescription({ concepto: 'Gasolina' })).toBe('Gasolina');
   expect(expenseDescription({})).toBeUndefined();
+});
+
+describe('the voice answer keys', () => {
+  it('reads every key the server may answer, for every intent and for the client form', () => {
+    const read = new Set(Object.values(KEYS).flat());
+    const answered = [...Object.values(INTENT_KEYS).flat(), ...CLIENT_FORM_KEYS];
+    expect(answered.filter((k) => !read.has(k as never))).toEqual([]);
+  });
 });

@@ -8,20 +8,8 @@ import { wallClock } from './dates';
 
 export type VoiceModelConfig = AiEndpoint;
 
-/** The keys each intent may answer, and the form each belongs to. */
-export const INTENT_KEYS: Record<string, string[]> = {
-  create_job: ['title', 'address', 'client_name', 'client_phone', 'client_email', 'job_type', 'status', 'start_date', 'end_date', 'notes'],
-  create_estimate: ['client_name', 'title', 'address'],
-  create_invoice: ['client_name', 'amount'],
-  create_expense: ['amount', 'description', 'category', 'vendor', 'date', 'job_title'],
-  create_damage_report: ['description', 'incident_type', 'date'],
-  create_client: ['client_name', 'phone', 'email', 'address'],
-  clock_in: ['job_title'],
-  clock_out: ['job_title'],
-  query_balance: ['query'],
-  query_jobs: ['query'],
-};
-export const CLIENT_FORM_KEYS = ['client_name', 'phone', 'email', 'address'];
+export { CLIENT_FORM_KEYS, INTENT_KEYS } from '../../../common/voice-keys';
+import { CLIENT_FORM_KEYS, INTENT_KEYS } from '../../../common/voice-keys';
 
 const CHOICES: Record<string, string[]> = {
   job_type: ['plumbing', 'electrical', 'roofing', 'painting', 'landscaping', 'flooring', 'drywall', 'hvac', 'general', 'other'],

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { parseVoice, type VoiceAnswer } from './index';
+import { CLIENT_FORM_KEYS, INTENT_KEYS } from '../../../common/voice-keys';
 import { VOICE_CASES, CASE_NOW, CASE_ZONE, type CaseSet } from '../../test/fixtures/voice-cases';
 import { scoreTable } from '../../test/fixtures/voice-score';
 import { pickAmount } from './numbers';
@@ -39,20 +40,9 @@ describe('the table of spoken sentences', () => {
     expect(new Set(VOICE_CASES.map((c) => c.fill).filter(Boolean))).toEqual(new Set(['job', 'client']));
   });
 
-  // The application reads each field under the first key of its alias list; any other key is lost.
-  const KEYS: Record<string, string[]> = {
-    create_job: ['title', 'address', 'client_name', 'client_phone', 'client_email', 'job_type', 'status', 'start_date', 'end_date', 'notes'],
-    create_estimate: ['client_name', 'title', 'address'],
-    create_invoice: ['client_name', 'amount'],
-    create_expense: ['amount', 'description', 'category', 'vendor', 'date', 'job_title'],
-    create_damage_report: ['description', 'incident_type', 'date'],
-    create_client: ['client_name', 'phone', 'email', 'address'],
-    clock_in: ['job_title'],
-    clock_out: ['job_title'],
-    query_balance: ['query'],
-    query_jobs: ['query'],
-  };
-  const CLIENT_FORM = ['client_name', 'phone', 'email', 'address'];
+  // The keys the page reads (common/voice-keys.ts; the page's own test checks it reads every one of them).
+  const KEYS = INTENT_KEYS;
+  const CLIENT_FORM = CLIENT_FORM_KEYS;
 
   it('answers only the keys the application reads, with values the forms accept', () => {
     const JOB_TYPES = ['plumbing', 'electrical', 'roofing', 'painting', 'landscaping', 'flooring', 'drywall', 'hvac', 'general', 'other'];
