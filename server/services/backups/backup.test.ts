@@ -81,10 +81,11 @@ describe.skipIf(!!process.env.DATABASE_URL_TEST)('backup and restore', () => {
         expect(login.status).toBe(200);
         const clients = await api(`${copy.url}/api/clients`, 'GET', undefined, login.json.token);
         const have = new Map((clients.json as { id: string; name: string }[]).map((c) => [c.id, c.name]));
-        const before = acked.filter((a) => a.at < began);
+        // Acknowledged by the time the backup began (one in the same millisecond counts too).
+        const before = acked.filter((a) => a.at <= began);
         expect(before.length).toBeGreaterThanOrEqual(30);
         for (const a of before) expect(have.get(a.id), a.name).toBe(a.name);
-        const shots = photos.filter((p) => p.at < began);
+        const shots = photos.filter((p) => p.at <= began);
         expect(shots.length).toBeGreaterThan(0);
         for (const p of shots) {
           const res = await fetch(copy.url + p.url, { headers: { authorization: `Bearer ${login.json.token}` } });
@@ -214,6 +215,8 @@ describe('BACKUP_EVERY_HOURS', () => {
     const until = async (name: string) => {
       for (let i = 0; i < 3000 && (!(await made()).includes(name) || clock.pending() !== 1); i++) await new Promise((r) => setTimeout(r, 10));
     };
+    // The first run is planned once the folder has been read: only then is there a timer to move the clock to.
+    for (let i = 0; i < 3000 && clock.pending() === 0; i++) await new Promise((r) => setTimeout(r, 10));
     await clock.advance(0);
     await until('20260601T120000000Z');
     expect(await made()).toEqual(['20260601T120000000Z']);
