@@ -61,6 +61,9 @@ describe.skipIf(!!process.env.DATABASE_URL_TEST)('backup and restore', () => {
       // Enough of both before the backup begins (an upload the busy machine turns away is simply not counted).
       while (acked.length < 30 || photos.length < 2) await new Promise((r) => setTimeout(r, 20));
       const began = Date.now();
+      // What was acknowledged before the backup was started: by count, not by clock (a millisecond holds several).
+      const ackedBefore = acked.length;
+      const photosBefore = photos.length;
       const backup = await script('backup', place.dataDir);
       expect(backup.code, backup.out).toBe(0);
       writing = false;
@@ -81,11 +84,10 @@ describe.skipIf(!!process.env.DATABASE_URL_TEST)('backup and restore', () => {
         expect(login.status).toBe(200);
         const clients = await api(`${copy.url}/api/clients`, 'GET', undefined, login.json.token);
         const have = new Map((clients.json as { id: string; name: string }[]).map((c) => [c.id, c.name]));
-        // Acknowledged by the time the backup began (one in the same millisecond counts too).
-        const before = acked.filter((a) => a.at <= began);
+        const before = acked.slice(0, ackedBefore);
         expect(before.length).toBeGreaterThanOrEqual(30);
         for (const a of before) expect(have.get(a.id), a.name).toBe(a.name);
-        const shots = photos.filter((p) => p.at <= began);
+        const shots = photos.slice(0, photosBefore);
         expect(shots.length).toBeGreaterThan(0);
         for (const p of shots) {
           const res = await fetch(copy.url + p.url, { headers: { authorization: `Bearer ${login.json.token}` } });
