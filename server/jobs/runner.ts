@@ -113,8 +113,15 @@ export function bossRunner(o: RunnerOptions & { databaseUrl: string }): JobRunne
     async start() {
       const PgBoss = await loadBoss();
       boss = new PgBoss({ connectionString: o.databaseUrl, schema: 'pgboss', max: 2, application_name: 'zelvora-jobs' });
-      // A lost connection is the pool's to recover from; unheard, the event would end the process.
-      boss.on('error', (err) => o.log.warn({ err }, 'job engine error'));
+      // A lost connection is the pool's to recover from; unheard, the event would end the process. While the
+      // database is away every poll fails: one line a minute says so, not one a poll.
+      let logged = -Infinity;
+      boss.on('error', (err) => {
+        const at = Date.now();
+        if (at - logged < 60000) return;
+        logged = at;
+        o.log.warn({ err }, 'job engine error (others within a minute are not logged)');
+      });
       await boss.start();
       for (const job of jobs) {
         await boss.createQueue(job.name, { name: job.name, policy: 'singleton' });
