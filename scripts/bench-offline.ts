@@ -1,9 +1,9 @@
 // Time to the sign-in screen with and without the offline worker, online: the worker must add no
 // delay (median within 10%). Part of `npm run bench`; also runs on its own after a build.
-import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, PHONE } from '../e2e/harness';
+import { PHONE } from '../e2e/harness';
 import { makeTestApp } from '../server/test/harness';
+import { runWhenMain } from './bench-alone';
 
 const RUNS = Number(process.env.RUNS || 30);
 const LIMIT = 1.1;
@@ -67,17 +67,4 @@ export const offlineBench = {
 };
 
 // Run on its own: `node scripts/build.mjs && npx tsx scripts/bench-offline.ts`.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  let browser: Browser | undefined;
-  try {
-    let over = false;
-    for (const l of await offlineBench.run({ browser: async () => (browser ??= await launchBrowser()) })) {
-      const bad = l.limit !== undefined && l.value > l.limit;
-      over ||= bad;
-      console.log(`${l.what}: ${l.value.toFixed(l.unit === 'x' ? 3 : 1)} ${l.unit}${l.limit !== undefined ? ` (limit ${l.limit}) ${bad ? 'OVER' : 'ok'}` : ''}`);
-    }
-    if (over) process.exitCode = 1;
-  } finally {
-    await browser?.close();
-  }
-}
+await runWhenMain(import.meta.url, offlineBench);

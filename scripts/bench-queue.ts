@@ -1,14 +1,14 @@
 // The queue of work done without signal in `npm run bench`: 50 photos of about 3 MB kept on the phone, sent
 // when the signal returns over a link throttled to 10 Mbit/s up and down. They must all have reached the
 // server within the time their bytes take on that link, plus 20 %.
-import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage, startServer, uniqueEmail } from '../e2e/harness';
+import { newPhonePage, startServer, uniqueEmail } from '../e2e/harness';
 import { apiAs } from '../e2e/setup';
 import { SignInScreen } from '../e2e/models/signin';
 import { AppShell } from '../e2e/models/shell';
 import type { Line } from './bench-lines';
+import { runWhenMain } from './bench-alone';
 
 const PHOTOS = Number(process.env.PHOTOS || 50);
 const MBIT = 10;
@@ -103,17 +103,4 @@ export const queueBench = {
 };
 
 // Run on its own: `node scripts/build.mjs && npx tsx scripts/bench-queue.ts`.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  let browser: Browser | undefined;
-  try {
-    let over = false;
-    for (const l of await queueBench.run({ browser: async () => (browser ??= await launchBrowser()) })) {
-      const bad = l.limit !== undefined && l.value > l.limit;
-      over ||= bad;
-      console.log(`${l.what}: ${l.value.toFixed(l.unit === 'x' ? 3 : 1)} ${l.unit}${l.limit !== undefined ? ` (limit ${l.limit}) ${bad ? 'OVER' : 'ok'}` : ''}`);
-    }
-    if (over) process.exitCode = 1;
-  } finally {
-    await browser?.close();
-  }
-}
+await runWhenMain(import.meta.url, queueBench);
