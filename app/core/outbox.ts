@@ -6,7 +6,8 @@
 import { STATE } from './state';
 import { request, type Failure, type Result } from './request';
 import { sessionEpoch } from './session';
-import { fileToDataUrl, shrinkPhoto } from './blobs';
+import { fileToDataUrl } from './blobs';
+import { shrinkPhoto } from './shrink';
 import { clearOfflineDb, hasStore, offlineDb, type QueuedItem } from './offline-db';
 import { markOffline, markOnline, resetConnection } from './offline-copy';
 

@@ -8,7 +8,7 @@ import { queuedItems, submitQueued, uuid } from '../core/outbox';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { fileToDataUrl } from './photos';
-import { MAX_PHOTO_BYTES, megabytes, shrinkPhoto, tooBigSentence } from './shrink';
+import { MAX_PHOTO_BYTES, megabytes, shrinkPhoto, tooBigSentence } from '../core/shrink';
 
 /** Draws the bar at `pct` (0–100), or hides it with null. */
 export function showProgress(pct: number | null): void {
