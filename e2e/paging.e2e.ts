@@ -1,7 +1,7 @@
 // Years of records on a phone: the lists come a page at a time, compressed, and the page ends up with
 // every record; the long job picker is built when its form opens, draws the newest active jobs and finds the rest as one types.
 import { describe, it, expect } from 'vitest';
-import Database from 'better-sqlite3';
+import { openSqlite } from '../server/db/sqlite';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { expectNoErrors, newOwnerPage, apiAs, useServerAndBrowser } from './setup';
@@ -14,8 +14,7 @@ const id = () => randomBytes(12).toString('base64url');
 
 /** Writes `JOBS` jobs of the owner straight into the server's database, many of them at the same moment. */
 function seedJobs(ownerId: string): string[] {
-  const db = new Database(path.join(env.server.dataDir, 'zelvora.db'));
-  db.pragma('busy_timeout = 5000');
+  const db = openSqlite(path.join(env.server.dataDir, 'zelvora.db'), { busyMs: 5000 });
   const insert = db.prepare(
     "INSERT INTO jobs (id, owner_id, client_id, title, description, address, job_type, status, start_date, end_date, notes, created_at, updated_at) VALUES (?, ?, NULL, ?, NULL, '', 'general', ?, NULL, NULL, '', ?, ?)",
   );
@@ -91,8 +90,7 @@ describe('expenses over the years', () => {
   it('come a page at a time as the list is scrolled, and the search asks the server for an old one', async () => {
     const { page, errors, context, signIn } = await newOwnerPage(env, 'Iris Mora', 'expenses');
     const me = await apiAs(page, 'GET', '/auth/me');
-    const db = new Database(path.join(env.server.dataDir, 'zelvora.db'));
-    db.pragma('busy_timeout = 5000');
+    const db = openSqlite(path.join(env.server.dataDir, 'zelvora.db'), { busyMs: 5000 });
     const insert = db.prepare("INSERT INTO expenses (id, owner_id, job_id, amount_cents, category, description, date, created_at, updated_at) VALUES (?, ?, NULL, ?, 'materials', ?, ?, ?, ?)");
     db.transaction(() => {
       for (let i = 0; i < 250; i++) {

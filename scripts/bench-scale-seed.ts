@@ -1,7 +1,7 @@
 // Years of records for the scale benchmark: an owner signed up through the running server, then clients,
 // jobs, estimates and invoices written straight into its SQLite file, shaped like real ones (three priced
 // lines, notes, addresses), spread over three years with many sharing a moment.
-import Database from 'better-sqlite3';
+import { openSqlite } from '../server/db/sqlite';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -55,8 +55,7 @@ export async function signUp(url: string, tag: string): Promise<{ email: string;
 /** `from` and `to` (milliseconds) bound the moments the records are made at; three years by default. */
 export async function seedOwner(url: string, dataDir: string, tag: string, n: Counts, from = Date.UTC(2023, 6, 1), to = Date.UTC(2026, 5, 1)): Promise<SeededOwner> {
   const owner = await signUp(url, tag);
-  const db = new Database(path.join(dataDir, 'zelvora.db'));
-  db.pragma('busy_timeout = 10000');
+  const db = openSqlite(path.join(dataDir, 'zelvora.db'), { busyMs: 10000 });
   const start = from;
   const span = to - start;
   // Three records per moment: the pages meet inside runs of equal created_at.

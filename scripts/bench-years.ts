@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openSqlite } from '../server/db/sqlite';
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
@@ -45,8 +45,7 @@ async function seedYears(url: string, dataDir: string, years: number): Promise<S
   const now = Date.now();
   const from = now - years * YEAR;
   const owner = await seedOwner(url, dataDir, `years${years}`, n, from, now - 86_400_000);
-  const db = new Database(path.join(dataDir, 'zelvora.db'));
-  db.pragma('busy_timeout = 10000');
+  const db = openSqlite(path.join(dataDir, 'zelvora.db'), { busyMs: 10000 });
   const at = (i: number, count: number) => new Date(from + Math.floor((i * (now - from)) / count)).toISOString();
   db.transaction(() => {
     const jobIds = (db.prepare('SELECT id FROM jobs WHERE owner_id = ? ORDER BY created_at').all(owner.id) as { id: string }[]).map((r) => r.id);

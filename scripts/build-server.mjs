@@ -9,7 +9,7 @@ import path from 'node:path';
 
 const EXTERNAL = [
   // native
-  'better-sqlite3', 'sharp', '@node-rs/argon2', 'pg', 'pg-native',
+  'libsql', 'better-sqlite3', 'sharp', '@node-rs/argon2', 'pg', 'pg-native',
   // read their own files (fonts, wasm, workers) at run time
   'pdfkit', 'heic-decode', 'pdf-parse',
   // big, and loaded only by the features that use them

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildIsCurrent } from './build-stamp.mjs';
+import { ensureSqliteDriver } from './sqlite-driver.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -17,6 +18,8 @@ const run = (cmd, args) => {
 if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Installing the packages Zelvora needs to run (npm ci --omit=dev)...');
   run(npm, ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error']);
+  // Not fatal: with DATABASE_URL no SQLite driver is needed.
+  if (!ensureSqliteDriver(root, { omitDev: true })) console.error('No SQLite driver could be installed: set DATABASE_URL to use PostgreSQL.');
 }
 // A machine where Zelvora ran before has a build of these very sources: no need to make it again.
 if (!buildIsCurrent(root)) run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { ensureSqliteDriver } from './sqlite-driver.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -18,6 +19,11 @@ const bin = (p) => path.join(root, 'node_modules', p);
 
 // A clone set up by `npm start` has only what running needs: the test tools come with a full install.
 if (!existsSync(bin('.package-lock.json')) || !existsSync(bin('vitest/package.json'))) step('install', npm, ['ci', '--no-audit', '--no-fund']);
+// The server tests run on SQLite: a platform without libsql's binary builds better-sqlite3 first.
+if (!ensureSqliteDriver(root, { omitDev: false })) {
+  console.error('\nNo SQLite driver could be installed');
+  process.exit(1);
+}
 step('type check', process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json']);
 if (readdirSync(path.join(root, 'app/offline')).some((f) => f.endsWith('.ts'))) {
   step('type check (worker)', process.execPath, [bin('typescript/bin/tsc'), '--noEmit', '-p', 'app/offline/tsconfig.json']);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { DB } from './types';
 import { migrationsFor, type MigrationContext } from './migrations/index';
 import { isDbUnavailable } from './errors';
+import { openSqlite } from './sqlite';
 import { Outage } from '../outage';
 import type { Timeouts } from '../settings';
 
@@ -114,13 +115,9 @@ export async function openDatabase(opts: OpenOptions): Promise<{ db: Database; d
     outages.set(db, outage);
     return { db, dialect: 'postgres' };
   }
-  const { default: SQLite } = await import('better-sqlite3');
   const file = opts.sqliteFile === ':memory:' ? ':memory:' : path.join(opts.dataDir, opts.sqliteFile || 'zelvora.db');
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  const sqlite = openSqlite(file, { busyMs: 5000 });
+  sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL');
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }
 

@@ -12,8 +12,8 @@ import { api, newPlace, startServerProcess } from '../../test/server-process';
 import { repeat, type Clock } from '../../jobs/scheduler';
 import { scheduleBackups } from '../../jobs/backups';
 import { loadSettings } from '../../settings';
-import SQLite from 'better-sqlite3';
 import { listBackups, makeBackup } from './backup';
+import { openSqlite } from '../../db/sqlite';
 import { startFakeS3 } from '../../test/fake-s3';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -204,7 +204,9 @@ describe('the backup schedule', () => {
 describe('BACKUP_EVERY_HOURS', () => {
   it('makes the server back itself up on the schedule, into DATA_DIR/backups, on SQLite only', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zv-sched-'));
-    new SQLite(path.join(dataDir, 'zelvora.db')).exec('create table t (x)').close();
+    const file = openSqlite(path.join(dataDir, 'zelvora.db'));
+    file.exec('create table t (x)');
+    file.close();
     const clock = manualClock(Date.UTC(2026, 5, 1, 12));
     const log = { info: () => {}, error: () => {} } as any;
     const settings = loadSettings({ DATA_DIR: dataDir, BACKUP_EVERY_HOURS: '12', BACKUP_KEEP: '2' }, { secret: 'x'.repeat(40), now: clock.now });

@@ -1,5 +1,5 @@
-// Backups of a SQLite data directory: the database through SQLite's online backup (a consistent copy while
-// the server goes on writing), then the photos and the signing secret, into DATA_DIR/backups/<timestamp>/.
+// Backups of a SQLite data directory: the database through VACUUM INTO (a consistent copy while the server
+// goes on writing), then the photos and the signing secret, into DATA_DIR/backups/<timestamp>/.
 // The database is copied first: a photo is stored before its record is written, so every photo a copied
 // record names is already on disk when the photos are copied. A backup is made under a temporary name and
 // renamed when whole, so a half-made one is never taken for a backup. The last `keep` are kept.
@@ -9,6 +9,7 @@ import { cp, mkdir, readdir, rename, rm, stat, writeFile, copyFile } from 'node:
 import path from 'node:path';
 import { lazyRequire } from '../../lazy';
 import { parseS3Url } from '../photos/s3-store';
+import { copySqlite } from '../../db/sqlite';
 
 export const DB_FILE = 'zelvora.db';
 export const MANIFEST = 'backup.json';
@@ -34,17 +35,6 @@ export const backupName = (at: Date) => at.toISOString().replace(/[-:.]/g, '');
 
 const exists = (p: string) => stat(p).then(() => true, () => false);
 
-async function copyDatabase(from: string, to: string): Promise<void> {
-  const { default: SQLite } = await import('better-sqlite3');
-  const source = new SQLite(from, { fileMustExist: true });
-  try {
-    source.pragma('busy_timeout = 5000');
-    await source.backup(to);
-  } finally {
-    source.close();
-  }
-}
-
 async function countFiles(dir: string): Promise<number> {
   if (!(await exists(dir))) return 0;
   return (await readdir(dir)).length;
@@ -61,7 +51,7 @@ export async function makeBackup(opts: BackupOptions): Promise<BackupResult> {
   await rm(partial, { recursive: true, force: true });
   await mkdir(partial, { recursive: true });
   try {
-    await copyDatabase(dbFile, path.join(partial, DB_FILE));
+    await copySqlite(dbFile, path.join(partial, DB_FILE));
     const photos = path.join(opts.dataDir, 'photos');
     if (!opts.s3Url && (await exists(photos))) await cp(photos, path.join(partial, 'photos'), { recursive: true });
     const secret = path.join(opts.dataDir, 'secret');

@@ -3,6 +3,7 @@
 import { copyFile, cp, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { DB_FILE, MANIFEST } from './backup';
+import { openSqlite, pragmaValue } from '../../db/sqlite';
 
 export class RestoreError extends Error {}
 
@@ -15,10 +16,10 @@ export async function restoreBackup(from: string, dataDir: string): Promise<{ ph
   if ((await exists(dataDir)) && (await readdir(dataDir)).length > 0) {
     throw new RestoreError(`${dataDir} is not empty: restore only into an empty or new DATA_DIR`);
   }
-  const { default: SQLite } = await import('better-sqlite3');
-  const check = new SQLite(path.join(from, DB_FILE), { readonly: true, fileMustExist: true });
+  const check = openSqlite(path.join(from, DB_FILE), { mustExist: true });
   try {
-    const verdict = check.pragma('integrity_check', { simple: true });
+    check.exec('PRAGMA query_only = ON');
+    const verdict = pragmaValue(check, 'integrity_check');
     if (verdict !== 'ok') throw new RestoreError(`the backup's database is damaged: ${verdict}`);
   } finally {
     check.close();
