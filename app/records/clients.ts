@@ -23,6 +23,9 @@ const CLIENT_FIELDS = [
   ['lang', 'cliLang'],
 ] as const;
 
+/** The clients held are the newest page only: the server holds more. */
+let partial = false;
+
 const clientsIn = (): void => {
   renderClientsDropdowns();
   if (activePanel()?.id === 'clientsOverlay') renderClientsPanel();
@@ -36,6 +39,7 @@ const clientsIn = (): void => {
 export function loadClients(): Promise<boolean> {
   return loadFirstPage('clients', '/clients', (page) => {
     STATE.clients = page;
+    partial = hasMorePages('clients');
     // Pages come newest first; the list is in name order.
     sortClientsAsServed();
     clientsIn();
@@ -47,9 +51,10 @@ export function loadClients(): Promise<boolean> {
  * can't grow page by page (newest first) as it is scrolled without moving under the finger.
  */
 function loadAllClients(): void {
-  if (!hasMorePages('clients')) return;
+  if (!partial) return;
   void loadList('clients', '/clients', (list) => {
     STATE.clients = list;
+    partial = false;
     sortClientsAsServed();
     clientsIn();
   });

@@ -11,7 +11,7 @@ import { byId } from '../core/dom';
 import { loadOwnerLists } from '../core/start';
 import { showTab } from '../shell/tabs';
 import { FIRST_PAGE } from '../shell/rows';
-import { loadClients, showClientsOverlay } from './clients';
+import { closeClientsOverlay, loadClients, showClientsOverlay } from './clients';
 import { openJobDetail } from './jobdetail';
 import { showDocsTab } from './docs';
 import { voiceResolveClient } from '../voice/forms';
@@ -90,6 +90,11 @@ describe('the owner\'s lists in pages', () => {
     await flush();
     expect(names(STATE.clients)).toEqual(names((await whole('/clients')) as Rec[]));
     expect(document.querySelectorAll('#clientsList2 .client-row').length).toBeGreaterThan(0);
+    // Once: the whole list is held from then on.
+    closeClientsOverlay();
+    showClientsOverlay();
+    await flush();
+    expect(backend.sent('GET /clients')).toEqual(['GET /clients?limit=100', 'GET /clients']);
   });
 
   it('holds the clients of a list that fits in one page in name order, in the panel and the drop-downs', async () => {
