@@ -105,12 +105,18 @@ export function loadFirstPage(key: string, path: string, apply: (items: any[], f
   return fetchPage(d, true);
 }
 
+/** The on-demand list `key` of this session (a previous user's is none). */
+const ofSession = (key: string): OnDemand | undefined => {
+  const d = onDemand.get(key);
+  return d && d.epoch === sessionEpoch() ? d : undefined;
+};
+
 /** Whether the server holds more of the list `key` than its pages loaded so far. */
-export const hasMorePages = (key: string): boolean => !!onDemand.get(key)?.cursor;
+export const hasMorePages = (key: string): boolean => !!ofSession(key)?.cursor;
 
 /** The next page of the list `key` (one request at a time); false when there is none or it failed. */
 export function loadMore(key: string): Promise<boolean> {
-  const d = onDemand.get(key);
+  const d = ofSession(key);
   if (!d || !d.cursor || !d.current()) return Promise.resolve(false);
   d.loading ??= fetchPage(d, false).finally(() => (d.loading = null));
   return d.loading;

@@ -6,13 +6,15 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } 
 import { flush, freshPage, textsOf } from '../testing/page';
 import { fromServer, type FakeBackend } from '../testing/fake-backend';
 import { STATE, type Rec } from '../core/state';
-import { loadMore } from '../core/lists';
+import { hasMorePages, loadMore } from '../core/lists';
+import { doLogout } from '../core/session';
 import { byId } from '../core/dom';
 import { loadOwnerLists } from '../core/start';
 import { showTab } from '../shell/tabs';
 import { FIRST_PAGE } from '../shell/rows';
 import { closeClientsOverlay, loadClients, showClientsOverlay } from './clients';
 import { openJobDetail } from './jobdetail';
+import { filterJobs } from './joblists';
 import { showDocsTab } from './docs';
 import { voiceResolveClient } from '../voice/forms';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
@@ -140,6 +142,19 @@ describe('the owner\'s lists in pages', () => {
     await flush();
     expect(document.querySelectorAll('#jobsList .job-row')).toHaveLength(FIRST_PAGE);
     expect(document.querySelector('#jobsList .row-title')!.textContent).toBe(STATE.jobs[0].title);
+  });
+
+  it('asks nothing more of a list once its user signed out', async () => {
+    await loadOwnerLists();
+    showTab('jobs');
+    filterJobs('paid');
+    await flush();
+    const asked = backend.sent().length;
+    doLogout();
+    await flush();
+    // The emptied Jobs tab, still filtered, has no page of the last owner's left to ask for.
+    expect(hasMorePages('jobs')).toBe(false);
+    expect(backend.sent().slice(asked).filter((s) => s.startsWith('GET /jobs'))).toEqual([]);
   });
 
   it('opens a job no loaded page holds, reading it by its id', async () => {
