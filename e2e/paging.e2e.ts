@@ -1,5 +1,6 @@
-// Years of records on a phone: the lists come a page at a time, compressed, and the page ends up with
-// every record; the long job picker is built when its form opens, draws the newest active jobs and finds the rest as one types.
+// Years of records on a phone: the lists come a page at a time, compressed, as they are scrolled, and an
+// old record is found by the server's search; the long job picker is built when its form opens, draws the
+// newest active jobs and finds the rest as one types.
 import { describe, it, expect } from 'vitest';
 import { openSqlite } from '../server/db/sqlite';
 import path from 'node:path';
@@ -33,7 +34,7 @@ function seedJobs(ownerId: string): string[] {
 }
 
 describe('long lists', () => {
-  it('arrive a page at a time, compressed, until the Jobs tab holds every job; the job picker filters as one types', async () => {
+  it('arrive a page at a time, compressed, as the Jobs tab is scrolled; its search finds an old one; the job picker filters as one types', async () => {
     const { page, errors, context, signIn } = await newOwnerPage(env, 'Iris Mora', 'paging');
     const me = await apiAs(page, 'GET', '/auth/me');
     const order = seedJobs(me.user?.id ?? me.id);
@@ -50,18 +51,31 @@ describe('long lists', () => {
     await signIn.waitForApp();
     const jobs = new JobsScreen(page);
     await jobs.open();
-    // Every page in: the first, one full page, the rest.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => /\/api\/jobs\?/.test(e.name)).length === 3);
-    expect(asked).toEqual(['?limit=100', '?limit=1000&cursor=…', '?limit=1000&cursor=…']);
-    expect(encodings).toEqual(['br', 'br', 'br']);
+    await page.waitForSelector('#jobsList .job-row');
+    // At entry the first page only.
+    expect(asked).toEqual(['?limit=100']);
 
-    // Scrolling reaches every job, in the order of the whole list.
+    // The search asks the server: Obra 999 is older than the page held.
+    await page.fill('#jobSearch', 'obra 999');
+    await page.press('#jobSearch', 'Enter');
+    await page.waitForFunction(() => document.querySelector('#jobsList .row-title')?.textContent === 'Obra 999');
+    expect(await page.locator('#jobsList .job-row').count()).toBe(1);
+    expect(asked.at(-1)).toBe('?limit=100&q=obra%20999');
+    await page.fill('#jobSearch', '');
+    await page.press('#jobSearch', 'Enter');
+    await page.waitForFunction((first) => document.querySelector<HTMLElement>('#jobsList .job-row')?.dataset.id === first, order[0]);
+    asked.length = 0;
+    encodings.length = 0;
+
+    // Scrolling reaches every job, in the order of the whole list, a page at a time.
     const rows = page.locator('#jobsList .job-row');
     for (let shown = await rows.count(); shown < JOBS; shown = await rows.count()) {
       await page.locator('#jobsList .list-more').scrollIntoViewIfNeeded();
       await page.waitForFunction((n) => document.querySelectorAll('#jobsList .job-row').length > n, shown);
     }
     expect(await rows.count()).toBe(JOBS);
+    expect(asked).toEqual(Array.from({ length: Math.ceil(JOBS / 100) - 1 }, () => '?limit=100&cursor=…'));
+    expect(new Set(encodings)).toEqual(new Set(['br']));
     const drawn = await page.locator('#jobsList .job-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
     expect(drawn).toEqual(order);
 

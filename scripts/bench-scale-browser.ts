@@ -6,10 +6,10 @@ import { PHONE } from '../e2e/harness';
 import type { Counts, SeededOwner } from './bench-scale-seed';
 
 export interface BrowserFigures {
-  /** Every byte received from opening the page until every list is in (headers included). */
+  /** Every byte received from opening the page until each list's first page is in (headers included). */
   wireBytes: number;
   signInToDashboard: number;
-  /** The longest task of the main thread from the sign-in tap until every list is in. */
+  /** The longest task of the main thread from the sign-in tap until each list's first page is in. */
   longestTask: number;
   jobsTab: number;
   docsTab: number;
@@ -18,8 +18,6 @@ export interface BrowserFigures {
   chipSwitch: number;
 }
 
-/** Requests a list of `n` records takes: the first page, then full ones. */
-const pagesOf = (n: number) => (n <= 100 ? 1 : 1 + Math.ceil((n - 100) / 1000));
 
 /** Taps `selector` and waits for a frame after `rows` matches at least `min` elements; answers the milliseconds. */
 function tapUntilDrawn(page: Page, selector: string, rows: string, min = 1): Promise<number> {
@@ -37,7 +35,7 @@ function tapUntilDrawn(page: Page, selector: string, rows: string, min = 1): Pro
   );
 }
 
-export async function browserRun(browser: Browser, url: string, owner: SeededOwner, counts: Counts, cpuRate: number): Promise<BrowserFigures> {
+export async function browserRun(browser: Browser, url: string, owner: SeededOwner, _counts: Counts, cpuRate: number): Promise<BrowserFigures> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-MX', serviceWorkers: 'block' });
   const page = await context.newPage();
   // The long tasks of the main thread, kept from the start; and the helper tsx's transform expects in
@@ -59,7 +57,8 @@ export async function browserRun(browser: Browser, url: string, owner: SeededOwn
     wireBytes += e.encodedDataLength;
     if (listRequests.has(e.requestId)) listPages++;
   });
-  const allPages = pagesOf(counts.clients) + pagesOf(counts.jobs) + pagesOf(counts.estimates) + pagesOf(counts.invoices);
+  // At sign-in each of the four lists asks for its first page alone; the rest come as it is scrolled.
+  const allPages = 4;
 
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -82,7 +81,7 @@ export async function browserRun(browser: Browser, url: string, owner: SeededOwn
       await new Promise((r) => setTimeout(r, 0));
       return { ms: performance.now() - t0, t0 };
     }, expected);
-    // Every page of every list in.
+    // The first page of every list in.
     const deadline = Date.now() + 180_000;
     while (listPages < allPages) {
       if (Date.now() > deadline) throw new Error(`only ${listPages} of ${allPages} list pages arrived`);

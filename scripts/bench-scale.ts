@@ -146,9 +146,9 @@ function browserLines(round: string, at1: BrowserFigures, at4: BrowserFigures, f
     { what: `${what}, ${round}, 4× slower CPU`, value: pick(at4), unit: 'ms', limit: limit4 },
   ];
   return [
-    ...(fiftyK ? [] : [{ what: `bytes on the wire, page load + sign-in + every list, ${round}`, value: at4.wireBytes / 1e6, unit: 'MB', limit: 1.2 }]),
+    ...(fiftyK ? [] : [{ what: `bytes on the wire, page load + sign-in + each list's first page, ${round}`, value: at4.wireBytes / 1e6, unit: 'MB', limit: 1.2 }]),
     ...both('sign-in → dashboard drawn', (f) => f.signInToDashboard, fiftyK ? 2500 : 800),
-    ...both('longest main-thread task until every list is in', (f) => f.longestTask, fiftyK ? 200 : undefined),
+    ...both('longest main-thread task until each list\'s first page is in', (f) => f.longestTask, fiftyK ? 200 : undefined),
     ...both('Jobs tab opened', (f) => f.jobsTab),
     ...both('Documents tab opened', (f) => f.docsTab, 100),
     { what: `DOM nodes before → after opening Documents, ${round}`, value: at4.nodesAfterDocs, unit: `nodes (from ${at4.nodesBeforeDocs})` },

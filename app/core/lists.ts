@@ -19,50 +19,8 @@ export async function loadList(key: string, path: string, apply: (list: any[]) =
   return true;
 }
 
-/**
- * The most records of one list the phone keeps for when there is no signal: the newest ones. Cloning
- * tens of thousands into IndexedDB would hold a cheap phone's main thread for a fifth of a second.
- */
-export const KEPT_PER_LIST = 5000;
-
-/** Records per request: a small first page, so a screen draws at once; larger ones after it. */
-export const PAGE_SIZES = { first: 100, next: 1000 } as const;
-
-/**
- * Loads the list at `path` a page at a time (`limit` and `cursor`): the first page at once, the rest
- * one after another in the background. `apply` gets each page as it arrives, `first` true for the one
- * that replaces what was held, `last` true for the one that completes the list. A server that answers
- * the whole list as an array gives one page that is both.
- *
- * Answers true once the whole list is in; false when a failure answer, a newer load of the same list or
- * a sign-out stopped it (the pages in by then stay held). A network failure rejects.
- */
-export async function loadPages(
-  key: string,
-  path: string,
-  apply: (items: any[], first: boolean, last: boolean) => void,
-  sizes: { first: number; next: number } = PAGE_SIZES,
-): Promise<boolean> {
-  const current = claim('list:' + key);
-  const epoch = sessionEpoch();
-  const sep = path.includes('?') ? '&' : '?';
-  let cursor: string | null = null;
-  let seen = 0;
-  for (let first = true; ; first = false) {
-    const query = `limit=${first ? sizes.first : sizes.next}` + (cursor ? '&cursor=' + encodeURIComponent(cursor) : '');
-    const answer = await getKept(path + sep + query, seen < KEPT_PER_LIST);
-    if (!current() || epoch !== sessionEpoch() || !ok(answer)) return false;
-    if (Array.isArray(answer)) {
-      apply(answer, first, true);
-      return true;
-    }
-    if (!Array.isArray(answer?.items)) return false;
-    cursor = typeof answer.next_cursor === 'string' && answer.next_cursor ? answer.next_cursor : null;
-    seen += answer.items.length;
-    apply(answer.items, first, cursor === null);
-    if (cursor === null) return true;
-  }
-}
+/** Records per request: a small page, so a screen draws at once; the next as the list is scrolled. */
+export const PAGE_SIZES = { first: 100 } as const;
 
 interface OnDemand {
   path: string;
@@ -105,12 +63,18 @@ export function loadFirstPage(key: string, path: string, apply: (items: any[], f
   return fetchPage(d, true);
 }
 
+/** The on-demand list `key` of this session (a previous user's is none). */
+const ofSession = (key: string): OnDemand | undefined => {
+  const d = onDemand.get(key);
+  return d && d.epoch === sessionEpoch() ? d : undefined;
+};
+
 /** Whether the server holds more of the list `key` than its pages loaded so far. */
-export const hasMorePages = (key: string): boolean => !!onDemand.get(key)?.cursor;
+export const hasMorePages = (key: string): boolean => !!ofSession(key)?.cursor;
 
 /** The next page of the list `key` (one request at a time); false when there is none or it failed. */
 export function loadMore(key: string): Promise<boolean> {
-  const d = onDemand.get(key);
+  const d = ofSession(key);
   if (!d || !d.cursor || !d.current()) return Promise.resolve(false);
   d.loading ??= fetchPage(d, false).finally(() => (d.loading = null));
   return d.loading;

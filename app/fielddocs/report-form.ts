@@ -11,7 +11,7 @@ import { pick, t } from '../i18n/lang';
 import { setLabelOf } from '../i18n/relabel';
 import { openOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
-import { chooseRecord } from '../records/index';
+import { chooseRecord, heldRecord } from '../records/index';
 import { deleteRecord } from '../shell/remove';
 import { drawPhotoGrid, type PhotoTarget } from './report-photos';
 
@@ -53,7 +53,7 @@ function choose(selectId: string, value: string): void {
 
 /** Chooses the job `jobId` in the form's job list, also when a filter typed in the list's box hides it. */
 export function chooseFormJob(form: ReportForm, jobId: string): void {
-  const job = STATE.jobs.find((j) => String(j.id) === jobId);
+  const job = heldRecord('jobs', jobId);
   chooseRecord(form.job, jobId, text(job?.title));
 }
 

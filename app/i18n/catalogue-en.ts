@@ -315,4 +315,8 @@ export const en: MessageTable = {
   searchDmg: 'Search damage reports',
   noMatches: 'No results',
   pickTypeMore: 'Type to search the rest…',
+  // Jobs, estimates and invoices fetched as scrolled: their lists' search boxes
+  searchJobs: 'Search jobs',
+  searchEst: 'Search estimates',
+  searchInv: 'Search invoices',
 };

@@ -315,6 +315,10 @@ export const es = {
   searchDmg: 'Buscar reportes de daños',
   noMatches: 'Sin resultados',
   pickTypeMore: 'Escribe para buscar los demás…',
+  // Jobs, estimates and invoices fetched as scrolled: their lists' search boxes
+  searchJobs: 'Buscar trabajos',
+  searchEst: 'Buscar estimados',
+  searchInv: 'Buscar facturas',
 };
 
 /** One language's table; typing the English table by the Spanish one keeps keys and option values in step. */

@@ -1,6 +1,6 @@
 // The clients panel: the client form in its two modes, saving, deleting, and the way back to the job form.
 import { STATE, type Rec } from '../core/state';
-import { loadPages } from '../core/lists';
+import { hasMorePages, loadFirstPage, loadList } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { byId, hide, isShown, setVal, show, val } from '../core/dom';
@@ -10,6 +10,7 @@ import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../shell/remove';
 import { chooseClient } from './jobform';
+import { dropHeld, heldRecord, updateHeld } from './held';
 import { renderClientsDropdowns, renderClientsPanel, sortClients, sortClientsAsServed } from './clientlists';
 
 export { renderClientsDropdowns, renderClientsPanel, sortClients } from './clientlists';
@@ -22,19 +23,41 @@ const CLIENT_FIELDS = [
   ['lang', 'cliLang'],
 ] as const;
 
+/** The clients held are the newest page only: the server holds more. */
+let partial = false;
+
+const clientsIn = (): void => {
+  renderClientsDropdowns();
+  if (activePanel()?.id === 'clientsOverlay') renderClientsPanel();
+};
+
 /**
- * The clients a page at a time, held in the name order the server gives the whole list. The drop-downs
- * take what is held whatever the answers (they build when next used); a panel open meanwhile is drawn again.
+ * At entry the newest page of clients, held in the name order the server gives the whole list; the
+ * pickers find the others by typing. The drop-downs take what is held whatever the answers (they build
+ * when next used); a panel open meanwhile is drawn again.
  */
 export function loadClients(): Promise<boolean> {
-  return loadPages('clients', '/clients', (page, first) => {
-    if (first) STATE.clients = page;
-    else for (const c of page) STATE.clients.push(c);
-    // Pages come newest first, a list that fits in one page too; the whole list is in name order.
+  return loadFirstPage('clients', '/clients', (page) => {
+    STATE.clients = page;
+    partial = hasMorePages('clients');
+    // Pages come newest first; the list is in name order.
     sortClientsAsServed();
-    renderClientsDropdowns();
-    if (activePanel()?.id === 'clientsOverlay') renderClientsPanel();
+    clientsIn();
   }).finally(renderClientsDropdowns);
+}
+
+/**
+ * The whole list in name order, once the panel that lists every client is opened: a list in name order
+ * can't grow page by page (newest first) as it is scrolled without moving under the finger.
+ */
+function loadAllClients(): void {
+  if (!partial) return;
+  void loadList('clients', '/clients', (list) => {
+    STATE.clients = list;
+    partial = false;
+    sortClientsAsServed();
+    clientsIn();
+  });
 }
 
 export function showClientsOverlay(): void {
@@ -42,12 +65,14 @@ export function showClientsOverlay(): void {
   hide('newClientForm');
   renderClientsPanel();
   openOverlay('clientsOverlay');
+  loadAllClients();
 }
 
 export function openNewClientFromJob(): void {
   STATE._clientReturnToJob = true;
   renderClientsPanel();
   openOverlay('clientsOverlay');
+  loadAllClients();
   resetClientForm();
   show('newClientForm');
   byId('cliName')?.focus();
@@ -65,6 +90,7 @@ export function openClientFormWith(draft: ClientDraft): void {
   STATE._clientReturnToJob = false;
   renderClientsPanel();
   openOverlay('clientsOverlay');
+  loadAllClients();
   resetClientForm();
   for (const [field, el] of CLIENT_FIELDS) {
     const v = field === 'lang' ? undefined : draft[field];
@@ -99,7 +125,7 @@ export function resetClientForm(): void {
 }
 
 export function editClient(id: string): void {
-  const c = STATE.clients.find((x) => String(x.id) === String(id));
+  const c = heldRecord('clients', id);
   if (!c) return;
   setVal('cliEditId', String(c.id));
   for (const [field, el] of CLIENT_FIELDS) setVal(el, c[field] == null ? '' : String(c[field]));
@@ -121,8 +147,7 @@ export async function saveClient(): Promise<boolean> {
   if (!r?.ok) return false;
   const saved = r.data as Rec;
   if (id) {
-    const i = STATE.clients.findIndex((c) => String(c.id) === id);
-    if (i >= 0) STATE.clients[i] = saved;
+    updateHeld('clients', saved);
     showToast(t('clientUpdated'));
   } else {
     STATE.clients.push(saved);
@@ -143,7 +168,7 @@ export async function saveClient(): Promise<boolean> {
 /** Asks, and removes the client from every list only once the server agrees. */
 export function deleteClient(id: string): Promise<boolean> {
   return deleteRecord('/clients/' + encodeURIComponent(id), () => {
-    STATE.clients = STATE.clients.filter((c) => String(c.id) !== String(id));
+    dropHeld('clients', String(id));
     if (val('cliEditId') === String(id)) {
       resetClientForm();
       hide('newClientForm');

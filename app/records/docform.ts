@@ -9,6 +9,7 @@ import { openOverlay, closeOverlay } from '../shell/layers';
 import { showToast } from '../shell/toast';
 import { addLine, decimal, fillEditor, getLineItems, recalc, wireLineEditor } from './lineitems';
 import { docPath, findDoc, saveDoc, type DocKind } from './docs';
+import { heldRecord } from './held';
 import { downloadPdf } from './download';
 
 /** A field of one kind of form only: its element, the record's field, and how a held value is shown. */
@@ -54,10 +55,15 @@ export const docRef = (d: Rec | undefined): string => (d ? [d.number, fmtDate(d.
  * Chooses the document's client, also one deleted since: the client lists no longer offer it, so the
  * form offers it for this document alone, and a save sends it back unchanged.
  */
-/** Chooses one of the held clients in the open form (only one its drop-down offers). */
+/** Chooses one of the held clients in the open form, also one its drop-down does not draw (past its first rows). */
 export function chooseClientOf(form: DocForm, clientId: string): void {
   const sel = byId<HTMLSelectElement>(form.ids.client);
-  if (sel && Array.from(sel.options).some((o) => o.value === clientId)) sel.value = clientId;
+  if (!sel) return;
+  if (Array.from(sel.options).some((o) => o.value === clientId)) sel.value = clientId;
+  else {
+    const held = heldRecord('clients', clientId);
+    if (held) chooseRecord(form.ids.client, clientId, text(held.name));
+  }
 }
 
 function chooseClient(selectId: string, d: Rec | undefined): void {
@@ -95,7 +101,7 @@ function lockSigned(form: DocForm, d: Rec | undefined): void {
 export function openDocForm(form: DocForm, id?: string | null): void {
   openings.set(form.kind, formOpenings(form) + 1);
   const { ids } = form;
-  const d = id ? findDoc(STATE[form.kind], id) : undefined;
+  const d = id ? findDoc(form.kind, id) : undefined;
   if (d) {
     setVal(ids.editId, String(d.id));
     // The job may be one the picker does not draw (an old one), or no longer held at all.

@@ -11,6 +11,7 @@ import { highlightChip } from '../shell/chips';
 import { showToast } from '../shell/toast';
 import { sendRefusedText } from '../shell/send-limit';
 import { docsShown } from './doclists';
+import { heldRecord, updateHeld } from './held';
 
 /**
  * Shows the sub-list `which` ("est", "inv", or that of a feature's own chip), hides the others and
@@ -34,9 +35,8 @@ export function docPath(kind: DocKind, id?: string, action?: string): string {
   return `/${kind}/${encodeURIComponent(id)}${action ? '/' + action : ''}`;
 }
 
-export function findDoc(list: readonly Rec[], id: string): Rec | undefined {
-  return list.find((r) => String(r.id) === String(id));
-}
+/** The held document `id`: in the loaded pages, or read since (an old one found or opened). */
+export const findDoc = (kind: DocKind, id: string): Rec | undefined => heldRecord(kind, id);
 
 /** The id of a row's action button, so the button can show "..." while its request runs. */
 export const rowButtonId = (kind: string, act: string, id: string): string => `${kind}-${act}-${id}`;
@@ -51,9 +51,7 @@ export function docRequest(btnId: string, method: Method, path: string, body?: u
 
 /** A saved document merged into, or put first in, its list. */
 export function holdDoc(kind: DocKind, doc: Rec): void {
-  const held = findDoc(STATE[kind], String(doc.id));
-  if (held) Object.assign(held, doc);
-  else STATE[kind].unshift(doc);
+  if (!updateHeld(kind, doc)) STATE[kind].unshift(doc);
 }
 
 /** Creates (POST) or updates (PUT, with `id`) a document and holds the saved one; answers the result. */
@@ -71,7 +69,7 @@ export async function sendDoc(kind: DocKind, id: string, sentText: string, redra
     showToast(sendRefusedText(r, pick('No se pudo enviar', 'Could not send')), 5000);
     return;
   }
-  const d = findDoc(STATE[kind], id);
+  const d = findDoc(kind, id);
   if (d) d.status = 'sent';
   redraw();
   showToast(sentText);

@@ -1,7 +1,8 @@
 // The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert into a
 // job or an invoice, delete, and lines drafted by the assistant.
 import { STATE, type Rec } from '../core/state';
-import { loadPages, PAGE_SIZES } from '../core/lists';
+import { PAGE_SIZES } from '../core/lists';
+import { searchText } from '../core/list-search';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { setVal, val } from '../core/dom';
@@ -14,6 +15,7 @@ import { renderDashboard } from './dashboard';
 import { appendLines, decimal, editorVersion, fillEditor } from './lineitems';
 import { drawList, emptyRow, extendList } from '../shell/rows';
 import { docsChanged, docsExtended, mergeNewest } from './doclists';
+import { dropHeld, heldRecord, listTail, loadPaged, searchPaged, shownRecords, type PagedList } from './held';
 import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTab } from './docs';
 import { showDocFollowUps } from './follow-ups';
 import { addDocLine, chooseClientOf, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
@@ -39,18 +41,17 @@ export const ESTIMATE_FORM: DocForm = {
   redraw: () => renderEstimates(),
 };
 
-/** A page at a time; the Documents tab draws the first and takes the later ones in without drawing again. */
-export function loadEstimates(): Promise<boolean> {
-  return loadPages('estimates', '/estimates', (page, first) => {
-    if (first) {
-      STATE.estimates = page;
-      renderEstimates();
-      return;
-    }
-    for (const e of page) STATE.estimates.push(e);
-    docsExtended('est', () => extendList('estimatesList', STATE.estimates, estimateRowHTML, noEstimates()));
-  });
-}
+const ESTIMATES: PagedList = {
+  kind: 'estimates',
+  redraw: () => renderEstimates(),
+  extend: () => docsExtended('est', () => extendList('estimatesList', shownRecords('estimates'), estimateRowHTML, noEstimates(), listTail('estimates'))),
+};
+
+/** The first page at entry, the rest as the list is scrolled; the Documents tab draws the first and takes the later ones in without drawing again. */
+export const loadEstimates = (): Promise<boolean> => loadPaged(ESTIMATES);
+
+/** The list's search box: the server's matches among every estimate ever made. */
+export const searchEstimates = (q: string): Promise<boolean> => searchPaged(ESTIMATES, q);
 
 /** The row's title: its title, else its client, else its job, else the word "Estimate". */
 export function estimateTitle(e: Rec): string {
@@ -83,11 +84,11 @@ export function estimateRowHTML(e: Rec): string {
 </li>`;
 }
 
-const noEstimates = () => emptyRow('📋', t('noEst'));
+const noEstimates = () => emptyRow('📋', t(searchText('estSearch') ? 'noMatches' : 'noEst'));
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawEstimates(): void {
-  drawList('estimatesList', STATE.estimates, estimateRowHTML, noEstimates());
+  drawList('estimatesList', shownRecords('estimates'), estimateRowHTML, noEstimates(), listTail('estimates'));
 }
 
 /** The estimates held changed: the list is drawn again, now if in sight, else when next shown. */
@@ -123,7 +124,7 @@ export function sendEstimate(id: string): Promise<void> {
 export async function approveEstimate(id: string): Promise<void> {
   const r = await rowAction(id, 'approve');
   if (!r?.ok) return;
-  const e = findDoc(STATE.estimates, id);
+  const e = findDoc('estimates', id);
   if (e) e.status = 'approved';
   renderEstimates();
 }
@@ -137,7 +138,7 @@ export async function convertEstimate(id: string): Promise<void> {
     showToast(r.message || pick('No se pudo convertir', 'Could not convert'), 5000);
     return;
   }
-  const e = findDoc(STATE.estimates, id);
+  const e = findDoc('estimates', id);
   if (e) e.status = 'converted';
   const job = r.data?.job;
   if (job && typeof job === 'object' && job.id !== undefined) {
@@ -179,7 +180,7 @@ export async function refreshEstimates(): Promise<void> {
 
 export function deleteEstimate(id: string): Promise<boolean> {
   return deleteRecord(docPath('estimates', id), () => {
-    STATE.estimates = STATE.estimates.filter((e) => String(e.id) !== id);
+    dropHeld('estimates', id);
     renderEstimates();
   });
 }
@@ -190,7 +191,7 @@ export function deleteEstimate(id: string): Promise<boolean> {
  */
 export async function aiGenerateEstimate(): Promise<void> {
   const jobId = val('estJob');
-  const job = jobId ? STATE.jobs.find((j) => String(j.id) === jobId) : undefined;
+  const job = heldRecord('jobs', jobId);
   if (!job) {
     showToast(pick('Selecciona un trabajo primero', 'Select a job first'));
     return;

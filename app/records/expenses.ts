@@ -15,6 +15,7 @@ import { drawList, emptyRow, extendList, type ListTail } from '../shell/rows';
 import { searchText } from '../core/list-search';
 import { chooseRecord } from './options';
 import { loadFinances } from './finances';
+import { heldRecord } from './held';
 
 declare module '../core/state' {
   interface AppState {
@@ -112,7 +113,9 @@ export function openExpenseWith(d: ExpenseDraft): void {
   // A category the list does not offer is ignored: the list keeps its "other".
   chooseOption('expCat', d.category);
   if (d.date && /^\d{4}-\d{2}-\d{2}$/.test(d.date)) setVal('expDate', d.date);
-  chooseOption('expJob', d.jobId);
+  // The job may be one the picker does not draw (an old one, found by the server's search).
+  const job = heldRecord('jobs', d.jobId);
+  if (job) chooseRecord('expJob', String(job.id), String(job.title ?? ''));
 }
 
 export function readExpenseForm(): Record<string, unknown> {

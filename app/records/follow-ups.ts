@@ -8,6 +8,7 @@ import { html, money, fmtClock } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openWhatsApp } from '../shell/whatsapp';
+import { heldRecord } from './held';
 
 type Kind = 'estimates' | 'invoices';
 const IDS = {
@@ -54,7 +55,7 @@ export function historyRowHTML(r: Rec): string {
 export async function showDocFollowUps(kind: Kind, id: string | null | undefined): Promise<void> {
   const ids = IDS[kind];
   if (kind === 'invoices') {
-    const inv = id ? STATE.invoices.find((i) => String(i.id) === String(id)) : undefined;
+    const inv = id ? heldRecord('invoices', id) : undefined;
     const box = checkbox('invRemindersOff');
     if (box) box.checked = !!inv?.reminders_off;
   }
@@ -79,7 +80,7 @@ async function sendByWhatsApp(kind: Kind): Promise<void> {
   const id = val(ids.editId);
   if (!id || !(await openWhatsApp(`/${kind}/${encodeURIComponent(id)}/whatsapp`, ids.wa))) return;
   // A draft shared this way counts as sent.
-  const doc = (STATE[kind] as Rec[]).find((d) => String(d.id) === id);
+  const doc = heldRecord(kind, id);
   if (doc?.status === 'draft') doc.status = 'sent';
   void showDocFollowUps(kind, id);
 }

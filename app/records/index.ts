@@ -16,3 +16,5 @@ export { openExpenseOverlay, openExpenseWith, type ExpenseDraft } from './expens
 export { registerDocsList, docsChanged, docsExtended } from './doclists';
 // A form choosing a held record's job, also one whose page has not arrived.
 export { chooseRecord } from './options';
+// A record by id whether the loaded pages hold it or it was read since; read from the server when neither.
+export { heldRecord, fetchRecord, searchRecords, type HeldKind } from './held';

@@ -1,6 +1,7 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
 import { STATE, type Rec } from '../core/state';
-import { loadPages, PAGE_SIZES } from '../core/lists';
+import { PAGE_SIZES } from '../core/lists';
+import { searchText } from '../core/list-search';
 import { isShown } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, fmtDate, money, statusBadge, statusLabel, toDateField, toNumber } from '../i18n/format';
@@ -9,6 +10,7 @@ import { renderDashboard } from './dashboard';
 import { pageArrived } from './summary';
 import { drawList, emptyRow, extendList } from '../shell/rows';
 import { docsChanged, docsExtended, mergeNewest } from './doclists';
+import { dropHeld, updateHeld, listTail, loadPaged, searchPaged, shownRecords, type PagedList } from './held';
 import { request } from '../core/request';
 import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from './docs';
 import { addDocLine, chooseClientOf, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
@@ -29,17 +31,22 @@ export const INVOICE_FORM: DocForm = {
   afterSave: () => renderDashboard(),
 };
 
-export function loadInvoices(): Promise<boolean> {
-  return loadPages('invoices', '/invoices', (page, first, last) => {
-    if (first) STATE.invoices = page;
-    else for (const i of page) STATE.invoices.push(i);
+const INVOICES: PagedList = {
+  kind: 'invoices',
+  // The Documents tab draws the first page and takes the later ones in without drawing again.
+  redraw: () => renderInvoices(),
+  extend: () => docsExtended('inv', () => extendList('invoicesList', shownRecords('invoices'), invoiceRowHTML, noInvoices(), listTail('invoices'))),
+  onPage: (page, first, last) => {
     pageArrived('invoices', page, first, last);
     if (isShown('tab-home')) renderDashboard();
-    // The Documents tab draws the first page and takes the later ones in without drawing again.
-    if (first) renderInvoices();
-    else docsExtended('inv', () => extendList('invoicesList', STATE.invoices, invoiceRowHTML, noInvoices()));
-  });
-}
+  },
+};
+
+/** The first page at entry, the rest as the list is scrolled. */
+export const loadInvoices = (): Promise<boolean> => loadPaged(INVOICES);
+
+/** The list's search box: the server's matches among every invoice ever made. */
+export const searchInvoices = (q: string): Promise<boolean> => searchPaged(INVOICES, q);
 
 export function invoiceTitle(i: Rec): string {
   return i.client_name || i.job_title || t('invoices');
@@ -63,11 +70,11 @@ export function invoiceRowHTML(i: Rec): string {
 </li>`;
 }
 
-const noInvoices = () => emptyRow('🧾', t('noInv'));
+const noInvoices = () => emptyRow('🧾', t(searchText('invSearch') ? 'noMatches' : 'noInv'));
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawInvoices(): void {
-  drawList('invoicesList', STATE.invoices, invoiceRowHTML, noInvoices());
+  drawList('invoicesList', shownRecords('invoices'), invoiceRowHTML, noInvoices(), listTail('invoices'));
 }
 
 /** The invoices held changed: the list is drawn again, now if in sight, else when next shown. */
@@ -94,8 +101,7 @@ export function sendInvoice(id: string): Promise<void> {
 export async function markInvoicePaid(id: string, buttonId = rowButtonId('invoices', 'paid', id)): Promise<void> {
   const r = await docRequest(buttonId, 'PUT', docPath('invoices', id, 'mark-paid'), { payment_method: 'cash' });
   if (!r?.ok) return;
-  const i = findDoc(STATE.invoices, id);
-  if (i && r.data && typeof r.data === 'object') Object.assign(i, r.data);
+  if (r.data && typeof r.data === 'object') updateHeld('invoices', { ...r.data, id });
   renderInvoices();
   renderDashboard();
 }
@@ -116,7 +122,7 @@ export async function refreshInvoices(): Promise<void> {
 
 export function deleteInvoice(id: string): Promise<boolean> {
   return deleteRecord(docPath('invoices', id), () => {
-    STATE.invoices = STATE.invoices.filter((i) => String(i.id) !== id);
+    dropHeld('invoices', id);
     renderInvoices();
   });
 }

@@ -10,6 +10,7 @@ import { openJobOverlay } from './jobform';
 import { dotted } from './joblists';
 import { shownJobId } from './jobactions';
 import { clearJobNumbers, loadJobNumbers } from './jobnumbers';
+import { fetchRecord } from './held';
 
 function detailBody(job: Rec): string {
   const para = (v: unknown) => (v ? html`<p class="jd-text">${v}</p>` : '');
@@ -34,11 +35,14 @@ function drawPhotos(photos: Rec[]): void {
   setHtml('jdPhotos', out);
 }
 
-/** Fills the panel and opens it once the photo answer is in; an older opening's answer is dropped. */
+/**
+ * Fills the panel and opens it once the photo answer is in; an older opening's answer is dropped. A job
+ * the loaded pages do not hold (an old one, opened from another record) is read first.
+ */
 export async function openJobDetail(jobId: string): Promise<void> {
   STATE.currentJobId = jobId;
-  const job = STATE.jobs.find((j) => String(j.id) === String(jobId));
-  if (!job) return;
+  const job = await fetchRecord('jobs', jobId);
+  if (!job || STATE.currentJobId !== jobId) return;
   setText('jdTitle', String(job.title ?? ''));
   setVal('jdJobId', String(job.id));
   setHtml('jdBody', detailBody(job));

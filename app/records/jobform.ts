@@ -9,6 +9,7 @@ import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { renderDashboard } from './dashboard';
 import { renderJobs, populateJobDropdowns } from './joblists';
+import { heldRecord, updateHeld } from './held';
 
 const TEXT_FIELDS = ['jobEditId', 'jobTitle', 'jobAddr', 'jobStart', 'jobEnd', 'jobNotes'] as const;
 const SELECT_DEFAULTS = [['jobClient', ''], ['jobType', 'general'], ['jobStatus', 'active']] as const;
@@ -68,7 +69,7 @@ export function resetJobForm(): void {
 }
 
 export function openJobOverlay(jobId?: string | null): void {
-  const job = jobId == null ? undefined : STATE.jobs.find((j) => String(j.id) === String(jobId));
+  const job = heldRecord('jobs', jobId);
   resetJobForm();
   if (job) {
     setVal('jobEditId', String(job.id));
@@ -114,9 +115,7 @@ export async function saveJob(): Promise<boolean> {
   const r = await withBusy('btnSaveJob', () => request(id ? 'PUT' : 'POST', path, jobBody()));
   // A failure, or an answer for a user who has signed out meanwhile, changes nothing.
   if (!r?.ok) return false;
-  const held = id ? STATE.jobs.find((j) => String(j.id) === id) : undefined;
-  if (held) Object.assign(held, r.data);
-  else STATE.jobs.unshift(r.data as Rec);
+  if (!id || !updateHeld('jobs', r.data as Rec)) STATE.jobs.unshift(r.data as Rec);
   renderJobs();
   populateJobDropdowns();
   closeOverlay('jobOverlay');

@@ -4,7 +4,9 @@ import { highlightChip } from '../shell/chips';
 import { t } from '../i18n/lang';
 import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
-import { drawList, emptyRow, extendList } from '../shell/rows';
+import { drawList, emptyRow, extendList, type ListTail } from '../shell/rows';
+import { searchText } from '../core/list-search';
+import { listTail, shownRecords } from './held';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
 
@@ -32,14 +34,23 @@ function jobRow(j: Rec): string {
 
 const filtered = (jobs: readonly Rec[]) => (currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter));
 
-/** Draws the given jobs (all held by default) through the highlighted filter. */
-export function renderJobs(jobs: readonly Rec[] = STATE.jobs): void {
-  drawList('jobsList', filtered(jobs), jobRow, emptyRow('💼', t('noJobs')));
+const noJobs = () => emptyRow('💼', t(searchText('jobSearch') ? 'noMatches' : 'noJobs'));
+
+/** The jobs shown, through the filter; with none of the filter's among them yet, the next page is asked for. */
+function drawJobs(draw: typeof drawList, tail: ListTail = listTail('jobs')): void {
+  const jobs = filtered(shownRecords('jobs'));
+  draw('jobsList', jobs, jobRow, noJobs(), tail);
+  if (!jobs.length && tail.has()) tail.load();
 }
 
-/** More jobs came in after the held ones: the list takes them without drawing its rows again. */
+/** Draws the jobs shown (the loaded pages, or a search's matches) through the highlighted filter. */
+export function renderJobs(): void {
+  drawJobs(drawList);
+}
+
+/** More jobs came in after those shown: the list takes them without drawing its rows again. */
 export function extendJobs(): void {
-  extendList('jobsList', filtered(STATE.jobs), jobRow, emptyRow('💼', t('noJobs')));
+  drawJobs(extendList);
 }
 
 /** Highlights `button` alone and draws the jobs of `status` ("all" for every job). */

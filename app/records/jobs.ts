@@ -1,7 +1,6 @@
 // The owner's jobs: loading them, and the job operations the records screens call.
-import { STATE } from '../core/state';
-import { loadPages } from '../core/lists';
 import { isShown } from '../core/dom';
+import { loadPaged, searchPaged, type PagedList } from './held';
 import { extendJobs, populateJobDropdowns, renderJobs } from './joblists';
 import { renderDashboard } from './dashboard';
 import { pageArrived } from './summary';
@@ -10,18 +9,25 @@ export { renderJobs, filterJobs, populateJobDropdowns } from './joblists';
 export { openJobOverlay, saveJob } from './jobform';
 export { openJobDetail, editCurrentJob } from './jobdetail';
 
-/**
- * The first page of jobs at once, the rest in the background. A tab shown before they came is drawn
- * (the first page) or extended (the later ones, without moving what is on screen); the Home tab draws
- * again. The job drop-downs take what is held whatever the answers (they build when next used).
- */
-export function loadJobs(): Promise<boolean> {
-  return loadPages('jobs', '/jobs', (page, first, last) => {
-    if (first) STATE.jobs = page;
-    else for (const j of page) STATE.jobs.push(j);
+const JOBS: PagedList = {
+  kind: 'jobs',
+  redraw: () => isShown('tab-jobs') && renderJobs(),
+  extend: () => isShown('tab-jobs') && extendJobs(),
+  onPage: (page, first, last) => {
     pageArrived('jobs', page, first, last);
-    if (isShown('tab-jobs')) (first ? renderJobs : extendJobs)();
     if (isShown('tab-home')) renderDashboard();
     populateJobDropdowns();
-  }).finally(populateJobDropdowns);
+  },
+};
+
+/**
+ * The first page of jobs at entry; the rest as the Jobs tab is scrolled. A tab shown before they came is
+ * drawn (the first page) or extended (the later ones, without moving what is on screen); the Home tab
+ * draws again. The job drop-downs take what is held whatever the answers (they build when next used).
+ */
+export function loadJobs(): Promise<boolean> {
+  return loadPaged(JOBS).finally(populateJobDropdowns);
 }
+
+/** The Jobs tab's search box: the server's matches, among every job ever made. */
+export const searchJobs = (q: string): Promise<boolean> => searchPaged(JOBS, q);

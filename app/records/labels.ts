@@ -11,6 +11,7 @@ export const RECORDS_LABELS: RelabelSet = {
     // Documents tab
     ['dtEst', 'estimates'], ['dtInv', 'invoices'], ['estTitle', 'estTitle'], ['btnNewEst', 'newEst'],
     ['btnNewEstJobs', 'newEstShort'], ['invTitle', 'invTitle'], ['btnNewInv', 'newInv'],
+    ['lJobSearch', 'searchJobs'], ['lEstSearch', 'searchEst'], ['lInvSearch', 'searchInv'],
     // Job form and detail (the detail's heading is set below)
     ['lJobTitle', 'jobTitle'], ['lJobClient', 'client'], ['lJobAddr', 'address'], ['lJobType', 'jobType'],
     ['lJobStatus', 'status'], ['lJobStart', 'start'], ['lJobEnd', 'end'], ['lJobNotes', 'notes'],
@@ -28,7 +29,7 @@ export const RECORDS_LABELS: RelabelSet = {
     ['clientsOverTitle', 'clientsTitle'], ['btnNewClient', 'newClient'], ['btnJobNewClient', 'newClient'],
     ['cliNameLabel', 'crewName'], ['cliPhoneLabel', 'phone'], ['cliEmailLabel', 'email'], ['cliAddrLabel', 'address'],
   ],
-  placeholder: [['estDocTitle', 'estDocTitlePh']],
+  placeholder: [['estDocTitle', 'estDocTitlePh'], ['jobSearch', 'searchPh'], ['estSearch', 'searchPh'], ['invSearch', 'searchPh']],
   options: [['jobType', 'jobTypeOpts'], ['jobStatus', 'jobStatusOpts']],
   emptyOption: [
     ['jobClient', 'noClient'], ['estClient', 'noClient'], ['invClient', 'noClient'], ['estJob', 'noJob'], ['invJob', 'noJob'],

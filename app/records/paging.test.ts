@@ -1,16 +1,22 @@
 // @vitest-environment happy-dom
-// The owner's lists arriving a page at a time from the real server (fetch answered by app.inject): the
-// page ends up holding every record in the order of the whole list, the Jobs tab grows without being
-// drawn again, and the Home figures are the server's until the lists are in.
+// The owner's lists a page at a time from the real server (fetch answered by app.inject): the first page
+// at entry, the next as the list is scrolled (drawn without drawing the rows again), an old record found
+// by the server's search or read by its id, and the Home figures the server's while the lists are partial.
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import { flush, freshPage, textsOf } from '../testing/page';
-import { fromServer, heldBack, type Call, type FakeBackend } from '../testing/fake-backend';
-import { STATE } from '../core/state';
+import { fromServer, type FakeBackend } from '../testing/fake-backend';
+import { STATE, type Rec } from '../core/state';
+import { hasMorePages, loadMore } from '../core/lists';
+import { doLogout } from '../core/session';
 import { byId } from '../core/dom';
 import { loadOwnerLists } from '../core/start';
 import { showTab } from '../shell/tabs';
 import { FIRST_PAGE } from '../shell/rows';
-import { loadClients, showClientsOverlay } from './clients';
+import { closeClientsOverlay, loadClients, showClientsOverlay } from './clients';
+import { openJobDetail } from './jobdetail';
+import { filterJobs } from './joblists';
+import { showDocsTab } from './docs';
+import { voiceResolveClient } from '../voice/forms';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { newId } from '../../server/ids';
 
@@ -38,7 +44,7 @@ beforeAll(async () => {
   const doc = (i: number) => ({ id: newId(), owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 1000 + i, tax_cents: 0, total_cents: 1000 + i, token_nonce: null, token_hash: null, created_at: at(i), updated_at: at(i) });
   await insertAll('estimates', Array.from({ length: COUNTS.estimates }, (_, i) => ({ ...doc(i), title: `Estimado ${i}`, address: null, status: 'draft', client_signature_name: null, approved_at: null, approved_ip: null })));
   // Sent ones wait for payment; every tenth was paid this month (the test clock's June).
-  const invoices = Array.from({ length: COUNTS.invoices }, (_, i) => ({ ...doc(i), due_date: '2026-12-31', status: i % 10 ? 'sent' : 'paid', paid_date: i % 10 ? null : '2026-06-10', payment_method: null, paid_cents: i % 10 ? 0 : 1000 + i }));
+  const invoices = Array.from({ length: COUNTS.invoices }, (_, i) => ({ ...doc(i), number: `F-${String(i).padStart(4, '0')}`, due_date: '2026-12-31', status: i % 10 ? 'sent' : 'paid', paid_date: i % 10 ? null : '2026-06-10', payment_method: null, paid_cents: i % 10 ? 0 : 1000 + i }));
   await insertAll('invoices', invoices);
   // Each paid one by one payment of its total.
   const paid = invoices.filter((r) => r.status === 'paid');
@@ -60,17 +66,37 @@ const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 const cards = () => Array.from(byId('dashStats')!.querySelectorAll('.stat-value')).map((e) => e.textContent);
 
 describe('the owner\'s lists in pages', () => {
-  it('end up holding every record, in the order of the whole list, each list asked for a page at a time', async () => {
+  it('hold their first page at entry, in the order of the whole list; the rest come as the list is scrolled', async () => {
     await loadOwnerLists();
-    for (const [list, count] of Object.entries(COUNTS)) {
-      const held = STATE[list as keyof typeof COUNTS];
-      expect([list, held.length]).toEqual([list, count]);
-      expect(ids(held)).toEqual(ids(await whole('/' + list)));
+    for (const list of ['jobs', 'estimates', 'invoices'] as const) {
+      expect([list, ids(STATE[list])]).toEqual([list, ids(await whole('/' + list)).slice(0, 100)]);
+      expect(backend.sent('GET /' + list)).toEqual([`GET /${list}?limit=100`]);
     }
-    // The jobs in three requests: the first page, a full one, the rest.
-    expect(backend.sent('GET /jobs').map((s) => s.replace(/cursor=[^&]+/, 'cursor=…'))).toEqual([
-      'GET /jobs?limit=100', 'GET /jobs?limit=1000&cursor=…', 'GET /jobs?limit=1000&cursor=…',
-    ]);
+    // The newest clients, in name order.
+    const names = (list: readonly Rec[]) => list.map((c) => c.name);
+    const newest = (await whole('/clients?limit=100')) as any;
+    expect(names(STATE.clients)).toEqual(names((await whole('/clients')).filter((c) => newest.items.some((n: Rec) => n.id === c.id)) as Rec[]));
+
+    // The end of the Jobs tab's list asks for the next page, drawn after the rows already drawn.
+    showTab('jobs');
+    const list = byId('jobsList')!;
+    const first = list.querySelector('[data-id]');
+    expect(list.lastElementChild!.classList.contains('list-more')).toBe(true);
+    await loadMore('jobs');
+    expect(ids(STATE.jobs)).toEqual(ids(await whole('/jobs')).slice(0, 200));
+    expect(list.querySelector('[data-id]')).toBe(first);
+    expect(backend.sent('GET /jobs').at(-1)).toMatch(/^GET \/jobs\?limit=100&cursor=/);
+
+    // The clients panel lists every client in name order: it asks for the whole list when opened.
+    showClientsOverlay();
+    await flush();
+    expect(names(STATE.clients)).toEqual(names((await whole('/clients')) as Rec[]));
+    expect(document.querySelectorAll('#clientsList2 .client-row').length).toBeGreaterThan(0);
+    // Once: the whole list is held from then on.
+    closeClientsOverlay();
+    showClientsOverlay();
+    await flush();
+    expect(backend.sent('GET /clients')).toEqual(['GET /clients?limit=100', 'GET /clients']);
   });
 
   it('holds the clients of a list that fits in one page in name order, in the panel and the drop-downs', async () => {
@@ -88,36 +114,65 @@ describe('the owner\'s lists in pages', () => {
     expect((await whole('/clients', small.token)).map((c: any) => c.name)).toEqual(names);
     expect(Array.from(document.querySelectorAll('#clientsList2 .row-title'), (e) => e.textContent)).toEqual(names);
     expect(Array.from(byId<HTMLSelectElement>('jobClient')!.options, (o) => o.textContent)).toEqual(['-- Sin cliente --', ...names]);
+    // Nothing more to ask for.
+    expect(backend.sent('GET /clients')).toEqual(['GET /clients?limit=100']);
   });
 
-  it('keeps the Jobs tab\'s rows as drawn from the first page when the later pages come, more waiting at the end', async () => {
-    const later = holdLaterPages('/jobs');
+  it('finds an old job by the Jobs tab\'s search, asking the server, and shows the loaded pages again once emptied', async () => {
+    await loadOwnerLists();
     showTab('jobs');
-    const entry = loadOwnerLists();
-    await later.arrived;
-    const list = byId('jobsList')!;
-    const first = list.querySelector('[data-id]');
-    const drawn = () => Array.from(list.querySelectorAll<HTMLElement>('[data-id]'), (r) => r.dataset.id);
-    const before = drawn();
-    expect(before).toEqual(ids(STATE.jobs).slice(0, FIRST_PAGE));
-    later.release();
-    await entry;
-    expect(STATE.jobs.length).toBe(COUNTS.jobs);
-    expect(list.querySelector('[data-id]')).toBe(first);
-    expect(drawn()).toEqual(before);
-    // The end of the list still waits for the scrolling, now over every job.
-    expect(list.lastElementChild!.classList.contains('list-more')).toBe(true);
+    // Trabajo 1007 is older than every job of the page held.
+    expect(STATE.jobs.some((j) => j.title === 'Trabajo 1007')).toBe(false);
+    search('jobSearch', 'trabajo 1007');
+    await flush();
+    const titles = () => Array.from(document.querySelectorAll('#jobsList .row-title'), (e) => e.textContent);
+    expect(titles()).toEqual(['Trabajo 1007']);
+    expect(backend.sent('GET /jobs').at(-1)).toBe('GET /jobs?limit=100&q=trabajo%201007');
+    // The loaded pages stay as they were: Home and the pickers read them.
+    expect(STATE.jobs).toHaveLength(100);
+    // Its detail opens from the search's row.
+    byId('jobsList')!.querySelector<HTMLElement>('.job-row')!.click();
+    await flush();
+    expect(byId('jdTitle')!.textContent).toBe('Trabajo 1007');
+
+    search('jobSearch', 'nada parecido');
+    await flush();
+    expect(textsOf('jobsList')).toContain('Sin resultados');
+    search('jobSearch', '');
+    await flush();
+    expect(document.querySelectorAll('#jobsList .job-row')).toHaveLength(FIRST_PAGE);
+    expect(document.querySelector('#jobsList .row-title')!.textContent).toBe(STATE.jobs[0].title);
   });
 
-  it('shows the server\'s Home figures before the last page is in, moved by a payment made meanwhile', async () => {
-    const jobsLater = holdLaterPages('/jobs');
-    const invoicesLater = holdLaterPages('/invoices');
+  it('asks nothing more of a list once its user signed out', async () => {
+    await loadOwnerLists();
+    showTab('jobs');
+    filterJobs('paid');
+    await flush();
+    const asked = backend.sent().length;
+    doLogout();
+    await flush();
+    // The emptied Jobs tab, still filtered, has no page of the last owner's left to ask for.
+    expect(hasMorePages('jobs')).toBe(false);
+    expect(backend.sent().slice(asked).filter((s) => s.startsWith('GET /jobs'))).toEqual([]);
+  });
+
+  it('opens a job no loaded page holds, reading it by its id', async () => {
+    await loadOwnerLists();
+    const oldest = (await whole('/jobs')).at(-1)!;
+    expect(STATE.jobs.some((j) => j.id === oldest.id)).toBe(false);
+    await openJobDetail(oldest.id);
+    expect(backend.sent(`GET /jobs/${oldest.id}`)).toHaveLength(1);
+    expect(byId('jdTitle')!.textContent).toBe((oldest as Rec).title);
+    expect(byId('jobDetailOverlay')!.classList.contains('active')).toBe(true);
+  });
+
+  it('shows the server\'s Home figures with only the first pages held, moved by payments of a loaded invoice and of an old one found', async () => {
     showTab('home');
-    const entry = loadOwnerLists();
-    await Promise.all([jobsLater.arrived, invoicesLater.arrived]);
+    await loadOwnerLists();
     await flush();
     // 452 active jobs; 994 sent invoices waiting; 111 paid this month.
-    const all = { jobs: await whole('/jobs'), invoices: (await whole('/invoices')) as any[] };
+    const all = { invoices: (await whole('/invoices')) as any[] };
     const sum = (xs: any[]) => Math.round(xs.reduce((s, i) => s + i.total, 0) * 100) / 100;
     const sent = all.invoices.filter((i) => i.status === 'sent');
     const paid = all.invoices.filter((i) => i.status === 'paid');
@@ -125,33 +180,47 @@ describe('the owner\'s lists in pages', () => {
     expect(STATE.jobs.length).toBe(100);
     expect(cards()).toEqual(['452', money(sum(sent)), money(sum(paid)), '0']);
 
-    // Marked paid from the Home tab before the rest arrived: the figures move at once.
+    // Marked paid from the Home tab: the figures move at once.
     const first = sent.find((i) => STATE.invoices.some((h) => h.id === i.id))!;
     byId('dashInvList')!.querySelector<HTMLElement>(`[data-id="${first.id}"] [data-act="paid"]`)!.click();
     await flush();
     expect(cards()).toEqual(['452', money(sum(sent) - first.total), money(sum(paid) + first.total), '0']);
-
-    jobsLater.release();
-    invoicesLater.release();
-    await entry;
+    // A later page scrolled in changes nothing of them.
+    await loadMore('invoices');
+    expect(STATE.invoices).toHaveLength(200);
     expect(cards()).toEqual(['452', money(sum(sent) - first.total), money(sum(paid) + first.total), '0']);
+
+    // An old invoice found by its number and marked paid from the search's row: the server counts again.
+    showTab('docs');
+    showDocsTab('inv');
+    search('invSearch', 'F-0003');
+    await flush();
+    const old = all.invoices.find((i) => i.number === 'F-0003');
+    expect(Array.from(document.querySelectorAll<HTMLElement>('#invoicesList [data-id]'), (r) => r.dataset.id)).toEqual([old.id]);
+    byId('invoicesList')!.querySelector<HTMLElement>('[data-act="paid"]')!.click();
+    await flush();
+    showTab('home');
+    const moved = first.total + old.total;
+    expect(cards()).toEqual(['452', money(sum(sent) - moved), money(sum(paid) + moved), '0']);
     expect(textsOf('dashStats')).toContain('Trabajos Abiertos');
+  });
+
+  it('the voice names an old client no loaded page holds: the server\'s search finds it, and none is made twice', async () => {
+    const id = newId();
+    await t.app.db.insertInto('clients').values({ id, owner_id: owner.user.id, name: 'Marta Ruiz', phone: '', email: '', address: '', deleted: 0, created_at: '2020-01-01T00:00:00.000Z' }).execute();
+    await loadOwnerLists();
+    expect(STATE.clients.some((c) => c.id === id)).toBe(false);
+    expect(await voiceResolveClient('marta ruiz')).toBe(id);
+    expect(backend.sent('POST /clients')).toEqual([]);
+    // Held from now on, so the forms' client lists offer it.
+    expect(STATE.clients.some((c) => c.id === id)).toBe(true);
   });
 });
 
-/** Holds every request for a later page of `path` until `release`; `arrived` settles at the first. */
-function holdLaterPages(path: string) {
-  let release!: () => void;
-  let arrive!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const arrived = new Promise<void>((r) => (arrive = r));
-  const real = fromServer(t.app);
-  backend.on('GET ' + path, async (c: Call) => {
-    if (c.path.includes('cursor=')) {
-      arrive();
-      await heldBack(gate);
-    }
-    return real(c);
-  });
-  return { arrived, release };
+/** Types `q` in the search box `id` and presses Enter (no pause to wait for). */
+function search(id: string, q: string): void {
+  const box = byId<HTMLInputElement>(id)!;
+  box.value = q;
+  box.dispatchEvent(new Event('input'));
+  box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
 }

@@ -44,7 +44,7 @@ export function returnToInvoiceForm(): boolean {
 }
 
 export function openPaymentForm(invId: string, fromForm = false): void {
-  const inv = findDoc(STATE.invoices, invId);
+  const inv = findDoc('invoices', invId);
   if (!inv) return;
   setVal('payInvId', invId);
   setText('payInvRef', [inv.number, inv.client_name].filter(Boolean).join(' · ') + ` — ${t('payBalance')}: ${money(inv.balance ?? inv.total)}`);
@@ -85,7 +85,7 @@ function paymentRow(p: Rec): string {
 
 /** The payments part of the invoice form: shown for a saved invoice, with its figures and payments. */
 export async function showInvoicePayments(invId: string | null | undefined): Promise<void> {
-  const inv = invId ? findDoc(STATE.invoices, invId) : undefined;
+  const inv = invId ? findDoc('invoices', invId) : undefined;
   if (!inv) {
     hide('invPaySection');
     setHtml('invPaymentsList', '');

@@ -3,7 +3,7 @@
 // records give now less what they gave as they arrived, so a job saved or an invoice marked paid moves
 // the figures at once. Once jobs, invoices and crew are all in, the figures are the held lists' own,
 // exactly as the dashboard has always computed them.
-import type { Rec } from '../core/state';
+import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
 import { toNumber } from '../i18n/format';
 import { dashFigures, setFigureSource, type DashFigures } from './dashboard';
@@ -66,6 +66,21 @@ export async function loadSummary(redraw: () => void): Promise<boolean> {
   if (!r?.ok || !r.data || typeof r.data !== 'object') return false;
   const d = r.data;
   server = { openJobs: toNumber(d.open_jobs), outstanding: toNumber(d.outstanding), earned: toNumber(d.earned), crewCount: toNumber(d.crew_count) };
+  redraw();
+  return true;
+}
+
+/**
+ * A record the loaded pages do not hold changed (an old invoice found and marked paid): the server
+ * counts again, and what the held records give now is what it counted of them.
+ */
+export async function refreshSummary(redraw: () => void): Promise<boolean> {
+  if (!server) return false;
+  const r = await request('GET', '/dashboard/summary', undefined, { latest: 'summary' });
+  if (!r?.ok || !r.data || typeof r.data !== 'object') return false;
+  const d = r.data;
+  server = { openJobs: toNumber(d.open_jobs), outstanding: toNumber(d.outstanding), earned: toNumber(d.earned), crewCount: toNumber(d.crew_count) };
+  arrived = totalsOf(STATE.jobs, STATE.invoices);
   redraw();
   return true;
 }

@@ -1,13 +1,14 @@
 // Events of the Documents tab, the estimate and invoice forms, and the Home tab's lists.
 import { byId, on } from '../core/dom';
+import { clearSearch, wireListSearch } from '../core/list-search';
 import { rowButtonId, showDocsTab } from './docs';
 import { docsDrawAll } from './doclists';
 import { clearDocForm, wireDocForm } from './docform';
 import {
   ESTIMATE_FORM, aiGenerateEstimate, approveEstimate, convertEstimate, deleteEstimate, invoiceFromEstimate, openEstimateOverlay,
-  renderEstimates, sendEstimate,
+  renderEstimates, searchEstimates, sendEstimate,
 } from './estimates';
-import { INVOICE_FORM, deleteInvoice, markInvoicePaid, openInvoiceOverlay, renderInvoices, sendInvoice } from './invoices';
+import { INVOICE_FORM, deleteInvoice, markInvoicePaid, openInvoiceOverlay, renderInvoices, searchInvoices, sendInvoice } from './invoices';
 import { openJobDetail } from './jobs';
 import { openPaymentForm } from './payments';
 import { renderDashboard } from './dashboard';
@@ -43,6 +44,8 @@ const INVOICE_ACTIONS: Record<string, (id: string) => unknown> = {
 export function clearDocScreens(): void {
   clearDocForm(ESTIMATE_FORM);
   clearDocForm(INVOICE_FORM);
+  clearSearch('estSearch');
+  clearSearch('invSearch');
   showDocsTab('est');
   docsDrawAll();
   renderDashboard();
@@ -57,6 +60,8 @@ export function wireDocuments(): void {
   on('btnNewInv', 'click', () => openInvoiceOverlay());
   onRowAction('estimatesList', (act, id) => void ESTIMATE_ACTIONS[act]?.(id));
   onRowAction('invoicesList', (act, id) => void INVOICE_ACTIONS[act]?.(id));
+  wireListSearch('estSearch', (q) => void searchEstimates(q));
+  wireListSearch('invSearch', (q) => void searchInvoices(q));
 
   wireDocForm(ESTIMATE_FORM);
   wireDocForm(INVOICE_FORM);

@@ -1,19 +1,13 @@
 // The follow-ups on the page: Home's "needs you" list, the documents' history and WhatsApp, the reminder settings.
-import { STATE, type Rec } from '../core/state';
 import { onLogout, onRelabel, onTabShown } from '../core/registry';
-import { request } from '../core/request';
+import { fetchRecord } from './held';
 import { clearFollowUps, drawAttention, loadAttention, relabelHistories, wireFollowUps } from './follow-ups';
 import { openEstimateOverlay } from './estimates';
 import { openInvoiceOverlay } from './invoices';
 
 /** Opens a document's form, reading the document first when it is not among the pages held. */
 async function openDoc(kind: 'estimates' | 'invoices', id: string): Promise<void> {
-  const list = STATE[kind] as Rec[];
-  if (!list.some((d) => String(d.id) === id)) {
-    const r = await request('GET', `/${kind}/${encodeURIComponent(id)}`);
-    if (!r?.ok) return;
-    list.push(r.data as Rec);
-  }
+  if (!(await fetchRecord(kind, id))) return;
   if (kind === 'invoices') openInvoiceOverlay(id);
   else openEstimateOverlay(id);
 }

@@ -1,11 +1,13 @@
 // Events of the Jobs tab, the job form, the job detail and the clients panel.
 import { byId, on } from '../core/dom';
+import { clearSearch, wireListSearch } from '../core/list-search';
 import { openEstimateOverlay } from './estimates';
 import {
   deleteClient, editClient, openNewClientForm, openNewClientFromJob, renderClientsDropdowns, renderClientsPanel,
   resetClientForm, saveClient, showClientsOverlay,
 } from './clients';
 import { filterJobs, populateJobDropdowns } from './joblists';
+import { searchJobs } from './jobs';
 import { openJobOverlay, resetJobForm, saveJob } from './jobform';
 import { clearJobDetail, editCurrentJob, openJobDetail } from './jobdetail';
 import { drawJobActions, runJobAction } from './jobactions';
@@ -26,6 +28,7 @@ export function clearJobScreens(): void {
   renderClientsDropdowns();
   renderClientsPanel();
   populateJobDropdowns();
+  clearSearch('jobSearch');
   filterJobs('all');
 }
 
@@ -34,6 +37,7 @@ export function wireClientsAndJobs(): void {
   on('btnNewEstJobs', 'click', () => openEstimateOverlay());
   delegate('jobsFilter', '[data-filter]', (chip) => filterJobs(chip.dataset.filter || 'all', chip));
   delegate('jobsList', '[data-id]', (row) => void openJobDetail(row.dataset.id || ''));
+  wireListSearch('jobSearch', (q) => void searchJobs(q));
 
   on('btnJobNewClient', 'click', () => openNewClientFromJob());
   on('btnSaveJob', 'click', () => void saveJob());

@@ -14,9 +14,10 @@ import { loadDashboard, renderDashboard } from './dashboard';
 import { relabelLineCards } from './lineitems';
 import { DOC_LABELS, addDocMessages } from './doc-labels';
 import { FOLLOW_UP_LABELS, addFollowUpMessages } from './follow-up-labels';
-import { clearSummary, crewSettled, loadSummary, useServerFigures } from './summary';
+import { clearSummary, crewSettled, loadSummary, refreshSummary, useServerFigures } from './summary';
 import { docsAllChanged, docsShown, registerDocsList } from './doclists';
 import { labelPickers } from './options';
+import { onOutsideChange, shownRecords } from './held';
 import { CLIENT_LISTS } from './clientlists';
 import { JOB_LISTS } from './joblists';
 import { labelJobDetail } from './jobdetail';
@@ -51,6 +52,10 @@ export function registerRecords(): void {
   // The Home figures first: counted by the server, they are right before the lists are all in.
   useServerFigures();
   onOwnerEntry('summary', loadHomeSummary);
+  // An old job or invoice changed: the loaded pages can't tell how the figures moved.
+  onOutsideChange((kind) => {
+    if (kind === 'jobs' || kind === 'invoices') void refreshSummary(drawHome);
+  });
   afterOwnerLoads(['crew'], crewIn);
   onOwnerEntry('clients', loadClients);
   onOwnerEntry('jobs', loadJobs);
@@ -61,8 +66,8 @@ export function registerRecords(): void {
 
   onTabShown('home', loadDashboard);
   onTabShown('jobs', renderJobs);
-  registerDocsList('est', drawEstimates, () => STATE.estimates);
-  registerDocsList('inv', drawInvoices, () => STATE.invoices);
+  registerDocsList('est', drawEstimates, () => shownRecords('estimates'));
+  registerDocsList('inv', drawInvoices, () => shownRecords('invoices'));
   onTabShown('docs', docsShown);
   // An approval given on the client page since shows without a reload.
   onTabShown('docs', refreshEstimates);

@@ -6,7 +6,7 @@ import { request, type Result } from '../core/request';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { showTab } from '../shell/tabs';
-import { chooseEstimateClient, chooseInvoiceClient, openClientFormWith, openEstimateWith, openExpenseWith, openInvoiceOverlay } from '../records/index';
+import { chooseEstimateClient, chooseInvoiceClient, openClientFormWith, openEstimateWith, openExpenseWith, openInvoiceOverlay, searchRecords } from '../records/index';
 import { openDamageReportWith } from '../fielddocs/index';
 import { askInChat } from '../assist/index';
 import { crewClockAction, crewJobs } from '../crew/index';
@@ -86,7 +86,8 @@ export async function runVoiceAction(action: VoiceAnswer, data: Fields): Promise
     case 'create_expense': {
       const amount = pickField(data, KEYS.expAmount);
       const job = pickField(data, KEYS.expJob);
-      const match = job ? voiceNameMatch(job, STATE.jobs, 'title') : null;
+      // A job whose page was never loaded is found by the server's search.
+      const match = job ? (voiceNameMatch(job, STATE.jobs, 'title') ?? voiceNameMatch(job, await searchRecords('jobs', job), 'title')) : null;
       openExpenseWith({
         amount: amount && Number.isFinite(Number(amount)) ? Number(amount) : undefined,
         description: expenseDescription(data),

@@ -1,12 +1,12 @@
 // Spoken fields into the job and client forms (overwriting, or only the empty fields), and the client
 // found among those held or created for the job.
-import { STATE } from '../core/state';
+import { STATE, type Rec } from '../core/state';
 import { byId, setVal, show, val } from '../core/dom';
 import { request } from '../core/request';
 import { ReportedFailure } from '../core/monitor';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
-import { renderClientsDropdowns, sortClients } from '../records/index';
+import { renderClientsDropdowns, searchRecords, sortClients } from '../records/index';
 import { KEYS, fieldsOf, pickField, type Fields, type VoiceAnswer } from './answer';
 import { voiceNameMatch } from './match';
 import { voiceDbg } from './speech';
@@ -17,22 +17,35 @@ export interface ClientDetails {
   address?: string;
 }
 
+/** A client held from now on, in its place in the lists (one found or made by voice). */
+function holdClient(c: Rec): void {
+  if (!STATE.clients.some((h) => String(h.id) === String(c.id))) STATE.clients.push(c);
+  sortClients();
+  renderClientsDropdowns();
+}
+
+/** The unique match among every client, also those whose page was never loaded (the server's search). */
+async function serverClientMatch(name: string): Promise<Rec | null> {
+  const found = voiceNameMatch(name, await searchRecords('clients', name), 'name');
+  if (found) holdClient(found);
+  return found;
+}
+
 /**
- * The id of the client named: a unique match among those held, else a new client with the name and the
- * details heard. A refusal gives null; a network failure throws, so nothing after it runs.
+ * The id of the client named: a unique match among those held, else among all (the server's search),
+ * else a new client with the name and the details heard. A refusal gives null; a network failure
+ * throws, so nothing after it runs.
  */
 export async function voiceResolveClient(name: string | undefined, details: ClientDetails = {}): Promise<string | null> {
   if (!name) return null;
-  const found = voiceNameMatch(name, STATE.clients, 'name');
+  const found = voiceNameMatch(name, STATE.clients, 'name') ?? (await serverClientMatch(name));
   if (found) return String(found.id);
   const body: Record<string, string> = { name };
   for (const k of ['phone', 'email', 'address'] as const) if (details[k]) body[k] = details[k]!;
   const r = await request('POST', '/clients', body);
   if (r && !r.ok && r.error === 'network') throw new ReportedFailure('The client could not be created: no answer');
   if (!r?.ok || !r.data?.id) return null;
-  STATE.clients.push(r.data);
-  sortClients();
-  renderClientsDropdowns();
+  holdClient(r.data);
   return String(r.data.id);
 }
 

@@ -41,9 +41,15 @@ export class JobsScreen {
   /** Scrolls down until the list holds `count` rows, waiting for each next page to be drawn. */
   async scrollUntilRows(count: number): Promise<number> {
     const rows = this.page.locator('#jobsList .job-row');
-    for (let shown = await rows.count(); shown < count; shown = await rows.count()) {
+    // A wheel turn may only bring the list's end nearer (the next page is asked for once it is near), so it
+    // turns again until more rows show, or the list stops growing.
+    for (let shown = await rows.count(), idle = 0; shown < count && idle < 20; ) {
       await this.page.mouse.wheel(0, 4000);
-      await this.page.waitForFunction((n) => document.querySelectorAll('#jobsList .job-row').length > n, shown);
+      const grew = await this.page
+        .waitForFunction((n) => document.querySelectorAll('#jobsList .job-row').length > n, shown, { timeout: 1500 })
+        .then(() => true, () => false);
+      idle = grew ? 0 : idle + 1;
+      shown = await rows.count();
     }
     return rows.count();
   }

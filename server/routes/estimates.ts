@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { DocFields, IdParams, LangQuery, ListQuery } from '../schemas';
+import { DocFields, IdParams, LangQuery, SearchListQuery } from '../schemas';
 import { approveEstimate } from '../services/documents/approval';
 import { docColumns } from '../services/documents/columns';
 import { createEstimate } from '../services/documents/create';
@@ -14,7 +14,7 @@ import { estimateRecord, invoiceRecord } from '../services/documents/records';
 import { deleteDocument, estimateList, estimatePage, ownEstimate, ownInvoice } from '../services/documents/rows';
 import { sendDocument } from '../services/documents/send';
 import { convertEstimate, invoiceFromEstimate } from '../services/estimate-convert';
-import { pageAnswer, pageRequest } from '../services/paging';
+import { pageAnswer, searchPageRequest } from '../services/paging';
 import { todayIn } from '../services/dates';
 import { notFound } from '../http-errors';
 import { depositColumns, depositInvoiceFor, depositSentence } from '../services/payments/deposits';
@@ -43,10 +43,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
-    const page = pageRequest(req.query);
-    return page ? pageAnswer(await estimatePage(db, ownerId, page), estimateRecord) : (await estimateList(db, ownerId)).map(estimateRecord);
+    const page = searchPageRequest(req.query);
+    return page ? pageAnswer(await estimatePage(db, ownerId, page, req.query.q), estimateRecord) : (await estimateList(db, ownerId)).map(estimateRecord);
   });
 
   // One estimate, for a screen that opens one not among the pages it has read.

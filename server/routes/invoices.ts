@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { DateText, DocFields, IdParams, LangQuery, ListQuery } from '../schemas';
+import { DateText, DocFields, IdParams, LangQuery, SearchListQuery } from '../schemas';
 import { dateOrNull, todayIn } from '../services/dates';
 import { docColumns } from '../services/documents/columns';
 import { createInvoice } from '../services/documents/create';
@@ -12,7 +12,7 @@ import { attachmentHeader, invoicePdfOf } from '../services/documents/pdf';
 import { invoiceRecord, invoiceStatus } from '../services/documents/records';
 import { deleteDocument, editInvoice, invoiceList, invoicePage, monthPaid, ownInvoice, type InvoiceRow } from '../services/documents/rows';
 import { sendDocument } from '../services/documents/send';
-import { pageAnswer, pageRequest } from '../services/paging';
+import { pageAnswer, searchPageRequest } from '../services/paging';
 import { recordPayment, METHODS, type Method } from '../services/payments/record';
 import { paymentSettings } from '../services/payments/settings';
 import { notFound } from '../http-errors';
@@ -39,13 +39,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
-    const page = pageRequest(req.query);
+    const page = searchPageRequest(req.query);
     const day = today();
     const month = await monthPaid(db, ownerId, day.slice(0, 7));
     const record = (r: InvoiceRow) => invoiceRecord(r, day, month.get(r.id) ?? 0);
-    return page ? pageAnswer(await invoicePage(db, ownerId, page), record) : (await invoiceList(db, ownerId)).map(record);
+    return page ? pageAnswer(await invoicePage(db, ownerId, page, req.query.q), record) : (await invoiceList(db, ownerId)).map(record);
   });
 
   // One invoice as the lists answer it (the page reads it again after a payment moved its figures).

@@ -8,6 +8,7 @@ import { encodeCursor } from '../services/paging';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
+let other: Awaited<ReturnType<typeof signupOwner>>;
 
 // Seven rows per list over four moments: three share the first, two the second.
 const MOMENTS = ['2026-06-01T10:00:00.000Z', '2026-06-01T10:00:00.000Z', '2026-06-01T10:00:00.000Z', '2026-06-02T08:00:00.000Z', '2026-06-02T08:00:00.000Z', '2026-06-03T09:00:00.000Z', '2026-06-04T12:00:00.000Z'];
@@ -39,7 +40,8 @@ eachTestApp(async (app) => {
   owner = await signupOwner(t);
   await seed(owner.user.id);
   // Another owner's rows at the same moments never show.
-  await seed((await signupOwner(t)).user.id);
+  other = await signupOwner(t);
+  await seed(other.user.id);
 });
 
 const get = async (url: string) => {
@@ -138,6 +140,8 @@ describe('a search asks the server for matching records, a page at a time', () =
     ['clients', 'cliente 2', ['Cliente 2'], (r: any) => r.name],
     ['expenses', 'GASTO 5', ['Gasto 5'], (r: any) => r.description],
     ['site-reports', 'nota 0', ['Nota 0'], (r: any) => r.notes],
+    // The oldest estimate, far past the first page of a busy year.
+    ['estimates', 'estimado 0', ['Estimado 0'], (r: any) => r.title],
     ['damage-reports', 'daño', ['Daño 6', 'Daño 5', 'Daño 4', 'Daño 3', 'Daño 2', 'Daño 1', 'Daño 0'], (r: any) => r.description],
     // `%` is a letter to look for, not a wildcard; every word must match.
     ['expenses', '%', [], (r: any) => r.description],
@@ -147,6 +151,25 @@ describe('a search asks the server for matching records, a page at a time', () =
     // Rows sharing a moment come in id order: the set is what counts here.
     expect(page.items.map(text).sort()).toEqual([...found].sort());
     expect(page.next_cursor).toBeNull();
+  });
+
+  it('finds an old invoice and estimate by its number, its client and its job, among the owner\'s own only', async () => {
+    // The other owner holds the same records: one match each proves the search stays within the owner's.
+    const at = '2020-01-01T00:00:00.000Z';
+    for (const o of [owner, other]) {
+      const db = t.app.db;
+      const clientId = newId();
+      const jobId = newId();
+      await db.insertInto('clients').values({ id: clientId, owner_id: o.user.id, name: 'Marta Ruiz', phone: '', email: '', address: '', deleted: 0, created_at: at }).execute();
+      await db.insertInto('jobs').values({ id: jobId, owner_id: o.user.id, client_id: clientId, title: 'Techo viejo', description: null, address: '', job_type: 'general', status: 'paid', start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
+      const doc = { owner_id: o.user.id, job_id: jobId, client_id: clientId, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 0, tax_cents: 0, total_cents: 0, token_nonce: null, token_hash: null, created_at: at, updated_at: at };
+      await db.insertInto('invoices').values({ ...doc, id: newId(), number: 'F-0001', due_date: null, status: 'paid', paid_date: null, payment_method: null }).execute();
+      await db.insertInto('estimates').values({ ...doc, id: newId(), number: 'E-0001', title: null, address: null, status: 'converted', client_signature_name: null, approved_at: null, approved_ip: null, revision: 0 }).execute();
+    }
+    for (const [list, q, number] of [['invoices', 'f-0001', 'F-0001'], ['invoices', 'marta', 'F-0001'], ['invoices', 'techo VIEJO', 'F-0001'], ['estimates', 'ruiz techo', 'E-0001']]) {
+      const page = await get(`/api/${list}?q=${encodeURIComponent(q)}&limit=10`);
+      expect([list, q, page.items.map((r: any) => [r.number, r.client_name])]).toEqual([list, q, [[number, 'Marta Ruiz']]]);
+    }
   });
 
   it('pages a search like the list', async () => {

@@ -4,6 +4,7 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db';
 import { newestFirst, readPage, type Page, type PageKey, type PageRequest } from './paging';
+import { matchesWords } from './search';
 
 export type DocTable = 'estimates' | 'invoices';
 
@@ -27,9 +28,17 @@ export async function listNamed<Row>(db: Database, table: DocTable, ownerId: str
   return (await newestFirst(named(db, table, ownerId), KEY).execute()) as Named<Row>[];
 }
 
-/** One page of `listNamed`. */
-export async function pageNamed<Row>(db: Database, table: DocTable, ownerId: string, req: PageRequest): Promise<Page<Named<Row>>> {
-  return readPage(named(db, table, ownerId) as SelectQueryBuilder<any, any, Named<Row> & PageKey>, KEY, req);
+/** What a search looks in: the document's number, its client's name and its job's title (and an estimate's own title). */
+const SEARCHED: Record<DocTable, readonly string[]> = {
+  estimates: ['d.number', 'd.title', 'c.name', 'j.title'],
+  invoices: ['d.number', 'c.name', 'j.title'],
+};
+
+/** One page of `listNamed`, or of the documents matching the search `q`. */
+export async function pageNamed<Row>(db: Database, table: DocTable, ownerId: string, req: PageRequest, q = ''): Promise<Page<Named<Row>>> {
+  const all = named(db, table, ownerId);
+  const found = q.trim() ? all.where((eb) => matchesWords(eb, SEARCHED[table], q)!) : all;
+  return readPage(found as SelectQueryBuilder<any, any, Named<Row> & PageKey>, KEY, req);
 }
 
 export async function findNamed<Row>(db: Database, table: DocTable, ownerId: string, id: string): Promise<Named<Row> | undefined> {

@@ -9,7 +9,7 @@ import type { PageRequest } from './paging';
 export type EstimateRow = Named<EstimatesTable>;
 
 export const list = (db: Database, ownerId: string) => listNamed<EstimatesTable>(db, 'estimates', ownerId);
-export const page = (db: Database, ownerId: string, req: PageRequest) => pageNamed<EstimatesTable>(db, 'estimates', ownerId, req);
+export const page = (db: Database, ownerId: string, req: PageRequest, q = '') => pageNamed<EstimatesTable>(db, 'estimates', ownerId, req, q);
 export const find = (db: Database, ownerId: string, id: string) => findNamed<EstimatesTable>(db, 'estimates', ownerId, id);
 
 export async function insert(db: Database, row: EstimatesTable): Promise<void> {

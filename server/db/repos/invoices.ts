@@ -7,7 +7,7 @@ import type { PageRequest } from './paging';
 export type InvoiceRow = Named<InvoicesTable>;
 
 export const list = (db: Database, ownerId: string) => listNamed<InvoicesTable>(db, 'invoices', ownerId);
-export const page = (db: Database, ownerId: string, req: PageRequest) => pageNamed<InvoicesTable>(db, 'invoices', ownerId, req);
+export const page = (db: Database, ownerId: string, req: PageRequest, q = '') => pageNamed<InvoicesTable>(db, 'invoices', ownerId, req, q);
 export const find = (db: Database, ownerId: string, id: string) => findNamed<InvoicesTable>(db, 'invoices', ownerId, id);
 
 export async function insert(db: Database, row: InvoicesTable): Promise<void> {

@@ -16,12 +16,12 @@ export type { InvoiceRow };
 
 export const ownEstimate = (db: Database, ownerId: string, id: string) => estimates.find(db, ownerId, id);
 export const estimateList = (db: Database, ownerId: string) => estimates.list(db, ownerId);
-export const estimatePage = (db: Database, ownerId: string, page: PageRequest) => estimates.page(db, ownerId, page);
+export const estimatePage = (db: Database, ownerId: string, page: PageRequest, q = '') => estimates.page(db, ownerId, page, q);
 export const estimateByTokenHash = (db: Database, hash: string) => estimates.findByTokenHash(db, hash);
 
 export const ownInvoice = (db: Database, ownerId: string, id: string) => invoices.find(db, ownerId, id);
 export const invoiceList = (db: Database, ownerId: string) => invoices.list(db, ownerId);
-export const invoicePage = (db: Database, ownerId: string, page: PageRequest) => invoices.page(db, ownerId, page);
+export const invoicePage = (db: Database, ownerId: string, page: PageRequest, q = '') => invoices.page(db, ownerId, page, q);
 export const invoiceByTokenHash = (db: Database, hash: string) => invoices.findByTokenHash(db, hash);
 
 /** Deletes one of the owner's estimates or invoices; answers whether there was one. */
