@@ -6,6 +6,9 @@ process.env.SCRYPT_COST = process.env.SCRYPT_COST || '1024';
 // real, and a test that fakes timers itself sets its own time.)
 import { beforeEach, vi } from 'vitest';
 if (typeof window !== 'undefined') {
+  // A request no fake backend answers (a debounced search outliving its test) fails as offline would,
+  // instead of reaching whatever listens on the test page's own address.
+  globalThis.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-06-15T15:00:00.000Z'));
