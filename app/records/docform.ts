@@ -2,7 +2,7 @@
 // document, its line items and live figures, reading it, saving, its PDF, and emptying it at sign-out.
 import { chooseRecord } from './options';
 import { STATE, type Rec } from '../core/state';
-import { byId, hide, on, setHtml, setText, setVal, show, val } from '../core/dom';
+import { byId, hide, on, setHtml, setText, setVal, show, val, writeValue } from '../core/dom';
 import { fmtDate } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { openOverlay, closeOverlay } from '../shell/layers';
@@ -57,7 +57,7 @@ export const docRef = (d: Rec | undefined): string => (d ? [d.number, fmtDate(d.
 /** Chooses one of the held clients in the open form (only one its drop-down offers). */
 export function chooseClientOf(form: DocForm, clientId: string): void {
   const sel = byId<HTMLSelectElement>(form.ids.client);
-  if (sel && Array.from(sel.options).some((o) => o.value === clientId)) sel.value = clientId;
+  if (sel && Array.from(sel.options).some((o) => o.value === clientId)) writeValue(sel, clientId);
 }
 
 function chooseClient(selectId: string, d: Rec | undefined): void {
@@ -72,7 +72,7 @@ function chooseClient(selectId: string, d: Rec | undefined): void {
     opt.dataset.gone = '1';
     sel.append(opt);
   }
-  sel.value = id;
+  writeValue(sel, id);
 }
 
 /** The fields a signature covers take no input while the form shows a signed document. */

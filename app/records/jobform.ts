@@ -2,7 +2,7 @@
 import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
-import { byId, setText, setVal, val } from '../core/dom';
+import { byId, setText, setVal, val, writeValue } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, textOf as text, toDateField } from '../i18n/format';
 import { showToast } from '../shell/toast';
@@ -17,8 +17,8 @@ const SELECT_DEFAULTS = [['jobClient', ''], ['jobType', 'general'], ['jobStatus'
 function choose(id: string, value: string, fallback: string): void {
   const sel = byId<HTMLSelectElement>(id);
   if (!sel) return;
-  sel.value = value;
-  if (sel.selectedIndex < 0 || sel.value !== value) sel.value = fallback;
+  writeValue(sel, value);
+  if (sel.selectedIndex < 0 || sel.value !== value) writeValue(sel, fallback);
 }
 
 // A job whose client was deleted keeps it: the client lists no longer offer it, so the form

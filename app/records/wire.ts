@@ -5,6 +5,7 @@ import {
   addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown,
 } from '../core/registry';
 import { addRelabels } from '../i18n/relabel';
+import { preparePanels } from '../shell/layers';
 import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
 import { isShown } from '../core/dom';
@@ -46,6 +47,8 @@ const crewIn = (): void => {
 };
 const loadHomeSummary = (): Promise<boolean> => loadSummary(drawHome);
 const labelRecordPickers = (): void => labelPickers([...CLIENT_LISTS, ...JOB_LISTS]);
+/** The forms are laid out unseen once the lists they offer are in, so their first opening is quick. */
+const prepareForms = (): void => preparePanels(['jobOverlay', 'estimateOverlay', 'invoiceOverlay']);
 
 export function registerRecords(): void {
   // The Home figures first: counted by the server, they are right before the lists are all in.
@@ -58,6 +61,7 @@ export function registerRecords(): void {
   onOwnerEntry('invoices', loadInvoices);
   // The dashboard reads jobs, invoices and the crew: it is drawn again once they are in.
   afterOwnerLoads(['jobs', 'invoices', 'crew'], loadDashboard);
+  afterOwnerLoads(['clients', 'jobs', 'estimates', 'invoices', 'crew'], prepareForms);
 
   onTabShown('home', loadDashboard);
   onTabShown('jobs', renderJobs);
