@@ -121,6 +121,11 @@ export function openDocForm(form: DocForm, id?: string | null): void {
   if (body) body.scrollTop = 0;
 }
 
+/** A form never opened gets its empty line card ahead, so its first opening fills the card instead of making it. */
+export function prepareDocForm(form: DocForm): void {
+  if (!byId(form.ids.lines)?.querySelector('[data-line]')) fillEditor(form.ids.lines, null);
+}
+
 export function readDocForm(form: DocForm): Record<string, unknown> {
   const { ids } = form;
   const body: Record<string, unknown> = {

@@ -172,8 +172,10 @@ function offerHeld(p: Picker, value: string): void {
   if (r) p.sel.append(option(text(p.label(r)), value));
 }
 
+// A picker of a few dozen rows built before is brought up to date in place: the rows a page of older
+// records leaves as they were are not made again when the form opens.
 function ensureBuilt(p: Picker): void {
-  if (!p.fresh) build(p, false);
+  if (!p.fresh) build(p, !!p.cap);
 }
 
 // ------------------------------------------------------------------ the filter box

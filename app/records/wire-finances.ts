@@ -4,6 +4,7 @@ import { byId, isShown, on } from '../core/dom';
 import { addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
 import { preparePanels } from '../shell/layers';
+import { makeListsIn } from './lazyselect';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
 import { clearFinanceFigures, downloadFinReport, loadFinanceYears, loadFinances, redrawFinances } from './finances';
 import { clearSearch, wireListSearch } from '../core/list-search';
@@ -19,7 +20,7 @@ export const FINANCES_LABELS: RelabelSet = {
   emptyOption: [['expJob', 'noJob']],
 };
 
-const prepareExpenseForm = (): void => preparePanels(['expenseOverlay']);
+const prepareExpenseForm = (): void => preparePanels(['expenseOverlay'], makeListsIn);
 
 function clearFinances(): void {
   clearSearch('expSearch');

@@ -52,9 +52,17 @@ export function openOverlay(id: string): void {
 const unprepared: string[] = [];
 let preparing = false;
 
-/** Lays each panel of `ids` out once, unseen, in idle moments, one panel a moment; none once a layer is open. */
-export function preparePanels(ids: readonly string[]): void {
-  for (const id of ids) if (!unprepared.includes(id)) unprepared.push(id);
+const fillers = new Map<string, (panel: HTMLElement) => void>();
+
+/**
+ * Lays each panel of `ids` out once, unseen, in idle moments, one panel a moment; none once a layer is
+ * open. `fill` runs first in the same moment, to make what the panel shows when it opens.
+ */
+export function preparePanels(ids: readonly string[], fill?: (panel: HTMLElement) => void): void {
+  for (const id of ids) {
+    if (fill) fillers.set(id, fill);
+    if (!unprepared.includes(id)) unprepared.push(id);
+  }
   prepareNext();
 }
 
@@ -67,6 +75,7 @@ function prepareNext(): void {
     if (_layerOpen()) unprepared.length = 0;
     const el = byId(unprepared.shift() ?? '');
     if (el && el.hidden) {
+      fillers.get(el.id)?.(el);
       // A data attribute, not `hidden` or the class, so nothing watching the panel open takes it for an opening.
       el.dataset.preparing = '';
       el.querySelector('.overlay-body')?.getBoundingClientRect();
