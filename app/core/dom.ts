@@ -30,7 +30,15 @@ export function val(id: string): string {
 }
 export function setVal(id: string, value: string): void {
   const el = byId<HTMLInputElement>(id);
-  if (el) el.value = value;
+  if (el) writeValue(el, value);
+}
+/**
+ * Gives a field `value`; a drop-down only when it shows another. A drop-down told its value, even the one
+ * it shows, has the browser look over every form of the page again (autofill), which a form opening
+ * would wait for. An input is always written: a date typed halfway reads '' yet must be emptied.
+ */
+export function writeValue(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, value: string): void {
+  if (!(el instanceof HTMLSelectElement) || el.value !== value || el.selectedIndex < 0) el.value = value;
 }
 export function on<K extends keyof HTMLElementEventMap>(
   id: string,

@@ -5,6 +5,7 @@ import { STATE } from './state';
 import { api, ok } from './api';
 import { sessionEpoch } from './session';
 import { hasStore, offlineDb, type CopiedAnswer } from './offline-db';
+import { whenIdle } from './idle';
 
 export interface Connection {
   offline: boolean;
@@ -44,12 +45,6 @@ export function markOffline(copyAt?: number): void {
 const keyOf = (user: string, path: string) => user + ' ' + path;
 
 /** Keeping a copy clones the answer on the main thread: it waits for an idle moment, after the screen is drawn. */
-const whenIdle = (fn: () => void): void => {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(fn, { timeout: 2000 });
-  else setTimeout(fn, 0);
-};
-
 export function saveCopy(path: string, data: unknown): Promise<void> {
   const user = STATE.user?.id;
   if (!user || !hasStore()) return Promise.resolve();

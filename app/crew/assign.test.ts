@@ -37,6 +37,18 @@ describe('the assigned crew of a job', () => {
     expect([$('lJobCrew').textContent, $('jobCrewHint').textContent]).toEqual(['Assigned crew', 'None checked: the whole crew sees the job.']);
   });
 
+  it('shows the crew as it is now at each opening: a member renamed or added since', () => {
+    STATE.crew = [{ id: 'm1', name: 'Juan' }, { id: 'm2', name: 'Luz' }];
+    STATE.jobs = [{ id: 'j1', title: 'Techo', crew_ids: ['m2'] }];
+    openJobOverlay('j1');
+    STATE.crew = [{ id: 'm1', name: 'Juan Pérez' }, { id: 'm2', name: 'Luz' }];
+    openJobOverlay('j1');
+    expect(boxes()).toEqual([['Juan Pérez', false], ['Luz', true]]);
+    STATE.crew = [...STATE.crew, { id: 'm3', name: 'Ana' }];
+    openJobOverlay();
+    expect(boxes()).toEqual([['Juan Pérez', false], ['Luz', false], ['Ana', false]]);
+  });
+
   it('without a crew held hides the list and leaves the job’s crew as the server has it', async () => {
     STATE.crew = [];
     STATE.jobs = [{ id: 'j1', title: 'Techo', crew_ids: ['m2'] }];

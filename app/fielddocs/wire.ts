@@ -3,8 +3,9 @@
 // events; the photos wire themselves (photo-wire.ts).
 import { clearSearch, wireListSearch } from '../core/list-search';
 import { byId, on } from '../core/dom';
-import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
+import { addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, setLabelOf } from '../i18n/relabel';
+import { preparePanels } from '../shell/layers';
 import { pick } from '../i18n/lang';
 import { addJobAction, registerDocsList } from '../records/index';
 import { FIELDDOCS_LABELS } from './labels';
@@ -21,6 +22,8 @@ import {
   DAMAGE_FORM, openDamageForJob, openDamageReportOverlay, drawDamageReports, renderDamageReports, saveDamageReport, uploadDamagePhoto,
 } from './damagereports';
 
+const prepareReportForms = (): void => preparePanels(['siteReportOverlay', 'damageOverlay']);
+
 function clearReportScreens(): void {
   clearSearch('srSearch');
   clearSearch('drSearch');
@@ -34,6 +37,8 @@ export function registerFieldDocs(): void {
   registerReportState();
   onOwnerEntry('siteReports', () => loadSiteReports());
   onOwnerEntry('dmgReports', () => loadDamageReports());
+  // Laid out unseen once their lists are in, the forms open quickly the first time too.
+  afterOwnerLoads(['jobs', 'siteReports', 'dmgReports'], prepareReportForms);
   // Drawn by the Documents tab when in sight and changed.
   registerDocsList('site', drawSiteReports, () => heldSiteReports);
   registerDocsList('dmg', drawDamageReports, () => heldDamageReports);

@@ -89,6 +89,39 @@ describe('lines drafted by the assistant', () => {
   });
 });
 
+describe('the line cards of a form opened again', () => {
+  const cards = () =>
+    [...document.querySelectorAll('#lineItemsContainer [data-line]')].map((c) => [
+      ...['desc', 'qty', 'price'].map((f) => c.querySelector<HTMLInputElement>(`[data-f="${f}"]`)!.value),
+      c.hasAttribute('data-untaxed') && !!c.querySelector('[data-l="untaxed"]'),
+      c.querySelector('[data-line-total]')!.textContent,
+    ]);
+
+  it('show the document opened now, nothing of the one before, in the cards already there', () => {
+    STATE.estimates = [
+      { id: 'e2', status: 'draft', line_items: [{ description: 'Obra', quantity: 2, unit_price: 100 }, { description: 'Anticipo', quantity: 1, unit_price: -50, untaxed: true }] },
+      { id: 'e1', status: 'draft', line_items: [{ description: 'Techo', quantity: 1, unit_price: 300 }] },
+      { id: 'e3', status: 'draft', line_items: [{ description: 'a', quantity: 1, unit_price: 1 }, { description: 'b', quantity: 3, unit_price: 2 }, { description: 'c', quantity: 1, unit_price: 0 }] },
+    ];
+    openEstimateOverlay();
+    const first = document.querySelector('#lineItemsContainer [data-line]');
+    typeInto(document.querySelector<HTMLInputElement>('#lineItemsContainer [data-f="desc"]')!, 'tecleado');
+    const steps: [string | undefined, unknown[][]][] = [
+      ['e2', [['Obra', '2', '100', false, '$200.00'], ['Anticipo', '1', '-50', true, '$-50.00']]],
+      [undefined, [['', '1', '', false, '']]],
+      ['e3', [['a', '1', '1', false, '$1.00'], ['b', '3', '2', false, '$6.00'], ['c', '1', '', false, '$0.00']]],
+      ['e2', [['Obra', '2', '100', false, '$200.00'], ['Anticipo', '1', '-50', true, '$-50.00']]],
+      ['e1', [['Techo', '1', '300', false, '$300.00']]],
+    ];
+    for (const [id, shown] of steps) {
+      openEstimateOverlay(id);
+      expect(cards(), id ?? 'new').toEqual(shown);
+    }
+    // The first card was filled anew each time, never made again.
+    expect(document.querySelector('#lineItemsContainer [data-line]')).toBe(first);
+  });
+});
+
 describe('a refused conversion', () => {
   beforeEach(() => {
     STATE.estimates = [{ id: 'e1', status: 'approved', total: 10 }];

@@ -2,7 +2,7 @@
 // document, its line items and live figures, reading it, saving, its PDF, and emptying it at sign-out.
 import { chooseRecord } from './options';
 import { STATE, type Rec } from '../core/state';
-import { byId, hide, on, setHtml, setText, setVal, show, val } from '../core/dom';
+import { byId, hide, on, setHtml, setText, setVal, show, val, writeValue } from '../core/dom';
 import { fmtDate } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { openOverlay, closeOverlay } from '../shell/layers';
@@ -59,7 +59,7 @@ export const docRef = (d: Rec | undefined): string => (d ? [d.number, fmtDate(d.
 export function chooseClientOf(form: DocForm, clientId: string): void {
   const sel = byId<HTMLSelectElement>(form.ids.client);
   if (!sel) return;
-  if (Array.from(sel.options).some((o) => o.value === clientId)) sel.value = clientId;
+  if (Array.from(sel.options).some((o) => o.value === clientId)) writeValue(sel, clientId);
   else {
     const held = heldRecord('clients', clientId);
     if (held) chooseRecord(form.ids.client, clientId, text(held.name));
@@ -78,7 +78,7 @@ function chooseClient(selectId: string, d: Rec | undefined): void {
     opt.dataset.gone = '1';
     sel.append(opt);
   }
-  sel.value = id;
+  writeValue(sel, id);
 }
 
 /** The fields a signature covers take no input while the form shows a signed document. */
@@ -125,6 +125,11 @@ export function openDocForm(form: DocForm, id?: string | null): void {
   // Each opening starts at the top of the form, not where the previous document was left scrolled.
   const body = byId(form.panel)?.querySelector('.overlay-body');
   if (body) body.scrollTop = 0;
+}
+
+/** A form never opened gets its empty line card ahead, so its first opening fills the card instead of making it. */
+export function prepareDocForm(form: DocForm): void {
+  if (!byId(form.ids.lines)?.querySelector('[data-line]')) fillEditor(form.ids.lines, null);
 }
 
 export function readDocForm(form: DocForm): Record<string, unknown> {

@@ -2,7 +2,7 @@
 import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
-import { byId, setText, setVal, val } from '../core/dom';
+import { byId, setText, setVal, val, writeValue } from '../core/dom';
 import { pick, t } from '../i18n/lang';
 import { html, raw, textOf as text, toDateField } from '../i18n/format';
 import { showToast } from '../shell/toast';
@@ -18,8 +18,8 @@ const SELECT_DEFAULTS = [['jobClient', ''], ['jobType', 'general'], ['jobStatus'
 function choose(id: string, value: string, fallback: string): void {
   const sel = byId<HTMLSelectElement>(id);
   if (!sel) return;
-  sel.value = value;
-  if (sel.selectedIndex < 0 || sel.value !== value) sel.value = fallback;
+  writeValue(sel, value);
+  if (sel.selectedIndex < 0 || sel.value !== value) writeValue(sel, fallback);
 }
 
 // A job whose client was deleted keeps it: the client lists no longer offer it, so the form
@@ -47,18 +47,26 @@ function drawCrewChecklist(chosen: readonly string[]): void {
   const list = byId('jobCrewList');
   if (!list) return;
   const ticked = new Set(chosen.map(String));
-  list.innerHTML = STATE.crew
-    .map((m) => {
-      const id = 'jobCrew_' + m.id;
-      return html`<label class="check-row" for="${id}"><input type="checkbox" id="${id}" value="${m.id}"${raw(ticked.has(String(m.id)) ? ' checked' : '')}><span>${text(m.name)}</span></label>`;
-    })
-    .join('');
+  const boxes = Array.from(list.querySelectorAll<HTMLInputElement>('input[type="checkbox"]'));
+  // The crew drawn at the last opening: only the ticks change, rather than the list being made again.
+  const drawn = boxes.length === STATE.crew.length && STATE.crew.every((m, i) => boxes[i].value === String(m.id) && boxes[i].nextElementSibling?.textContent === text(m.name));
+  if (drawn) for (const b of boxes) b.checked = ticked.has(b.value);
+  else
+    list.innerHTML = STATE.crew
+      .map((m) => {
+        const id = 'jobCrew_' + m.id;
+        return html`<label class="check-row" for="${id}"><input type="checkbox" id="${id}" value="${m.id}"${raw(ticked.has(String(m.id)) ? ' checked' : '')}><span>${text(m.name)}</span></label>`;
+      })
+      .join('');
   const field = byId('jobCrewField');
   if (field) field.hidden = !STATE.crew.length;
 }
 
 const chosenCrew = (): string[] =>
   Array.from(byId('jobCrewList')?.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked') ?? []).map((c) => c.value);
+
+/** The crew checklist drawn ahead of the form's first opening, its ticks as they are. */
+export const prepareJobForm = (): void => drawCrewChecklist(chosenCrew());
 
 /** Every field at its default, and no client kept for an earlier job. */
 export function resetJobForm(): void {

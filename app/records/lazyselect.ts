@@ -60,6 +60,11 @@ function watchPanel(sel: HTMLSelectElement): void {
   sels.add(sel);
 }
 
+/** Makes the lists of the panel `panel` now (before it is laid out unseen, so its first opening finds them made). */
+export function makeListsIn(panel: Element): void {
+  for (const s of inPanel.get(panel) ?? []) if (s.isConnected) ensurers.get(s)?.();
+}
+
 /**
  * From now on `ensure` runs before anything reads or sets the list, and when it comes into use or sight;
  * `offer` gets a value being set before the list takes it (to add the option of a record not drawn).

@@ -39,23 +39,51 @@ let cardSeq = 0;
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** A line card for `line` (an empty card without one), labelled in the current language. */
-export function lineItemHTML(line?: Partial<Record<keyof LineItem, unknown>> | null): string {
-  const n = ++cardSeq;
-  const desc = line && present(line.description) ? String(line.description) : '';
-  const qty = line && present(line.quantity) ? String(toNumber(line.quantity)) : '1';
+type CardLine = Partial<Record<keyof LineItem, unknown>> | null | undefined;
+
+/** What a card's three fields show for `line`. */
+function cardValues(line: CardLine): { desc: string; qty: string; price: string } {
   const p = line ? toNumber(line.unit_price) : 0;
+  return {
+    desc: line && present(line.description) ? String(line.description) : '',
+    qty: line && present(line.quantity) ? String(toNumber(line.quantity)) : '1',
+    price: p ? String(p) : '',
+  };
+}
+
+const untaxedNote = (text: string) => html`<p class="line-note" data-l="untaxed">${text}</p>`;
+
+/** A line card for `line` (an empty card without one), labelled in the current language. */
+export function lineItemHTML(line?: CardLine): string {
+  const n = ++cardSeq;
+  const v = cardValues(line);
   const w = cardWords();
   const untaxed = !!line?.untaxed;
   return html`<div class="line-card" data-line${raw(untaxed ? ' data-untaxed' : '')}>
-<div class="field"><label for="li${n}d" data-l="desc">${w.desc}</label><input id="li${n}d" type="text" data-f="desc" autocomplete="off" placeholder="${w.desc}" value="${desc}"></div>
+<div class="field"><label for="li${n}d" data-l="desc">${w.desc}</label><input id="li${n}d" type="text" data-f="desc" autocomplete="off" placeholder="${w.desc}" value="${v.desc}"></div>
 <div class="line-nums">
-<div class="field"><label for="li${n}q" data-l="qty">${w.qty}</label><input id="li${n}q" type="number" data-f="qty" min="0" step="1" inputmode="decimal" placeholder="1" value="${qty}"></div>
-<div class="field"><label for="li${n}p" data-l="price">${w.price}</label><input id="li${n}p" type="number" data-f="price" min="0" step="0.01" inputmode="decimal" placeholder="0.00" value="${p ? String(p) : ''}"></div>
+<div class="field"><label for="li${n}q" data-l="qty">${w.qty}</label><input id="li${n}q" type="number" data-f="qty" min="0" step="1" inputmode="decimal" placeholder="1" value="${v.qty}"></div>
+<div class="field"><label for="li${n}p" data-l="price">${w.price}</label><input id="li${n}p" type="number" data-f="price" min="0" step="0.01" inputmode="decimal" placeholder="0.00" value="${v.price}"></div>
 <button type="button" class="row-btn row-btn-danger line-remove" data-remove aria-label="${w.remove}">✕</button>
 </div>
-<output class="line-total" data-line-total aria-live="off"></output>${raw(untaxed ? html`<p class="line-note" data-l="untaxed">${w.untaxed}</p>` : '')}
+<output class="line-total" data-line-total aria-live="off"></output>${raw(untaxed ? untaxedNote(w.untaxed) : '')}
 </div>`;
+}
+
+/** A card already in an editor made to show `line`, as a card made for it would. */
+function refillCard(card: Element, line: CardLine): void {
+  const v = cardValues(line);
+  for (const f of ['desc', 'qty', 'price'] as const) {
+    const input = card.querySelector<HTMLInputElement>(`[data-f="${f}"]`);
+    if (input) input.value = input.defaultValue = v[f];
+  }
+  const out = card.querySelector('[data-line-total]');
+  if (out) out.textContent = '';
+  const untaxed = !!line?.untaxed;
+  card.toggleAttribute('data-untaxed', untaxed);
+  const note = card.querySelector('[data-l="untaxed"]');
+  if (!untaxed) note?.remove();
+  else if (!note) card.insertAdjacentHTML('beforeend', untaxedNote(cardWords().untaxed));
 }
 
 function cardWords() {
@@ -101,14 +129,23 @@ export function appendLines(containerId: string, lines: unknown): void {
   for (const l of Array.isArray(lines) ? lines : []) addLine(containerId, l && typeof l === 'object' ? (l as Record<string, unknown>) : null);
 }
 
-/** Empties an editor and fills it with one card per line; no line gives one empty card unless `allowEmpty`. */
+/**
+ * Fills an editor with one card per line; no line gives one empty card unless `allowEmpty`. The cards
+ * already there are filled anew rather than made again: each field made or removed has the browser look
+ * over every form of the page once more, which made opening a form with its first card slow.
+ */
 export function fillEditor(containerId: string, lines: unknown, allowEmpty = false): void {
   const box = byId(containerId);
   if (!box) return;
-  box.innerHTML = '';
+  const want: CardLine[] = (Array.isArray(lines) ? lines : []).map((l) => (l && typeof l === 'object' ? (l as CardLine) : null));
+  if (!want.length && !allowEmpty) want.push(null);
+  const cards = Array.from(box.children).filter((c) => c.hasAttribute('data-line')).slice(0, want.length);
+  for (const c of Array.from(box.children)) if (!cards.includes(c)) c.remove();
+  want.forEach((line, i) => {
+    if (cards[i]) refillCard(cards[i], line);
+    else box.insertAdjacentHTML('beforeend', lineItemHTML(line));
+  });
   changed(containerId);
-  appendLines(containerId, lines);
-  if (!(Array.isArray(lines) && lines.length) && !allowEmpty) addLine(containerId, null);
 }
 
 const field = (card: Element, f: string) => card.querySelector<HTMLInputElement>(`[data-f="${f}"]`)?.value ?? '';

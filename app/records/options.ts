@@ -5,7 +5,7 @@
 // marked `data-gone` belongs to the form showing it (a record no longer listed) and survives every
 // update. A list of many records gets a type-to-filter box just before it.
 import type { Rec } from '../core/state';
-import { byId } from '../core/dom';
+import { byId, writeValue } from '../core/dom';
 import { api, ok } from '../core/api';
 import { html, textOf as text } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
@@ -126,7 +126,11 @@ function rebuild(p: Picker, keep: string): void {
   );
   const t = document.createElement('template');
   t.innerHTML = optionsMarkup(recs, p.label);
-  sel.replaceChildren(empty, t.content, ...stay);
+  // The empty option and those that stay are not taken out and put back: taking out the chosen one
+  // would have the browser look over the page's forms again.
+  const kept = new Set<Node>([empty, ...stay]);
+  for (const c of Array.from(sel.childNodes)) if (!kept.has(c)) c.remove();
+  sel.insertBefore(t.content, empty.nextSibling);
 }
 
 function patch(p: Picker, keep: string): void {
@@ -157,7 +161,7 @@ function build(p: Picker, inPlace: boolean): void {
   else rebuild(p, keep);
   p.built = true;
   p.fresh = true;
-  setValue(p.sel, keep);
+  if (valueOf(p.sel) !== keep) setValue(p.sel, keep);
   if (nativeIndex(p.sel) < 0) setNativeIndex(p.sel, 0);
 }
 
@@ -168,8 +172,10 @@ function offerHeld(p: Picker, value: string): void {
   if (r) p.sel.append(option(text(p.label(r)), value));
 }
 
+// A picker of a few dozen rows built before is brought up to date in place: the rows a page of older
+// records leaves as they were are not made again when the form opens.
 function ensureBuilt(p: Picker): void {
-  if (!p.fresh) build(p, false);
+  if (!p.fresh) build(p, !!p.cap);
 }
 
 // ------------------------------------------------------------------ the filter box
@@ -275,6 +281,6 @@ export function chooseRecord(selectId: string, id: string, label: string): void 
     opt.dataset.gone = '1';
     sel.append(opt);
   }
-  sel.value = id;
+  writeValue(sel, id);
   if (sel.selectedIndex < 0) sel.selectedIndex = 0;
 }

@@ -1,8 +1,10 @@
 // The Finances tab and the expense form: their loader at the owner's entry, what showing the tab does,
 // relabel entries, the panel, what a sign-out clears, and their events.
 import { byId, isShown, on } from '../core/dom';
-import { addPanels, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
+import { addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onRelabel, onTabShown } from '../core/registry';
 import { addRelabels, type RelabelSet } from '../i18n/relabel';
+import { preparePanels } from '../shell/layers';
+import { makeListsIn } from './lazyselect';
 import { clearExpenseForm, deleteExpense, loadExpenses, openExpenseOverlay, registerExpenseState, renderExpenses, saveExpense } from './expenses';
 import { clearFinanceFigures, downloadFinReport, loadFinanceYears, loadFinances, redrawFinances } from './finances';
 import { clearSearch, wireListSearch } from '../core/list-search';
@@ -17,6 +19,8 @@ export const FINANCES_LABELS: RelabelSet = {
   options: [['expCat', 'expCatOpts']],
   emptyOption: [['expJob', 'noJob']],
 };
+
+const prepareExpenseForm = (): void => preparePanels(['expenseOverlay'], makeListsIn);
 
 function clearFinances(): void {
   clearSearch('expSearch');
@@ -34,6 +38,8 @@ function relabelFinances(): void {
 export function wireFinances(): void {
   registerExpenseState();
   onOwnerEntry('expenses', () => loadExpenses());
+  // Laid out unseen once its jobs are in, the form opens quickly the first time too.
+  afterOwnerLoads(['jobs', 'expenses'], prepareExpenseForm);
   onTabShown('fin', () => void loadFinances());
   onTabShown('fin', () => void loadFinanceYears());
   onTabShown('fin', renderExpenses);

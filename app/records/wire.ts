@@ -5,11 +5,14 @@ import {
   addPanels, afterOwnerLoads, onLogout, onOwnerEntry, onPanelBack, onRelabel, onTabShown,
 } from '../core/registry';
 import { addRelabels } from '../i18n/relabel';
+import { preparePanels } from '../shell/layers';
 import { loadClients, labelClientForm, returnToJobForm } from './clients';
 import { loadJobs, renderJobs } from './jobs';
 import { isShown } from '../core/dom';
-import { drawEstimates, loadEstimates, refreshEstimates } from './estimates';
-import { drawInvoices, loadInvoices } from './invoices';
+import { drawEstimates, ESTIMATE_FORM, loadEstimates, refreshEstimates } from './estimates';
+import { drawInvoices, INVOICE_FORM, loadInvoices } from './invoices';
+import { prepareDocForm } from './docform';
+import { prepareJobForm } from './jobform';
 import { loadDashboard, renderDashboard } from './dashboard';
 import { relabelLineCards } from './lineitems';
 import { DOC_LABELS, addDocMessages } from './doc-labels';
@@ -18,6 +21,7 @@ import { clearSummary, crewSettled, loadSummary, refreshSummary, useServerFigure
 import { docsAllChanged, docsShown, registerDocsList } from './doclists';
 import { labelPickers } from './options';
 import { onOutsideChange, shownRecords } from './held';
+import { makeListsIn } from './lazyselect';
 import { CLIENT_LISTS } from './clientlists';
 import { JOB_LISTS } from './joblists';
 import { labelJobDetail } from './jobdetail';
@@ -47,6 +51,13 @@ const crewIn = (): void => {
 };
 const loadHomeSummary = (): Promise<boolean> => loadSummary(drawHome);
 const labelRecordPickers = (): void => labelPickers([...CLIENT_LISTS, ...JOB_LISTS]);
+/** What a form shows when it opens is made, and the form laid out unseen, once the lists it offers are in. */
+function fillForm(panel: HTMLElement): void {
+  makeListsIn(panel);
+  if (panel.id === 'jobOverlay') prepareJobForm();
+  for (const form of [ESTIMATE_FORM, INVOICE_FORM]) if (form.panel === panel.id) prepareDocForm(form);
+}
+const prepareForms = (): void => preparePanels(['jobOverlay', 'estimateOverlay', 'invoiceOverlay'], fillForm);
 
 export function registerRecords(): void {
   // The Home figures first: counted by the server, they are right before the lists are all in.
@@ -63,6 +74,7 @@ export function registerRecords(): void {
   onOwnerEntry('invoices', loadInvoices);
   // The dashboard reads jobs, invoices and the crew: it is drawn again once they are in.
   afterOwnerLoads(['jobs', 'invoices', 'crew'], loadDashboard);
+  afterOwnerLoads(['clients', 'jobs', 'estimates', 'invoices', 'crew'], prepareForms);
 
   onTabShown('home', loadDashboard);
   onTabShown('jobs', renderJobs);

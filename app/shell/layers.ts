@@ -1,6 +1,7 @@
 // Panels (overlays) and dialogs (modals) under one back behaviour shared by the phone's back key
 // and every in-app back arrow. One guard history entry stands in for all open layers.
 import { byId, isShown } from '../core/dom';
+import { whenIdle } from '../core/idle';
 import { dialogIds, panelBack, panelIds } from '../core/registry';
 
 /** The dialogs back navigation knows, bottom to top: the features' own, then the shell's AI notice. */
@@ -43,6 +44,45 @@ export function openOverlay(id: string): void {
   for (const p of panels()) deactivate(p);
   if (el) activate(el);
   _syncNav();
+}
+
+// A form's first opening made the browser find its fonts, draw its date fields' icons and style its
+// fields while the owner waited (tens of milliseconds on a slow phone). Laid out once, unseen, in an
+// idle moment after the owner's entry, every later opening finds them ready.
+const unprepared: string[] = [];
+let preparing = false;
+
+const fillers = new Map<string, (panel: HTMLElement) => void>();
+
+/**
+ * Lays each panel of `ids` out once, unseen, in idle moments, one panel a moment; none once a layer is
+ * open. `fill` runs first in the same moment, to make what the panel shows when it opens.
+ */
+export function preparePanels(ids: readonly string[], fill?: (panel: HTMLElement) => void): void {
+  for (const id of ids) {
+    if (fill) fillers.set(id, fill);
+    if (!unprepared.includes(id)) unprepared.push(id);
+  }
+  prepareNext();
+}
+
+function prepareNext(): void {
+  if (preparing || !unprepared.length) return;
+  preparing = true;
+  whenIdle(() => {
+    preparing = false;
+    // The owner has begun: what is left is laid out at its own opening.
+    if (_layerOpen()) unprepared.length = 0;
+    const el = byId(unprepared.shift() ?? '');
+    if (el && el.hidden) {
+      fillers.get(el.id)?.(el);
+      // A data attribute, not `hidden` or the class, so nothing watching the panel open takes it for an opening.
+      el.dataset.preparing = '';
+      el.querySelector('.overlay-body')?.getBoundingClientRect();
+      delete el.dataset.preparing;
+    }
+    prepareNext();
+  });
 }
 
 export function closeOverlay(id: string): void {
