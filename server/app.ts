@@ -34,6 +34,8 @@ export interface BuildOptions {
   serveStatic?: boolean;
   /** The folder served as the site (default public/). */
   publicDir?: string;
+  /** Called before any route is added (the server tests check every answer against its schema here). */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -52,6 +54,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, validateSchema: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  opts.beforeRoutes?.(app);
   databaseOutage(opts.db)?.useLog(app.log);
   const { services, close, redisOutage } = makeServices(settings, opts.db, app.log, opts.services);
   app.addHook('onClose', close);
