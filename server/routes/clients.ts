@@ -7,11 +7,11 @@ import { addClient, deleteClient, liveClient, liveClientPage, liveClients, ownCl
 import { IdParams, SearchListQuery } from '../schemas';
 import { pageAnswer, searchPageRequest } from '../services/paging';
 // One order on both databases, accent- and case-blind, the way people read a name list.
-import { sortByName } from '../services/name-order';
+import { sortByNameKept } from '../services/name-order';
 import { notFound } from '../http-errors';
 import { ownerContact } from '../services/documents/parties';
 import { Client, Success } from '../../common/records';
-import { listOf, sendList } from '../answers';
+import { listOf, longList } from '../answers';
 
 const Clients = listOf(Client);
 
@@ -45,9 +45,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The whole list in name order; a page (newest first) when asked for one.
-  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Clients.schema } } }, async (req, reply) => {
+  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Clients } }, ...longList }, async (req) => {
     const page = searchPageRequest(req.query);
-    return sendList(reply, Clients, page ? pageAnswer(await liveClientPage(db, owner(req), page, req.query.q)) : sortByName(await liveClients(db, owner(req))));
+    return page ? pageAnswer(await liveClientPage(db, owner(req), page, req.query.q)) : sortByNameKept(owner(req), await liveClients(db, owner(req)));
   });
 
   app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Client } } }, async (req) => liveOr404(req, req.params.id));

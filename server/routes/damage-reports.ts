@@ -10,7 +10,7 @@ import { damagePdf, pdfReply } from '../services/report-pdfs';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../ids';
 import { DamageReport, ReportPhoto, Success } from '../../common/records';
-import { fileResponse, listOf, sendList } from '../answers';
+import { fileResponse, listOf, longList } from '../answers';
 
 const DamageReports = listOf(DamageReport);
 
@@ -29,9 +29,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
 
-  app.get('/damage-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: DamageReports.schema } } }, async (req, reply) => {
+  app.get('/damage-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: DamageReports } }, ...longList }, async (req) => {
     const page = searchPageRequest(req.query);
-    return sendList(reply, DamageReports, page ? await reportPage(db, 'damage', callerOf(req).ownerId, page, req.query.q) : await reportList(db, 'damage', callerOf(req).ownerId));
+    return page ? reportPage(db, 'damage', callerOf(req).ownerId, page, req.query.q) : reportList(db, 'damage', callerOf(req).ownerId);
   });
 
   app.post('/damage-reports', { preHandler: requireOwner, schema: { body: DamageBody, response: { 201: DamageReport } } }, async (req, reply) => {

@@ -19,7 +19,7 @@ import { todayIn } from '../services/dates';
 import { notFound } from '../http-errors';
 import { depositColumns, depositInvoiceFor, depositSentence } from '../services/payments/deposits';
 import { CrewJob, Closed, Estimate, Invoice, Success } from '../../common/records';
-import { fileResponse, listOf, sendList } from '../answers';
+import { fileResponse, listOf, longList } from '../answers';
 
 const Estimates = listOf(Estimate);
 const Converted = Closed({ job: CrewJob });
@@ -48,10 +48,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery, response: { 200: Estimates.schema } } }, async (req, reply) => {
+  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: ListQuery, response: { 200: Estimates } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
-    return sendList(reply, Estimates, page ? pageAnswer(await estimatePage(db, ownerId, page), estimateRecord) : (await estimateList(db, ownerId)).map(estimateRecord));
+    return page ? pageAnswer(await estimatePage(db, ownerId, page), estimateRecord) : (await estimateList(db, ownerId)).map(estimateRecord);
   });
 
   // One estimate, for a screen that opens one not among the pages it has read.

@@ -7,7 +7,7 @@ import { EXPENSE_CATEGORIES, createExpense, expenseList, expensePage, expenseRec
 import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
 import { Expense, Success } from '../../common/records';
-import { listOf, sendList } from '../answers';
+import { listOf, longList } from '../answers';
 
 const Expenses = listOf(Expense);
 
@@ -31,10 +31,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return expenseRecord(row);
   }
 
-  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Expenses.schema } } }, async (req, reply) => {
+  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Expenses } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
-    return sendList(reply, Expenses, page ? await expensePage(db, ownerId, page, req.query.q) : await expenseList(db, ownerId));
+    return page ? expensePage(db, ownerId, page, req.query.q) : expenseList(db, ownerId);
   });
 
   app.post('/expenses', { preHandler: requireOwner, schema: { body: ExpenseBody, response: { 201: Expense } } }, async (req, reply) => {

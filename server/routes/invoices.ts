@@ -17,7 +17,7 @@ import { recordPayment, METHODS, type Method } from '../services/payments/record
 import { paymentSettings } from '../services/payments/settings';
 import { notFound } from '../http-errors';
 import { Invoice, Success } from '../../common/records';
-import { fileResponse, listOf, sendList } from '../answers';
+import { fileResponse, listOf, longList } from '../answers';
 
 const Invoices = listOf(Invoice);
 
@@ -43,13 +43,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: ListQuery, response: { 200: Invoices.schema } } }, async (req, reply) => {
+  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: ListQuery, response: { 200: Invoices } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = pageRequest(req.query);
     const day = today();
     const month = await monthPaid(db, ownerId, day.slice(0, 7));
     const record = (r: InvoiceRow) => invoiceRecord(r, day, month.get(r.id) ?? 0);
-    return sendList(reply, Invoices, page ? pageAnswer(await invoicePage(db, ownerId, page), record) : (await invoiceList(db, ownerId)).map(record));
+    return page ? pageAnswer(await invoicePage(db, ownerId, page), record) : (await invoiceList(db, ownerId)).map(record);
   });
 
   // One invoice as the lists answer it (the page reads it again after a payment moved its figures).

@@ -8,7 +8,7 @@ import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJobWithCr
 import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
 import { CrewJob, Job, JobRead } from '../../common/records';
-import { listOf, sendList } from '../answers';
+import { listOf, longList } from '../answers';
 
 const Jobs = listOf(Job);
 
@@ -32,10 +32,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner, requireUser, requireCrew } = app.guard;
   const db = app.db;
 
-  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Jobs.schema } } }, async (req, reply) => {
+  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Jobs } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
-    return sendList(reply, Jobs, page ? await jobPageWithCrew(db, ownerId, page, req.query.q) : await listWithCrew(db, ownerId));
+    if (!page) return listWithCrew(db, ownerId);
+    return jobPageWithCrew(db, ownerId, page, req.query.q);
   });
 
   app.get('/jobs/mine', { preHandler: requireCrew, schema: { response: { 200: Type.Array(CrewJob) } } }, async (req) => {

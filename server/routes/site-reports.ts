@@ -12,7 +12,7 @@ import { sendSiteReport } from '../services/report-share';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../ids';
 import { ReportPhoto, SentStatus, SiteReport, Success } from '../../common/records';
-import { fileResponse, listOf, sendList } from '../answers';
+import { fileResponse, listOf, longList } from '../answers';
 
 const SiteReports = listOf(SiteReport);
 
@@ -29,9 +29,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
 
-  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: SiteReports.schema } } }, async (req, reply) => {
+  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: SiteReports } }, ...longList }, async (req) => {
     const page = searchPageRequest(req.query);
-    return sendList(reply, SiteReports, page ? await reportPage(db, 'site', callerOf(req).ownerId, page, req.query.q) : await reportList(db, 'site', callerOf(req).ownerId));
+    return page ? reportPage(db, 'site', callerOf(req).ownerId, page, req.query.q) : reportList(db, 'site', callerOf(req).ownerId);
   });
 
   app.post('/site-reports', { preHandler: requireOwner, schema: { body: SiteBody, response: { 201: SiteReport } } }, async (req, reply) => {

@@ -12,7 +12,7 @@ async function appAnswering(payload: unknown, status = 200) {
   const broken: string[] = [];
   holdAnswersToContract(app, broken);
   app.get('/api/one', { schema: { response: { 200: Client, 201: Closed({ at: Nullable(Type.String()) }) } } }, async (_req, reply) => {
-    reply.status(status);
+    reply.status(status as 200);
     return payload;
   });
   await app.ready();
