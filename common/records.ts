@@ -273,6 +273,41 @@ export const DashboardSummary = Closed({ open_jobs: Int, outstanding: Num, earne
 export const IncomeExpenses = Closed({ year: Int, total_income: Num, total_expenses: Num, net: Num });
 export const PaymentSettings = Closed({ instructions_es: Str, instructions_en: Str, pay_link: Str });
 
+/** What a job earned and cost. */
+const NumbersFields = {
+  labor: Num,
+  labor_hours: Num,
+  expenses: Num,
+  expenses_by_category: Type.Array(Closed({ category: Str, amount: Num })),
+  invoiced: Num,
+  paid: Num,
+  estimated: Nullable(Num),
+  profit: Num,
+  margin: Nullable(Num),
+  to_collect: Num,
+};
+export const JobNumbers = Closed(NumbersFields);
+export const YearJobs = Closed({
+  year: Int,
+  jobs: Type.Array(Closed({ id: Str, title: Str, client_name: Str, status: Str, ...NumbersFields, least_profitable: Bool, lost_money: Bool })),
+});
+
+// ------------------------------------------------------------------ follow-ups
+export const HistoryRow = Closed({
+  at: Str,
+  kind: Words(['sent', 'reminder', 'follow_up', 'viewed', 'failed', 'whatsapp']),
+  channel: Str,
+  ok: Bool,
+  detail: Str,
+});
+const AttentionDoc = { id: Str, number: NStr, client_name: NStr };
+/** The documents the Home tab asks the owner to look at. */
+export const Attention = Closed({
+  overdue: Type.Array(Closed({ ...AttentionDoc, due_date: Str, balance: Num })),
+  waiting: Type.Array(Closed({ ...AttentionDoc, since: Str })),
+  failed: Type.Array(Closed({ ...AttentionDoc, doc: Words(['invoices', 'estimates']), at: Str, channel: Str, detail: Str })),
+});
+
 // ------------------------------------------------------------------ the assistants
 export const ChatReply = Closed({ reply: Str });
 /** The support chat answers a reply, or nothing when the message went to a person. */
@@ -290,6 +325,7 @@ export type ClientT = Static<typeof Client>;
 export type CrewMemberT = Static<typeof CrewMember>;
 export type JobT = Static<typeof Job>;
 export type CrewJobT = Static<typeof CrewJob>;
+export type JobReadT = Static<typeof JobRead>;
 export type JobNoteT = Static<typeof JobNote>;
 export type LineT = Static<typeof Line>;
 export type EstimateT = Static<typeof Estimate>;
@@ -306,3 +342,9 @@ export type MyTimeEntryT = Static<typeof MyTimeEntry>;
 export type TimeEntryT = Static<typeof TimeEntry>;
 export type CrewWeekT = Static<typeof CrewWeek>;
 export type DashboardSummaryT = Static<typeof DashboardSummary>;
+export type JobNumbersT = Static<typeof JobNumbers>;
+export type YearJobsT = Static<typeof YearJobs>;
+export type HistoryRowT = Static<typeof HistoryRow>;
+export type AttentionT = Static<typeof Attention>;
+export type CrewRemovedT = Static<typeof CrewRemoved>;
+export type SentStatusT = Static<typeof SentStatus>;

@@ -13,6 +13,7 @@ import { flush } from '../testing/page';
 import { _layerOpen } from '../shell/layers';
 import { showTab } from '../shell/tabs';
 import { heldDamageReports, heldSiteReports } from '../fielddocs/state';
+import { aClient, aJob } from '../testing/records';
 
 let backend: FakeBackend;
 const reports = () => backend.calls.filter((c) => c.path === '/error-report');
@@ -115,8 +116,8 @@ describe('sign-out', () => {
     signedIn({ name: 'Ana', role: 'owner' });
     localStorage.setItem('zv_lang', 'en');
     STATE.lang = 'en';
-    STATE.jobs = [{ id: 'j1' }];
-    STATE.clients = [{ id: 'k1' }];
+    STATE.jobs = [aJob({ id: 'j1' })];
+    STATE.clients = [aClient({ id: 'k1' })];
     STATE.currentJobId = 'j1';
     STATE.testCrew = [{ id: 'c1' }];
     $('app').hidden = false;

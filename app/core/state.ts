@@ -1,5 +1,6 @@
 // The one application state record of the main page, and its two report lists.
 import { storeGet } from './store';
+import type { ClientT, CrewMemberT, EstimateT, InvoiceT, JobReadT } from '../../common/records';
 
 export type Lang = 'es' | 'en';
 
@@ -31,12 +32,13 @@ export interface AppState {
   refreshToken: string;
   user: User | null;
   lang: Lang;
-  clients: Rec[];
-  jobs: Rec[];
-  estimates: Rec[];
-  invoices: Rec[];
+  clients: ClientT[];
+  /** With their crew, but the one a conversion just made. */
+  jobs: JobReadT[];
+  estimates: EstimateT[];
+  invoices: InvoiceT[];
   /** Filled by the crew screens; the dashboard counts it. */
-  crew: Rec[];
+  crew: CrewMemberT[];
   currentJobId: string | null;
   _clientReturnToJob?: boolean;
 }

@@ -1,5 +1,5 @@
 // The clients panel: the client form in its two modes, saving, deleting, and the way back to the job form.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { loadPages } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
@@ -11,6 +11,7 @@ import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../shell/remove';
 import { chooseClient } from './jobform';
 import { renderClientsDropdowns, renderClientsPanel, sortClients, sortClientsAsServed } from './clientlists';
+import type { ClientT } from '../../common/records';
 
 export { renderClientsDropdowns, renderClientsPanel, sortClients } from './clientlists';
 
@@ -119,7 +120,7 @@ export async function saveClient(): Promise<boolean> {
   const r = await withBusy('btnSaveCli', () => request(id ? 'PUT' : 'POST', id ? '/clients/' + encodeURIComponent(id) : '/clients', body));
   // A failure, or an answer for a user who has signed out meanwhile, changes nothing.
   if (!r?.ok) return false;
-  const saved = r.data as Rec;
+  const saved = r.data as ClientT;
   if (id) {
     const i = STATE.clients.findIndex((c) => String(c.id) === id);
     if (i >= 0) STATE.clients[i] = saved;

@@ -1,6 +1,6 @@
 // The Documents tab's chips, and what the estimate and invoice screens share: paths, finding a held
 // document, row button ids, and the save and send requests.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId, hide, show } from '../core/dom';
 import { withBusy } from '../core/busy';
 import { request, type Result } from '../core/request';
@@ -11,6 +11,7 @@ import { highlightChip } from '../shell/chips';
 import { showToast } from '../shell/toast';
 import { sendRefusedText } from '../shell/send-limit';
 import { docsShown } from './doclists';
+import type { EstimateT, InvoiceT } from '../../common/records';
 
 /**
  * Shows the sub-list `which` ("est", "inv", or that of a feature's own chip), hides the others and
@@ -34,7 +35,7 @@ export function docPath(kind: DocKind, id?: string, action?: string): string {
   return `/${kind}/${encodeURIComponent(id)}${action ? '/' + action : ''}`;
 }
 
-export function findDoc(list: readonly Rec[], id: string): Rec | undefined {
+export function findDoc<D extends { id: string }>(list: readonly D[], id: string): D | undefined {
   return list.find((r) => String(r.id) === String(id));
 }
 
@@ -42,24 +43,27 @@ export function findDoc(list: readonly Rec[], id: string): Rec | undefined {
 export const rowButtonId = (kind: string, act: string, id: string): string => `${kind}-${act}-${id}`;
 
 /** Sent, partly paid and overdue invoices wait for payment. */
-export const isPending = (i: Rec): boolean => i.status === 'sent' || i.status === 'overdue' || i.status === 'partial';
+export const isPending = (i: InvoiceT): boolean => i.status === 'sent' || i.status === 'overdue' || i.status === 'partial';
 
 /** One request of a document with the button `btnId` busy meanwhile (see `request` for the result). */
 export function docRequest(btnId: string, method: Method, path: string, body?: unknown): Promise<Result | undefined> {
   return withBusy(btnId, () => request(method, path, body));
 }
 
+/** The held documents of `kind`. */
+const heldDocs = (kind: DocKind) => STATE[kind] as (EstimateT | InvoiceT)[];
+
 /** A saved document merged into, or put first in, its list. */
-export function holdDoc(kind: DocKind, doc: Rec): void {
-  const held = findDoc(STATE[kind], String(doc.id));
+export function holdDoc(kind: DocKind, doc: EstimateT | InvoiceT): void {
+  const held = findDoc(heldDocs(kind), String(doc.id));
   if (held) Object.assign(held, doc);
-  else STATE[kind].unshift(doc);
+  else heldDocs(kind).unshift(doc);
 }
 
 /** Creates (POST) or updates (PUT, with `id`) a document and holds the saved one; answers the result. */
 export async function saveDoc(kind: DocKind, id: string, btnId: string, body: Record<string, unknown>): Promise<Result | undefined> {
   const r = await docRequest(btnId, id ? 'PUT' : 'POST', docPath(kind, id), body);
-  if (r?.ok) holdDoc(kind, r.data as Rec);
+  if (r?.ok) holdDoc(kind, r.data as EstimateT | InvoiceT);
   return r;
 }
 
@@ -71,7 +75,7 @@ export async function sendDoc(kind: DocKind, id: string, sentText: string, redra
     showToast(sendRefusedText(r, pick('No se pudo enviar', 'Could not send')), 5000);
     return;
   }
-  const d = findDoc(STATE[kind], id);
+  const d = findDoc(heldDocs(kind), id);
   if (d) d.status = 'sent';
   redraw();
   showToast(sentText);

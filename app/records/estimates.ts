@@ -1,6 +1,6 @@
 // The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert into a
 // job or an invoice, delete, and lines drafted by the assistant.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { loadPages, PAGE_SIZES } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
@@ -18,9 +18,10 @@ import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTa
 import { showDocFollowUps } from './follow-ups';
 import { addDocLine, chooseClientOf, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { openInvoiceOverlay, renderInvoices } from './invoices';
+import type { CrewJobT, EstimateT } from '../../common/records';
 
 /** Approved, or approved and then converted: what was signed can't change. */
-export const isSigned = (e: Rec): boolean => e.status === 'approved' || e.status === 'converted';
+export const isSigned = (e: EstimateT): boolean => e.status === 'approved' || e.status === 'converted';
 
 /** A deposit field: its number, or null when left empty. */
 const amountOrNull = (text: string): number | null => (text.trim() === '' ? null : decimal(text, 0));
@@ -53,11 +54,11 @@ export function loadEstimates(): Promise<boolean> {
 }
 
 /** The row's title: its title, else its client, else its job, else the word "Estimate". */
-export function estimateTitle(e: Rec): string {
+export function estimateTitle(e: EstimateT): string {
   return e.title || e.client_name || e.job_title || t('estimate');
 }
 
-export function estimateRowHTML(e: Rec): string {
+export function estimateRowHTML(e: EstimateT): string {
   const id = String(e.id);
   const name = estimateTitle(e);
   const send =
@@ -143,7 +144,7 @@ export async function convertEstimate(id: string): Promise<void> {
   if (job && typeof job === 'object' && job.id !== undefined) {
     if (e) e.job_id = job.id;
     // The estimate's own job comes back made active: it moves to the front rather than being held twice.
-    STATE.jobs = [job as Rec, ...STATE.jobs.filter((j) => String(j.id) !== String(job.id))];
+    STATE.jobs = [job as CrewJobT, ...STATE.jobs.filter((j) => String(j.id) !== String(job.id))];
   }
   renderEstimates();
   renderJobs();

@@ -10,6 +10,7 @@ import { status, type FakeBackend } from '../testing/fake-backend';
 import { populateJobDropdowns } from './joblists';
 import { deleteExpense, openExpenseOverlay, renderExpenses, saveExpense } from './expenses';
 import { downloadFinReport, loadFinances } from './finances';
+import { aJob } from '../testing/records';
 
 let backend: FakeBackend;
 // The year of the day DOM tests run on (test-setup.ts pins it).
@@ -19,7 +20,7 @@ const SUMMARY = 'GET /reports/income-expenses';
 beforeEach(() => {
   backend = freshPage();
   STATE.token = 't1';
-  STATE.jobs = [{ id: 'j1', title: 'Baño Núñez' }];
+  STATE.jobs = [aJob({ id: 'j1', title: 'Baño Núñez' })];
   populateJobDropdowns();
   backend.on(SUMMARY, { year: YEAR, total_income: 1200, total_expenses: 1212.5, net: -12.5 });
 });

@@ -1,5 +1,5 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { loadPages, PAGE_SIZES } from '../core/lists';
 import { isShown } from '../core/dom';
 import { pick, t } from '../i18n/lang';
@@ -14,6 +14,7 @@ import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from '.
 import { addDocLine, chooseClientOf, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { showInvoicePayments } from './payments';
 import { remindersOffChecked, showDocFollowUps } from './follow-ups';
+import type { InvoiceT } from '../../common/records';
 
 export const INVOICE_FORM: DocForm = {
   kind: 'invoices',
@@ -41,11 +42,11 @@ export function loadInvoices(): Promise<boolean> {
   });
 }
 
-export function invoiceTitle(i: Rec): string {
+export function invoiceTitle(i: InvoiceT): string {
   return i.client_name || i.job_title || t('invoices');
 }
 
-export function invoiceRowHTML(i: Rec): string {
+export function invoiceRowHTML(i: InvoiceT): string {
   const id = String(i.id);
   const name = invoiceTitle(i);
   let action = '';

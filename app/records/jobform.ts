@@ -1,5 +1,5 @@
 // The job form: opening it for a new job (every field at its default) or an edit, and saving it.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { byId, setText, setVal, val } from '../core/dom';
@@ -9,6 +9,7 @@ import { showToast } from '../shell/toast';
 import { openOverlay, closeOverlay } from '../shell/layers';
 import { renderDashboard } from './dashboard';
 import { renderJobs, populateJobDropdowns } from './joblists';
+import type { JobT } from '../../common/records';
 
 const TEXT_FIELDS = ['jobEditId', 'jobTitle', 'jobAddr', 'jobStart', 'jobEnd', 'jobNotes'] as const;
 const SELECT_DEFAULTS = [['jobClient', ''], ['jobType', 'general'], ['jobStatus', 'active']] as const;
@@ -116,7 +117,7 @@ export async function saveJob(): Promise<boolean> {
   if (!r?.ok) return false;
   const held = id ? STATE.jobs.find((j) => String(j.id) === id) : undefined;
   if (held) Object.assign(held, r.data);
-  else STATE.jobs.unshift(r.data as Rec);
+  else STATE.jobs.unshift(r.data as JobT);
   renderJobs();
   populateJobDropdowns();
   closeOverlay('jobOverlay');

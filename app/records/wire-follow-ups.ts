@@ -1,18 +1,19 @@
 // The follow-ups on the page: Home's "needs you" list, the documents' history and WhatsApp, the reminder settings.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { onLogout, onRelabel, onTabShown } from '../core/registry';
 import { request } from '../core/request';
 import { clearFollowUps, drawAttention, loadAttention, relabelHistories, wireFollowUps } from './follow-ups';
 import { openEstimateOverlay } from './estimates';
 import { openInvoiceOverlay } from './invoices';
+import type { EstimateT, InvoiceT } from '../../common/records';
 
 /** Opens a document's form, reading the document first when it is not among the pages held. */
 async function openDoc(kind: 'estimates' | 'invoices', id: string): Promise<void> {
-  const list = STATE[kind] as Rec[];
+  const list = STATE[kind] as (EstimateT | InvoiceT)[];
   if (!list.some((d) => String(d.id) === id)) {
     const r = await request('GET', `/${kind}/${encodeURIComponent(id)}`);
     if (!r?.ok) return;
-    list.push(r.data as Rec);
+    list.push(r.data as EstimateT | InvoiceT);
   }
   if (kind === 'invoices') openInvoiceOverlay(id);
   else openEstimateOverlay(id);
