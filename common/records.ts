@@ -97,6 +97,8 @@ const JobFields = {
 };
 /** A job as a crew member reads it. */
 export const CrewJob = Closed(JobFields);
+/** An estimate made into a job: the job (without its crew, none yet). */
+export const Converted = Closed({ job: CrewJob });
 /** A job as its owner reads it: with the crew members who may see it (empty: the whole crew). */
 export const Job = Closed({ ...JobFields, crew_ids: Type.Array(Str) });
 /** One job: the owner's with its crew, a crew member's without. */
@@ -308,6 +310,21 @@ export const Attention = Closed({
   failed: Type.Array(Closed({ ...AttentionDoc, doc: Words(['invoices', 'estimates']), at: Str, channel: Str, detail: Str })),
 });
 
+export const ReminderSettings = Closed({
+  enabled: Bool,
+  days_before: Int,
+  on_due: Bool,
+  every_days_after: Int,
+  max_after: Int,
+  texts: Bool,
+  estimate_follow_up_days: Int,
+});
+
+// ------------------------------------------------------------------ exports, payments from outside
+export const ExportStarted = Closed({ id: Str });
+export const ExportStatus = Closed({ state: Words(['running', 'ready', 'failed']), progress: Num, url: Type.Optional(Str) });
+export const WebhookReceived = Closed({ received: Bool, recorded: Bool });
+
 // ------------------------------------------------------------------ the assistants
 export const ChatReply = Closed({ reply: Str });
 /** The support chat answers a reply, or nothing when the message went to a person. */
@@ -319,6 +336,131 @@ export const VoiceAnswer = Closed({
   data: Type.Record(Type.String(), Type.Union([Str, Num])),
   confirm_message: Type.Optional(Str),
 });
+
+// ------------------------------------------------------------------ every answer
+/**
+ * What each API route (below /api) answers when it succeeds. The server tests hold every route to its
+ * line here (the schema it declares must be this one); the DOM tests' scripted backend holds every answer
+ * it is given to the same line.
+ */
+export const ANSWERS = {
+  'DELETE /clients/:id': Success,
+  'DELETE /crew/:id': CrewRemoved,
+  'DELETE /damage-reports/:id': Success,
+  'DELETE /estimates/:id': Success,
+  'DELETE /expenses/:id': Success,
+  'DELETE /invoices/:id': Success,
+  'DELETE /invoices/:id/payments/:paymentId': Success,
+  'DELETE /site-reports/:id': Success,
+  'GET /auth/crew-invite/:token': Invitation,
+  'GET /auth/me': User,
+  'GET /clients': ListOrPage(Client),
+  'GET /clients/:id': Client,
+  'GET /crew': Type.Array(CrewMember),
+  'GET /damage-reports': ListOrPage(DamageReport),
+  'GET /dashboard/attention': Attention,
+  'GET /dashboard/summary': DashboardSummary,
+  'GET /estimates': ListOrPage(Estimate),
+  'GET /estimates/:id': Estimate,
+  'GET /estimates/:id/history': Type.Array(HistoryRow),
+  'GET /estimates/:id/pdf': FileAnswer,
+  'GET /expenses': ListOrPage(Expense),
+  'GET /export/:kind.csv': FileAnswer,
+  'GET /export/account/:id': ExportStatus,
+  'GET /export/account/:id/download': FileAnswer,
+  'GET /finances/jobs': YearJobs,
+  'GET /invoices': ListOrPage(Invoice),
+  'GET /invoices/:id': Invoice,
+  'GET /invoices/:id/history': Type.Array(HistoryRow),
+  'GET /invoices/:id/payments': Type.Array(Payment),
+  'GET /invoices/:id/pdf': FileAnswer,
+  'GET /jobs': ListOrPage(Job),
+  'GET /jobs/:id': JobRead,
+  'GET /jobs/:id/notes': Type.Array(JobNote),
+  'GET /jobs/:id/numbers': JobNumbers,
+  'GET /jobs/:id/photos': Type.Array(Photo),
+  'GET /jobs/mine': Type.Array(CrewJob),
+  'GET /jobs/photos/all': Type.Array(Photo),
+  'GET /photos/:name': FileAnswer,
+  'GET /public/estimate/:token': PublicEstimate,
+  'GET /public/estimate/:token/pdf': FileAnswer,
+  'GET /public/invoice/:token': PublicInvoice,
+  'GET /public/invoice/:token/pdf': FileAnswer,
+  'GET /public/site-report/:token': FileAnswer,
+  'GET /reports/income-expenses': IncomeExpenses,
+  'GET /reports/income-expenses/pdf': FileAnswer,
+  'GET /reports/years': Years,
+  'GET /settings/payments': PaymentSettings,
+  'GET /settings/reminders': ReminderSettings,
+  'GET /site-reports': ListOrPage(SiteReport),
+  'GET /support/contact': Contact,
+  'GET /time-entries/forgotten': Type.Array(ForgottenEntry),
+  'GET /time-entries/mine': Type.Array(MyTimeEntry),
+  'GET /time-entries/summary': Type.Array(CrewWeekRow),
+  'GET /time-entries/week': CrewWeek,
+  'POST /ai/chat': ChatReply,
+  'POST /ai/generate-estimate': EstimateDraft,
+  'POST /auth/ai-disclaimer-agree': Success,
+  'POST /auth/crew-setup/:token': Session,
+  'POST /auth/forgot-password': Success,
+  'POST /auth/login': Session,
+  'POST /auth/logout': Success,
+  'POST /auth/refresh': Tokens,
+  'POST /auth/reset-password': Success,
+  'POST /auth/signup': Session,
+  'POST /clients': Client,
+  'POST /crew': CrewMember,
+  'POST /crew/invite': Success,
+  'POST /damage-reports': DamageReport,
+  'POST /damage-reports/:id/generate-pdf': FileAnswer,
+  'POST /damage-reports/:id/photo': ReportPhoto,
+  'POST /error-report': Success,
+  'POST /estimates': Estimate,
+  'POST /estimates/:id/approve': Success,
+  'POST /estimates/:id/convert': Converted,
+  'POST /estimates/:id/invoice': Invoice,
+  'POST /estimates/:id/send': Success,
+  'POST /estimates/:id/whatsapp': UrlAnswer,
+  'POST /expenses': Expense,
+  'POST /export/account': ExportStarted,
+  'POST /invoices': Invoice,
+  'POST /invoices/:id/payments': Payment,
+  'POST /invoices/:id/payments/:paymentId/send': Success,
+  'POST /invoices/:id/payments/:paymentId/whatsapp': UrlAnswer,
+  'POST /invoices/:id/send': Success,
+  'POST /invoices/:id/whatsapp': UrlAnswer,
+  'POST /jobs': Job,
+  'POST /jobs/:id/notes': JobNote,
+  'POST /jobs/:id/photos': Photo,
+  'POST /payments/stripe/webhook': WebhookReceived,
+  'POST /public/estimate/:token/approve': Success,
+  'POST /public/invoices/:token/checkout': UrlAnswer,
+  'POST /site-reports': SiteReport,
+  'POST /site-reports/:id/generate-pdf': FileAnswer,
+  'POST /site-reports/:id/photo': ReportPhoto,
+  'POST /site-reports/:id/send': SentStatus,
+  'POST /site-reports/:id/whatsapp': UrlAnswer,
+  'POST /support/chat': SupportReply,
+  'POST /time-entries': MyTimeEntry,
+  'POST /voice-parse': VoiceAnswer,
+  'PUT /auth/lang': LangSet,
+  'PUT /auth/me': User,
+  'PUT /clients/:id': Client,
+  'PUT /crew/:id': CrewMember,
+  'PUT /damage-reports/:id': DamageReport,
+  'PUT /estimates/:id': Estimate,
+  'PUT /expenses/:id': Expense,
+  'PUT /invoices/:id': Invoice,
+  'PUT /invoices/:id/mark-paid': Invoice,
+  'PUT /jobs/:id': Job,
+  'PUT /settings/payments': PaymentSettings,
+  'PUT /settings/reminders': ReminderSettings,
+  'PUT /site-reports/:id': SiteReport,
+  'PUT /time-entries/:id': TimeEntry,
+} satisfies Record<string, TSchema>;
+export type Route = keyof typeof ANSWERS;
+/** What `route` answers. */
+export type AnswerOf<R extends Route> = Static<(typeof ANSWERS)[R]>;
 
 export type UserT = Static<typeof User>;
 export type ClientT = Static<typeof Client>;

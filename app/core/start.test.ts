@@ -158,8 +158,8 @@ describe('sign-out', () => {
     backend
       .on('GET /crew', [{ id: 'c1', name: 'Luis', pay_rate: 20, pay_type: 'hourly' }])
       .on('GET /expenses', [{ id: 'e1', amount: 5, description: 'Pintura' }])
-      .on('GET /site-reports', [{ id: 's1', title: 'Sitio' }])
-      .on('GET /damage-reports', [{ id: 'd1', title: 'Daño' }])
+      .on('GET /site-reports', [{ id: 's1', notes: 'Sitio' }])
+      .on('GET /damage-reports', [{ id: 'd1', description: 'Daño' }])
       .on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [{ crew_name: 'Luis', total_hours: 3, estimated_pay: 60 }] });
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
     launchApp();

@@ -5,7 +5,7 @@ import { STATE } from '../core/state';
 import { setLang } from '../i18n/lang';
 import { $, flush, freshPage, isOpen, toastText } from '../testing/page';
 import { showTab } from '../shell/tabs';
-import { status, type FakeBackend } from '../testing/fake-backend';
+import { offContract, status, type FakeBackend } from '../testing/fake-backend';
 import { deleteCrew, inviteCrew, loadTimeSummary, openCrewOverlay, renderCrew, saveCrew, sendCrewInvite } from './crew';
 import { aCrewMember, unchecked } from '../testing/records';
 
@@ -143,11 +143,12 @@ describe('the crew form', () => {
 
 describe('the week summary', () => {
   it('draws the server’s figures as they come, with the units of the summary', async () => {
-    backend.on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [
+    // Figures as text and a row of nothing, as no server of today answers them, are drawn all the same.
+    backend.on('GET /time-entries/week', offContract({ start: '2026-06-15T05:00:00.000Z', entries: [], rows: [
       { crew_name: 'Juan', total_hours: 38.5, estimated_pay: 770, pay_rate: 20, pay_type: 'hourly' },
       { crew_name: 'Luz', total_hours: '7.25', estimated_pay: '300', pay_rate: '150', pay_type: 'daily' },
       {},
-    ] });
+    ] }));
     await loadTimeSummary();
     expect(rows('timeSummaryList')).toEqual(['Juan | 38.5 hrs - $770.00 | $20.00/hr', 'Luz | 7.3 hrs - $300.00 | $150.00/dia', ' | 0.0 hrs - $0.00 | $0.00/hr']);
     setLang('en');

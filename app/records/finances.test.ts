@@ -6,7 +6,7 @@ import { todayLocal } from '../i18n/format';
 import { setLang } from '../i18n/lang';
 import { showTab } from '../shell/tabs';
 import { $, flush, freshPage, isOpen, textsOf, toastText } from '../testing/page';
-import { status, type FakeBackend } from '../testing/fake-backend';
+import { offContract, status, type FakeBackend } from '../testing/fake-backend';
 import { populateJobDropdowns } from './joblists';
 import { deleteExpense, openExpenseOverlay, renderExpenses, saveExpense } from './expenses';
 import { downloadFinReport, loadFinances } from './finances';
@@ -44,7 +44,7 @@ describe('the year’s figures', () => {
     backend.on(SUMMARY, status(500, { error: 'internal', message: 'x' }));
     await loadFinances();
     expect(cards()[2][0]).toBe('$-12.50');
-    backend.on(SUMMARY, { total_income: '50.00', total_expenses: 0, net: '50' });
+    backend.on(SUMMARY, offContract({ total_income: '50.00', total_expenses: 0, net: '50' }));
     setLang('en');
     await loadFinances();
     expect(cards()[2]).toEqual(['$50.00', 'Net Profit', 'stat-value fin-pos']);

@@ -11,16 +11,10 @@ import { oneOf } from '../schemas';
 import { notFound } from '../http-errors';
 import { MINUTE } from '../time-units';
 import { fileResponse } from '../answers';
+import { ExportStarted, ExportStatus } from '../../common/records';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
 const ExportId = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
-const Started = Type.Object({ id: Type.String() });
-const ExportStatus = Type.Object({
-  state: Type.Union([Type.Literal('running'), Type.Literal('ready'), Type.Literal('failed')]),
-  progress: Type.Number(),
-  url: Type.Optional(Type.String()),
-});
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;
   const { timeZone } = app.settings;
@@ -39,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(stream);
   });
 
-  app.post('/export/account', { preHandler: [requireOwner, (req) => accountExports.hit(req, callerOf(req).userId)], schema: { response: { 202: Started } } }, async (req, reply) => {
+  app.post('/export/account', { preHandler: [requireOwner, (req) => accountExports.hit(req, callerOf(req).userId)], schema: { response: { 202: ExportStarted } } }, async (req, reply) => {
     reply.status(202);
     return { id: exportsOf.start(callerOf(req).ownerId) };
   });

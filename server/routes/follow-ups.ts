@@ -9,7 +9,7 @@ import { whatsappReceipt, whatsappSend, whatsappSiteReport } from '../services/f
 import { reportRow } from '../services/field-reports';
 import { MAX_DAYS_BEFORE } from '../services/follow-ups/run';
 import { attentionOf } from '../services/follow-ups/attention';
-import { Attention, HistoryRow, UrlAnswer } from '../../common/records';
+import { Attention, HistoryRow, ReminderSettings, UrlAnswer } from '../../common/records';
 
 const ReminderFields = {
   enabled: Type.Boolean(),
@@ -48,8 +48,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     whatsappReceipt(app, callerOf(req).ownerId, req.params.id, req.params.paymentId),
   );
 
-  app.get('/settings/reminders', { preHandler: requireOwner, schema: { response: { 200: Reminders } } }, async (req) => reminderSettings(db, callerOf(req).ownerId));
-  app.put('/settings/reminders', { preHandler: requireOwner, schema: { body: Type.Partial(Reminders), response: { 200: Reminders } } }, async (req) =>
+  app.get('/settings/reminders', { preHandler: requireOwner, schema: { response: { 200: ReminderSettings } } }, async (req) => reminderSettings(db, callerOf(req).ownerId));
+  app.put('/settings/reminders', { preHandler: requireOwner, schema: { body: Type.Partial(Reminders), response: { 200: ReminderSettings } } }, async (req) =>
     saveReminderSettings(db, callerOf(req).ownerId, req.body),
   );
 };

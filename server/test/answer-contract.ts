@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import '../../common/records';
+import { ANSWERS } from '../../common/records';
 
 /** The schema `response` declares for `status`: the status itself, its class ("2xx") or the default. */
 export function schemaFor(response: Record<string, TSchema> | undefined, status: number): TSchema | undefined {
@@ -24,16 +24,23 @@ const responseOf = (r: RouteOptions) => (r.schema as { response?: Record<string,
 
 /**
  * Wires the contract into `app` before any route is added: a route under /api without a schema for a
- * success answer fails the build; an answer that breaks its schema fails the request, and is kept in
- * `broken` for the test's end. Routes added after `off()` (a test's own) are left out.
+ * success answer, or with another than its line of `table` (the page's), fails the build; an answer that
+ * breaks its schema fails the request, and is kept in `broken` for the test's end. Routes added after
+ * `off()` (a test's own) are left out.
  */
-export function holdAnswersToContract(app: FastifyInstance, broken: string[]): { off(): void } {
+export function holdAnswersToContract(app: FastifyInstance, broken: string[], table: Record<string, TSchema> = ANSWERS): { off(): void } {
   let on = true;
   app.addHook('onRoute', (r) => {
-    if (!on || !r.url.startsWith('/api/')) return;
+    if (!on || !r.url.startsWith('/api/') || r.method === 'HEAD') return;
     const key = `${r.method} ${r.url}`;
     const response = responseOf(r);
-    if (!response || !Object.keys(response).some((s) => s.startsWith('2'))) throw new Error(`${key} declares no response schema for its answer`);
+    const success = Object.entries(response ?? {}).filter(([s]) => s.startsWith('2'));
+    if (!success.length) throw new Error(`${key} declares no response schema for its answer`);
+    const line = table[`${r.method} ${r.url.slice('/api'.length)}`];
+    if (!line) throw new Error(`${key} is missing from ANSWERS (common/records.ts)`);
+    for (const [status, schema] of success) {
+      if (JSON.stringify(schema) !== JSON.stringify(line)) throw new Error(`${key} declares for ${status} another answer than its line of ANSWERS`);
+    }
     const check = async (_req: unknown, reply: FastifyReply, payload: unknown) => {
       const schema = schemaFor(response, reply.statusCode);
       if (!schema) {
