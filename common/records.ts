@@ -490,3 +490,7 @@ export type HistoryRowT = Static<typeof HistoryRow>;
 export type AttentionT = Static<typeof Attention>;
 export type CrewRemovedT = Static<typeof CrewRemoved>;
 export type SentStatusT = Static<typeof SentStatus>;
+export type CrewWeekRowT = Static<typeof CrewWeekRow>;
+export type TimeChangeT = Static<typeof TimeChange>;
+export type ForgottenEntryT = Static<typeof ForgottenEntry>;
+export type IncomeExpensesT = Static<typeof IncomeExpenses>;
