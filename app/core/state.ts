@@ -4,7 +4,11 @@ import type { ClientT, CrewMemberT, EstimateT, InvoiceT, JobReadT } from '../../
 
 export type Lang = 'es' | 'en';
 
-/** A record as the backend answers it: an id plus the fields of its kind. */
+/**
+ * A record read by field name, whatever its kind: the pickers, and the report forms (which also read the
+ * fields a report kept on the device by an older version may carry). The lists hold the server's types
+ * (common/records.ts).
+ */
 export interface Rec {
   id: string;
   [field: string]: any;

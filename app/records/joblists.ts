@@ -5,6 +5,7 @@ import { t } from '../i18n/lang';
 import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
 import { drawList, emptyRow, extendList } from '../shell/rows';
+import type { JobReadT } from '../../common/records';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
 
@@ -22,7 +23,7 @@ export function populateJobDropdowns(): void {
 export const dotted = (parts: unknown[]): string =>
   parts.filter((p) => p !== undefined && p !== null && p !== '').join(' · ');
 
-function jobRow(j: Rec): string {
+function jobRow(j: JobReadT): string {
   const sub = dotted([j.client_name, j.address, fmtDate(j.start_date)]);
   return html`<li><button type="button" class="list-row job-row" data-id="${j.id}">
 <span class="rec-main"><span class="row-title">${j.title}</span><span class="row-sub">${sub}</span></span>
@@ -30,10 +31,10 @@ function jobRow(j: Rec): string {
 </button></li>`;
 }
 
-const filtered = (jobs: readonly Rec[]) => (currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter));
+const filtered = (jobs: readonly JobReadT[]) => (currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter));
 
 /** Draws the given jobs (all held by default) through the highlighted filter. */
-export function renderJobs(jobs: readonly Rec[] = STATE.jobs): void {
+export function renderJobs(jobs: readonly JobReadT[] = STATE.jobs): void {
   drawList('jobsList', filtered(jobs), jobRow, emptyRow('💼', t('noJobs')));
 }
 
