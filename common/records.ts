@@ -38,12 +38,10 @@ export const LangWord = Words(['es', 'en']);
 // ------------------------------------------------------------------ answers without a record
 export const Success = Closed({ success: Bool });
 export const UrlAnswer = Closed({ url: Str });
-export const Status = Closed({ status: Str });
 export const SentStatus = Closed({ success: Bool, status: Str });
 export const LangSet = Closed({ success: Bool, lang: LangWord });
 export const Contact = Closed({ email: Str });
 export const Years = Type.Array(Int);
-export const ErrorAnswer = Type.Object({ error: Str, message: Str });
 /** A file (a PDF, a photo, a CSV): sent as bytes, never serialised. */
 export const FileAnswer = Type.Unsafe<unknown>({ description: 'file' });
 

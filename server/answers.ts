@@ -1,9 +1,8 @@
 // What the routes answer: the record schemas of common/records.ts, declared as each route's response so
 // Fastify serialises by them (and writes no field they don't name).
 import type { FastifySerializerCompiler } from 'fastify';
-import { Type, type TSchema } from '@sinclair/typebox';
 import { SerializerSelector } from '@fastify/fast-json-stringify-compiler';
-import { FileAnswer, Page } from '../common/records';
+import { FileAnswer } from '../common/records';
 
 const compile = SerializerSelector()({}, {});
 
@@ -15,9 +14,6 @@ export const lazySerializerCompiler: FastifySerializerCompiler<unknown> = (route
   let serialize: ((data: unknown) => string) | undefined;
   return (data) => (serialize ??= compile({ ...route, httpStatus: route.httpStatus ?? '' }))(data);
 };
-
-/** The answer of a list route: the whole list, or a page when asked for one. */
-export const listOf = <T extends TSchema>(item: T) => Type.Union([Type.Array(item), Page(item)]);
 
 /**
  * The serialiser of the long lists: JSON.stringify, not the schema's. With thousands of records made

@@ -10,10 +10,10 @@ import { pageAnswer, searchPageRequest } from '../services/paging';
 import { sortByNameKept } from '../services/name-order';
 import { notFound } from '../http-errors';
 import { ownerContact } from '../services/documents/parties';
-import { Client, Success } from '../../common/records';
-import { listOf, longList } from '../answers';
+import { Client, ListOrPage, Success } from '../../common/records';
+import { longList } from '../answers';
 
-const Clients = listOf(Client);
+const Clients = ListOrPage(Client);
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
 const ClientFields = {

@@ -9,10 +9,10 @@ import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { damagePdf, pdfReply } from '../services/report-pdfs';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../ids';
-import { DamageReport, ReportPhoto, Success } from '../../common/records';
-import { fileResponse, listOf, longList } from '../answers';
+import { DamageReport, ListOrPage, ReportPhoto, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
 
-const DamageReports = listOf(DamageReport);
+const DamageReports = ListOrPage(DamageReport);
 
 const DamageBody = Type.Object({
   job_id: NullableId,

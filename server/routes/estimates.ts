@@ -18,10 +18,10 @@ import { pageAnswer, pageRequest } from '../services/paging';
 import { todayIn } from '../services/dates';
 import { notFound } from '../http-errors';
 import { depositColumns, depositInvoiceFor, depositSentence } from '../services/payments/deposits';
-import { Converted, Estimate, Invoice, Success } from '../../common/records';
-import { fileResponse, listOf, longList } from '../answers';
+import { Converted, Estimate, Invoice, ListOrPage, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
 
-const Estimates = listOf(Estimate);
+const Estimates = ListOrPage(Estimate);
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
 const EstimateBody = Type.Object({

@@ -6,10 +6,10 @@ import { Amount, DateText, IdParams, SearchListQuery, NullableId, PlainText, one
 import { EXPENSE_CATEGORIES, createExpense, expenseList, expensePage, expenseRecord, findExpense, removeExpense, updateExpense } from '../services/expenses';
 import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
-import { Expense, Success } from '../../common/records';
-import { listOf, longList } from '../answers';
+import { Expense, ListOrPage, Success } from '../../common/records';
+import { longList } from '../answers';
 
-const Expenses = listOf(Expense);
+const Expenses = ListOrPage(Expense);
 
 const Fields = {
   job_id: NullableId,

@@ -16,10 +16,10 @@ import { pageAnswer, pageRequest } from '../services/paging';
 import { recordPayment, METHODS, type Method } from '../services/payments/record';
 import { paymentSettings } from '../services/payments/settings';
 import { notFound } from '../http-errors';
-import { Invoice, Success } from '../../common/records';
-import { fileResponse, listOf, longList } from '../answers';
+import { Invoice, ListOrPage, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
 
-const Invoices = listOf(Invoice);
+const Invoices = ListOrPage(Invoice);
 
 const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText), reminders_off: Type.Optional(Type.Boolean()) });
 const MarkPaidBody = Type.Object({ payment_method: Type.Optional(Type.String({ maxLength: 40 })) });

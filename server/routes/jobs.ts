@@ -7,10 +7,10 @@ import { DateText, Id, IdParams, SearchListQuery, oneOf } from '../schemas';
 import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJobWithCrew, jobPageWithCrew, listWithCrew, ownJob, readableJob, updateJobWithCrew, visibleJobs, withCrew, type NewJob } from '../services/jobs';
 import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
-import { CrewJob, Job, JobRead } from '../../common/records';
-import { listOf, longList } from '../answers';
+import { CrewJob, Job, JobRead, ListOrPage } from '../../common/records';
+import { longList } from '../answers';
 
-const Jobs = listOf(Job);
+const Jobs = ListOrPage(Job);
 
 const JobFields = {
   title: Type.String({ maxLength: 200 }),

@@ -11,10 +11,10 @@ import { pdfReply, sitePdf } from '../services/report-pdfs';
 import { sendSiteReport } from '../services/report-share';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../ids';
-import { ReportPhoto, SentStatus, SiteReport, Success } from '../../common/records';
-import { fileResponse, listOf, longList } from '../answers';
+import { ListOrPage, ReportPhoto, SentStatus, SiteReport, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
 
-const SiteReports = listOf(SiteReport);
+const SiteReports = ListOrPage(SiteReport);
 
 const SiteBody = Type.Object({
   job_id: NullableId,
