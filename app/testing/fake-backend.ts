@@ -151,9 +151,13 @@ export function fakeBackend(): FakeBackend {
   let fallback: Route = status(404, { error: 'not_found', message: 'not scripted' });
   // Scripted answers the server would never give: they fail the test even when the page let the error pass.
   const faults: string[] = [];
-  onTestFinished(() => {
-    if (faults.length) throw new Error(`scripted answers outside the server's schemas:\n${faults.join('\n')}`);
-  });
+  try {
+    onTestFinished(() => {
+      if (faults.length) throw new Error(`scripted answers outside the server's schemas:\n${faults.join('\n')}`);
+    });
+  } catch {
+    // Installed outside a test (a beforeAll): such an answer still fails its call.
+  }
 
   // Calls the catch-all answered (`otherwise`, `always`, `reply`): a stand-in for whatever the test does
   // not look at, not held to a route's schema.
