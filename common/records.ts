@@ -38,6 +38,8 @@ export const LangWord = Words(['es', 'en']);
 // ------------------------------------------------------------------ answers without a record
 export const Success = Closed({ success: Bool });
 export const UrlAnswer = Closed({ url: Str });
+/** The one error shape every route answers a failure with. */
+export const ErrorAnswer = Closed({ error: Str, message: Str });
 export const SentStatus = Closed({ success: Bool, status: Str });
 export const LangSet = Closed({ success: Bool, lang: LangWord });
 export const Contact = Closed({ email: Str });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { Client, Closed, Nullable } from '../../common/records';
+import { Client, Closed, ErrorAnswer, Nullable } from '../../common/records';
 import { holdAnswersToContract } from './answer-contract';
 
 const client = { id: 'c1', name: 'Ana', phone: '', email: '', address: '', lang: 'es' };
@@ -13,7 +13,7 @@ async function appAnswering(route: 'client' | 'stamp', payload: unknown, status 
   const app = Fastify();
   const broken: string[] = [];
   holdAnswersToContract(app, broken, TABLE);
-  app.get('/api/client', { schema: { response: { 200: Client } } }, async (_req, reply) => reply.status(status as 200).send(payload as never));
+  app.get('/api/client', { schema: { response: { 200: Client, '4xx': ErrorAnswer } } }, async (_req, reply) => reply.status(status as 200).send(payload as never));
   app.get('/api/stamp', { schema: { response: { 200: Stamp } } }, async () => payload as never);
   await app.ready();
   const res = await app.inject({ method: 'GET', url: '/api/' + route });
@@ -32,6 +32,8 @@ describe('every answer against its schema', () => {
     ['a word outside its list', 'client', { ...client, lang: 'fr' }, 200, '/lang'],
     ['a nullable field given another type', 'stamp', { at: 3 }, 200, '/at'],
     ['a success status with no schema', 'client', client, 202, 'no schema'],
+    ['a failure in the error shape', 'client', { error: 'not_found', message: 'Not found' }, 404, ''],
+    ['a failure outside it', 'client', { error: 'not_found', detail: 'x' }, 404, '/detail'],
   ] as const)('%s', async (_what, route, payload, status, fault) => {
     const { res, broken } = await appAnswering(route, payload, status);
     if (!fault) {
@@ -40,7 +42,8 @@ describe('every answer against its schema', () => {
       expect(res.json()).toEqual(payload);
     } else {
       expect(broken.join('\n')).toContain(fault);
-      expect(res.statusCode).toBe(500);
+      // A success outside its schema never reaches the caller as one.
+      if (status < 300) expect(res.statusCode).toBe(500);
     }
   });
 

@@ -42,7 +42,8 @@ export function holdAnswersToContract(app: FastifyInstance, broken: string[], ta
       if (JSON.stringify(schema) !== JSON.stringify(line)) throw new Error(`${key} declares for ${status} another answer than its line of ANSWERS`);
     }
     const check = async (_req: unknown, reply: FastifyReply, payload: unknown) => {
-      const schema = schemaFor(response, reply.statusCode);
+      // Read when answering: the API adds its error schema to every route after this hook saw it.
+      const schema = schemaFor(responseOf(r), reply.statusCode);
       if (!schema) {
         if (reply.statusCode < 300) throw fault(`${key} answered ${reply.statusCode}, a status it declares no schema for`);
         return payload;
