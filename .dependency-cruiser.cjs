@@ -88,9 +88,22 @@ module.exports = {
     {
       name: 'browser-code-has-no-runtime-dependency',
       severity: 'error',
-      comment: 'The one exception is idb, the IndexedDB layer of the offline queue and copy.',
-      from: shipped('^(app|common)/'),
+      comment: 'The one exception is idb, the IndexedDB layer of the offline queue and copy. (common/records.ts is the server\'s and the tests\'; the page reads its types only.)',
+      from: { path: '^(app|common)/', pathNot: ['^common/records\\.ts$', ...TESTS] },
       to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown', 'core'], pathNot: '^node_modules/idb/' },
+    },
+    {
+      name: 'record-schemas-use-only-typebox',
+      severity: 'error',
+      from: shipped('^common/records\\.ts$'),
+      to: { dependencyTypes: ['npm', 'npm-dev', 'npm-optional', 'npm-peer', 'npm-no-pkg', 'npm-unknown', 'core'], pathNot: '^node_modules/@sinclair/typebox/' },
+    },
+    {
+      name: 'the-page-reads-record-schemas-as-types',
+      severity: 'error',
+      comment: 'An import that is not `import type` would bring the schemas and TypeBox into the page bundle.',
+      from: shipped('^(app|common)/'),
+      to: { path: '^common/records\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'tests-stay-out-of-shipped-code',

@@ -24,6 +24,7 @@ import timeEntries from './routes/time-entries';
 import photos from './routes/photos';
 import followUps from './routes/follow-ups';
 import { markApiAnswers } from './plugins/api-answers';
+import { ErrorAnswer } from '../common/records';
 import jobNumbers from './routes/job-numbers';
 import exportsRoutes from './routes/exports';
 import payments from './routes/payments';
@@ -69,6 +70,11 @@ export const ROUTES: RouteEntry[] = [
 /** The API under /api: every plugin of the list, and a JSON 404 for any other path. */
 export const api: FastifyPluginAsyncTypebox = async (app) => {
   markApiAnswers(app);
+  // Every failure of every route has the one error shape.
+  app.addHook('onRoute', (r) => {
+    const schema = (r.schema ??= {}) as { response?: Record<string, unknown> };
+    schema.response = { '4xx': ErrorAnswer, '5xx': ErrorAnswer, ...schema.response };
+  });
   for (const r of ROUTES) await app.register(r.plugin, { prefix: r.prefix });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not_found', message: 'Not found' }));
 };

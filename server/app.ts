@@ -19,6 +19,7 @@ import { serveSite } from './plugins/site';
 import { compressAnswers } from './plugins/compression';
 import { serveHealth } from './plugins/health';
 import { api } from './api';
+import { lazySerializerCompiler } from './answers';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PUBLIC_DIR = path.join(ROOT, 'public');
@@ -34,6 +35,8 @@ export interface BuildOptions {
   serveStatic?: boolean;
   /** The folder served as the site (default public/). */
   publicDir?: string;
+  /** Called before any route is added (the server tests check every answer against its schema here). */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -52,6 +55,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: false, allErrors: false, validateSchema: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setSerializerCompiler(lazySerializerCompiler);
+  opts.beforeRoutes?.(app);
   databaseOutage(opts.db)?.useLog(app.log);
   const { services, close, redisOutage } = makeServices(settings, opts.db, app.log, opts.services);
   app.addHook('onClose', close);

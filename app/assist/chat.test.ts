@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STATE } from '../core/state';
 import { doLogout } from '../core/session';
 import { $, flush, freshPage, signedIn, toastText } from '../testing/page';
-import { status, text, type FakeBackend } from '../testing/fake-backend';
+import { offContract, status, text, type FakeBackend } from '../testing/fake-backend';
 import { askAssistant, sendAIChat, sendSuppChat } from './chat';
 
 let backend: FakeBackend;
@@ -52,7 +52,7 @@ describe('the assistant chat', () => {
 
   it.each<[string, 'es' | 'en', unknown, string]>([
     ['a reply', 'en', { reply: 'You have 3 active jobs.' }, 'You have 3 active jobs.'],
-    ['a message without reply', 'es', { message: 'Sin datos' }, 'Sin datos'],
+    ['a message without reply', 'es', offContract({ message: 'Sin datos' }), 'Sin datos'],
     ['an error with its message', 'es', status(400, { error: 'message_required', message: 'Escribe una pregunta' }), 'Escribe una pregunta'],
     ['an error without message', 'en', status(400, { error: 'bad' }), 'Error processing'],
     ['an empty answer', 'es', text(200, ''), 'Error al procesar'],

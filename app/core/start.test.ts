@@ -13,6 +13,7 @@ import { flush } from '../testing/page';
 import { _layerOpen } from '../shell/layers';
 import { showTab } from '../shell/tabs';
 import { heldDamageReports, heldSiteReports } from '../fielddocs/state';
+import { aClient, aJob } from '../testing/records';
 
 let backend: FakeBackend;
 const reports = () => backend.calls.filter((c) => c.path === '/error-report');
@@ -115,8 +116,8 @@ describe('sign-out', () => {
     signedIn({ name: 'Ana', role: 'owner' });
     localStorage.setItem('zv_lang', 'en');
     STATE.lang = 'en';
-    STATE.jobs = [{ id: 'j1' }];
-    STATE.clients = [{ id: 'k1' }];
+    STATE.jobs = [aJob({ id: 'j1' })];
+    STATE.clients = [aClient({ id: 'k1' })];
     STATE.currentJobId = 'j1';
     STATE.testCrew = [{ id: 'c1' }];
     $('app').hidden = false;
@@ -157,8 +158,8 @@ describe('sign-out', () => {
     backend
       .on('GET /crew', [{ id: 'c1', name: 'Luis', pay_rate: 20, pay_type: 'hourly' }])
       .on('GET /expenses', [{ id: 'e1', amount: 5, description: 'Pintura' }])
-      .on('GET /site-reports', [{ id: 's1', title: 'Sitio' }])
-      .on('GET /damage-reports', [{ id: 'd1', title: 'Daño' }])
+      .on('GET /site-reports', [{ id: 's1', notes: 'Sitio' }])
+      .on('GET /damage-reports', [{ id: 'd1', description: 'Daño' }])
       .on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [{ crew_name: 'Luis', total_hours: 3, estimated_pay: 60 }] });
     signedIn({ name: 'Ana', role: 'owner', ai_disclaimer_agreed: true });
     launchApp();

@@ -1,9 +1,14 @@
 // The one application state record of the main page, and its two report lists.
 import { storeGet } from './store';
+import type { ClientT, CrewMemberT, EstimateT, InvoiceT, JobReadT } from '../../common/records';
 
 export type Lang = 'es' | 'en';
 
-/** A record as the backend answers it: an id plus the fields of its kind. */
+/**
+ * A record read by field name, whatever its kind: the pickers, and the report forms (which also read the
+ * fields a report kept on the device by an older version may carry). The lists hold the server's types
+ * (common/records.ts).
+ */
 export interface Rec {
   id: string;
   [field: string]: any;
@@ -31,12 +36,13 @@ export interface AppState {
   refreshToken: string;
   user: User | null;
   lang: Lang;
-  clients: Rec[];
-  jobs: Rec[];
-  estimates: Rec[];
-  invoices: Rec[];
+  clients: ClientT[];
+  /** With their crew, but the one a conversion just made. */
+  jobs: JobReadT[];
+  estimates: EstimateT[];
+  invoices: InvoiceT[];
   /** Filled by the crew screens; the dashboard counts it. */
-  crew: Rec[];
+  crew: CrewMemberT[];
   currentJobId: string | null;
   _clientReturnToJob?: boolean;
 }

@@ -6,6 +6,7 @@ import { setLang } from '../i18n/lang';
 import { $, freshPage } from '../testing/page';
 import type { FakeBackend } from '../testing/fake-backend';
 import { openJobOverlay, saveJob } from '../records/index';
+import { aCrewMember, aJob } from '../testing/records';
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -18,8 +19,8 @@ const boxes = () => Array.from($('jobCrewList').querySelectorAll<HTMLInputElemen
 
 describe('the assigned crew of a job', () => {
   it('offers every crew member, ticks the job’s own and saves what is ticked', async () => {
-    STATE.crew = [{ id: 'm1', name: 'Juan <b>' }, { id: 'm2', name: 'Luz' }];
-    STATE.jobs = [{ id: 'j1', title: 'Techo', crew_ids: ['m2'] }];
+    STATE.crew = [aCrewMember({ id: 'm1', name: 'Juan <b>' }), aCrewMember({ id: 'm2', name: 'Luz' })];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Techo', crew_ids: ['m2'] })];
     openJobOverlay('j1');
     expect([$('jobCrewField').hidden, $('lJobCrew').textContent]).toEqual([false, 'Cuadrilla asignada']);
     expect(boxes()).toEqual([['Juan <b>', false], ['Luz', true]]);
@@ -38,20 +39,20 @@ describe('the assigned crew of a job', () => {
   });
 
   it('shows the crew as it is now at each opening: a member renamed or added since', () => {
-    STATE.crew = [{ id: 'm1', name: 'Juan' }, { id: 'm2', name: 'Luz' }];
-    STATE.jobs = [{ id: 'j1', title: 'Techo', crew_ids: ['m2'] }];
+    STATE.crew = [aCrewMember({ id: 'm1', name: 'Juan' }), aCrewMember({ id: 'm2', name: 'Luz' })];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Techo', crew_ids: ['m2'] })];
     openJobOverlay('j1');
-    STATE.crew = [{ id: 'm1', name: 'Juan Pérez' }, { id: 'm2', name: 'Luz' }];
+    STATE.crew = [aCrewMember({ id: 'm1', name: 'Juan Pérez' }), aCrewMember({ id: 'm2', name: 'Luz' })];
     openJobOverlay('j1');
     expect(boxes()).toEqual([['Juan Pérez', false], ['Luz', true]]);
-    STATE.crew = [...STATE.crew, { id: 'm3', name: 'Ana' }];
+    STATE.crew = [...STATE.crew, aCrewMember({ id: 'm3', name: 'Ana' })];
     openJobOverlay();
     expect(boxes()).toEqual([['Juan Pérez', false], ['Luz', false], ['Ana', false]]);
   });
 
   it('without a crew held hides the list and leaves the job’s crew as the server has it', async () => {
     STATE.crew = [];
-    STATE.jobs = [{ id: 'j1', title: 'Techo', crew_ids: ['m2'] }];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Techo', crew_ids: ['m2'] })];
     openJobOverlay('j1');
     expect($('jobCrewField').hidden).toBe(true);
     await saveJob();

@@ -1,7 +1,7 @@
 // The time clock: one toggle per job. Clocked in to the job → clock out; otherwise → clock in (which,
 // on the server, also closes an entry open on another job). The state survives a reload: at entry, the
 // open entry of the worker's time entries names the job clocked in to.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { isPending, loadQueue, queuedItems, submitQueued } from '../core/outbox';
 import { byId, val } from '../core/dom';
@@ -9,6 +9,7 @@ import { pick, t } from '../i18n/lang';
 import { textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { isShownDetail } from './detail-state';
+import type { MyTimeEntryT } from '../../common/records';
 
 // Counts the clock's own changes, so the open entry read at entry can't undo a clock action that
 // succeeded while it was being fetched.
@@ -64,7 +65,7 @@ export async function loadClockState(): Promise<void> {
   const r = await request('GET', '/time-entries/mine', undefined, { latest: 'clockState' });
   await loadQueue();
   if (!r || changes !== clockChanges) return;
-  const open = r.ok && Array.isArray(r.data) ? (r.data as Rec[]).find((e) => !e.clock_out) : undefined;
+  const open = r.ok && Array.isArray(r.data) ? (r.data as MyTimeEntryT[]).find((e) => !e.clock_out) : undefined;
   let active = open ? String(open.job_id) : r.ok ? null : STATE.activeClockJobId;
   for (const item of queuedItems()) {
     if (item.state !== 'pending' || item.path !== '/time-entries') continue;

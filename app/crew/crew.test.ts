@@ -5,8 +5,9 @@ import { STATE } from '../core/state';
 import { setLang } from '../i18n/lang';
 import { $, flush, freshPage, isOpen, toastText } from '../testing/page';
 import { showTab } from '../shell/tabs';
-import { status, type FakeBackend } from '../testing/fake-backend';
+import { offContract, status, type FakeBackend } from '../testing/fake-backend';
 import { deleteCrew, inviteCrew, loadTimeSummary, openCrewOverlay, renderCrew, saveCrew, sendCrewInvite } from './crew';
+import { aCrewMember, unchecked } from '../testing/records';
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -24,9 +25,10 @@ const fill = (v: Record<string, string>) => Object.entries(v).forEach(([id, valu
 describe('the crew list', () => {
   it('shows trade, rate and unit, Active for "active" and Invited for "invited", in both languages', () => {
     STATE.crew = [
-      { id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: '18.5', pay_type: 'hourly', status: 'active' },
-      { id: 'm2', name: 'Luz', trade: '', pay_rate: 150, pay_type: 'daily', status: 'invited' },
-      { id: 'm3', name: 'Beto <b>' },
+      // A rate as text and a member without the rest of its fields still draw.
+      unchecked({ id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: '18.5', pay_type: 'hourly', status: 'active' }),
+      aCrewMember({ id: 'm2', name: 'Luz', trade: '', pay_rate: 150, pay_type: 'daily', status: 'invited' }),
+      unchecked({ id: 'm3', name: 'Beto <b>' }),
     ];
     renderCrew();
     expect(rows('crewList')).toEqual(['Juan | Plomero · $18.50/hora | Activo', 'Luz |  · $150.00/día | Invitado', 'Beto <b> |  · $0.00/hora | Inactivo']);
@@ -84,7 +86,7 @@ describe('the crew form', () => {
   });
 
   it('refuses an empty name before sending, keeps the form on a refused save, and keeps the last pay type for a new member', async () => {
-    STATE.crew = [{ id: 'm2', name: 'Luz', pay_type: 'daily', pay_rate: 150 }];
+    STATE.crew = [aCrewMember({ id: 'm2', name: 'Luz', pay_type: 'daily', pay_rate: 150 })];
     openCrewOverlay();
     expect(await saveCrew()).toBe(false);
     expect([toastText(), backend.calls.length]).toEqual(['Nombre requerido', 0]);
@@ -102,7 +104,7 @@ describe('the crew form', () => {
     openCrewOverlay();
     await inviteCrew();
     expect([toastText(), backend.calls.length]).toEqual(['Guarda primero', 0]);
-    STATE.crew = [{ id: 'm1', name: 'Juan', email: 'j@x.com' }];
+    STATE.crew = [aCrewMember({ id: 'm1', name: 'Juan', email: 'j@x.com' })];
     renderCrew();
     backend.on('POST /crew/invite', { success: true });
     openCrewOverlay('m1');
@@ -122,7 +124,7 @@ describe('the crew form', () => {
   });
 
   it('deletes after asking; a refused delete keeps the member and says so', async () => {
-    STATE.crew = [{ id: 'm1', name: 'Juan' }, { id: 'm2', name: 'Luz' }];
+    STATE.crew = [aCrewMember({ id: 'm1', name: 'Juan' }), aCrewMember({ id: 'm2', name: 'Luz' })];
     renderCrew();
     const ask = vi.fn(() => true);
     vi.stubGlobal('confirm', ask);
@@ -141,11 +143,12 @@ describe('the crew form', () => {
 
 describe('the week summary', () => {
   it('draws the server’s figures as they come, with the units of the summary', async () => {
-    backend.on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [
+    // Figures as text and a row of nothing, as no server of today answers them, are drawn all the same.
+    backend.on('GET /time-entries/week', offContract({ start: '2026-06-15T05:00:00.000Z', entries: [], rows: [
       { crew_name: 'Juan', total_hours: 38.5, estimated_pay: 770, pay_rate: 20, pay_type: 'hourly' },
       { crew_name: 'Luz', total_hours: '7.25', estimated_pay: '300', pay_rate: '150', pay_type: 'daily' },
       {},
-    ] });
+    ] }));
     await loadTimeSummary();
     expect(rows('timeSummaryList')).toEqual(['Juan | 38.5 hrs - $770.00 | $20.00/hr', 'Luz | 7.3 hrs - $300.00 | $150.00/dia', ' | 0.0 hrs - $0.00 | $0.00/hr']);
     setLang('en');
@@ -161,7 +164,7 @@ describe('the week summary', () => {
 
 describe('a language switch on the Crew tab', () => {
   it('draws the list and the week’s rows again in the new language, without asking the server again', async () => {
-    STATE.crew = [{ id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: 20, pay_type: 'daily', status: 'active' }];
+    STATE.crew = [aCrewMember({ id: 'm1', name: 'Juan', trade: 'Plomero', pay_rate: 20, pay_type: 'daily', status: 'active' })];
     backend.on('GET /time-entries/week', { start: '2026-06-15T05:00:00.000Z', entries: [], rows: [{ crew_name: 'Juan', total_hours: 8, estimated_pay: 20, pay_rate: 20, pay_type: 'daily' }] });
     showTab('crew');
     await flush();

@@ -1,6 +1,6 @@
 // The owner's Crew tab: the crew list, the crew form with its invitation, deleting a member, and the
 // week's hours and pay as the server sums them.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { loadList } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
@@ -13,6 +13,7 @@ import { openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../shell/remove';
 import { EMPTY, crewRow } from './rows';
 import { clearHours, loadTimeSummary, redrawWeek } from './hours';
+import type { CrewMemberT, CrewRemovedT } from '../../common/records';
 
 const TEXT_FIELDS = [['name', 'crewName'], ['email', 'crewEmail'], ['phone', 'crewPhone'], ['trade', 'crewTrade']] as const;
 
@@ -70,8 +71,8 @@ export async function saveCrew(): Promise<boolean> {
     Object.assign(held, r.data);
     closeOverlay('crewOverlay');
   } else {
-    STATE.crew.unshift(r.data as Rec);
-    setVal('crewEditId', String((r.data as Rec).id));
+    STATE.crew.unshift(r.data as CrewMemberT);
+    setVal('crewEditId', String((r.data as CrewMemberT).id));
     show('inviteBtnWrap');
   }
   renderCrew();
@@ -116,7 +117,7 @@ export async function deleteCrew(id: string): Promise<boolean> {
     STATE.crew = STATE.crew.filter((c) => String(c.id) !== String(id));
     renderCrew();
   }, false, (data) => {
-    closedAt = textOf((data as Rec | null)?.closed_entry?.clock_out);
+    closedAt = textOf((data as CrewRemovedT | null)?.closed_entry?.clock_out);
   });
   if (!removed) return false;
   showToast(closedAt ? t('crewRemovedClosed').replace('{time}', fmtDateTime(closedAt)) : t('crewRemovedKept'), 5000);

@@ -1,7 +1,6 @@
 // The owner's hours: any week's sums per worker (‹ › step by week, since payday comes after the week ends),
 // the week's entries with the correction of an entry's times, and the Home notice of a clock-out forgotten
 // for more than 16 hours.
-import type { Rec } from '../core/state';
 import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
@@ -11,13 +10,14 @@ import { fmtDateTime, fmtHours, html, raw, textOf } from '../i18n/format';
 import { showToast } from '../shell/toast';
 import { closeOverlay, openOverlay } from '../shell/layers';
 import { EMPTY, emptyRow, summaryRow } from './rows';
+import type { CrewWeekRowT, CrewWeekT, ForgottenEntryT, TimeChangeT, TimeEntryT } from '../../common/records';
 
 const FORGOTTEN_MS = 16 * 3600 * 1000;
 
 // The week shown (0 is this week) and its answer, kept to draw it again in another language.
 let weeksBack = 0;
-let week: { start: string; rows: Rec[]; entries: Rec[] } | null = null;
-let forgotten: Rec[] = [];
+let week: { start: string; rows: CrewWeekRowT[]; entries: TimeEntryT[] } | null = null;
+let forgotten: ForgottenEntryT[] = [];
 
 const locale = () => (STATE.lang === 'en' ? 'en-US' : 'es-MX');
 const dayMonth = (iso: string) => new Intl.DateTimeFormat(locale(), { day: 'numeric', month: 'short' }).format(new Date(iso));
@@ -37,9 +37,9 @@ const fromField = (v: string): string | null => {
   return v && !Number.isNaN(d.getTime()) ? d.toISOString() : null;
 };
 
-const isForgotten = (e: Rec) => !e.clock_out && Date.now() - Date.parse(textOf(e.clock_in)) > FORGOTTEN_MS;
+const isForgotten = (e: { clock_in: string; clock_out?: string | null }) => !e.clock_out && Date.now() - Date.parse(textOf(e.clock_in)) > FORGOTTEN_MS;
 
-function entryRow(e: Rec): string {
+function entryRow(e: TimeEntryT): string {
   const who = textOf(e.crew_name) + (e.removed ? ' ' + t('crewRemovedMark') : '');
   const end = e.clock_out ? clockText(textOf(e.clock_out)) : pick('sin salida', 'no clock-out');
   const badge = isForgotten(e)
@@ -75,7 +75,7 @@ function drawWeek(): void {
 export async function loadTimeSummary(): Promise<void> {
   const r = await request('GET', '/time-entries/week?weeks_back=' + weeksBack, undefined, { latest: 'timeSummary' });
   if (r === undefined) return;
-  const d = r.ok ? (r.data as Rec) : null;
+  const d = r.ok ? (r.data as CrewWeekT) : null;
   week = { start: textOf(d?.start), rows: Array.isArray(d?.rows) ? d.rows : [], entries: Array.isArray(d?.entries) ? d.entries : [] };
   drawWeek();
 }
@@ -91,7 +91,7 @@ export function redrawWeek(): void {
   drawForgotten();
 }
 
-function historyRow(c: Rec): string {
+function historyRow(c: TimeChangeT): string {
   const before = fmtDateTime(c.old_clock_in) + ' – ' + (c.old_clock_out ? fmtDateTime(c.old_clock_out) : pick('sin salida', 'no clock-out'));
   return html`<li class="list-row"><div class="rec-main"><span class="row-title">${fmtDateTime(c.changed_at) + ' · ' + textOf(c.changed_by_name)}</span>
 <span class="row-sub">${pick('Antes: ', 'Before: ') + before}</span></div></li>`;
@@ -99,7 +99,9 @@ function historyRow(c: Rec): string {
 
 /** Opens the correction of an entry of the week shown, or of a forgotten entry from Home. */
 export function openEntryEdit(id: string): void {
-  const e = week?.entries.find((x) => String(x.id) === id) ?? forgotten.find((x) => String(x.id) === id);
+  // A forgotten entry (from Home) has neither its end nor its changes.
+  const e: (ForgottenEntryT & Partial<Pick<TimeEntryT, 'clock_out' | 'changes'>>) | undefined =
+    week?.entries.find((x) => String(x.id) === id) ?? forgotten.find((x) => String(x.id) === id);
   if (!e) return;
   setVal('entryEditId', id);
   setText('entryOverTitle', pick('Corregir registro', 'Correct entry'));
@@ -110,7 +112,7 @@ export function openEntryEdit(id: string): void {
   setText('entryWho', textOf(e.crew_name) + ' · ' + textOf(e.job_title));
   setVal('entryIn', fieldValue(e.clock_in));
   setVal('entryOut', fieldValue(e.clock_out));
-  const changes = Array.isArray(e.changes) ? (e.changes as Rec[]) : [];
+  const changes = Array.isArray(e.changes) ? e.changes : [];
   setHtml('entryHistory', changes.length ? changes.map(historyRow).join('') : emptyRow('', pick('Sin cambios', 'No changes')));
   openOverlay('entryOverlay');
 }
@@ -158,7 +160,7 @@ function drawForgotten(): void {
 export async function loadForgotten(): Promise<boolean> {
   const r = await request('GET', '/time-entries/forgotten', undefined, { latest: 'forgottenClock' });
   if (r === undefined) return false;
-  forgotten = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  forgotten = r.ok && Array.isArray(r.data) ? (r.data as ForgottenEntryT[]) : [];
   drawForgotten();
   return r.ok;
 }

@@ -5,7 +5,7 @@ import { STATE } from '../core/state';
 import { launchApp } from '../core/start';
 import { setLang } from '../i18n/lang';
 import { $, flush, freshPage, isOpen, signedIn, toastText } from '../testing/page';
-import { status, type FakeBackend } from '../testing/fake-backend';
+import { offContract, status, type FakeBackend } from '../testing/fake-backend';
 import { crewClockAction } from './clock';
 import { crewJobs, handleCrewPhoto, loadCrewHours, loadCrewJobs, openCrewJobDetail } from './workspace';
 
@@ -123,11 +123,12 @@ describe('My Jobs and My Hours', () => {
 
   it('shows each entry with its end or "En curso", and hours only when there are some', async () => {
     const at = (h: number) => new Date(Date.UTC(2026, 5, 15, h)).toISOString();
-    backend.on('GET /time-entries/mine', [
+    // Hours as text, as no server of today answers them, are drawn all the same.
+    backend.on('GET /time-entries/mine', offContract([
       { job_title: 'Techo', clock_in: at(14), clock_out: null },
       { clock_in: at(8), clock_out: at(16), hours_worked: '8.25' },
       { job_title: 'Baño', clock_in: at(6), clock_out: at(6), hours_worked: 0 },
-    ]);
+    ]));
     await loadCrewHours();
     const dt = (h: number) => new Date(at(h)).toLocaleString();
     expect(rowParts('myTimeEntries')).toEqual([`Techo | ${dt(14)} - En curso`, `Trabajo | ${dt(8)} - ${dt(16)} | 8.3 hrs`, `Baño | ${dt(6)} - ${dt(6)}`]);
@@ -142,7 +143,7 @@ describe('My Jobs and My Hours', () => {
 
   it('follows a language switch at once, from what it last drew, without fetching again', async () => {
     backend.on('GET /jobs/mine', [{ id: 'A', title: 'Techo', status: 'active' }]);
-    backend.on('GET /time-entries/mine', [{ job_title: 'Techo', clock_in: null, clock_out: null }]);
+    backend.on('GET /time-entries/mine', offContract([{ job_title: 'Techo', clock_in: null, clock_out: null }]));
     await loadCrewJobs();
     await loadCrewHours();
     setLang('en');

@@ -1,6 +1,6 @@
 // The crew member's workspace: My Jobs, a job's detail with the clock button and its photos, My Hours,
 // and the photos the worker takes from the detail.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { isPending, queuedItems, type QueuedItem } from '../core/outbox';
 import { byId, setHtml, setText, setVal, val } from '../core/dom';
@@ -12,15 +12,16 @@ import { clearPicker, drawPhotoGrid, pickedFile, postJobPhoto } from '../fielddo
 import { drawClockButton } from './clock';
 import { clearNotes, loadNotes } from './notes';
 import { EMPTY, crewJobCard, crewJobRow, entryRow } from './rows';
+import type { CrewJobT, MyTimeEntryT } from '../../common/records';
 
 const enc = encodeURIComponent;
 
 /** The worker's jobs as My Jobs last fetched them (the voice assistant matches spoken job names here). */
-export const crewJobs = (): readonly Rec[] => STATE.crewJobs;
+export const crewJobs = (): readonly CrewJobT[] => STATE.crewJobs;
 
 // What My Jobs and My Hours last drew (null before any), to draw it again in another language.
-let drawnJobs: readonly Rec[] | null = null;
-let drawnEntries: readonly Rec[] | null = null;
+let drawnJobs: readonly CrewJobT[] | null = null;
+let drawnEntries: readonly MyTimeEntryT[] | null = null;
 
 function drawJobs(): void {
   if (drawnJobs) setHtml('crewJobsList', drawnJobs.length ? drawnJobs.map(crewJobRow).join('') : EMPTY.jobs());
@@ -33,7 +34,7 @@ function drawEntries(): void {
 export async function loadCrewJobs(): Promise<void> {
   const r = await request('GET', '/jobs/mine', undefined, { latest: 'crewJobs' });
   if (r === undefined) return;
-  const jobs = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  const jobs = r.ok && Array.isArray(r.data) ? (r.data as CrewJobT[]) : [];
   STATE.crewJobs = jobs;
   drawnJobs = jobs;
   drawJobs();
@@ -45,7 +46,7 @@ const AHEAD = 30;
 let keptFor: string | null = null;
 
 /** Once a session, each job's detail, photos and notes are read while there is a signal: the phone keeps them. */
-async function keepJobDetails(jobs: readonly Rec[]): Promise<void> {
+async function keepJobDetails(jobs: readonly CrewJobT[]): Promise<void> {
   const user = STATE.user?.id ?? null;
   if (!user || keptFor === user) return;
   keptFor = user;
@@ -62,7 +63,7 @@ export async function openCrewJobDetail(jobId: string): Promise<void> {
   if (!job?.ok) return;
   const photos = await request('GET', '/jobs/' + enc(id) + '/photos', undefined, { latest: 'crewJobDetail' });
   if (photos === undefined) return;
-  const j = job.data as Rec;
+  const j = job.data as CrewJobT;
   STATE.currentJobId = id;
   setVal('cjdJobId', id);
   setText('cjdTitle', textOf(j.title));
@@ -100,7 +101,7 @@ export function crewPhotoSent(item: QueuedItem): void {
 export async function loadCrewHours(): Promise<void> {
   const r = await request('GET', '/time-entries/mine', undefined, { latest: 'crewHours' });
   if (r === undefined) return;
-  drawnEntries = r.ok && Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  drawnEntries = r.ok && Array.isArray(r.data) ? (r.data as MyTimeEntryT[]) : [];
   drawEntries();
 }
 

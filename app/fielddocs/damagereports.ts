@@ -1,6 +1,6 @@
 // Damage reports for insurers: the Documents tab's damage list, the report form with its photos, and the
 // insurer's PDF. The twin of the site reports, without a text message.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId, setHtml, setVal, isShown } from '../core/dom';
 import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
 import { searchText } from '../core/list-search';
@@ -12,6 +12,7 @@ import { heldDamageReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
 import { chooseFormJob, clearReportForm, deleteReport, downloadReportPdf, openReportForm, saveReportForm, type ReportForm } from './report-form';
 import { pdfButtonId, reportRowHTML, type RowKind } from './report-rows';
+import type { DamageReportT } from '../../common/records';
 
 export const DAMAGE_FORM: ReportForm = {
   list: heldDamageReports,
@@ -37,7 +38,7 @@ export const DAMAGE_FORM: ReportForm = {
   redraw: () => renderDamageReports(),
 };
 
-const ROW: RowKind = {
+const ROW: RowKind<DamageReportT> = {
   key: 'dmg',
   badge: 'badge-red',
   get badgeText() {
@@ -46,7 +47,7 @@ const ROW: RowKind = {
   get fallbackTitle() {
     return t('dmgReportTitle');
   },
-  value: (r: Rec) => optionLabel('drTypeOpts', r.incident_type || 'other'),
+  value: (r: DamageReportT) => optionLabel('drTypeOpts', r.incident_type || 'other'),
 };
 
 const TAIL: ListTail = { has: () => hasMorePages('dmgReports'), load: () => void loadMore('dmgReports') };
@@ -73,7 +74,7 @@ export function loadDamageReports(q = searchText('drSearch')): Promise<boolean> 
 }
 
 const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">⚠️</span>${t(searchText('drSearch') ? 'noMatches' : 'noDmg')}</li>`;
-const reportRow = (r: Rec) => reportRowHTML(ROW, r);
+const reportRow = (r: DamageReportT) => reportRowHTML(ROW, r);
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawDamageReports(): void {

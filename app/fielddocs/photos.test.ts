@@ -7,6 +7,7 @@ import { status, type FakeBackend } from '../testing/fake-backend';
 import { appendPhotoThumb, drawPhotoGrid, fileToDataUrl, previewPhoto } from './photos';
 import { showAllPhotos, showCrewPhotos } from './gallery';
 import { handlePhotoFile } from './upload';
+import { aJob } from '../testing/records';
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -76,7 +77,7 @@ describe('the gallery', () => {
 
 describe("the owner's job photo", () => {
   it('uploads the same photo twice when chosen twice, and draws the detail anew after each; a failure says so', async () => {
-    STATE.jobs = [{ id: 'j1', title: 'Techo' }];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Techo' })];
     STATE.currentJobId = 'j1';
     backend.on('POST /jobs/j1/photos', { id: 'p1' });
     backend.on('GET /jobs/j1/photos', [{ photo_url: '/p/1.jpg' }]);

@@ -1,10 +1,17 @@
 // The rows of the Documents tab's report lists: title, date and a stored value, the kind's badge, and
 // the buttons to open, download and delete.
-import type { Rec } from '../core/state';
 import { html, fmtDate } from '../i18n/format';
 import { pick } from '../i18n/lang';
 
-export interface RowKind {
+/** What a row shows of a report; `title` only a report kept by an older version may carry. */
+interface Shown {
+  id: string;
+  job_title: string | null;
+  date: string | null;
+  title?: unknown;
+}
+
+export interface RowKind<R extends Shown> {
   /** "site" or "dmg": the prefix of the row buttons' ids. */
   key: string;
   badge: string;
@@ -12,13 +19,13 @@ export interface RowKind {
   /** The title of a report with neither job title nor title. */
   fallbackTitle: string;
   /** The stored value the second line shows after the date. */
-  value(r: Rec): string;
+  value(r: R): string;
 }
 
 /** The id of a row's PDF button, so it shows "..." while its file is made. */
 export const pdfButtonId = (key: string, id: string): string => `${key}-pdf-${id}`;
 
-export function reportRowHTML(kind: RowKind, r: Rec): string {
+export function reportRowHTML<R extends Shown>(kind: RowKind<R>, r: R): string {
   const id = String(r.id);
   const title = String(r.job_title || r.title || kind.fallbackTitle);
   return html`<li class="list-row doc-row" data-id="${id}">

@@ -11,12 +11,13 @@ import { populateJobDropdowns, openJobDetail } from '../records/index';
 import { heldDamageReports, heldSiteReports, refill } from './state';
 import { downloadSitePDF, openSiteReportOverlay, renderSiteReports, saveSiteReport, sendSiteReportSmsFn } from './sitereports';
 import { openDamageReportOverlay, renderDamageReports, saveDamageReport } from './damagereports';
+import { aDamageReport, aJob, unchecked } from '../testing/records';
 
 let backend: FakeBackend;
 beforeEach(() => {
   backend = freshPage();
   STATE.token = 't1';
-  STATE.jobs = [{ id: 'j1', title: 'Baño Núñez' }, { id: 'j2', title: 'Techo Ruiz' }];
+  STATE.jobs = [aJob({ id: 'j1', title: 'Baño Núñez' }), aJob({ id: 'j2', title: 'Techo Ruiz' })];
   populateJobDropdowns();
   docsInSight('Site', 'Dmg');
 });
@@ -88,7 +89,7 @@ describe('site reports', () => {
     backend.on('PUT /site-reports/s1', (c) => c.body);
     await saveSiteReport();
     expect(bodies('PUT /site-reports/s1')[0]).toMatchObject({ job_id: 'j9' });
-    STATE.jobs = [...STATE.jobs, { id: 'j9', title: 'Cocina Vega' }];
+    STATE.jobs = [...STATE.jobs, aJob({ id: 'j9', title: 'Cocina Vega' })];
     populateJobDropdowns();
     expect([$('srJob').value, options('j9')]).toEqual(['j9', ['Cocina Vega']]);
   });
@@ -199,7 +200,7 @@ describe('site reports', () => {
   });
 
   it('chooses the job of the detail also when a filter typed in a long job list hides it', async () => {
-    STATE.jobs = Array.from({ length: 60 }, (_, i) => ({ id: 'j' + i, title: 'Obra ' + i }));
+    STATE.jobs = Array.from({ length: 60 }, (_, i) => aJob({ id: 'j' + i, title: 'Obra ' + i }));
     populateJobDropdowns();
     backend.on('GET /jobs/:id/photos', []);
     for (const [form, list, button] of [['siteReportOverlay', 'srJob', 'btnSiteReport'], ['damageOverlay', 'drJob', 'btnDamageReport']]) {
@@ -216,7 +217,7 @@ describe('site reports', () => {
 
 describe('damage reports', () => {
   it('opens an older record’s damage_type and notes as its type and description, and saves them under their names', async () => {
-    refill(heldDamageReports, [{ id: 'd1', job_id: 'j1', damage_type: 'accident', notes: 'Golpe en la puerta', date: '2026-05-02', insurance_company: 'Atlas' }]);
+    refill(heldDamageReports, [unchecked({ id: 'd1', job_id: 'j1', damage_type: 'accident', notes: 'Golpe en la puerta', date: '2026-05-02', insurance_company: 'Atlas' })]);
     openDamageReportOverlay('d1');
     expect(form(['drEditId', 'drJob', 'drType', 'drDate', 'drDesc', 'drIns', 'drPolicy'])).toEqual({
       drEditId: 'd1', drJob: 'j1', drType: 'accident', drDate: '2026-05-02', drDesc: 'Golpe en la puerta', drIns: 'Atlas', drPolicy: '',
@@ -233,7 +234,7 @@ describe('damage reports', () => {
     openDamageReportOverlay();
     await saveDamageReport();
     expect(bodies('POST /damage-reports')).toEqual([{ job_id: null, date: todayLocal(), incident_type: 'other', description: '', insurance_company: '', policy_number: '' }]);
-    refill(heldDamageReports, [{ id: 'd1', incident_type: 'client_claim', date: '2026-05-02' }]);
+    refill(heldDamageReports, [aDamageReport({ id: 'd1', incident_type: 'client_claim', date: '2026-05-02' })]);
     renderDamageReports();
     expect($('damageReportsList').querySelector('.row-sub')!.textContent).toContain(' - Reclamo cliente');
     setLang('en');
@@ -243,7 +244,7 @@ describe('damage reports', () => {
   });
 
   it('keeps nothing of the previous user after a sign-out', async () => {
-    refill(heldDamageReports, [{ id: 'd1', job_id: 'j1', incident_type: 'weather', description: 'Granizo', photos: ['/p/1'] }]);
+    refill(heldDamageReports, [unchecked({ id: 'd1', job_id: 'j1', incident_type: 'weather', description: 'Granizo', photos: ['/p/1'] })]);
     openDamageReportOverlay('d1');
     doLogout();
     await flush();

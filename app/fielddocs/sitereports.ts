@@ -1,6 +1,6 @@
 // Site-condition reports: the Documents tab's site list, the report form with its photos, the PDF, and
 // the text message that sends the job's client a link to it.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId, setHtml, isShown, val } from '../core/dom';
 import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
 import { searchText } from '../core/list-search';
@@ -17,6 +17,7 @@ import { heldSiteReports, refill } from './state';
 import { uploadReportPhoto } from './report-photos';
 import { chooseFormJob, clearReportForm, deleteReport, downloadReportPdf, findReport, openReportForm, reportPath, saveReportForm, type ReportForm } from './report-form';
 import { pdfButtonId, reportRowHTML, type RowKind } from './report-rows';
+import type { SiteReportT } from '../../common/records';
 
 export const SITE_FORM: ReportForm = {
   list: heldSiteReports,
@@ -40,7 +41,7 @@ export const SITE_FORM: ReportForm = {
   redraw: () => renderSiteReports(),
 };
 
-const ROW: RowKind = {
+const ROW: RowKind<SiteReportT> = {
   key: 'site',
   badge: 'badge-blue',
   get badgeText() {
@@ -49,7 +50,7 @@ const ROW: RowKind = {
   get fallbackTitle() {
     return t('siteReportTitle');
   },
-  value: (r: Rec) => statusLabel(r.status || 'draft'),
+  value: (r: SiteReportT) => statusLabel(r.status || 'draft'),
 };
 
 const TAIL: ListTail = { has: () => hasMorePages('siteReports'), load: () => void loadMore('siteReports') };
@@ -76,7 +77,7 @@ export function loadSiteReports(q = searchText('srSearch')): Promise<boolean> {
 }
 
 const empty = () => html`<li class="rec-empty"><span class="rec-empty-icon" aria-hidden="true">📋</span>${t(searchText('srSearch') ? 'noMatches' : 'noSite')}</li>`;
-const reportRow = (r: Rec) => reportRowHTML(ROW, r);
+const reportRow = (r: SiteReportT) => reportRowHTML(ROW, r);
 
 /** Draws the list a page of rows at a time (the Documents tab calls it when the list is in sight). */
 export function drawSiteReports(): void {

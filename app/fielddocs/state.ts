@@ -1,6 +1,7 @@
 // The two report lists the page holds, beside STATE, and the report each form shows (STATE.currentSRId, STATE.currentDRId).
 // The lists are arrays emptied and refilled in place, so every importer holds the same list.
-import { addUserFields, type Rec } from '../core/state';
+import { addUserFields } from '../core/state';
+import type { DamageReportT, SiteReportT } from '../../common/records';
 
 declare module '../core/state' {
   interface AppState {
@@ -11,11 +12,11 @@ declare module '../core/state' {
   }
 }
 
-export const heldSiteReports: Rec[] = [];
-export const heldDamageReports: Rec[] = [];
+export const heldSiteReports: SiteReportT[] = [];
+export const heldDamageReports: DamageReportT[] = [];
 
 /** Empties `list` and puts `items` in it, in their order. */
-export function refill(list: Rec[], items: readonly Rec[]): void {
+export function refill<R>(list: R[], items: readonly R[]): void {
   list.length = 0;
   for (const r of items) list.push(r);
 }

@@ -1,9 +1,10 @@
 // The client list of the panel and the three client drop-downs, drawn from the clients held.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { pick, t } from '../i18n/lang';
 import { html } from '../i18n/format';
 import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
 import { drawList } from '../shell/rows';
+import type { ClientT } from '../../common/records';
 
 export const CLIENT_LISTS = ['jobClient', 'estClient', 'invClient'] as const;
 
@@ -31,7 +32,7 @@ export function renderClientsDropdowns(): void {
 }
 
 
-function clientRow(c: Rec, editLabel: string, deleteLabel: string): string {
+function clientRow(c: ClientT, editLabel: string, deleteLabel: string): string {
   const sub = (c.phone ?? '') + (c.email ? ' · ' + c.email : '');
   return html`<li class="list-row client-row" data-id="${c.id}">
 <div class="rec-main"><span class="row-title">${c.name}</span><span class="row-sub">${sub}</span></div>
@@ -45,5 +46,5 @@ export function renderClientsPanel(): void {
   const edit = pick('Editar', 'Edit');
   const del = pick('Eliminar', 'Delete');
   const empty = html`<li class="rec-empty">${pick('Sin clientes', 'No clients')}</li>`;
-  drawList('clientsList2', STATE.clients, (c: Rec) => clientRow(c, edit, del), empty);
+  drawList('clientsList2', STATE.clients, (c: ClientT) => clientRow(c, edit, del), empty);
 }

@@ -8,6 +8,7 @@ import type { FakeBackend } from '../testing/fake-backend';
 import { deleteClient, editClient, renderClientsDropdowns, saveClient, showClientsOverlay, closeClientsOverlay } from './clients';
 import { openJobOverlay } from './jobs';
 import { CLIENT_LISTS } from './clientlists';
+import { aClient, unchecked } from '../testing/records';
 
 const listNames = () => Array.from(document.querySelectorAll('#clientsList2 .row-title')).map((e) => e.textContent);
 const optionTexts = (id: string) => Array.from($<HTMLSelectElement>(id).options).map((o) => o.textContent);
@@ -15,7 +16,10 @@ const optionTexts = (id: string) => Array.from($<HTMLSelectElement>(id).options)
 let backend: FakeBackend;
 beforeEach(() => {
   backend = freshPage();
-  STATE.clients = [{ id: 'c1', name: 'Ana', phone: '555', email: 'ana@x', address: '' }, { id: 'c3', name: 'Carla', phone: '', email: '', address: '' }];
+  STATE.clients = [
+    // Kept before languages were asked: no lang.
+    unchecked({ id: 'c1', name: 'Ana', phone: '555', email: 'ana@x', address: '' }),
+    aClient({ id: 'c3', name: 'Carla', phone: '', email: '', address: '' })];
   renderClientsDropdowns();
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -42,7 +46,7 @@ describe('the client form from the job form', () => {
   });
 
   it('chooses the new client also when a filter typed in a long client list hides it', async () => {
-    STATE.clients = Array.from({ length: 60 }, (_, i) => ({ id: 'k' + i, name: 'Ana ' + i }));
+    STATE.clients = Array.from({ length: 60 }, (_, i) => aClient({ id: 'k' + i, name: 'Ana ' + i }));
     renderClientsDropdowns();
     openJobOverlay();
     const box = $('jobOverlay').querySelector<HTMLInputElement>('.pick-filter')!;
@@ -171,7 +175,7 @@ describe('saving and deleting clients', () => {
   });
 
   it('shows names as text and an empty list as "Sin clientes"', () => {
-    STATE.clients = [{ id: 'x', name: '<img src=x onerror=alert(1)>', phone: '1', email: '' }];
+    STATE.clients = [aClient({ id: 'x', name: '<img src=x onerror=alert(1)>', phone: '1', email: '' })];
     showClientsOverlay();
     expect(document.querySelector('#clientsList2 img')).toBeNull();
     expect(listNames()).toEqual(['<img src=x onerror=alert(1)>']);

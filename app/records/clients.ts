@@ -12,6 +12,7 @@ import { deleteRecord } from '../shell/remove';
 import { chooseClient } from './jobform';
 import { dropHeld, heldRecord, updateHeld } from './held';
 import { renderClientsDropdowns, renderClientsPanel, sortClients, sortClientsAsServed } from './clientlists';
+import type { ClientT } from '../../common/records';
 
 export { renderClientsDropdowns, renderClientsPanel, sortClients } from './clientlists';
 
@@ -145,7 +146,7 @@ export async function saveClient(): Promise<boolean> {
   const r = await withBusy('btnSaveCli', () => request(id ? 'PUT' : 'POST', id ? '/clients/' + encodeURIComponent(id) : '/clients', body));
   // A failure, or an answer for a user who has signed out meanwhile, changes nothing.
   if (!r?.ok) return false;
-  const saved = r.data as Rec;
+  const saved = r.data as ClientT;
   if (id) {
     updateHeld('clients', saved);
     showToast(t('clientUpdated'));

@@ -1,6 +1,6 @@
 // The owner's Home tab: four figures, the first five active jobs and the first five pending invoices,
 // all computed from the lists held in memory.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { setHtml } from '../core/dom';
 import { t } from '../i18n/lang';
 import { html, money, sameLocalMonth, statusBadge, statusLabel } from '../i18n/format';
@@ -8,19 +8,20 @@ import { sumAmounts } from '../../common/money';
 import { dotted } from './joblists';
 import { isPending, rowButtonId } from './docs';
 import { emptyRow } from '../shell/rows';
+import type { CrewMemberT, InvoiceT, JobReadT } from '../../common/records';
 
 export interface DashFigures {
   openJobs: number;
   outstanding: number;
   earned: number;
   crewCount: number;
-  jobs: Rec[];
-  pending: Rec[];
+  jobs: JobReadT[];
+  pending: InvoiceT[];
 }
 
 const LISTED = 5;
 
-export function dashFigures(jobs: readonly Rec[], invoices: readonly Rec[], crew: readonly Rec[], _now: Date = new Date()): DashFigures {
+export function dashFigures(jobs: readonly JobReadT[], invoices: readonly InvoiceT[], crew: readonly CrewMemberT[], _now: Date = new Date()): DashFigures {
   const active = jobs.filter((j) => j.status === 'active');
   const pending = invoices.filter(isPending);
   // What is owed is the balances; what was earned, the payments dated in the business's month (the server counts them per invoice).
@@ -38,14 +39,14 @@ function fitClass(value: string): string {
 const card = (value: string, label: string) =>
   html`<div class="stat-card"><span class="stat-value${fitClass(value)}">${value}</span><span class="stat-label">${label}</span></div>`;
 
-function jobRow(j: Rec): string {
+function jobRow(j: JobReadT): string {
   return html`<li><button type="button" class="list-row job-row" data-id="${j.id}">
 <span class="rec-main"><span class="row-title">${j.title}</span><span class="row-sub">${dotted([j.client_name, j.address])}</span></span>
 <span class="badge ${statusBadge(j.status)}">${statusLabel(j.status)}</span>
 </button></li>`;
 }
 
-function invoiceRow(i: Rec): string {
+function invoiceRow(i: InvoiceT): string {
   return html`<li class="list-row dash-inv-row" data-id="${i.id}">
 <div class="rec-main"><span class="row-title">${i.client_name || t('client')}</span><span class="row-sub"><span class="num">${money(i.total)}</span>${' · ' + statusLabel(i.status)}</span></div>
 <button type="button" id="${rowButtonId('dash', 'paid', String(i.id))}" class="btn btn-primary btn-sm dash-paid" data-act="paid">${t('markPaid')}</button>

@@ -10,16 +10,17 @@ import { showTab } from '../shell/tabs';
 import { openEstimateOverlay } from './estimates';
 import { openInvoiceOverlay } from './invoices';
 import { renderDashboard } from './dashboard';
+import { aClient, anEstimate, anInvoice } from '../testing/records';
 
 let backend: FakeBackend;
 const LINE = { description: 'Techo', quantity: 1, unit_price: 5505.855, total: 5505.86 };
-const SIGNED = { id: 'e1', number: 'E-0007', issue_date: '2026-06-15', status: 'approved', client_id: 'c1', title: 'Techo', tax_rate: 0, notes: '', line_items: [LINE], total: 5505.86 };
+const SIGNED = anEstimate({ id: 'e1', number: 'E-0007', issue_date: '2026-06-15', status: 'approved', client_id: 'c1', title: 'Techo', tax_rate: 0, notes: '', line_items: [LINE], total: 5505.86 });
 
 beforeEach(() => {
   backend = freshPage();
   STATE.token = 't1';
   STATE.user = { name: 'Rosa', role: 'owner' };
-  STATE.clients = [{ id: 'c1', name: 'María José' }];
+  STATE.clients = [aClient({ id: 'c1', name: 'María José' })];
   $<HTMLSelectElement>('estClient').insertAdjacentHTML('beforeend', '<option value="c1">María José</option>');
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -30,7 +31,7 @@ describe('a failed save', () => {
     ['says it could not save, without a sentence', status(500, { error: 'internal' }), 'No se pudo guardar'],
     ['says it could not save when the network fails', new Error('offline'), 'No se pudo guardar'],
   ])('%s and keeps the form open as it was', async (_what, answer, shown) => {
-    STATE.estimates = [{ ...SIGNED, status: 'sent' }];
+    STATE.estimates = [anEstimate({ ...SIGNED, status: 'sent' })];
     backend.on('PUT /estimates/e1', answer);
     openEstimateOverlay('e1');
     $('estNotes').value = 'Nota';
@@ -72,7 +73,7 @@ describe('the form of a signed estimate', () => {
   });
 
   it('keeps a client deleted since, so saving its notes sends the signed client back', async () => {
-    STATE.estimates = [{ ...SIGNED, client_id: 'gone', client_name: 'Cliente Borrado' }];
+    STATE.estimates = [anEstimate({ ...SIGNED, client_id: 'gone', client_name: 'Cliente Borrado' })];
     backend.on('PUT /estimates/e1', (c) => ({ ...SIGNED, ...c.body }));
     openEstimateOverlay('e1');
     expect($<HTMLSelectElement>('estClient').selectedOptions[0].textContent).toBe('Cliente Borrado');
@@ -100,7 +101,7 @@ describe('the form of a signed estimate', () => {
 
 describe('the Documents tab', () => {
   it('asks for the estimates again when shown, so a client’s approval shows without a reload', async () => {
-    STATE.estimates = [{ ...SIGNED, status: 'sent' }];
+    STATE.estimates = [anEstimate({ ...SIGNED, status: 'sent' })];
     backend.on('GET /estimates', [SIGNED]);
     showTab('docs');
     expect(text('estimatesList')).toContain('Enviado');
@@ -113,7 +114,7 @@ describe('the Documents tab', () => {
 describe('a switch of language', () => {
   it('redraws the open tab’s rows, badges and buttons, the Home cards and an open form’s lines', () => {
     STATE.estimates = [SIGNED];
-    STATE.invoices = [{ id: 'i1', status: 'sent', total: 12345678.9, client_name: 'Ana' }];
+    STATE.invoices = [anInvoice({ id: 'i1', status: 'sent', total: 12345678.9, client_name: 'Ana' })];
     showTab('docs');
     expect(text('estimatesList')).toContain('Aprobado ✏️ ✕ Convertir a Trabajo → Factura');
     openEstimateOverlay('e1');
@@ -128,7 +129,7 @@ describe('a switch of language', () => {
   });
 
   it('draws a long Home figure smaller rather than wrapping it', () => {
-    STATE.invoices = [{ id: 'i1', status: 'sent', total: 12345678.9 }];
+    STATE.invoices = [anInvoice({ id: 'i1', status: 'sent', total: 12345678.9, balance: 12345678.9 })];
     renderDashboard();
     const value = document.querySelectorAll('#dashStats .stat-value')[1];
     expect([value.textContent, value.className]).toEqual(['$12,345,678.90', 'stat-value fit-3']);

@@ -9,6 +9,7 @@ import { doLogout } from '../core/session';
 import { populateJobDropdowns } from './joblists';
 import { convertEstimate, openEstimateOverlay, renderEstimates } from './estimates';
 import { renderInvoices } from './invoices';
+import { aJob, anEstimate, anInvoice, unchecked } from '../testing/records';
 
 let backend: FakeBackend;
 const DRAFT = { line_items: [{ description: 'Pintura por cuarto', quantity: 3, unit_price: 400 }, { description: 'Materiales', quantity: 1, unit_price: 460 }] };
@@ -22,7 +23,7 @@ beforeEach(() => {
   backend = freshPage();
   STATE.token = 't1';
   STATE.user = { name: 'Rosa', role: 'owner' };
-  STATE.jobs = [{ id: 'j1', title: 'Pintar 3 cuartos', job_type: 'painting', address: 'Calle 5' }];
+  STATE.jobs = [aJob({ id: 'j1', title: 'Pintar 3 cuartos', job_type: 'painting', address: 'Calle 5' })];
   populateJobDropdowns();
   docsInSight('Est', 'Inv');
 });
@@ -34,9 +35,9 @@ describe('the lists', () => {
     renderEstimates();
     renderInvoices();
     expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 No estimates', '🧾 No invoices']);
-    STATE.estimates = [{ id: 'a', status: 'draft', total: '12.5', created_at: '2026-06-15T15:00:00Z' }];
+    STATE.estimates = [unchecked({ id: 'a', status: 'draft', total: '12.5', created_at: '2026-06-15T15:00:00Z' })];
     // A due date answered with a time is still its first ten characters (the 5th west of UTC is the 6th in UTC).
-    STATE.invoices = [{ id: 'b', status: 'paid', total: 3 }, { id: 'c', status: 'sent', total: 1, due_date: '2026-03-05T23:30:00-12:00' }];
+    STATE.invoices = [anInvoice({ id: 'b', status: 'paid', total: 3 }), anInvoice({ id: 'c', status: 'sent', total: 1, due_date: '2026-03-05T23:30:00-12:00' })];
     renderEstimates();
     renderInvoices();
     // Without a number (made before numbering) the row shows the creation date after the title.
@@ -99,9 +100,9 @@ describe('the line cards of a form opened again', () => {
 
   it('show the document opened now, nothing of the one before, in the cards already there', () => {
     STATE.estimates = [
-      { id: 'e2', status: 'draft', line_items: [{ description: 'Obra', quantity: 2, unit_price: 100 }, { description: 'Anticipo', quantity: 1, unit_price: -50, untaxed: true }] },
-      { id: 'e1', status: 'draft', line_items: [{ description: 'Techo', quantity: 1, unit_price: 300 }] },
-      { id: 'e3', status: 'draft', line_items: [{ description: 'a', quantity: 1, unit_price: 1 }, { description: 'b', quantity: 3, unit_price: 2 }, { description: 'c', quantity: 1, unit_price: 0 }] },
+      anEstimate({ id: 'e2', status: 'draft', line_items: [{ description: 'Obra', quantity: 2, unit_price: 100, total: 200 }, { description: 'Anticipo', quantity: 1, unit_price: -50, total: -50, untaxed: true }] }),
+      anEstimate({ id: 'e1', status: 'draft', line_items: [{ description: 'Techo', quantity: 1, unit_price: 300, total: 300 }] }),
+      anEstimate({ id: 'e3', status: 'draft', line_items: [{ description: 'a', quantity: 1, unit_price: 1, total: 1 }, { description: 'b', quantity: 3, unit_price: 2, total: 6 }, { description: 'c', quantity: 1, unit_price: 0, total: 0 }] }),
     ];
     openEstimateOverlay();
     const first = document.querySelector('#lineItemsContainer [data-line]');
@@ -124,7 +125,7 @@ describe('the line cards of a form opened again', () => {
 
 describe('a refused conversion', () => {
   beforeEach(() => {
-    STATE.estimates = [{ id: 'e1', status: 'approved', total: 10 }];
+    STATE.estimates = [anEstimate({ id: 'e1', status: 'approved', total: 10 })];
     renderEstimates();
     window.confirm = vi.fn(() => true);
   });

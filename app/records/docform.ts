@@ -11,6 +11,9 @@ import { addLine, decimal, fillEditor, getLineItems, recalc, wireLineEditor } fr
 import { docPath, findDoc, saveDoc, type DocKind } from './docs';
 import { heldRecord } from './held';
 import { downloadPdf } from './download';
+import type { EstimateT, InvoiceT } from '../../common/records';
+
+type Doc = EstimateT | InvoiceT;
 
 /** A field of one kind of form only: its element, the record's field, and how a held value is shown. */
 /** A field beyond the shared ones; `read` turns its text into what the body carries (the text, or null when empty, by default). */
@@ -34,7 +37,7 @@ export interface DocForm {
   /** The extra fields a new document starts empty; the others keep what the form last held. */
   clearOnNew: readonly string[];
   /** A held document whose lines, tax, client and title can't change (a signed estimate), and the other fields that then can't. */
-  signed?: { is(d: Rec): boolean; fields: readonly string[] };
+  signed?: { is(d: Doc): boolean; fields: readonly string[] };
   /** Draws the kind's list again. */
   redraw(): void;
   /** Runs after a save (an invoice changes the dashboard). */
@@ -49,7 +52,7 @@ export const formOpenings = (form: DocForm): number => openings.get(form.kind) ?
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** "E-0007 · 15/6/2026" of a held document; empty for a new one. */
-export const docRef = (d: Rec | undefined): string => (d ? [d.number, fmtDate(d.issue_date)].filter(Boolean).join(' · ') : '');
+export const docRef = (d: Doc | undefined): string => (d ? [d.number, fmtDate(d.issue_date)].filter(Boolean).join(' · ') : '');
 
 /**
  * Chooses the document's client, also one deleted since: the client lists no longer offer it, so the
@@ -66,7 +69,7 @@ export function chooseClientOf(form: DocForm, clientId: string): void {
   }
 }
 
-function chooseClient(selectId: string, d: Rec | undefined): void {
+function chooseClient(selectId: string, d: Doc | undefined): void {
   const sel = byId<HTMLSelectElement>(selectId);
   if (!sel) return;
   sel.querySelectorAll('option[data-gone]').forEach((o) => o.remove());
@@ -82,7 +85,7 @@ function chooseClient(selectId: string, d: Rec | undefined): void {
 }
 
 /** The fields a signature covers take no input while the form shows a signed document. */
-function lockSigned(form: DocForm, d: Rec | undefined): void {
+function lockSigned(form: DocForm, d: Doc | undefined): void {
   const locked = !!(d && form.signed?.is(d));
   const ids = [form.ids.client, form.ids.tax, form.ids.addLine, ...(form.signed?.fields ?? [])];
   for (const id of ids) {
@@ -109,7 +112,8 @@ export function openDocForm(form: DocForm, id?: string | null): void {
     chooseClient(ids.client, d);
     setVal(ids.tax, String(d.tax_rate ?? 0));
     setVal(ids.notes, text(d.notes));
-    for (const [el, field, show] of form.extra) setVal(el, show ? show(d[field]) : text(d[field]));
+    const fields = d as unknown as Record<string, unknown>;
+    for (const [el, field, show] of form.extra) setVal(el, show ? show(fields[field]) : text(fields[field]));
   } else {
     // A new document is for nobody yet: the previous one's client and job are not carried over.
     for (const el of [ids.editId, ids.job, ...form.clearOnNew]) setVal(el, '');

@@ -2,7 +2,6 @@
 // only the sub-list in sight is drawn, and only when its records changed since it was last drawn. A
 // change to a sub-list out of sight just marks it, and it is drawn when its chip or the tab is shown.
 // (Drawing thousands of rows nobody sees is what made the tab slow to open.)
-import type { Rec } from '../core/state';
 import { isShown } from '../core/dom';
 import { cap } from '../i18n/format';
 
@@ -85,7 +84,7 @@ export function docsAllChanged(): void {
  * a new one goes in front, and a held one that the page's span should hold but does not is gone (deleted
  * elsewhere). `whole` says the page was the whole list. Answers whether anything changed.
  */
-export function mergeNewest(held: Rec[], page: readonly Rec[], whole: boolean): boolean {
+export function mergeNewest<R extends { id: string; created_at?: string }>(held: R[], page: readonly R[], whole: boolean): boolean {
   const fresh = new Map(page.map((r) => [String(r.id), r]));
   const oldest = page.length ? String(page[page.length - 1].created_at ?? '') : '';
   let changed = false;

@@ -1,6 +1,6 @@
 // The Documents tab's chips, and what the estimate and invoice screens share: paths, finding a held
 // document, row button ids, and the save and send requests.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId, hide, show } from '../core/dom';
 import { withBusy } from '../core/busy';
 import { request, type Result } from '../core/request';
@@ -12,6 +12,7 @@ import { showToast } from '../shell/toast';
 import { sendRefusedText } from '../shell/send-limit';
 import { docsShown } from './doclists';
 import { heldRecord, updateHeld } from './held';
+import type { EstimateT, InvoiceT } from '../../common/records';
 
 /**
  * Shows the sub-list `which` ("est", "inv", or that of a feature's own chip), hides the others and
@@ -36,28 +37,31 @@ export function docPath(kind: DocKind, id?: string, action?: string): string {
 }
 
 /** The held document `id`: in the loaded pages, or read since (an old one found or opened). */
-export const findDoc = (kind: DocKind, id: string): Rec | undefined => heldRecord(kind, id);
+export const findDoc = <K extends DocKind>(kind: K, id: string) => heldRecord(kind, id);
 
 /** The id of a row's action button, so the button can show "..." while its request runs. */
 export const rowButtonId = (kind: string, act: string, id: string): string => `${kind}-${act}-${id}`;
 
 /** Sent, partly paid and overdue invoices wait for payment. */
-export const isPending = (i: Rec): boolean => i.status === 'sent' || i.status === 'overdue' || i.status === 'partial';
+export const isPending = (i: InvoiceT): boolean => i.status === 'sent' || i.status === 'overdue' || i.status === 'partial';
 
 /** One request of a document with the button `btnId` busy meanwhile (see `request` for the result). */
 export function docRequest(btnId: string, method: Method, path: string, body?: unknown): Promise<Result | undefined> {
   return withBusy(btnId, () => request(method, path, body));
 }
 
+/** The held documents of `kind`. */
+const heldDocs = (kind: DocKind) => STATE[kind] as (EstimateT | InvoiceT)[];
+
 /** A saved document merged into, or put first in, its list. */
-export function holdDoc(kind: DocKind, doc: Rec): void {
-  if (!updateHeld(kind, doc)) STATE[kind].unshift(doc);
+export function holdDoc(kind: DocKind, doc: EstimateT | InvoiceT): void {
+  if (!updateHeld<DocKind>(kind, doc)) heldDocs(kind).unshift(doc);
 }
 
 /** Creates (POST) or updates (PUT, with `id`) a document and holds the saved one; answers the result. */
 export async function saveDoc(kind: DocKind, id: string, btnId: string, body: Record<string, unknown>): Promise<Result | undefined> {
   const r = await docRequest(btnId, id ? 'PUT' : 'POST', docPath(kind, id), body);
-  if (r?.ok) holdDoc(kind, r.data as Rec);
+  if (r?.ok) holdDoc(kind, r.data as EstimateT | InvoiceT);
   return r;
 }
 

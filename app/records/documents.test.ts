@@ -16,6 +16,7 @@ import { renderClientsDropdowns } from './clientlists';
 import { showDocsTab } from './docs';
 import { doLogout } from '../core/session';
 import { showTab } from '../shell/tabs';
+import { aClient, aJob, anEstimate, anInvoice } from '../testing/records';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
@@ -38,8 +39,8 @@ beforeEach(async () => {
   const jobId = await addJob(t, owner.user.id, { title: 'Pintar 3 cuartos', job_type: 'painting' });
   STATE.token = owner.token;
   STATE.user = owner.user;
-  STATE.clients = [{ id: clientId, name: 'Lucía <i>Pérez</i>' }, { id: noMailClientId, name: 'Sin Correo' }];
-  STATE.jobs = [{ id: jobId, title: 'Pintar 3 cuartos', job_type: 'painting', address: 'Calle 5', status: 'active' }];
+  STATE.clients = [aClient({ id: clientId, name: 'Lucía <i>Pérez</i>' }), aClient({ id: noMailClientId, name: 'Sin Correo' })];
+  STATE.jobs = [aJob({ id: jobId, title: 'Pintar 3 cuartos', job_type: 'painting', address: 'Calle 5', status: 'active' })];
   renderClientsDropdowns();
   populateJobDropdowns();
   docsInSight('Est', 'Inv');
@@ -132,7 +133,7 @@ describe('estimates on screen', () => {
   it('reports failed sends and conversions for 5 seconds, the conversion with the server’s own text', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      STATE.estimates = [{ id: 'x1', status: 'draft', total: 0 }];
+      STATE.estimates = [anEstimate({ id: 'x1', status: 'draft', total: 0 })];
       const est = (await t.call('POST', '/api/estimates', { client_id: noMailClientId }, owner.token)).json();
       STATE.estimates = [est];
       renderEstimates();
@@ -175,7 +176,7 @@ describe('estimates on screen', () => {
   });
 
   it('keeps a record whose delete the server refuses, and says so', async () => {
-    STATE.estimates = [{ id: 'not-mine', status: 'draft', total: 5 }];
+    STATE.estimates = [anEstimate({ id: 'not-mine', status: 'draft', total: 5 })];
     renderEstimates();
     window.confirm = vi.fn(() => true);
     click(rowButton('estimatesList', 'delete'));
@@ -220,7 +221,7 @@ describe('invoices and the Home tab', () => {
   });
 
   it('a new invoice after editing another starts without its client, job and lines; the tax, due date and notes stay', () => {
-    STATE.invoices = [{ id: 'i1', client_id: clientId, job_id: STATE.jobs[0].id, tax_rate: 5, due_date: '2026-07-01T00:00:00Z', notes: 'n', line_items: [{ description: 'x', quantity: 1, unit_price: 2 }] }];
+    STATE.invoices = [anInvoice({ id: 'i1', client_id: clientId, job_id: STATE.jobs[0].id, tax_rate: 5, due_date: '2026-07-01T00:00:00Z', notes: 'n', line_items: [{ description: 'x', quantity: 1, unit_price: 2, total: 2 }] })];
     openInvoiceOverlay('i1');
     openInvoiceOverlay();
     expect(['invEditId', 'invJob', 'invClient', 'invTax', 'invDue', 'invNotes'].map((id) => byId<HTMLInputElement>(id)!.value)).toEqual([
@@ -247,8 +248,8 @@ describe('the Documents tab chips', () => {
   it('draws only the sub-list in sight, and again only when its records changed', () => {
     showDocsTab('est');
     byId('tab-docs')!.hidden = true;
-    STATE.estimates = [{ id: 'e1', title: 'Techo', status: 'draft', total: 5 }];
-    STATE.invoices = [{ id: 'i1', client_name: 'Ana', status: 'sent', total: 7 }];
+    STATE.estimates = [anEstimate({ id: 'e1', title: 'Techo', status: 'draft', total: 5 })];
+    STATE.invoices = [anInvoice({ id: 'i1', client_name: 'Ana', status: 'sent', total: 7 })];
     renderEstimates();
     renderInvoices();
     expect([text('estimatesList'), text('invoicesList')]).toEqual(['📋 Sin estimados', '🧾 Sin facturas']);
@@ -263,7 +264,7 @@ describe('the Documents tab chips', () => {
     expect(byId('invoicesList')!.firstElementChild).toBe(row);
     // A change made out of sight is drawn when next shown.
     showTab('home');
-    STATE.invoices = [{ id: 'i2', client_name: 'Beto', status: 'sent', total: 9 }];
+    STATE.invoices = [anInvoice({ id: 'i2', client_name: 'Beto', status: 'sent', total: 9 })];
     showTab('docs');
     expect(text('invoicesList')).toContain('Beto');
   });

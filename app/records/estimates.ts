@@ -20,9 +20,10 @@ import { docPath, docRequest, findDoc, holdDoc, rowButtonId, sendDoc, showDocsTa
 import { showDocFollowUps } from './follow-ups';
 import { addDocLine, chooseClientOf, docRef, formOpenings, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { openInvoiceOverlay, renderInvoices } from './invoices';
+import type { CrewJobT, EstimateT } from '../../common/records';
 
 /** Approved, or approved and then converted: what was signed can't change. */
-export const isSigned = (e: Rec): boolean => e.status === 'approved' || e.status === 'converted';
+export const isSigned = (e: EstimateT): boolean => e.status === 'approved' || e.status === 'converted';
 
 /** A deposit field: its number, or null when left empty. */
 const amountOrNull = (text: string): number | null => (text.trim() === '' ? null : decimal(text, 0));
@@ -41,7 +42,7 @@ export const ESTIMATE_FORM: DocForm = {
   redraw: () => renderEstimates(),
 };
 
-const ESTIMATES: PagedList = {
+const ESTIMATES: PagedList<'estimates'> = {
   kind: 'estimates',
   redraw: () => renderEstimates(),
   extend: () => docsExtended('est', () => extendList('estimatesList', shownRecords('estimates'), estimateRowHTML, noEstimates(), listTail('estimates'))),
@@ -54,11 +55,11 @@ export const loadEstimates = (): Promise<boolean> => loadPaged(ESTIMATES);
 export const searchEstimates = (q: string): Promise<boolean> => searchPaged(ESTIMATES, q);
 
 /** The row's title: its title, else its client, else its job, else the word "Estimate". */
-export function estimateTitle(e: Rec): string {
+export function estimateTitle(e: EstimateT): string {
   return e.title || e.client_name || e.job_title || t('estimate');
 }
 
-export function estimateRowHTML(e: Rec): string {
+export function estimateRowHTML(e: EstimateT): string {
   const id = String(e.id);
   const name = estimateTitle(e);
   const send =
@@ -144,7 +145,7 @@ export async function convertEstimate(id: string): Promise<void> {
   if (job && typeof job === 'object' && job.id !== undefined) {
     if (e) e.job_id = job.id;
     // The estimate's own job comes back made active: it moves to the front rather than being held twice.
-    STATE.jobs = [job as Rec, ...STATE.jobs.filter((j) => String(j.id) !== String(job.id))];
+    STATE.jobs = [job as CrewJobT, ...STATE.jobs.filter((j) => String(j.id) !== String(job.id))];
   }
   renderEstimates();
   renderJobs();

@@ -1,6 +1,6 @@
 // The owner's expenses: the Finances tab's list and the expense form. Each save or delete asks for the
 // year's figures again.
-import { STATE, addUserFields, type Rec } from '../core/state';
+import { STATE, addUserFields } from '../core/state';
 import { byId, isShown, setVal, val } from '../core/dom';
 import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
 import { withBusy } from '../core/busy';
@@ -16,10 +16,11 @@ import { searchText } from '../core/list-search';
 import { chooseRecord } from './options';
 import { loadFinances } from './finances';
 import { heldRecord } from './held';
+import type { ExpenseT } from '../../common/records';
 
 declare module '../core/state' {
   interface AppState {
-    expenses: Rec[];
+    expenses: ExpenseT[];
   }
 }
 
@@ -52,7 +53,7 @@ export function loadExpenses(q = searchText('expSearch')): Promise<boolean> {
 
 const noExpenses = () => emptyRow('💸', t(searchText('expSearch') ? 'noMatches' : 'noExp'));
 
-function expenseRow(e: Rec): string {
+function expenseRow(e: ExpenseT): string {
   const category = optionLabel('expCatOpts', e.category || 'other');
   // An expense without a description is named by its category.
   const title = String(e.description || '').trim() || category;
@@ -141,7 +142,7 @@ export async function saveExpense(): Promise<boolean> {
   if (!r?.ok) return false;
   const held = find(id);
   if (held) Object.assign(held, r.data);
-  else STATE.expenses.unshift(r.data as Rec);
+  else STATE.expenses.unshift(r.data as ExpenseT);
   renderExpenses();
   void loadFinances();
   closeOverlay('expenseOverlay');

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 // The Finances tab: the year's figures, the PDF report, the expense list and the expense form.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
+import type { ExpenseT } from '../../common/records';
 import { todayLocal } from '../i18n/format';
 import { setLang } from '../i18n/lang';
 import { showTab } from '../shell/tabs';
 import { $, flush, freshPage, isOpen, textsOf, toastText } from '../testing/page';
-import { status, type FakeBackend } from '../testing/fake-backend';
+import { offContract, status, type FakeBackend } from '../testing/fake-backend';
 import { populateJobDropdowns } from './joblists';
 import { deleteExpense, openExpenseOverlay, renderExpenses, saveExpense } from './expenses';
 import { downloadFinReport, loadFinances } from './finances';
+import { aJob, anExpense, unchecked } from '../testing/records';
 
 let backend: FakeBackend;
 // The year of the day DOM tests run on (test-setup.ts pins it).
@@ -19,13 +21,13 @@ const SUMMARY = 'GET /reports/income-expenses';
 beforeEach(() => {
   backend = freshPage();
   STATE.token = 't1';
-  STATE.jobs = [{ id: 'j1', title: 'Baño Núñez' }];
+  STATE.jobs = [aJob({ id: 'j1', title: 'Baño Núñez' })];
   populateJobDropdowns();
   backend.on(SUMMARY, { year: YEAR, total_income: 1200, total_expenses: 1212.5, net: -12.5 });
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const exp = (id: string, over: Partial<Rec> = {}): Rec => ({ id, job_id: null, job_title: null, amount: 10, category: 'other', description: '', date: '2026-06-10', ...over });
+const exp = (id: string, over: Partial<ExpenseT> = {}) => anExpense({ id, amount: 10, category: 'other', date: '2026-06-10', ...over });
 const cards = () => Array.from($('finStats').querySelectorAll('.stat-card')).map((c) => [c.querySelector('.stat-value')!.textContent, c.querySelector('.stat-label')!.textContent, c.querySelector('.stat-value')!.className]);
 const FORM = ['expEditId', 'expJob', 'expAmount', 'expCat', 'expDesc', 'expDate'];
 const form = () => Object.fromEntries(FORM.map((id) => [id, $(id).value]));
@@ -43,7 +45,7 @@ describe('the year’s figures', () => {
     backend.on(SUMMARY, status(500, { error: 'internal', message: 'x' }));
     await loadFinances();
     expect(cards()[2][0]).toBe('$-12.50');
-    backend.on(SUMMARY, { total_income: '50.00', total_expenses: 0, net: '50' });
+    backend.on(SUMMARY, offContract({ total_income: '50.00', total_expenses: 0, net: '50' }));
     setLang('en');
     await loadFinances();
     expect(cards()[2]).toEqual(['$50.00', 'Net Profit', 'stat-value fin-pos']);
@@ -84,7 +86,7 @@ describe('the year’s figures', () => {
 
 describe('expenses', () => {
   it('lists each expense by description, or by category without one, with job, date, category and amount', () => {
-    STATE.expenses = [exp('e1', { description: 'Azulejo <b>', job_title: 'Baño Núñez', amount: 1250.5, category: 'materials' }), exp('e2', { category: 'fuel', amount: '80' }), exp('e3', { amount: -20 })];
+    STATE.expenses = [exp('e1', { description: 'Azulejo <b>', job_title: 'Baño Núñez', amount: 1250.5, category: 'materials' }), unchecked<ExpenseT>({ ...exp('e2', { category: 'fuel' }), amount: '80' }), exp('e3', { amount: -20 })];
     renderExpenses();
     const rows = Array.from($('expensesList').querySelectorAll('li')).map((li) => [li.querySelector('.row-title')!.textContent, li.querySelector('.row-sub')!.textContent, li.querySelector('.exp-amount')!.textContent]);
     const day = new Date(2026, 5, 10).toLocaleDateString();
@@ -127,7 +129,8 @@ describe('expenses', () => {
   });
 
   it('edits a held expense (without a job it shows "-- Sin trabajo --"); a failed save keeps the form open as it was', async () => {
-    STATE.expenses = [exp('e1', { amount: '45.10', category: 'permits', description: undefined, date: '2026-03-01T00:00:00Z' })];
+    // An amount as text and no description, as no server of today answers them.
+    STATE.expenses = [unchecked({ ...exp('e1', { category: 'permits', date: '2026-03-01T00:00:00Z' }), amount: '45.10', description: undefined })];
     openExpenseOverlay('e1');
     expect(form()).toEqual({ expEditId: 'e1', expJob: '', expAmount: '45.1', expCat: 'permits', expDesc: '', expDate: '2026-03-01' });
     expect($<HTMLSelectElement>('expJob').selectedOptions[0].textContent).toBe('-- Sin trabajo --');

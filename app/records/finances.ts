@@ -1,13 +1,13 @@
 // The Finances tab's figures: a year's income, expenses and net profit as the backend sums them (the
 // current year unless another is picked; every year with records is offered), and the same year's PDF.
 import { byId, setHtml } from '../core/dom';
-import type { Rec } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { downloadFile } from '../core/download';
 import { html, money, toNumber } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
+import type { IncomeExpensesT } from '../../common/records';
 
 /** The current year on the device's calendar. */
 export const currentYear = (now: Date = new Date()): number => now.getFullYear();
@@ -17,7 +17,7 @@ function card(value: unknown, label: string, tone: 'pos' | 'neg', wide = false):
 }
 
 // The figures last drawn, kept so a language switch can draw them again without asking.
-let drawn: { year: number; d: Rec } | null = null;
+let drawn: { year: number; d: IncomeExpensesT } | null = null;
 
 function drawFigures(): void {
   if (!drawn) return;
@@ -53,7 +53,7 @@ export async function loadFinances(): Promise<void> {
   const year = pickedYear();
   const r = await request('GET', `/reports/income-expenses?year=${year}`, undefined, { latest: 'finances' });
   if (!r?.ok || !r.data) return;
-  drawn = { year, d: r.data as Rec };
+  drawn = { year, d: r.data as IncomeExpensesT };
   drawFigures();
 }
 

@@ -1,16 +1,18 @@
 // The Finances tab's profit by job: the year's jobs least profitable first, that one flagged, and each job
 // that lost money in the loss colour. A tap opens the job.
 import { setHtml } from '../core/dom';
-import type { Rec } from '../core/state';
 import { request } from '../core/request';
 import { html, money, raw, toNumber } from '../i18n/format';
 import { pick } from '../i18n/lang';
 import { marginText } from './jobnumbers';
 import { currentYear } from './finances';
+import type { YearJobsT } from '../../common/records';
 
-let drawn: Rec[] | null = null;
+type YearJobT = YearJobsT['jobs'][number];
 
-export function finJobsMarkup(jobs: Rec[]): string {
+let drawn: YearJobT[] | null = null;
+
+export function finJobsMarkup(jobs: YearJobT[]): string {
   if (!jobs.length) return html`<li class="rec-empty">${pick('Ningún trabajo con movimientos este año.', 'No job with activity this year.')}</li>`;
   return jobs
     .map((j) => {
@@ -28,7 +30,7 @@ function draw(): void {
 export async function loadFinJobs(): Promise<void> {
   const r = await request('GET', `/finances/jobs?year=${currentYear()}`, undefined, { latest: 'finJobs' });
   if (!r?.ok || !r.data) return;
-  drawn = Array.isArray((r.data as Rec).jobs) ? ((r.data as Rec).jobs as Rec[]) : [];
+  drawn = Array.isArray((r.data as YearJobsT).jobs) ? (r.data as YearJobsT).jobs : [];
   draw();
 }
 

@@ -1,6 +1,6 @@
 // The follow-ups on the owner's screens: a document's history and its "Send by WhatsApp", keeping one invoice
 // out of reminders, the reminder settings in the Payments panel, and what needs the owner on Home.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { byId, hide, on, setHtml, show, val, setVal } from '../core/dom';
@@ -9,6 +9,7 @@ import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
 import { openWhatsApp } from '../shell/whatsapp';
 import { heldRecord } from './held';
+import type { AttentionT, EstimateT, HistoryRowT, InvoiceT } from '../../common/records';
 
 type Kind = 'estimates' | 'invoices';
 const IDS = {
@@ -42,7 +43,7 @@ const CHANNEL_WORDS: Record<string, { es: string; en: string }> = {
 };
 
 /** One history row: "Recordatorio enviado · 3 ene 2027 · correo", a failure with its reason. */
-export function historyRowHTML(r: Rec): string {
+export function historyRowHTML(r: HistoryRowT): string {
   const kind = String(r.kind);
   const words = [pick(KIND_WORDS[kind] ?? { es: kind, en: kind }), whenText(String(r.at), kind === 'viewed')];
   const channel = CHANNEL_WORDS[String(r.channel)];
@@ -70,7 +71,7 @@ export async function showDocFollowUps(kind: Kind, id: string | null | undefined
   const r = await request('GET', `/${kind}/${encodeURIComponent(id)}/history`, undefined, { latest: `${kind}-history` });
   // Only for the document still open.
   if (!r?.ok || val(ids.editId) !== String(id)) return;
-  const rows = Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  const rows = Array.isArray(r.data) ? (r.data as HistoryRowT[]) : [];
   setHtml(ids.list, rows.length ? [...rows].reverse().map(historyRowHTML).join('') : html`<li class="list-row hist-row"><span class="row-sub">${pick('Aún no se ha enviado.', 'Not sent yet.')}</span></li>`);
 }
 
@@ -127,8 +128,8 @@ export async function saveReminderSettings(): Promise<boolean> {
 
 // ---------------------------------------------------------------- Home: what needs the owner
 
-function attentionRows(a: Rec): string {
-  const who = (d: Rec) => [d.number, d.client_name].filter(Boolean).join(' · ');
+function attentionRows(a: AttentionT): string {
+  const who = (d: { number: string | null; client_name: string | null }) => [d.number, d.client_name].filter(Boolean).join(' · ');
   const rows: string[] = [];
   for (const i of a.overdue ?? [])
     rows.push(html`<li class="list-row attn-row" data-doc="invoices" data-id="${String(i.id)}"><span class="row-title">⏰ ${pick('Saldo vencido', 'Balance past due')}: ${money(i.balance)}</span><span class="row-sub">${who(i)}</span></li>`);
@@ -139,7 +140,7 @@ function attentionRows(a: Rec): string {
   return rows.join('');
 }
 
-let attention: Rec | null = null;
+let attention: AttentionT | null = null;
 
 /** Home's list from what was read last, in the current language. */
 export function drawAttention(): void {

@@ -2,13 +2,27 @@
 // records are never fetched at once), so a record reached another way (an old one opened from a link, a
 // notification or the voice, or found by a search) is kept here beside them. One object per record:
 // a change made through a search row shows in the list row too.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { sessionEpoch } from '../core/session';
 import { claim, request } from '../core/request';
 import { hasMorePages, loadFirstPage, loadMore } from '../core/lists';
 import type { ListTail } from '../shell/rows';
+import type { ClientT, EstimateT, InvoiceT, JobReadT } from '../../common/records';
 
-export type HeldKind = 'clients' | 'jobs' | 'estimates' | 'invoices';
+/** Each kind of record held, as the server answers it. */
+export interface HeldRecords {
+  clients: ClientT;
+  jobs: JobReadT;
+  estimates: EstimateT;
+  invoices: InvoiceT;
+}
+export type HeldKind = keyof HeldRecords;
+type Rec = HeldRecords[HeldKind];
+/** The loaded pages of `kind`. */
+const pages = <K extends HeldKind>(kind: K): HeldRecords[K][] => STATE[kind] as HeldRecords[K][];
+const setPages = <K extends HeldKind>(kind: K, recs: HeldRecords[K][]): void => {
+  (STATE as unknown as Record<HeldKind, Rec[]>)[kind] = recs;
+};
 
 let epoch = -1;
 const opened = new Map<HeldKind, Map<string, Rec>>();
@@ -32,20 +46,20 @@ function openedOf(kind: HeldKind): Map<string, Rec> {
 }
 
 /** The record `id` of `kind` if this page holds it: in its loaded pages, or read since. */
-export function heldRecord(kind: HeldKind, id: string | null | undefined): Rec | undefined {
+export function heldRecord<K extends HeldKind>(kind: K, id: string | null | undefined): HeldRecords[K] | undefined {
   if (id === null || id === undefined || id === '') return undefined;
   const key = String(id);
-  return STATE[kind].find((r) => String(r.id) === key) ?? openedOf(kind).get(key);
+  return pages(kind).find((r) => String(r.id) === key) ?? (openedOf(kind).get(key) as HeldRecords[K] | undefined);
 }
 
 /** Whether the record is one of the loaded pages' (the Home figures count those). */
-export const inLoadedPages = (kind: HeldKind, id: string): boolean => STATE[kind].some((r) => String(r.id) === String(id));
+export const inLoadedPages = (kind: HeldKind, id: string): boolean => pages(kind).some((r) => String(r.id) === String(id));
 
 /**
  * The records of an answer (a search's page, a later page) as held: a record already held is brought up
  * to date and stands for itself, a new one is kept.
  */
-export function holdAll(kind: HeldKind, recs: readonly Rec[], keep = true): Rec[] {
+export function holdAll<K extends HeldKind>(kind: K, recs: readonly HeldRecords[K][], keep = true): HeldRecords[K][] {
   const m = openedOf(kind);
   return recs.map((r) => {
     const held = heldRecord(kind, r.id);
@@ -56,18 +70,18 @@ export function holdAll(kind: HeldKind, recs: readonly Rec[], keep = true): Rec[
 }
 
 /** The held record `id`, read from the server (`GET /<kind>/<id>`) when not held; undefined when it cannot be had. */
-export async function fetchRecord(kind: HeldKind, id: string): Promise<Rec | undefined> {
+export async function fetchRecord<K extends HeldKind>(kind: K, id: string): Promise<HeldRecords[K] | undefined> {
   const held = heldRecord(kind, id);
   if (held) return held;
   const r = await request('GET', `/${kind}/${encodeURIComponent(id)}`);
   if (!r?.ok || !r.data || typeof r.data !== 'object') return undefined;
-  return holdAll(kind, [r.data as Rec])[0];
+  return holdAll(kind, [r.data as HeldRecords[K]])[0];
 }
 
 /** The server's first `limit` records of `kind` matching `q` (every record ever made), held from now on. */
-export async function searchRecords(kind: HeldKind, q: string, limit = 40): Promise<Rec[]> {
+export async function searchRecords<K extends HeldKind>(kind: K, q: string, limit = 40): Promise<HeldRecords[K][]> {
   const r = await request('GET', `/${kind}?limit=${limit}&q=${encodeURIComponent(q)}`);
-  return r?.ok && Array.isArray(r.data?.items) ? holdAll(kind, r.data.items as Rec[]) : [];
+  return r?.ok && Array.isArray(r.data?.items) ? holdAll(kind, r.data.items as HeldRecords[K][]) : [];
 }
 
 let outsideChanged: (kind: HeldKind) => void = () => undefined;
@@ -77,7 +91,7 @@ export function onOutsideChange(fn: (kind: HeldKind) => void): void {
 }
 
 /** A saved record laid over the held one; answers false when none was held (a new record). */
-export function updateHeld(kind: HeldKind, rec: Rec): boolean {
+export function updateHeld<K extends HeldKind>(kind: K, rec: HeldRecords[K]): boolean {
   const held = heldRecord(kind, rec.id);
   if (held) Object.assign(held, rec);
   if (held && !inLoadedPages(kind, String(rec.id))) outsideChanged(kind);
@@ -89,7 +103,7 @@ export function dropHeld(kind: HeldKind, id: string): void {
   const key = String(id);
   const other = (r: Rec) => String(r.id) !== key;
   if (openedOf(kind).delete(key) && !inLoadedPages(kind, key)) outsideChanged(kind);
-  STATE[kind] = STATE[kind].filter(other);
+  setPages(kind, pages(kind).filter(other));
   const f = found.get(kind);
   if (f) found.set(kind, f.filter(other));
 }
@@ -97,22 +111,22 @@ export function dropHeld(kind: HeldKind, id: string): void {
 // ------------------------------------------------------------------ a tab's list of them
 
 /** A list that grows with the years, as a tab shows it: its loaded pages, or what its search box found. */
-export interface PagedList {
-  kind: HeldKind;
+export interface PagedList<K extends HeldKind = HeldKind> {
+  kind: K;
   /** What is shown changed from the start (a first page, a search): drawn again. */
   redraw(): void;
   /** More came after what is shown (a later page): the rows drawn stay. */
   extend(): void;
   /** A page of the loaded list arrived (not of a search); `last` when the server holds no more. */
-  onPage?(page: readonly Rec[], first: boolean, last: boolean): void;
+  onPage?(page: readonly HeldRecords[K][], first: boolean, last: boolean): void;
 }
 
 const searchKey = (kind: HeldKind) => kind + ':search';
 
 /** What the list shows: the search's matches while its box holds one, else the loaded pages. */
-export function shownRecords(kind: HeldKind): Rec[] {
+export function shownRecords<K extends HeldKind>(kind: K): HeldRecords[K][] {
   sameSession();
-  return found.get(kind) ?? STATE[kind];
+  return (found.get(kind) as HeldRecords[K][] | undefined) ?? pages(kind);
 }
 
 /** Whether the list shows a search's matches. */
@@ -125,11 +139,11 @@ export function listTail(kind: HeldKind): ListTail {
 }
 
 /** The first page of the list at sign-in, the rest as the list is scrolled to its end. */
-export function loadPaged(l: PagedList): Promise<boolean> {
+export function loadPaged<K extends HeldKind>(l: PagedList<K>): Promise<boolean> {
   return loadFirstPage(l.kind, '/' + l.kind, (page, first) => {
-    const recs = holdAll(l.kind, page, false);
-    if (first) STATE[l.kind] = recs;
-    else for (const r of recs) STATE[l.kind].push(r);
+    const recs = holdAll(l.kind, page as HeldRecords[K][], false);
+    if (first) setPages(l.kind, recs);
+    else for (const r of recs) pages(l.kind).push(r);
     l.onPage?.(recs, first, !hasMorePages(l.kind));
     if (searching(l.kind)) return;
     if (first) l.redraw();
@@ -138,7 +152,7 @@ export function loadPaged(l: PagedList): Promise<boolean> {
 }
 
 /** The server's first page of the records matching `q` (a page at a time as scrolled); an empty `q` shows the loaded pages again. */
-export function searchPaged(l: PagedList, q: string): Promise<boolean> {
+export function searchPaged<K extends HeldKind>(l: PagedList<K>, q: string): Promise<boolean> {
   sameSession();
   if (!q.trim()) {
     found.delete(l.kind);
@@ -151,7 +165,7 @@ export function searchPaged(l: PagedList, q: string): Promise<boolean> {
     searchKey(l.kind),
     '/' + l.kind,
     (page, first) => {
-      const recs = holdAll(l.kind, page);
+      const recs = holdAll(l.kind, page as HeldRecords[K][]);
       found.set(l.kind, first ? recs : [...(found.get(l.kind) ?? []), ...recs]);
       if (first) l.redraw();
       else l.extend();

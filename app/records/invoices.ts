@@ -16,6 +16,7 @@ import { docPath, docRequest, findDoc, isPending, rowButtonId, sendDoc } from '.
 import { addDocLine, chooseClientOf, docRef, openDocForm, recalcDoc, saveDocForm, type DocForm } from './docform';
 import { showInvoicePayments } from './payments';
 import { remindersOffChecked, showDocFollowUps } from './follow-ups';
+import type { InvoiceT } from '../../common/records';
 
 export const INVOICE_FORM: DocForm = {
   kind: 'invoices',
@@ -31,7 +32,7 @@ export const INVOICE_FORM: DocForm = {
   afterSave: () => renderDashboard(),
 };
 
-const INVOICES: PagedList = {
+const INVOICES: PagedList<'invoices'> = {
   kind: 'invoices',
   // The Documents tab draws the first page and takes the later ones in without drawing again.
   redraw: () => renderInvoices(),
@@ -48,11 +49,11 @@ export const loadInvoices = (): Promise<boolean> => loadPaged(INVOICES);
 /** The list's search box: the server's matches among every invoice ever made. */
 export const searchInvoices = (q: string): Promise<boolean> => searchPaged(INVOICES, q);
 
-export function invoiceTitle(i: Rec): string {
+export function invoiceTitle(i: InvoiceT): string {
   return i.client_name || i.job_title || t('invoices');
 }
 
-export function invoiceRowHTML(i: Rec): string {
+export function invoiceRowHTML(i: InvoiceT): string {
   const id = String(i.id);
   const name = invoiceTitle(i);
   let action = '';

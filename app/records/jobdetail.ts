@@ -1,6 +1,6 @@
 // The job detail panel: the job's card, its photos (thumbnails load as they come into view; the photos
 // feature adds the upload), and the way to the job form. Other features add their own buttons (`addJobAction`).
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { setHtml, setText, setVal, val } from '../core/dom';
 import { pick, t } from '../i18n/lang';
@@ -11,8 +11,9 @@ import { dotted } from './joblists';
 import { shownJobId } from './jobactions';
 import { clearJobNumbers, loadJobNumbers } from './jobnumbers';
 import { fetchRecord } from './held';
+import type { JobReadT, PhotoT } from '../../common/records';
 
-function detailBody(job: Rec): string {
+function detailBody(job: JobReadT): string {
   const para = (v: unknown) => (v ? html`<p class="jd-text">${v}</p>` : '');
   return html`<div class="card jd-card">
 <div class="rec-main"><span class="row-title">${job.client_name || t('client')}</span><span class="row-sub">${dotted([job.address, fmtDate(job.start_date)])}</span></div>
@@ -22,7 +23,7 @@ function detailBody(job: Rec): string {
 
 // Each thumbnail shows the photo's small copy when there is one; a tap previews the photo itself with its
 // description (the photos feature opens the preview of any `.thumb[data-photo-url]`).
-function drawPhotos(photos: Rec[]): void {
+function drawPhotos(photos: PhotoT[]): void {
   if (!photos.length) {
     setHtml('jdPhotos', html`<p class="rec-empty">${pick('Sin fotos', 'No photos')}</p>`);
     return;

@@ -1,5 +1,5 @@
 // The job form: opening it for a new job (every field at its default) or an edit, and saving it.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { byId, setText, setVal, val, writeValue } from '../core/dom';
@@ -10,6 +10,7 @@ import { openOverlay, closeOverlay } from '../shell/layers';
 import { renderDashboard } from './dashboard';
 import { renderJobs, populateJobDropdowns } from './joblists';
 import { heldRecord, updateHeld } from './held';
+import type { JobT } from '../../common/records';
 
 const TEXT_FIELDS = ['jobEditId', 'jobTitle', 'jobAddr', 'jobStart', 'jobEnd', 'jobNotes'] as const;
 const SELECT_DEFAULTS = [['jobClient', ''], ['jobType', 'general'], ['jobStatus', 'active']] as const;
@@ -123,7 +124,7 @@ export async function saveJob(): Promise<boolean> {
   const r = await withBusy('btnSaveJob', () => request(id ? 'PUT' : 'POST', path, jobBody()));
   // A failure, or an answer for a user who has signed out meanwhile, changes nothing.
   if (!r?.ok) return false;
-  if (!id || !updateHeld('jobs', r.data as Rec)) STATE.jobs.unshift(r.data as Rec);
+  if (!id || !updateHeld('jobs', r.data as JobT)) STATE.jobs.unshift(r.data as JobT);
   renderJobs();
   populateJobDropdowns();
   closeOverlay('jobOverlay');

@@ -7,6 +7,7 @@ import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
 import { drawList, emptyRow, extendList, type ListTail } from '../shell/rows';
 import { searchText } from '../core/list-search';
 import { listTail, shownRecords } from './held';
+import type { JobReadT } from '../../common/records';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
 
@@ -24,7 +25,7 @@ export function populateJobDropdowns(): void {
 export const dotted = (parts: unknown[]): string =>
   parts.filter((p) => p !== undefined && p !== null && p !== '').join(' · ');
 
-function jobRow(j: Rec): string {
+function jobRow(j: JobReadT): string {
   const sub = dotted([j.client_name, j.address, fmtDate(j.start_date)]);
   return html`<li><button type="button" class="list-row job-row" data-id="${j.id}">
 <span class="rec-main"><span class="row-title">${j.title}</span><span class="row-sub">${sub}</span></span>
@@ -32,7 +33,7 @@ function jobRow(j: Rec): string {
 </button></li>`;
 }
 
-const filtered = (jobs: readonly Rec[]) => (currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter));
+const filtered = (jobs: readonly JobReadT[]) => (currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter));
 
 const noJobs = () => emptyRow('💼', t(searchText('jobSearch') ? 'noMatches' : 'noJobs'));
 

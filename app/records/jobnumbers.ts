@@ -1,22 +1,23 @@
 // The "Job numbers" card of the job detail: labour, expenses by category, invoiced, paid, the estimate,
 // profit, margin and what is left to collect, as the backend sums them. Owners only (the crew see no pay).
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { hide, setHtml, show } from '../core/dom';
 import { fmtHours, html, money, toNumber } from '../i18n/format';
 import { pick, t } from '../i18n/lang';
+import type { JobNumbersT } from '../../common/records';
 
 // The numbers last drawn and their job, so a language switch draws them again without asking.
-let drawn: { jobId: string; n: Rec } | null = null;
+let drawn: { jobId: string; n: JobNumbersT } | null = null;
 
 const row = (label: string, value: string, cls = '') => html`<div class="jn-row${cls}"><dt>${label}</dt><dd>${value}</dd></div>`;
 
 /** A margin fraction as a percentage with one decimal; a dash when nothing is invoiced. */
 export const marginText = (m: unknown): string => (typeof m === 'number' ? `${(m * 100).toFixed(1)}%` : '—');
 
-export function jobNumbersMarkup(n: Rec): string {
+export function jobNumbersMarkup(n: JobNumbersT): string {
   const cats: Record<string, string> = t('expCatOpts');
-  const categories = Array.isArray(n.expenses_by_category) ? (n.expenses_by_category as Rec[]) : [];
+  const categories = Array.isArray(n.expenses_by_category) ? n.expenses_by_category : [];
   const profit = toNumber(n.profit);
   return (
     row(`${pick('Mano de obra', 'Labour')} (${fmtHours(n.labor_hours)})`, money(n.labor)) +
@@ -44,7 +45,7 @@ export async function loadJobNumbers(jobId: string): Promise<void> {
   if (STATE.user?.role !== 'owner') return;
   const r = await request('GET', `/jobs/${encodeURIComponent(jobId)}/numbers`, undefined, { latest: 'jobNumbers' });
   if (!r?.ok || !r.data || String(STATE.currentJobId) !== jobId) return;
-  drawn = { jobId, n: r.data as Rec };
+  drawn = { jobId, n: r.data as JobNumbersT };
   draw();
 }
 

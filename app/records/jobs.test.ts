@@ -8,6 +8,7 @@ import { job, jobForm as form, jobsPage, JOB_FORM_DEFAULTS as DEFAULTS } from '.
 import { loadClients, renderClientsDropdowns, showClientsOverlay } from './clients';
 import { filterJobs, loadJobs, openJobOverlay, renderJobs, saveJob } from './jobs';
 import { JOB_LISTS } from './joblists';
+import { aClient, aJob } from '../testing/records';
 
 const page = jobsPage();
 /** The calls sent, as method, path and body. */
@@ -30,7 +31,7 @@ describe('the job form', () => {
   });
 
   it('shows a job lacking client, type, status and dates as no client, general, active and empty dates', () => {
-    STATE.jobs = [{ id: 'j1', title: 'Bare' }];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Bare' })];
     openJobOverlay('j1');
     expect(form()).toEqual({ ...DEFAULTS, jobEditId: 'j1', jobTitle: 'Bare' });
     expect($<HTMLSelectElement>('jobClient').selectedOptions[0].textContent).toBe('-- Sin cliente --');
@@ -51,7 +52,7 @@ describe('the job form', () => {
     STATE.jobs = [job('j1', { client_id: 'gone', client_name: 'Old Client' }), job('j2', { client_id: 'late', client_name: 'Late' })];
     openJobOverlay('j1');
     // A client saved or deleted in the clients panel meanwhile rebuilds the three client lists.
-    STATE.clients = [{ id: 'c1', name: 'Ana' }, { id: 'c2', name: 'Beto' }];
+    STATE.clients = [aClient({ id: 'c1', name: 'Ana' }), aClient({ id: 'c2', name: 'Beto' })];
     renderClientsDropdowns();
     expect($('jobClient').value).toBe('gone');
     page.backend.always(job('j1', { client_id: 'gone', client_name: 'Old Client' }));
@@ -60,7 +61,7 @@ describe('the job form', () => {
 
     // A client that arrives after the form was opened is an ordinary choice from then on.
     openJobOverlay('j2');
-    STATE.clients = [...STATE.clients, { id: 'late', name: 'Late' }];
+    STATE.clients = [...STATE.clients, aClient({ id: 'late', name: 'Late' })];
     renderClientsDropdowns();
     openJobOverlay();
     expect(Array.from($<HTMLSelectElement>('jobClient').options).map((o) => o.value)).toEqual(['', 'c1', 'c2', 'late']);

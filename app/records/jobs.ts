@@ -9,7 +9,7 @@ export { renderJobs, filterJobs, populateJobDropdowns } from './joblists';
 export { openJobOverlay, saveJob } from './jobform';
 export { openJobDetail, editCurrentJob } from './jobdetail';
 
-const JOBS: PagedList = {
+const JOBS: PagedList<'jobs'> = {
   kind: 'jobs',
   redraw: () => isShown('tab-jobs') && renderJobs(),
   extend: () => isShown('tab-jobs') && extendJobs(),

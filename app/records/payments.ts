@@ -1,6 +1,6 @@
 // Payments of the owner's invoices: the "Record payment" form, the invoice form's payments (remove one,
 // e-mail its receipt), and the "Payments" settings panel of the More tab (how clients can pay).
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId, hide, on, setHtml, setText, setVal, show, val } from '../core/dom';
 import { withBusy } from '../core/busy';
 import { request } from '../core/request';
@@ -12,6 +12,7 @@ import { openWhatsApp } from '../shell/whatsapp';
 import { renderDashboard } from './dashboard';
 import { docPath, findDoc, holdDoc } from './docs';
 import { docsChanged } from './doclists';
+import type { InvoiceT, PaymentT } from '../../common/records';
 
 /** The word of a payment method in the current language. */
 export const methodLabel = (m: unknown): string => {
@@ -25,7 +26,7 @@ const paymentsPath = (invId: string, payId?: string, action?: string) =>
 /** Reads the invoice again after its payments changed, so its status, paid and balance are the server's. */
 async function refreshInvoice(invId: string): Promise<void> {
   const r = await request('GET', docPath('invoices', invId));
-  if (r?.ok) holdDoc('invoices', r.data as Rec);
+  if (r?.ok) holdDoc('invoices', r.data as InvoiceT);
   docsChanged('inv');
   renderDashboard();
   if (val('invEditId') === invId) void showInvoicePayments(invId);
@@ -73,7 +74,7 @@ export async function savePayment(): Promise<boolean> {
 
 // ---------------------------------------------------------------- the invoice form's payments
 
-function paymentRow(p: Rec): string {
+function paymentRow(p: PaymentT): string {
   const what = `${fmtDate(p.date)} · ${methodLabel(p.method)}`;
   return html`<li class="list-row pay-row" data-id="${p.id}">
 <div class="rec-main"><span class="row-title num">${money(p.amount)}</span><span class="row-sub">${what}${p.note ? ' · ' + p.note : ''}</span></div>
@@ -98,7 +99,7 @@ export async function showInvoicePayments(invId: string | null | undefined): Pro
   else show('btnInvRecordPay');
   const r = await request('GET', paymentsPath(String(inv.id)), undefined, { latest: 'invoice-payments' });
   if (!r?.ok || val('invEditId') !== String(inv.id)) return;
-  const list = Array.isArray(r.data) ? (r.data as Rec[]) : [];
+  const list = Array.isArray(r.data) ? (r.data as PaymentT[]) : [];
   setHtml('invPaymentsList', list.map(paymentRow).join(''));
 }
 

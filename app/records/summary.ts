@@ -7,6 +7,7 @@ import { STATE, type Rec } from '../core/state';
 import { request } from '../core/request';
 import { toNumber } from '../i18n/format';
 import { dashFigures, setFigureSource, type DashFigures } from './dashboard';
+import type { InvoiceT, JobReadT } from '../../common/records';
 
 type Counted = 'openJobs' | 'outstanding' | 'earned';
 type Totals = Record<Counted, number>;
@@ -23,16 +24,16 @@ const complete: Record<Kind, boolean> = { jobs: false, invoices: false, crew: fa
 
 const zero = (): Totals => ({ openJobs: 0, outstanding: 0, earned: 0 });
 
-function totalsOf(jobs: readonly Rec[], invoices: readonly Rec[]): Totals {
+function totalsOf(jobs: readonly JobReadT[], invoices: readonly InvoiceT[]): Totals {
   const f = dashFigures(jobs, invoices, []);
   return { openJobs: f.openJobs, outstanding: f.outstanding, earned: f.earned };
 }
 
 /** A page of `kind` came in; the first page of a load starts its count again. */
-export function pageArrived(kind: 'jobs' | 'invoices', page: readonly Rec[], first: boolean, last: boolean): void {
+export function pageArrived(kind: 'jobs' | 'invoices', page: readonly (JobReadT | InvoiceT)[], first: boolean, last: boolean): void {
   // A load starts its own part again; the other list's part stays.
   if (first) arrived = kind === 'jobs' ? { ...arrived, openJobs: 0 } : { ...arrived, outstanding: 0, earned: 0 };
-  const t = totalsOf(kind === 'jobs' ? page : [], kind === 'invoices' ? page : []);
+  const t = totalsOf(kind === 'jobs' ? (page as JobReadT[]) : [], kind === 'invoices' ? (page as InvoiceT[]) : []);
   arrived = { openJobs: arrived.openJobs + t.openJobs, outstanding: arrived.outstanding + t.outstanding, earned: arrived.earned + t.earned };
   complete[kind] = last;
 }

@@ -4,6 +4,7 @@ import { fetchRecord } from './held';
 import { clearFollowUps, drawAttention, loadAttention, relabelHistories, wireFollowUps } from './follow-ups';
 import { openEstimateOverlay } from './estimates';
 import { openInvoiceOverlay } from './invoices';
+import type { EstimateT, InvoiceT } from '../../common/records';
 
 /** Opens a document's form, reading the document first when it is not among the pages held. */
 async function openDoc(kind: 'estimates' | 'invoices', id: string): Promise<void> {

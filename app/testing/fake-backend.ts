@@ -1,8 +1,14 @@
 // DOM tests: the one scripted backend behind the real `fetch` callers (api, the sign-in forms, the
 // public pages). Each route answers with a status and a body; a call no route takes answers
 // `otherwise` (404 by default), which may be the real server through `fromServer`.
-import { vi } from 'vitest';
+// Every success scripted for an API route is held to what the server declares it answers
+// (ANSWERS, common/records.ts): a field it doesn't answer, or of another type, or a route it doesn't
+// have, fails the test. Fields left out are allowed: a test scripts what it needs.
+import { onTestFinished, vi } from 'vitest';
+import { Value, ValueErrorType } from '@sinclair/typebox/value';
+import type { TSchema } from '@sinclair/typebox';
 import { API_BASE } from '../core/config';
+import { ANSWERS } from '../../common/records';
 
 export interface Call {
   method: string;
@@ -21,10 +27,46 @@ export interface Reply {
   raw: string;
 }
 
+const BODY = Symbol('body');
 /** An answer of status `code` with the JSON `body`. */
-export const status = (code: number, body: unknown = {}): Reply => ({ [REPLY]: true, status: code, raw: JSON.stringify(body) });
-/** An answer of status `code` whose body is `raw` as it is. */
+export const status = (code: number, body: unknown = {}): Reply => Object.assign({ [REPLY]: true as const, status: code, raw: JSON.stringify(body) }, { [BODY]: body });
+/** An answer of status `code` whose body is `raw` as it is (not held to the server's schemas). */
 export const text = (code: number, raw: string): Reply => ({ [REPLY]: true, status: code, raw });
+/**
+ * An answer no server of today gives (figures as text, an older field, an error beside a success): for the
+ * tests of what the page makes of one. It is sent as it is, not held to the schemas.
+ */
+export const offContract = (body: unknown, code = 200): Reply => text(code, JSON.stringify(body));
+
+// The routes of ANSWERS as patterns, those with fewer ":name" segments first ("/jobs/mine" before "/jobs/:id").
+const ROUTES = Object.entries(ANSWERS as Record<string, TSchema>)
+  .map(([key, schema]) => {
+    const [method, path] = key.split(' ');
+    return { method, parts: path.split('/'), schema, key };
+  })
+  .sort((a, b) => a.parts.filter((p) => p.startsWith(':')).length - b.parts.filter((p) => p.startsWith(':')).length);
+
+// The resources the server has: a path under another (a test's made-up "/a") is no API route.
+const RESOURCES = new Set(ROUTES.map((r) => r.parts[1]));
+
+function routeOf(method: string, path: string) {
+  const got = path.split('?')[0].split('/');
+  return ROUTES.find((r) => r.method === method && r.parts.length === got.length && r.parts.every((p, i) => (p.startsWith(':') ? got[i] !== '' : p === got[i])));
+}
+
+/** What is wrong with `body` as the answer of `call`, fields left out aside; null when nothing is. */
+export function answerFault(method: string, path: string, body: unknown): string | null {
+  const route = routeOf(method, path);
+  if (!route) return RESOURCES.has(path.split('?')[0].split('/')[1]) ? `${method} ${path}: no route of the server answers this` : null;
+  let schema = route.schema;
+  if (schema.description === 'file') return null;
+  // A list route answers the whole list or a page: the body's shape says which.
+  if (Array.isArray(schema.anyOf)) schema = schema.anyOf[Array.isArray(body) ? 0 : 1];
+  // A field left out is reported twice, as missing and as of no type: both go.
+  const faults = [...Value.Errors(schema, body)].filter((e) => e.type !== ValueErrorType.ObjectRequiredProperty && e.value !== undefined);
+  if (!faults.length) return null;
+  return `${route.key} answered outside its schema:\n  ` + faults.slice(0, 5).map((e) => `${e.path}: ${e.message} (${JSON.stringify(e.value)?.slice(0, 60)})`).join('\n  ');
+}
 
 /**
  * What a route gives: a `Reply`, an Error (the request fails on the network), or any other value
@@ -73,9 +115,16 @@ function matcher(pattern: string): (c: Call) => boolean {
   };
 }
 
-function toResponse(answer: Answer): Response {
+function toResponse(answer: Answer, call?: Call | null, faults?: string[]): Response {
   if (answer instanceof Error) throw answer;
   const r = answer && typeof answer === 'object' && REPLY in answer ? (answer as Reply) : status(200, answer);
+  if (call && faults && r.status >= 200 && r.status < 300 && BODY in r) {
+    const fault = answerFault(call.method, call.path, (r as Reply & { [BODY]: unknown })[BODY]);
+    if (fault) {
+      faults.push(fault);
+      throw new Error(fault);
+    }
+  }
   return new Response(r.raw, { status: r.status, headers: { 'Content-Type': 'application/json' } });
 }
 
@@ -100,14 +149,29 @@ export function fakeBackend(): FakeBackend {
   const routes: { match: (c: Call) => boolean; route: Route }[] = [];
   const holds: { match: (c: Call) => boolean; gate: Promise<Answer | undefined>; arrive: (c: Call) => void }[] = [];
   let fallback: Route = status(404, { error: 'not_found', message: 'not scripted' });
+  // Scripted answers the server would never give: they fail the test even when the page let the error pass.
+  const faults: string[] = [];
+  try {
+    onTestFinished(() => {
+      if (faults.length) throw new Error(`scripted answers outside the server's schemas:\n${faults.join('\n')}`);
+    });
+  } catch {
+    // Installed outside a test (a beforeAll): such an answer still fails its call.
+  }
 
+  // Calls the catch-all answered (`otherwise`, `always`, `reply`): a stand-in for whatever the test does
+  // not look at, not held to a route's schema.
+  const caughtAll = new WeakSet<Call>();
   const answerOf = async (call: Call): Promise<Answer> => {
-    const route = [...routes].reverse().find((r) => r.match(call))?.route ?? fallback;
+    const own = [...routes].reverse().find((r) => r.match(call));
+    if (!own) caughtAll.add(call);
+    const route = own ? own.route : fallback;
     return typeof route === 'function' ? await (route as (c: Call) => Answer)(call) : route;
   };
 
   vi.stubGlobal('fetch', async (url: RequestInfo | URL, init: RequestInit = {}) => {
-    const path = String(url).startsWith(API_BASE) ? String(url).slice(API_BASE.length) : String(url);
+    const toApi = String(url).startsWith(API_BASE);
+    const path = toApi ? String(url).slice(API_BASE.length) : String(url);
     const call: Call = {
       method: init.method || 'GET',
       path,
@@ -120,11 +184,12 @@ export function fakeBackend(): FakeBackend {
       const [h] = holds.splice(held, 1);
       h.arrive(call);
       const given = await h.gate;
-      return toResponse(given === undefined ? await answerOf(call) : given);
+      return toResponse(given === undefined ? await answerOf(call) : given, toApi && !caughtAll.has(call) ? call : null, faults);
     }
     answering++;
     try {
-      return toResponse(await answerOf(call));
+      const answer = await answerOf(call);
+      return toResponse(answer, toApi && !caughtAll.has(call) ? call : null, faults);
     } finally {
       answering--;
     }

@@ -1,14 +1,16 @@
 // DOM tests of the jobs screens: a fresh page with one client, the job lists of other screens' forms,
 // and small builders.
 import { beforeEach, afterEach, vi } from 'vitest';
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
+import type { JobT } from '../../common/records';
+import { aClient, aJob } from './records';
 import { renderClientsDropdowns } from '../records/clients';
 import { filterJobs, JOB_LISTS } from '../records/joblists';
 import { $, freshPage } from './page';
 import type { FakeBackend } from './fake-backend';
 
-export function job(id: string, over: Partial<Rec> = {}): Rec {
-  return { id, title: 'Job ' + id, client_id: null, client_name: '', address: '', job_type: 'general', status: 'active', start_date: null, end_date: null, notes: '', ...over };
+export function job(id: string, over: Partial<JobT> = {}): JobT {
+  return aJob({ id, ...over });
 }
 
 /** The job form's fields as it shows them, in one object. */
@@ -24,7 +26,7 @@ export function jobsPage(): { backend: FakeBackend } {
     page.backend = freshPage();
     // The job lists of other screens' forms, which the page does not carry yet.
     for (const id of JOB_LISTS) if (!$(id)) document.body.insertAdjacentHTML('beforeend', `<select id="${id}"><option value="">-</option></select>`);
-    STATE.clients = [{ id: 'c1', name: 'Ana' }];
+    STATE.clients = [aClient({ id: 'c1', name: 'Ana' })];
     renderClientsDropdowns();
     filterJobs('all');
   });

@@ -1,6 +1,6 @@
 // The confirmed intents other than a new job: forms opened pre-filled for the user to finish, the time
 // clock, and questions for the assistant, each through the typed function its feature exports.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId } from '../core/dom';
 import { request, type Result } from '../core/request';
 import { pick } from '../i18n/lang';
@@ -14,9 +14,10 @@ import { KEYS, expenseDescription, pickField, type Fields, type VoiceAnswer } fr
 import { voiceResolveClient } from './forms';
 import { matchSpokenJob, voiceNameMatch } from './match';
 import { voiceSpeak } from './speech';
+import type { CrewJobT } from '../../common/records';
 
 /** The jobs a spoken job name is looked for in: a crew member's own, else the owner's. */
-const jobsToMatch = (): readonly Rec[] => (STATE.user?.role === 'crew' ? crewJobs() : STATE.jobs);
+const jobsToMatch = (): readonly CrewJobT[] => (STATE.user?.role === 'crew' ? crewJobs() : STATE.jobs);
 
 function clock(direction: 'in' | 'out', data: Fields): boolean {
   const name = pickField(data, KEYS.clockJob);

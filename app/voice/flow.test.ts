@@ -13,6 +13,7 @@ import { openJobOverlay, populateJobDropdowns, renderClientsDropdowns } from '..
 import { showClientsOverlay } from '../records/clients';
 import { handleVoiceResult, confirmVoiceAction } from './flow';
 import { voiceStopAll } from './listen';
+import { aClient, aJob } from '../testing/records';
 
 let backend: FakeBackend;
 let synth: FakeSynth;
@@ -24,7 +25,7 @@ beforeEach(() => {
   synth = stubSpeech();
   STATE.token = 't';
   STATE.user = { id: 'o1', role: 'owner' };
-  STATE.clients = [{ id: 'c1', name: 'Ana García' }, { id: 'c2', name: 'Ana Pérez' }];
+  STATE.clients = [aClient({ id: 'c1', name: 'Ana García' }), aClient({ id: 'c2', name: 'Ana Pérez' })];
   renderClientsDropdowns();
   backend.on('POST /clients', (c) => status(201, { id: 'new-' + c.body.name, ...c.body }));
   backend.on('POST /jobs', (c) => status(201, { id: 'j-new', client_name: '', ...c.body }));
@@ -194,7 +195,7 @@ describe('the other intents, through the actions other features offer', () => {
   });
 
   it('fills a new expense with the shop in its description and its job, keeping "other" for a category the list lacks', async () => {
-    STATE.jobs = [{ id: 'j1', title: 'Baño Pinos' }];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Baño Pinos' })];
     populateJobDropdowns();
     const expense = () => [isOpen('expenseOverlay'), $('expAmount').value, $('expDesc').value, $('expCat').value, $('expDate').value, $('expJob').value];
     await confirm({ action: 'create_expense', data: { amount: 62, description: 'Gasolina', category: 'fuel', date: '2026-06-07', job_title: 'pinos' } });
@@ -217,7 +218,7 @@ describe('the other intents, through the actions other features offer', () => {
   it('clocks the job named, the one last opened, or none; a name no job has is said', async () => {
     const clock = vi.mocked(crewClockAction);
     clock.mockClear();
-    STATE.jobs = [{ id: 'j1', title: 'Casa de la calle Olmo' }, { id: 'j2', title: 'Baño Pinos' }];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Casa de la calle Olmo' }), aJob({ id: 'j2', title: 'Baño Pinos' })];
     await confirm({ action: 'clock_in', data: { job_title: 'calle olmo' } });
     await confirm({ action: 'clock_in', data: { job_title: 'Vallarta' } });
     expect(toastText()).toBe('No se encontró el trabajo: Vallarta');
@@ -230,7 +231,7 @@ describe('the other intents, through the actions other features offer', () => {
   it('asks which job on a tie, and clocks out of the running shift whatever job is named', async () => {
     const clock = vi.mocked(crewClockAction);
     clock.mockClear();
-    STATE.jobs = [{ id: 'j1', title: 'Baño Pinos' }, { id: 'j2', title: 'Baño Olmo' }];
+    STATE.jobs = [aJob({ id: 'j1', title: 'Baño Pinos' }), aJob({ id: 'j2', title: 'Baño Olmo' })];
     await confirm({ action: 'clock_in', data: { job_title: 'el baño' } });
     expect(toastText()).toBe('¿Cuál trabajo? Baño Pinos / Baño Olmo');
     STATE.activeClockJobId = 'j2';

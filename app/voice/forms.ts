@@ -1,6 +1,7 @@
 // Spoken fields into the job and client forms (overwriting, or only the empty fields), and the client
 // found among those held or created for the job.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
+import type { ClientT } from '../../common/records';
 import { byId, setVal, show, val } from '../core/dom';
 import { request } from '../core/request';
 import { ReportedFailure } from '../core/monitor';
@@ -18,14 +19,14 @@ export interface ClientDetails {
 }
 
 /** A client held from now on, in its place in the lists (one found or made by voice). */
-function holdClient(c: Rec): void {
+function holdClient(c: ClientT): void {
   if (!STATE.clients.some((h) => String(h.id) === String(c.id))) STATE.clients.push(c);
   sortClients();
   renderClientsDropdowns();
 }
 
 /** The unique match among every client, also those whose page was never loaded (the server's search). */
-async function serverClientMatch(name: string): Promise<Rec | null> {
+async function serverClientMatch(name: string): Promise<ClientT | null> {
   const found = voiceNameMatch(name, await searchRecords('clients', name), 'name');
   if (found) holdClient(found);
   return found;
@@ -45,7 +46,7 @@ export async function voiceResolveClient(name: string | undefined, details: Clie
   const r = await request('POST', '/clients', body);
   if (r && !r.ok && r.error === 'network') throw new ReportedFailure('The client could not be created: no answer');
   if (!r?.ok || !r.data?.id) return null;
-  holdClient(r.data);
+  holdClient(r.data as ClientT);
   return String(r.data.id);
 }
 

@@ -5,6 +5,7 @@ import { callerOf } from '../auth/guard';
 import { draftEstimateLines } from '../services/assistant/estimate-lines';
 import { ownerInfo } from '../services/owners';
 import { MINUTE } from '../time-units';
+import { EstimateDraft } from '../../common/records';
 
 // A job may hold no address or description: null reads as empty.
 const Text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -16,7 +17,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const drafts = app.limit({ name: 'ai-draft', max: 30, windowMs: MINUTE });
 
   app.post('/generate-estimate', {
-    schema: { body: GenerateBody },
+    schema: { body: GenerateBody, response: { 200: EstimateDraft } },
     preHandler: [requireOwner, (req) => drafts.hit(req, callerOf(req).userId)],
   }, async (req) => {
     const b = req.body;

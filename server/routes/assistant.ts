@@ -7,6 +7,7 @@ import { Lang, PlainText } from '../schemas';
 import { replyToCaller } from '../services/assistant/chat/for-caller';
 import { badRequest } from '../http-errors';
 import { MINUTE } from '../time-units';
+import { ChatReply } from '../../common/records';
 
 const ChatBody = Type.Object({
   message: PlainText(2000),
@@ -19,7 +20,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = app.limit({ name: 'ai-chat', max: 30, windowMs: MINUTE });
 
   app.post('/chat', {
-    schema: { body: ChatBody },
+    schema: { body: ChatBody, response: { 200: ChatReply } },
     preHandler: [requireUser, (req) => questions.hit(req, callerOf(req).userId)],
   }, async (req) => {
     const message = req.body.message.trim();

@@ -9,6 +9,7 @@ import { Lang } from '../schemas';
 import { resetPasswordMessage, langOf } from '../services/messages';
 import { badRequest } from '../http-errors';
 import { MINUTE } from '../time-units';
+import { Invitation, Session, Success } from '../../common/records';
 
 export { RESET_TTL_MS } from '../auth/password-resets';
 /** At most one reset e-mail per account in this time; the link already sent stays good meanwhile. */
@@ -35,7 +36,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const linkUses = attempts('link-use', 30, 15 * MINUTE);
 
   // The answer is the same whether or not the address has an account, so nobody can probe for one.
-  app.post('/forgot-password', { schema: { body: ForgotBody }, onRequest: forgotByAddress.byAddress }, async (req) => {
+  app.post('/forgot-password', { schema: { body: ForgotBody, response: { 200: Success } }, onRequest: forgotByAddress.byAddress }, async (req) => {
     const email = normEmail(req.body.email);
     if (!email) throw badRequest('E-mail is required');
     const found = await findUserByEmail(db, email);
@@ -59,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true };
   });
 
-  app.post('/reset-password', { schema: { body: ResetBody }, onRequest: linkUses.byAddress }, async (req) => {
+  app.post('/reset-password', { schema: { body: ResetBody, response: { 200: Success } }, onRequest: linkUses.byAddress }, async (req) => {
     const { token, password } = req.body;
     if (password.length < MIN_PASSWORD) throw shortPassword();
     const at = now().toISOString();
@@ -69,13 +70,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true };
   });
 
-  app.get('/crew-invite/:token', { schema: { params: InviteTokenParams }, onRequest: linkReads.byAddress }, async (req) => {
+  app.get('/crew-invite/:token', { schema: { params: InviteTokenParams, response: { 200: Invitation } }, onRequest: linkReads.byAddress }, async (req) => {
     const inv = await openInvite(db, req.params.token, now());
     if (!inv) throw (await inviteWasUsed(db, req.params.token)) ? usedInvite() : badInvite();
     return { name: inv.name, email: inv.email };
   });
 
-  app.post('/crew-setup/:token', { schema: { params: InviteTokenParams, body: SetupBody }, onRequest: linkUses.byAddress }, async (req) => {
+  app.post('/crew-setup/:token', { schema: { params: InviteTokenParams, body: SetupBody, response: { 200: Session } }, onRequest: linkUses.byAddress }, async (req) => {
     const { password, lang } = req.body;
     if (password.length < MIN_PASSWORD) throw shortPassword();
     return setUpCrewAccount(app, req.params.token, password, lang);

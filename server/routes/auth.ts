@@ -11,6 +11,7 @@ import { isEmail } from '../email-address';
 import { HttpError, badRequest, unauthorized } from '../http-errors';
 import { newId } from '../ids';
 import { MINUTE } from '../time-units';
+import { LangSet, Session, Success, Tokens, User } from '../../common/records';
 
 // Bounded so a huge password cannot make the hash the cost of a request.
 const Password = Type.String({ maxLength: 1024 });
@@ -66,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   let dummyHash: Promise<string> | undefined;
   const unknownUserHash = () => (dummyHash ??= hashPassword(newId(), settings));
 
-  app.post('/login', { schema: { body: LoginBody }, onRequest: loginsByAddress.byAddress }, async (req) => {
+  app.post('/login', { schema: { body: LoginBody, response: { 200: Session } }, onRequest: loginsByAddress.byAddress }, async (req) => {
     const { email, password } = req.body;
     const address = req.ip;
     const pair = `${address} ${normEmail(email)}`;
@@ -83,7 +84,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return signInAnswer(app, u);
   });
 
-  app.post('/signup', { schema: { body: SignupBody }, onRequest: signups.byAddress }, async (req, reply) => {
+  app.post('/signup', { schema: { body: SignupBody, response: { 201: Session } }, onRequest: signups.byAddress }, async (req, reply) => {
     const b = req.body;
     const name = b.name.trim();
     const email = b.email.trim();
@@ -121,7 +122,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return signInAnswer(app, row);
   });
 
-  app.post('/refresh', { schema: { body: RefreshBody }, onRequest: refreshes.byAddress }, async (req) => {
+  app.post('/refresh', { schema: { body: RefreshBody, response: { 200: Tokens } }, onRequest: refreshes.byAddress }, async (req) => {
     const r = await rotateRefresh(db, req.body.refresh_token, now());
     if (!r) {
       // A session ended by the worker's removal says so to the phone that held it.
@@ -139,7 +140,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // instance, and tells the browser to drop what it cached for this site. Answers the same whatever was
   // given: signing out must always work, and it tells nobody which tokens were good.
   const logouts = attempts('logout', 60, MINUTE);
-  app.post('/logout', { schema: { body: LogoutBody }, onRequest: logouts.byAddress }, async (req, reply) => {
+  app.post('/logout', { schema: { body: LogoutBody, response: { 200: Success } }, onRequest: logouts.byAddress }, async (req, reply) => {
     const token = bearer(req);
     const claims = token ? await verifyAccess(settings.secret, token, now()) : null;
     const row = req.body.refresh_token ? await findRefresh(db, req.body.refresh_token) : undefined;
@@ -151,13 +152,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true };
   });
 
-  app.get('/me', { preHandler: requireUser }, async (req) => {
+  app.get('/me', { preHandler: requireUser, schema: { response: { 200: User } } }, async (req) => {
     const u = await findUserById(db, callerOf(req).userId);
     if (!u) throw unauthorized();
     return userRecord(u);
   });
 
-  app.put('/me', { preHandler: requireUser, schema: { body: MeBody } }, async (req) => {
+  app.put('/me', { preHandler: requireUser, schema: { body: MeBody, response: { 200: User } } }, async (req) => {
     const c = callerOf(req);
     const id = c.userId;
     const { text_size, name, phone, business_name } = req.body;
@@ -169,13 +170,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return userRecord((await findUserById(db, id))!);
   });
 
-  app.put('/lang', { preHandler: requireUser, schema: { body: LangBody } }, async (req) => {
+  app.put('/lang', { preHandler: requireUser, schema: { body: LangBody, response: { 200: LangSet } } }, async (req) => {
     const { lang } = req.body;
     await updateUser(db, callerOf(req).userId, { lang });
     return { success: true, lang };
   });
 
-  app.post('/ai-disclaimer-agree', { preHandler: requireUser }, async (req) => {
+  app.post('/ai-disclaimer-agree', { preHandler: requireUser, schema: { response: { 200: Success } } }, async (req) => {
     await updateUser(db, callerOf(req).userId, { ai_disclaimer_agreed: 1 });
     return { success: true };
   });

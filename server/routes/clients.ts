@@ -7,9 +7,13 @@ import { addClient, deleteClient, liveClient, liveClientPage, liveClients, ownCl
 import { IdParams, SearchListQuery } from '../schemas';
 import { pageAnswer, searchPageRequest } from '../services/paging';
 // One order on both databases, accent- and case-blind, the way people read a name list.
-import { sortByName } from '../services/name-order';
+import { sortByNameKept } from '../services/name-order';
 import { notFound } from '../http-errors';
 import { ownerContact } from '../services/documents/parties';
+import { Client, ListOrPage, Success } from '../../common/records';
+import { longList } from '../answers';
+
+const Clients = ListOrPage(Client);
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
 const ClientFields = {
@@ -41,14 +45,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The whole list in name order; a page (newest first) when asked for one.
-  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Clients } }, ...longList }, async (req) => {
     const page = searchPageRequest(req.query);
-    return page ? pageAnswer(await liveClientPage(db, owner(req), page, req.query.q)) : sortByName(await liveClients(db, owner(req)));
+    return page ? pageAnswer(await liveClientPage(db, owner(req), page, req.query.q)) : sortByNameKept(owner(req), await liveClients(db, owner(req)));
   });
 
-  app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => liveOr404(req, req.params.id));
+  app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Client } } }, async (req) => liveOr404(req, req.params.id));
 
-  app.post('/clients', { preHandler: requireOwner, schema: { body: NewClientBody } }, async (req, reply) => {
+  app.post('/clients', { preHandler: requireOwner, schema: { body: NewClientBody, response: { 201: Client } } }, async (req, reply) => {
     const b = req.body;
     // A new client reads the owner's language unless told otherwise.
     const lang = b.lang ?? (await ownerContact(db, owner(req))).lang;
@@ -57,7 +61,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return record;
   });
 
-  app.put('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams, body: ClientUpdateBody } }, async (req) => {
+  app.put('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams, body: ClientUpdateBody, response: { 200: Client } } }, async (req) => {
     const { id } = req.params;
     const current = await liveOr404(req, id);
     const b = req.body;
@@ -73,7 +77,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // A client already deleted (say from another device) answers success; an id that is not the caller's, 404.
-  app.delete('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.delete('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     const { id } = req.params;
     if (!(await ownClient(db, owner(req), id))) throw notFound('Client not found');
     await deleteClient(db, owner(req), id);

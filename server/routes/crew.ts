@@ -5,6 +5,7 @@ import { callerOf } from '../auth/guard';
 import { Id, IdParams, oneOf } from '../schemas';
 import { PAY_TYPES, addMember, changeMember, inviteMember, listMembers, removeMember } from '../services/crew';
 import { MINUTE } from '../time-units';
+import { CrewMember, CrewRemoved, Success } from '../../common/records';
 
 // Texts are kept exactly as typed; only the name must be non-empty. The body never sets the status.
 const CrewFields = {
@@ -26,24 +27,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Each invitation is an e-mail sent in the owner's name: bounded per owner.
   const invites = app.limit({ name: 'crew-invite', max: 30, windowMs: 15 * MINUTE, message: 'Too many invitations' });
 
-  app.get('/crew', { preHandler: requireOwner }, async (req) => listMembers(db, callerOf(req).ownerId));
+  app.get('/crew', { preHandler: requireOwner, schema: { response: { 200: Type.Array(CrewMember) } } }, async (req) => listMembers(db, callerOf(req).ownerId));
 
-  app.post('/crew', { preHandler: requireOwner, schema: { body: NewCrewBody } }, async (req, reply) => {
+  app.post('/crew', { preHandler: requireOwner, schema: { body: NewCrewBody, response: { 201: CrewMember } } }, async (req, reply) => {
     const member = await addMember(db, callerOf(req).ownerId, settings.now(), req.body);
     reply.status(201);
     return member;
   });
 
-  app.put('/crew/:id', { preHandler: requireOwner, schema: { params: IdParams, body: CrewUpdateBody } }, async (req) =>
+  app.put('/crew/:id', { preHandler: requireOwner, schema: { params: IdParams, body: CrewUpdateBody, response: { 200: CrewMember } } }, async (req) =>
     changeMember(db, callerOf(req).ownerId, req.params.id, settings.now(), req.body),
   );
 
-  app.delete('/crew/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.delete('/crew/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: CrewRemoved } } }, async (req) => {
     return { success: true, ...(await removeMember(db, callerOf(req).ownerId, req.params.id, settings.now())) };
   });
 
   app.post('/crew/invite', {
-    schema: { body: InviteBody },
+    schema: { body: InviteBody, response: { 200: Success } },
     preHandler: [requireOwner, (req) => invites.hit(req, callerOf(req).ownerId)],
   }, async (req) => {
     await inviteMember(app, callerOf(req).ownerId, req.body.crew_member_id);

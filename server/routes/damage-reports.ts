@@ -9,6 +9,10 @@ import { addReportPhoto, PHOTO_BODY_LIMIT } from '../services/report-photos';
 import { damagePdf, pdfReply } from '../services/report-pdfs';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../ids';
+import { DamageReport, ListOrPage, ReportPhoto, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
+
+const DamageReports = ListOrPage(DamageReport);
 
 const DamageBody = Type.Object({
   job_id: NullableId,
@@ -25,12 +29,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
 
-  app.get('/damage-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+  app.get('/damage-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: DamageReports } }, ...longList }, async (req) => {
     const page = searchPageRequest(req.query);
     return page ? reportPage(db, 'damage', callerOf(req).ownerId, page, req.query.q) : reportList(db, 'damage', callerOf(req).ownerId);
   });
 
-  app.post('/damage-reports', { preHandler: requireOwner, schema: { body: DamageBody } }, async (req, reply) => {
+  app.post('/damage-reports', { preHandler: requireOwner, schema: { body: DamageBody, response: { 201: DamageReport } } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
     const at = now();
@@ -52,7 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reportAnswer(db, 'damage', ownerId, id);
   });
 
-  app.put('/damage-reports/:id', { preHandler: requireOwner, schema: { params: IdParams, body: DamageBody } }, async (req) => {
+  app.put('/damage-reports/:id', { preHandler: requireOwner, schema: { params: IdParams, body: DamageBody, response: { 200: DamageReport } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     const b = req.body;
@@ -70,14 +74,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reportAnswer(db, 'damage', ownerId, id);
   });
 
-  app.delete('/damage-reports/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.delete('/damage-reports/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     await deleteReport(app, 'damage', callerOf(req).ownerId, req.params.id);
     return { success: true };
   });
 
   app.post(
     '/damage-reports/:id/photo',
-    { preHandler: [requireOwner, ...app.photoUploads], bodyLimit: PHOTO_BODY_LIMIT, schema: { params: IdParams, body: PhotoBody } },
+    { preHandler: [requireOwner, ...app.photoUploads], bodyLimit: PHOTO_BODY_LIMIT, schema: { params: IdParams, body: PhotoBody, response: { 201: ReportPhoto } } },
     async (req, reply) => {
       const photo = await addReportPhoto(app, 'damage', callerOf(req), req.params.id, req.body);
       reply.status(201);
@@ -85,7 +89,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/damage-reports/:id/generate-pdf', { preHandler: requireOwner, schema: { params: IdParams } }, async (req, reply) => {
+  app.post('/damage-reports/:id/generate-pdf', { preHandler: requireOwner, schema: { params: IdParams, response: fileResponse } }, async (req, reply) => {
     const pdf = await damagePdf(app, await reportRow(db, 'damage', callerOf(req).ownerId, req.params.id));
     pdfReply(reply, 'damage-report.pdf');
     return reply.send(pdf);

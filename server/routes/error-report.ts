@@ -6,6 +6,7 @@ import { recordErrorReport } from '../services/error-reports';
 import { maskUrl } from '../logging';
 import { newId } from '../ids';
 import { MINUTE } from '../time-units';
+import { Success } from '../../common/records';
 
 const Body = Type.Object({
   app: Type.Optional(Type.String()),
@@ -27,7 +28,7 @@ const num = (v: unknown) => {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const reports = app.limit({ name: 'error-report', max: 30, windowMs: MINUTE, message: 'Too many reports' });
 
-  app.post('/error-report', { schema: { body: Body }, onRequest: reports.byAddress }, async (req) => {
+  app.post('/error-report', { schema: { body: Body, response: { 200: Success } }, onRequest: reports.byAddress }, async (req) => {
     const caller = await readCaller(app, req);
     const b = req.body;
     const row = {

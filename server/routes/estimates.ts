@@ -18,6 +18,10 @@ import { pageAnswer, searchPageRequest } from '../services/paging';
 import { todayIn } from '../services/dates';
 import { notFound } from '../http-errors';
 import { depositColumns, depositInvoiceFor, depositSentence } from '../services/payments/deposits';
+import { Converted, Estimate, Invoice, ListOrPage, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
+
+const Estimates = ListOrPage(Estimate);
 
 const Text = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
 const EstimateBody = Type.Object({
@@ -43,16 +47,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+  app.get('/estimates', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Estimates } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
     return page ? pageAnswer(await estimatePage(db, ownerId, page, req.query.q), estimateRecord) : (await estimateList(db, ownerId)).map(estimateRecord);
   });
 
   // One estimate, for a screen that opens one not among the pages it has read.
-  app.get('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => estimateRecord(await findRow(callerOf(req).ownerId, req.params.id)));
+  app.get('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Estimate } } }, async (req) => estimateRecord(await findRow(callerOf(req).ownerId, req.params.id)));
 
-  app.post('/estimates', { preHandler: requireOwner, schema: { body: EstimateBody } }, async (req, reply) => {
+  app.post('/estimates', { preHandler: requireOwner, schema: { body: EstimateBody, response: { 201: Estimate } } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
     const columns = await docColumns(db, ownerId, b);
@@ -61,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return estimateRecord(await findRow(ownerId, id));
   });
 
-  app.put('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams, body: EstimateBody } }, async (req) => {
+  app.put('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams, body: EstimateBody, response: { 200: Estimate } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     const b = req.body;
@@ -79,12 +83,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return estimateRecord(await findRow(ownerId, id));
   });
 
-  app.delete('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.delete('/estimates/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     if (!(await deleteDocument(db, 'estimates', callerOf(req).ownerId, req.params.id))) throw notFound();
     return { success: true };
   });
 
-  app.post('/estimates/:id/send', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.post('/estimates/:id/send', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
     const client = await clientParty(db, row.owner_id, row.client_id);
     await sendDocument(app, req.log, 'estimates', row, {
@@ -99,27 +103,27 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The owner records the client's approval: a draft or sent estimate becomes approved; later ones stay.
-  app.post('/estimates/:id/approve', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.post('/estimates/:id/approve', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
     // The deposit invoice is made as a draft: the owner sends it when they choose.
     if ((await approveEstimate(db, row, { signer: null, ip: null }, app.settings.now())) === 'approved') await depositInvoiceFor(app, row.owner_id, row.id);
     return { success: true };
   });
 
-  app.post('/estimates/:id/convert', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.post('/estimates/:id/convert', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Converted } } }, async (req) => {
     const job = await convertEstimate(db, req.log, callerOf(req).ownerId, req.params.id, app.settings.now());
     return { job };
   });
 
   // A draft invoice with the approved estimate's client, job, lines, tax rate and notes.
-  app.post('/estimates/:id/invoice', { preHandler: requireOwner, schema: { params: IdParams } }, async (req, reply) => {
+  app.post('/estimates/:id/invoice', { preHandler: requireOwner, schema: { params: IdParams, response: { 201: Invoice } } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const id = await invoiceFromEstimate(app, ownerId, req.params.id);
     reply.status(201);
     return invoiceRecord((await ownInvoice(db, ownerId, id))!, todayIn(app.settings.timeZone, app.settings.now()));
   });
 
-  app.get('/estimates/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery } }, async (req, reply) => {
+  app.get('/estimates/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery, response: fileResponse } }, async (req, reply) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
     const owner = await ownerContact(db, row.owner_id);
     const pdf = await estimatePdfOf(row, await clientParty(db, row.owner_id, row.client_id), owner, req.query.lang ?? owner.lang, app.settings.timeZone);

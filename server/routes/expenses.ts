@@ -6,6 +6,10 @@ import { Amount, DateText, IdParams, SearchListQuery, NullableId, PlainText, one
 import { EXPENSE_CATEGORIES, createExpense, expenseList, expensePage, expenseRecord, findExpense, removeExpense, updateExpense } from '../services/expenses';
 import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
+import { Expense, ListOrPage, Success } from '../../common/records';
+import { longList } from '../answers';
+
+const Expenses = ListOrPage(Expense);
 
 const Fields = {
   job_id: NullableId,
@@ -27,20 +31,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return expenseRecord(row);
   }
 
-  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+  app.get('/expenses', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Expenses } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
     return page ? expensePage(db, ownerId, page, req.query.q) : expenseList(db, ownerId);
   });
 
-  app.post('/expenses', { preHandler: requireOwner, schema: { body: ExpenseBody } }, async (req, reply) => {
+  app.post('/expenses', { preHandler: requireOwner, schema: { body: ExpenseBody, response: { 201: Expense } } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const id = await createExpense(db, ownerId, req.body, now());
     reply.status(201);
     return answer(ownerId, id);
   });
 
-  app.put('/expenses/:id', { preHandler: requireOwner, schema: { params: IdParams, body: ExpenseUpdateBody } }, async (req) => {
+  app.put('/expenses/:id', { preHandler: requireOwner, schema: { params: IdParams, body: ExpenseUpdateBody, response: { 200: Expense } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     await answer(ownerId, id);
@@ -48,7 +52,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return answer(ownerId, id);
   });
 
-  app.delete('/expenses/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.delete('/expenses/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     if (!(await removeExpense(db, callerOf(req).ownerId, req.params.id))) throw notFound('Expense not found');
     return { success: true };
   });

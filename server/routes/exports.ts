@@ -10,16 +10,11 @@ import { yearSpan } from '../services/finances';
 import { oneOf } from '../schemas';
 import { notFound } from '../http-errors';
 import { MINUTE } from '../time-units';
+import { fileResponse } from '../answers';
+import { ExportStarted, ExportStatus } from '../../common/records';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
 const ExportId = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
-const Started = Type.Object({ id: Type.String() });
-const ExportStatus = Type.Object({
-  state: Type.Union([Type.Literal('running'), Type.Literal('ready'), Type.Literal('failed')]),
-  progress: Type.Number(),
-  url: Type.Optional(Type.String()),
-});
-
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;
   const { timeZone } = app.settings;
@@ -28,7 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Each whole-account export reads the whole account and is kept on disk for a day.
   const accountExports = app.limit({ name: 'account-export', max: 10, windowMs: 60 * MINUTE, message: 'Too many exports' });
 
-  app.get('/export/:kind.csv', { preHandler: requireOwner, schema: { params: Type.Object({ kind: oneOf(EXPORT_KINDS) }), querystring: YearQuery } }, async (req, reply) => {
+  app.get('/export/:kind.csv', { preHandler: requireOwner, schema: { params: Type.Object({ kind: oneOf(EXPORT_KINDS) }), querystring: YearQuery, response: fileResponse } }, async (req, reply) => {
     const year = req.query.year ? Number(req.query.year) : null;
     const kind = req.params.kind as ExportKind;
     const stream = csvStream(kind, { db: app.db, ownerId: callerOf(req).ownerId, span: year ? yearSpan(year, timeZone) : null, timeZone, now: app.settings.now() });
@@ -38,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.send(stream);
   });
 
-  app.post('/export/account', { preHandler: [requireOwner, (req) => accountExports.hit(req, callerOf(req).userId)], schema: { response: { 202: Started } } }, async (req, reply) => {
+  app.post('/export/account', { preHandler: [requireOwner, (req) => accountExports.hit(req, callerOf(req).userId)], schema: { response: { 202: ExportStarted } } }, async (req, reply) => {
     reply.status(202);
     return { id: exportsOf.start(callerOf(req).ownerId) };
   });
@@ -49,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { state: e.state, progress: e.progress, ...(e.state === 'ready' ? { url: `/api/export/account/${e.id}/download` } : {}) };
   });
 
-  app.get('/export/account/:id/download', { preHandler: requireOwner, schema: { params: ExportId } }, async (req, reply) => {
+  app.get('/export/account/:id/download', { preHandler: requireOwner, schema: { params: ExportId, response: fileResponse } }, async (req, reply) => {
     const e = exportsOf.find(callerOf(req).ownerId, req.params.id);
     if (!e || e.state !== 'ready') throw notFound();
     reply.header('content-type', 'application/zip');

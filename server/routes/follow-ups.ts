@@ -9,14 +9,8 @@ import { whatsappReceipt, whatsappSend, whatsappSiteReport } from '../services/f
 import { reportRow } from '../services/field-reports';
 import { MAX_DAYS_BEFORE } from '../services/follow-ups/run';
 import { attentionOf } from '../services/follow-ups/attention';
+import { Attention, HistoryRow, ReminderSettings, UrlAnswer } from '../../common/records';
 
-const HistoryRow = Type.Object({
-  at: Type.String(),
-  kind: Type.Union(['sent', 'reminder', 'follow_up', 'viewed', 'failed', 'whatsapp'].map((k) => Type.Literal(k))),
-  channel: Type.String(),
-  ok: Type.Boolean(),
-  detail: Type.String(),
-});
 const ReminderFields = {
   enabled: Type.Boolean(),
   days_before: Type.Integer({ minimum: 0, maximum: MAX_DAYS_BEFORE }),
@@ -36,22 +30,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(`/${path}/:id/history`, { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Type.Array(HistoryRow) } } }, async (req) =>
       historyOf(db, callerOf(req).ownerId, table, req.params.id),
     );
-    app.post(`/${path}/:id/whatsapp`, { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Type.Object({ url: Type.String() }) } } }, async (req) =>
+    app.post(`/${path}/:id/whatsapp`, { preHandler: requireOwner, schema: { params: IdParams, response: { 200: UrlAnswer } } }, async (req) =>
       whatsappSend(app, callerOf(req).ownerId, table, req.params.id),
     );
   }
 
-  const Doc = { id: Type.String(), number: Type.Union([Type.String(), Type.Null()]), client_name: Type.Union([Type.String(), Type.Null()]) };
-  const Attention = Type.Object({
-    overdue: Type.Array(Type.Object({ ...Doc, due_date: Type.String(), balance: Type.Number() })),
-    waiting: Type.Array(Type.Object({ ...Doc, since: Type.String() })),
-    failed: Type.Array(Type.Object({ ...Doc, doc: Type.Union([Type.Literal('invoices'), Type.Literal('estimates')]), at: Type.String(), channel: Type.String(), detail: Type.String() })),
-  });
   app.get('/dashboard/attention', { preHandler: requireOwner, schema: { response: { 200: Attention } } }, async (req) =>
     attentionOf(db, callerOf(req).ownerId, app.settings.now(), app.settings.timeZone),
   );
 
-  const Url = { response: { 200: Type.Object({ url: Type.String() }) } };
+  const Url = { response: { 200: UrlAnswer } };
   app.post('/site-reports/:id/whatsapp', { preHandler: requireOwner, schema: { params: IdParams, ...Url } }, async (req) =>
     whatsappSiteReport(app, await reportRow(db, 'site', callerOf(req).ownerId, req.params.id)),
   );
@@ -60,8 +48,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     whatsappReceipt(app, callerOf(req).ownerId, req.params.id, req.params.paymentId),
   );
 
-  app.get('/settings/reminders', { preHandler: requireOwner, schema: { response: { 200: Reminders } } }, async (req) => reminderSettings(db, callerOf(req).ownerId));
-  app.put('/settings/reminders', { preHandler: requireOwner, schema: { body: Type.Partial(Reminders), response: { 200: Reminders } } }, async (req) =>
+  app.get('/settings/reminders', { preHandler: requireOwner, schema: { response: { 200: ReminderSettings } } }, async (req) => reminderSettings(db, callerOf(req).ownerId));
+  app.put('/settings/reminders', { preHandler: requireOwner, schema: { body: Type.Partial(Reminders), response: { 200: ReminderSettings } } }, async (req) =>
     saveReminderSettings(db, callerOf(req).ownerId, req.body),
   );
 };

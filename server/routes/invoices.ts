@@ -16,6 +16,10 @@ import { pageAnswer, searchPageRequest } from '../services/paging';
 import { recordPayment, METHODS, type Method } from '../services/payments/record';
 import { paymentSettings } from '../services/payments/settings';
 import { notFound } from '../http-errors';
+import { Invoice, ListOrPage, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
+
+const Invoices = ListOrPage(Invoice);
 
 const InvoiceBody = Type.Object({ ...DocFields, due_date: Type.Optional(DateText), reminders_off: Type.Optional(Type.Boolean()) });
 const MarkPaidBody = Type.Object({ payment_method: Type.Optional(Type.String({ maxLength: 40 })) });
@@ -39,7 +43,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+  app.get('/invoices', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Invoices } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
     const day = today();
@@ -49,9 +53,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // One invoice as the lists answer it (the page reads it again after a payment moved its figures).
-  app.get('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => answer(await findRow(callerOf(req).ownerId, req.params.id)));
+  app.get('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Invoice } } }, async (req) => answer(await findRow(callerOf(req).ownerId, req.params.id)));
 
-  app.post('/invoices', { preHandler: requireOwner, schema: { body: InvoiceBody } }, async (req, reply) => {
+  app.post('/invoices', { preHandler: requireOwner, schema: { body: InvoiceBody, response: { 201: Invoice } } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
     const due = dateOrNull(b.due_date, 'due_date');
@@ -61,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return answer(await findRow(ownerId, id));
   });
 
-  app.put('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams, body: InvoiceBody } }, async (req) => {
+  app.put('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams, body: InvoiceBody, response: { 200: Invoice } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     const b = req.body;
@@ -75,12 +79,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return answer(await findRow(ownerId, id));
   });
 
-  app.delete('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.delete('/invoices/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     if (!(await deleteDocument(db, 'invoices', callerOf(req).ownerId, req.params.id))) throw notFound();
     return { success: true };
   });
 
-  app.post('/invoices/:id/send', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.post('/invoices/:id/send', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
     const client = await clientParty(db, row.owner_id, row.client_id);
     await sendDocument(app, req.log, 'invoices', row, {
@@ -95,7 +99,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // One payment of the balance, on today's date; an invoice paid already stays as it is.
-  app.put('/invoices/:id/mark-paid', { preHandler: requireOwner, schema: { params: IdParams, body: MarkPaidBody } }, async (req) => {
+  app.put('/invoices/:id/mark-paid', { preHandler: requireOwner, schema: { params: IdParams, body: MarkPaidBody, response: { 200: Invoice } } }, async (req) => {
     const caller = callerOf(req);
     const ownerId = caller.ownerId;
     const { id } = req.params;
@@ -110,7 +114,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return answer(await findRow(ownerId, id));
   });
 
-  app.get('/invoices/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery } }, async (req, reply) => {
+  app.get('/invoices/:id/pdf', { preHandler: requireOwner, schema: { params: IdParams, querystring: LangQuery, response: fileResponse } }, async (req, reply) => {
     const row = await findRow(callerOf(req).ownerId, req.params.id);
     const owner = await ownerContact(db, row.owner_id);
     const pdf = await invoicePdfOf(row, await clientParty(db, row.owner_id, row.client_id), owner, req.query.lang ?? owner.lang, statusOf(row), await paymentSettings(db, row.owner_id));

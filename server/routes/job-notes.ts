@@ -6,6 +6,7 @@ import { IdParams, PlainText } from '../schemas';
 import { readableJob } from '../services/jobs';
 import { addJobNote, jobNotes } from '../services/job-notes';
 import { badRequest } from '../http-errors';
+import { JobNote } from '../../common/records';
 
 const NoteBody = Type.Object({ text: PlainText(5000) });
 
@@ -21,13 +22,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireUser } = app.guard;
   const { db } = app;
 
-  app.get('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => {
+  app.get('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams, response: { 200: Type.Array(JobNote) } } }, async (req) => {
     const c = callerOf(req);
     const job = await readableJob(db, c, req.params.id);
     return (await jobNotes(db, c.ownerId, job.id)).map(answer);
   });
 
-  app.post('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams, body: NoteBody } }, async (req, reply) => {
+  app.post('/jobs/:id/notes', { preHandler: requireUser, schema: { params: IdParams, body: NoteBody, response: { 201: JobNote } } }, async (req, reply) => {
     const c = callerOf(req);
     const text = req.body.text.trim();
     if (!text) throw badRequest('The note is empty', 'empty_note');

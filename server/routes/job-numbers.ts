@@ -7,48 +7,21 @@ import { yearJobsSummary, yearOrCurrent } from '../services/finances';
 import { jobNumbers } from '../services/job-numbers';
 import { ownJob } from '../services/jobs';
 import { notFound } from '../http-errors';
+import { JobNumbers, YearJobs } from '../../common/records';
 
 const YearQuery = Type.Object({ year: Type.Optional(Type.String({ pattern: '^(19|20|21)\\d{2}$' })) });
-
-const Numbers = {
-  labor: Type.Number(),
-  labor_hours: Type.Number(),
-  expenses: Type.Number(),
-  expenses_by_category: Type.Array(Type.Object({ category: Type.String(), amount: Type.Number() })),
-  invoiced: Type.Number(),
-  paid: Type.Number(),
-  estimated: Type.Union([Type.Number(), Type.Null()]),
-  profit: Type.Number(),
-  margin: Type.Union([Type.Number(), Type.Null()]),
-  to_collect: Type.Number(),
-};
-export const JobNumbersSchema = Type.Object(Numbers);
-export const YearJobsSchema = Type.Object({
-  year: Type.Integer(),
-  jobs: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      title: Type.String(),
-      client_name: Type.String(),
-      status: Type.String(),
-      ...Numbers,
-      least_profitable: Type.Boolean(),
-      lost_money: Type.Boolean(),
-    }),
-  ),
-});
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner } = app.guard;
   const { timeZone } = app.settings;
 
-  app.get('/jobs/:id/numbers', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: JobNumbersSchema } } }, async (req) => {
+  app.get('/jobs/:id/numbers', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: JobNumbers } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     if (!(await ownJob(app.db, ownerId, req.params.id))) throw notFound('Job not found');
     return jobNumbers(app.db, ownerId, req.params.id, app.settings.now(), timeZone);
   });
 
-  app.get('/finances/jobs', { preHandler: requireOwner, schema: { querystring: YearQuery, response: { 200: YearJobsSchema } } }, async (req) => {
+  app.get('/finances/jobs', { preHandler: requireOwner, schema: { querystring: YearQuery, response: { 200: YearJobs } } }, async (req) => {
     const now = app.settings.now();
     return yearJobsSummary(app.db, callerOf(req).ownerId, yearOrCurrent(req.query.year, timeZone, now), now, timeZone);
   });

@@ -7,6 +7,10 @@ import { DateText, Id, IdParams, SearchListQuery, oneOf } from '../schemas';
 import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJobWithCrew, jobPageWithCrew, listWithCrew, ownJob, readableJob, updateJobWithCrew, visibleJobs, withCrew, type NewJob } from '../services/jobs';
 import { searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
+import { CrewJob, Job, JobRead, ListOrPage } from '../../common/records';
+import { longList } from '../answers';
+
+const Jobs = ListOrPage(Job);
 
 const JobFields = {
   title: Type.String({ maxLength: 200 }),
@@ -28,26 +32,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner, requireUser, requireCrew } = app.guard;
   const db = app.db;
 
-  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Jobs } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const page = searchPageRequest(req.query);
     if (!page) return listWithCrew(db, ownerId);
     return jobPageWithCrew(db, ownerId, page, req.query.q);
   });
 
-  app.get('/jobs/mine', { preHandler: requireCrew }, async (req) => {
+  app.get('/jobs/mine', { preHandler: requireCrew, schema: { response: { 200: Type.Array(CrewJob) } } }, async (req) => {
     const c = callerOf(req);
     return visibleJobs(db, c.ownerId, c.crewMemberId ?? '');
   });
 
   // A crew member reads the job without who else is on it.
-  app.get('/jobs/:id', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => {
+  app.get('/jobs/:id', { preHandler: requireUser, schema: { params: IdParams, response: { 200: JobRead } } }, async (req) => {
     const c = callerOf(req);
     const job = await readableJob(db, c, req.params.id);
     return c.role === 'owner' ? withCrew(db, job) : job;
   });
 
-  app.post('/jobs', { preHandler: requireOwner, schema: { body: JobBody } }, async (req, reply) => {
+  app.post('/jobs', { preHandler: requireOwner, schema: { body: JobBody, response: { 201: Job } } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const { crew_ids, ...body } = req.body;
     const fields = await checkedFields(db, ownerId, body, null);
@@ -57,7 +61,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return withCrew(db, job);
   });
 
-  app.put('/jobs/:id', { preHandler: requireOwner, schema: { params: IdParams, body: JobUpdateBody } }, async (req) => {
+  app.put('/jobs/:id', { preHandler: requireOwner, schema: { params: IdParams, body: JobUpdateBody, response: { 200: Job } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     const { crew_ids, ...body } = req.body;

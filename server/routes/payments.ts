@@ -12,6 +12,7 @@ import { paymentSettings, savePaymentSettings } from '../services/payments/setti
 import { sendReceipt } from '../services/payments/receipts';
 import { toCents } from '../../common/money';
 import { notFound } from '../http-errors';
+import { Payment, PaymentSettings, Success } from '../../common/records';
 
 const PaymentBody = Type.Object({
   amount: Amount,
@@ -36,13 +37,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return row;
   }
 
-  app.get('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.get('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Type.Array(Payment) } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     await ownInvoice(ownerId, req.params.id);
     return (await invoicePayments(db, ownerId, req.params.id)).map(paymentRecord);
   });
 
-  app.post('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams, body: PaymentBody } }, async (req, reply) => {
+  app.post('/invoices/:id/payments', { preHandler: requireOwner, schema: { params: IdParams, body: PaymentBody, response: { 201: Payment } } }, async (req, reply) => {
     const caller = callerOf(req);
     const b = req.body;
     const date = dateOrNull(b.date, 'date') ?? todayIn(app.settings.timeZone, app.settings.now());
@@ -56,13 +57,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return paymentRecord(row!);
   });
 
-  app.delete('/invoices/:id/payments/:paymentId', { preHandler: requireOwner, schema: { params: PaymentParams } }, async (req) => {
+  app.delete('/invoices/:id/payments/:paymentId', { preHandler: requireOwner, schema: { params: PaymentParams, response: { 200: Success } } }, async (req) => {
     if (!(await removePayment(db, callerOf(req).ownerId, req.params.id, req.params.paymentId, app.settings.now()))) throw notFound();
     return { success: true };
   });
 
   // A receipt of one payment to the invoice's client, in the invoice's language.
-  app.post('/invoices/:id/payments/:paymentId/send', { preHandler: requireOwner, schema: { params: PaymentParams } }, async (req) => {
+  app.post('/invoices/:id/payments/:paymentId/send', { preHandler: requireOwner, schema: { params: PaymentParams, response: { 200: Success } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const inv = await ownInvoice(ownerId, req.params.id);
     const p = await invoicePayment(db, ownerId, inv.id, req.params.paymentId);
@@ -71,9 +72,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true };
   });
 
-  app.get('/settings/payments', { preHandler: requireOwner }, async (req) => paymentSettings(db, callerOf(req).ownerId));
+  app.get('/settings/payments', { preHandler: requireOwner, schema: { response: { 200: PaymentSettings } } }, async (req) => paymentSettings(db, callerOf(req).ownerId));
 
-  app.put('/settings/payments', { preHandler: requireOwner, schema: { body: SettingsBody } }, async (req) => {
+  app.put('/settings/payments', { preHandler: requireOwner, schema: { body: SettingsBody, response: { 200: PaymentSettings } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const lang = (await ownerContact(db, ownerId)).lang;
     return savePaymentSettings(db, ownerId, req.body, lang, app.settings.now());

@@ -12,6 +12,8 @@ import { IdParams, oneOf } from '../schemas';
 import { MAX_PHOTO_BYTES } from '../services/photos/data-url';
 import { JOB_PHOTO_STAGES, addJobPhoto, gallery, jobPhotoList, readPhoto } from '../services/job-photos';
 import { notFound } from '../http-errors';
+import { FileAnswer, Photo } from '../../common/records';
+import { fileResponse } from '../answers';
 
 /** A camera photo as Base64 text is a third larger; the JSON around it adds a little. */
 export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 1024 * 1024;
@@ -27,13 +29,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireUser } = app.guard;
   const { db } = app;
 
-  app.get('/jobs/photos/all', { preHandler: requireUser }, async (req) => gallery(db, callerOf(req)));
+  app.get('/jobs/photos/all', { preHandler: requireUser, schema: { response: { 200: Type.Array(Photo) } } }, async (req) => gallery(db, callerOf(req)));
 
-  app.get('/jobs/:id/photos', { preHandler: requireUser, schema: { params: IdParams } }, async (req) => jobPhotoList(db, callerOf(req), req.params.id));
+  app.get('/jobs/:id/photos', { preHandler: requireUser, schema: { params: IdParams, response: { 200: Type.Array(Photo) } } }, async (req) => jobPhotoList(db, callerOf(req), req.params.id));
 
   app.post('/jobs/:id/photos', {
     bodyLimit: PHOTO_BODY_LIMIT,
-    schema: { params: IdParams, body: PhotoBody },
+    schema: { params: IdParams, body: PhotoBody, response: { 201: Photo } },
     // Every upload costs a decode and its copies: bounded per signed-in user (plugins/photo-uploads.ts).
     preHandler: [requireUser, ...app.photoUploads],
   }, async (req, reply) => {
@@ -42,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return photo;
   });
 
-  app.get('/photos/:name', { schema: { params: NameParams } }, async (req, reply) => {
+  app.get('/photos/:name', { schema: { params: NameParams, response: { ...fileResponse, 304: FileAnswer } } }, async (req, reply) => {
     const { name } = req.params;
     const obj = await readPhoto(app.photos, name);
     if (!obj) throw notFound('Photo not found');

@@ -18,6 +18,8 @@ import { langOf } from '../services/messages';
 import { HttpError, badRequest, notFound } from '../http-errors';
 import { MINUTE } from '../time-units';
 import { fromCents } from '../../common/money';
+import { PublicEstimate, PublicInvoice, Success, UrlAnswer } from '../../common/records';
+import { fileResponse } from '../answers';
 
 const ApproveBody = Type.Object({
   client_name: Type.String({ maxLength: 1000 }),
@@ -56,20 +58,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return `${app.settings.publicUrl}/invoice-view?token=${encodeURIComponent(token)}`;
   }
 
-  app.get('/estimate/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
+  app.get('/estimate/:token', { schema: { params: TokenParams, response: { 200: PublicEstimate } }, ...read }, async (req) => {
     const { e, client } = await estimateOf(req.params.token);
     await recordView(db, e.owner_id, 'estimates', e.id, app.settings.now());
     return publicEstimate(e, publicOwner(e), client, await depositLinkOf(e));
   });
 
-  app.get('/estimate/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery }, ...read }, async (req, reply) => {
+  app.get('/estimate/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery, response: fileResponse }, ...read }, async (req, reply) => {
     const { e, client } = await estimateOf(req.params.token);
     const owner = await ownerContact(db, e.owner_id);
     const pdf = await estimatePdfOf(e, client, owner, req.query.lang ?? owner.lang, app.settings.timeZone);
     return reply.type(pdf.contentType).header('Content-Disposition', attachmentHeader(pdf.filename)).send(pdf.content);
   });
 
-  app.post('/estimate/:token/approve', { schema: { params: TokenParams, body: ApproveBody }, onRequest: [approvals.byAddress, noStore] }, async (req) => {
+  app.post('/estimate/:token/approve', { schema: { params: TokenParams, body: ApproveBody, response: { 200: Success } }, onRequest: [approvals.byAddress, noStore] }, async (req) => {
     const name = req.body.client_name.trim().slice(0, 200);
     if (!name) throw badRequest('A name is required', 'name_required');
     const { e } = await estimateOf(req.params.token);
@@ -83,7 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true };
   });
 
-  app.get('/invoice/:token', { schema: { params: TokenParams }, ...read }, async (req) => {
+  app.get('/invoice/:token', { schema: { params: TokenParams, response: { 200: PublicInvoice } }, ...read }, async (req) => {
     const { i, client } = await invoiceOf(req.params.token);
     await recordView(db, i.owner_id, 'invoices', i.id, app.settings.now());
     const [paid, settings] = await Promise.all([invoicePayments(db, i.owner_id, i.id), paymentSettings(db, i.owner_id)]);
@@ -98,13 +100,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // A Checkout Session for the balance, when card payments are on; the page sends the client to its address.
-  app.post('/invoices/:token/checkout', { schema: { params: TokenParams }, onRequest: [approvals.byAddress, noStore] }, async (req) => {
+  app.post('/invoices/:token/checkout', { schema: { params: TokenParams, response: { 200: UrlAnswer } }, onRequest: [approvals.byAddress, noStore] }, async (req) => {
     const { i } = await invoiceOf(req.params.token);
     const page = `${app.settings.publicUrl}/invoice-view?token=${encodeURIComponent(req.params.token)}`;
     return { url: await checkoutUrl(app, i, langOf(i.owner_lang), page) };
   });
 
-  app.get('/invoice/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery }, ...read }, async (req, reply) => {
+  app.get('/invoice/:token/pdf', { schema: { params: TokenParams, querystring: LangQuery, response: fileResponse }, ...read }, async (req, reply) => {
     const { i, client } = await invoiceOf(req.params.token);
     const owner = await ownerContact(db, i.owner_id);
     const pdf = await invoicePdfOf(i, client, owner, req.query.lang ?? owner.lang, statusOf(i), await paymentSettings(db, i.owner_id));

@@ -11,6 +11,10 @@ import { pdfReply, sitePdf } from '../services/report-pdfs';
 import { sendSiteReport } from '../services/report-share';
 import { searchPageRequest } from '../services/paging';
 import { newId } from '../ids';
+import { ListOrPage, ReportPhoto, SentStatus, SiteReport, Success } from '../../common/records';
+import { fileResponse, longList } from '../answers';
+
+const SiteReports = ListOrPage(SiteReport);
 
 const SiteBody = Type.Object({
   job_id: NullableId,
@@ -25,12 +29,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const now = () => app.settings.now().toISOString();
 
-  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery } }, async (req) => {
+  app.get('/site-reports', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: SiteReports } }, ...longList }, async (req) => {
     const page = searchPageRequest(req.query);
     return page ? reportPage(db, 'site', callerOf(req).ownerId, page, req.query.q) : reportList(db, 'site', callerOf(req).ownerId);
   });
 
-  app.post('/site-reports', { preHandler: requireOwner, schema: { body: SiteBody } }, async (req, reply) => {
+  app.post('/site-reports', { preHandler: requireOwner, schema: { body: SiteBody, response: { 201: SiteReport } } }, async (req, reply) => {
     const ownerId = callerOf(req).ownerId;
     const b = req.body;
     const at = now();
@@ -52,7 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reportAnswer(db, 'site', ownerId, id);
   });
 
-  app.put('/site-reports/:id', { preHandler: requireOwner, schema: { params: IdParams, body: SiteBody } }, async (req) => {
+  app.put('/site-reports/:id', { preHandler: requireOwner, schema: { params: IdParams, body: SiteBody, response: { 200: SiteReport } } }, async (req) => {
     const ownerId = callerOf(req).ownerId;
     const { id } = req.params;
     const b = req.body;
@@ -68,14 +72,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return reportAnswer(db, 'site', ownerId, id);
   });
 
-  app.delete('/site-reports/:id', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.delete('/site-reports/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Success } } }, async (req) => {
     await deleteReport(app, 'site', callerOf(req).ownerId, req.params.id);
     return { success: true };
   });
 
   app.post(
     '/site-reports/:id/photo',
-    { preHandler: [requireOwner, ...app.photoUploads], bodyLimit: PHOTO_BODY_LIMIT, schema: { params: IdParams, body: PhotoBody } },
+    { preHandler: [requireOwner, ...app.photoUploads], bodyLimit: PHOTO_BODY_LIMIT, schema: { params: IdParams, body: PhotoBody, response: { 201: ReportPhoto } } },
     async (req, reply) => {
       const photo = await addReportPhoto(app, 'site', callerOf(req), req.params.id, req.body);
       reply.status(201);
@@ -83,13 +87,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/site-reports/:id/generate-pdf', { preHandler: requireOwner, schema: { params: IdParams } }, async (req, reply) => {
+  app.post('/site-reports/:id/generate-pdf', { preHandler: requireOwner, schema: { params: IdParams, response: fileResponse } }, async (req, reply) => {
     const pdf = await sitePdf(app, await reportRow(db, 'site', callerOf(req).ownerId, req.params.id));
     pdfReply(reply, 'site-report.pdf');
     return reply.send(pdf);
   });
 
-  app.post('/site-reports/:id/send', { preHandler: requireOwner, schema: { params: IdParams } }, async (req) => {
+  app.post('/site-reports/:id/send', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: SentStatus } } }, async (req) => {
     await sendSiteReport(app, await reportRow(db, 'site', callerOf(req).ownerId, req.params.id));
     return { success: true, status: 'sent' };
   });

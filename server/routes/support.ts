@@ -8,6 +8,7 @@ import { Lang, PlainText } from '../schemas';
 import { receiveSupportMessage } from '../services/support/inbox';
 import { badRequest } from '../http-errors';
 import { MINUTE } from '../time-units';
+import { Contact, SupportReply } from '../../common/records';
 
 const SupportBody = Type.Object({
   message: PlainText(4000),
@@ -20,7 +21,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const messages = app.limit({ name: 'support-chat', max: 10, windowMs: 10 * MINUTE });
 
   app.post('/chat', {
-    schema: { body: SupportBody },
+    schema: { body: SupportBody, response: { 200: SupportReply } },
     preHandler: [requireUser, (req) => messages.hit(req, callerOf(req).userId)],
   }, async (req) => {
     const message = req.body.message.trim();
@@ -31,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The address the help panel's contact button writes to: SUPPORT_EMAIL, the same the chat forwards to.
-  app.get('/contact', { preHandler: requireUser }, async () => ({ email: app.settings.supportEmail }));
+  app.get('/contact', { preHandler: requireUser, schema: { response: { 200: Contact } } }, async () => ({ email: app.settings.supportEmail }));
 };
 
 export default routes;

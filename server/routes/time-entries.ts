@@ -8,6 +8,7 @@ import { weekSummary } from '../services/crew-week';
 import { WEEKS_BACK_MAX, correctEntry, forgottenEntries, weekView } from '../services/time-corrections';
 import { IdParams } from '../schemas';
 import { badRequest } from '../http-errors';
+import { CrewWeek, CrewWeekRow, ForgottenEntry, MyTimeEntry, TimeEntry } from '../../common/records';
 
 const Moment = Type.String({ maxLength: 40 });
 const ClockBody = Type.Object({ job_id: Id, clock_in: Type.Optional(Moment), clock_out: Type.Optional(Moment) });
@@ -21,7 +22,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
   // Exactly one of clock_in and clock_out: which one says what the worker did.
-  app.post('/time-entries', { preHandler: requireCrew, schema: { body: ClockBody } }, async (req, reply) => {
+  app.post('/time-entries', { preHandler: requireCrew, schema: { body: ClockBody, response: { 200: MyTimeEntry, 201: MyTimeEntry } } }, async (req, reply) => {
     const { job_id, clock_in, clock_out } = req.body;
     if ((clock_in === undefined) === (clock_out === undefined)) throw badRequest('Send either clock_in or clock_out', 'clock_field');
     const c = callerOf(req);
@@ -33,16 +34,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return clockOut(db, c, job_id, clockTime(clock_out!, 'clock_out', settings.now()));
   });
 
-  app.get('/time-entries/mine', { preHandler: requireCrew }, async (req) => myEntries(db, callerOf(req)));
+  app.get('/time-entries/mine', { preHandler: requireCrew, schema: { response: { 200: Type.Array(MyTimeEntry) } } }, async (req) => myEntries(db, callerOf(req)));
 
-  app.get('/time-entries/week', { preHandler: requireOwner, schema: { querystring: WeekQuery } }, async (req) =>
+  app.get('/time-entries/week', { preHandler: requireOwner, schema: { querystring: WeekQuery, response: { 200: CrewWeek } } }, async (req) =>
     weekView(db, callerOf(req).ownerId, settings.now(), settings.timeZone, Math.min(Number(req.query.weeks_back ?? 0), WEEKS_BACK_MAX)),
   );
 
-  app.get('/time-entries/forgotten', { preHandler: requireOwner }, async (req) => forgottenEntries(db, callerOf(req).ownerId, settings.now()));
+  app.get('/time-entries/forgotten', { preHandler: requireOwner, schema: { response: { 200: Type.Array(ForgottenEntry) } } }, async (req) => forgottenEntries(db, callerOf(req).ownerId, settings.now()));
 
   // The owner corrects an entry's times; either field may be left out.
-  app.put('/time-entries/:id', { preHandler: requireOwner, schema: { params: IdParams, body: CorrectBody } }, async (req) => {
+  app.put('/time-entries/:id', { preHandler: requireOwner, schema: { params: IdParams, body: CorrectBody, response: { 200: TimeEntry } } }, async (req) => {
     const { clock_in, clock_out } = req.body;
     const patch = {
       ...(clock_in !== undefined ? { clock_in: isoMoment(clock_in, 'clock_in') } : {}),
@@ -51,7 +52,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return correctEntry(db, callerOf(req), req.params.id, patch, settings.now());
   });
 
-  app.get('/time-entries/summary', { preHandler: requireOwner }, async (req) => weekSummary(db, callerOf(req).ownerId, settings.now(), settings.timeZone));
+  app.get('/time-entries/summary', { preHandler: requireOwner, schema: { response: { 200: Type.Array(CrewWeekRow) } } }, async (req) => weekSummary(db, callerOf(req).ownerId, settings.now(), settings.timeZone));
 };
 
 export default routes;

@@ -7,6 +7,7 @@ import { aiEndpoint } from '../services/ai/client';
 import { understandVoice, warmParser } from '../services/voice/understand';
 import { HttpError } from '../http-errors';
 import { MINUTE } from '../time-units';
+import { VoiceAnswer } from '../../common/records';
 
 const ParseBody = Type.Object({
   transcript: PlainText(2000),
@@ -32,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/voice-parse', {
-    schema: { body: ParseBody },
+    schema: { body: ParseBody, response: { 200: VoiceAnswer } },
     preHandler: [requireUser, (req) => parses.hit(req, callerOf(req).userId)],
   }, async (req) => {
     const { transcript, lang, fill_target } = req.body;

@@ -16,6 +16,7 @@ import { screenUrl } from './job-photos';
 import { notFound } from '../http-errors';
 import type { PageRequest } from '../db/repos/paging';
 import { pageAnswer } from './paging';
+import type { DamageReportT, PageOf, SiteReportT } from '../../common/records';
 
 export const SITE_REPORT_TYPES = ['pre_work', 'post_work', 'incident'] as const;
 export const DAMAGE_TYPES = ['weather', 'accident', 'pre_existing', 'client_claim', 'other'] as const;
@@ -88,16 +89,22 @@ function withPhotos(kind: ReportKind, rows: (SiteReportRow | DamageReportRow)[],
 }
 
 /** The owner's reports of one kind with their photos, newest first (two queries for the whole list). */
-export async function reportList(db: Database, kind: ReportKind, ownerId: string) {
-  const [rows, photos] = await Promise.all([reports.list(db, TABLE[kind], ownerId), reportPhotos.listAll(db, ownerId, kind)]);
-  return withPhotos(kind, rows, photos);
+/** A report of each kind as answered. */
+interface ReportOf {
+  site: SiteReportT;
+  damage: DamageReportT;
+}
+
+export async function reportList<K extends ReportKind>(db: Database, kind: K, ownerId: string): Promise<ReportOf[K][]> {
+  const [rows, photos] = await Promise.all([reports.list(db, TABLE[kind as ReportKind], ownerId), reportPhotos.listAll(db, ownerId, kind)]);
+  return withPhotos(kind, rows, photos) as ReportOf[K][];
 }
 
 /** One page of `reportList`, with the photos of its reports only. */
-export async function reportPage(db: Database, kind: ReportKind, ownerId: string, req: PageRequest, search = '') {
-  const p = await reports.page(db, TABLE[kind], ownerId, req, search);
+export async function reportPage<K extends ReportKind>(db: Database, kind: K, ownerId: string, req: PageRequest, search = ''): Promise<PageOf<ReportOf[K]>> {
+  const p = await reports.page(db, TABLE[kind as ReportKind], ownerId, req, search);
   const photos = await reportPhotos.listOf(db, ownerId, kind, p.items.map((r) => r.id));
-  return pageAnswer({ items: withPhotos(kind, p.items, photos), next: p.next });
+  return pageAnswer({ items: withPhotos(kind, p.items, photos) as ReportOf[K][], next: p.next });
 }
 
 /** One of the owner's reports, or a 404. */
@@ -107,9 +114,9 @@ export async function reportRow<K extends ReportKind>(db: Database, kind: K, own
   return row as RowOf<K>;
 }
 
-export async function reportAnswer(db: Database, kind: ReportKind, ownerId: string, id: string) {
+export async function reportAnswer<K extends ReportKind>(db: Database, kind: K, ownerId: string, id: string): Promise<ReportOf[K]> {
   const row = await reportRow(db, kind, ownerId, id);
-  return record(kind, row, (await reportPhotos.listFor(db, ownerId, kind, id)).map(photoRecord));
+  return record(kind, row, (await reportPhotos.listFor(db, ownerId, kind, id)).map(photoRecord)) as ReportOf[K];
 }
 
 /** Stores a new report (its job checked already). */

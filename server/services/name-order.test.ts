@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { collatorCompare, plainKey, sortByName } from './name-order';
+import { collatorCompare, plainKey, sortByName, sortByNameKept } from './name-order';
 
 const byCollator = (names: string[]) =>
   names.map((name, i) => ({ name, id: String(i).padStart(3, '0') })).sort((a, b) => collatorCompare(a.name, b.name) || (a.id < b.id ? -1 : 1));
@@ -29,5 +29,21 @@ describe('the order of a name list', () => {
 
   it.each([['O’Brien'], ['a-b'], ['1\u0301 A'], ['Ωmega']])('leaves %s to the collator', (name) => {
     expect(plainKey(name)).toBeNull();
+  });
+
+  describe('kept from the last read of the same list', () => {
+    const stored = [['a', 'Casa 10'], ['b', 'Casa 9'], ['c', 'Ana'], ['d', 'beto']];
+    const read = (rows: string[][]) => rows.map(([id, name]) => ({ id, name }));
+    it.each([
+      ['read again unchanged', stored],
+      ['one renamed', stored.map(([id, name]) => [id, id === 'c' ? 'Zoe' : name])],
+      ['one added', [...stored, ['e', 'Casa 1']]],
+      ['one gone', stored.slice(1)],
+      ['the same names in another stored order', [...stored].reverse()],
+    ])('%s: the order of a fresh sort', (_what, next) => {
+      const scope = `owner-${_what}`;
+      sortByNameKept(scope, read(stored));
+      expect(sortByNameKept(scope, read(next))).toEqual(sortByName(read(next)));
+    });
   });
 });

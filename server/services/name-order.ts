@@ -49,15 +49,52 @@ function keyOf(name: string): string | null {
   return key;
 }
 
-/** Sorts `list` in place by name, the id breaking ties, and answers it. */
-export function sortByName<T extends { name: string; id: string }>(list: T[]): T[] {
-  const keyed = list.map((item) => ({ key: keyOf(item.name), item }));
+/** The places of `list`'s items in name order, the id breaking ties. */
+function nameOrder<T extends { name: string; id: string }>(list: readonly T[]): number[] {
+  const keyed = list.map((item, at) => ({ key: keyOf(item.name), item, at }));
   keyed.sort(({ key: ka, item: a }, { key: kb, item: b }) => {
     const byName = ka !== null && kb !== null ? (ka < kb ? -1 : ka > kb ? 1 : 0) : collator.compare(a.name, b.name);
     return byName || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
   });
-  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].item;
+  return keyed.map((k) => k.at);
+}
+
+function placeIn<T>(list: T[], order: readonly number[]): T[] {
+  const items = list.slice();
+  for (let i = 0; i < order.length; i++) list[i] = items[order[i]];
   return list;
+}
+
+/** Sorts `list` in place by name, the id breaking ties, and answers it. */
+export function sortByName<T extends { name: string; id: string }>(list: T[]): T[] {
+  return placeIn(list, nameOrder(list));
+}
+
+// A long list read again unchanged (the same ids and names in the same stored order) takes the order it
+// was given last time: sorting 800 names costs more than the rest of their answer. Kept per scope (an
+// owner), up to a bound; a list that differs in anything is sorted again.
+interface KeptOrder {
+  ids: string[];
+  names: string[];
+  order: number[];
+}
+const KEPT_ORDERS = 2000;
+const keptOrders = new Map<string, KeptOrder>();
+
+function unchanged(kept: KeptOrder, list: readonly { name: string; id: string }[]): boolean {
+  if (kept.ids.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) if (kept.ids[i] !== list[i].id || kept.names[i] !== list[i].name) return false;
+  return true;
+}
+
+/** `sortByName` of the list `scope` reads again and again (an owner's clients). */
+export function sortByNameKept<T extends { name: string; id: string }>(scope: string, list: T[]): T[] {
+  const kept = keptOrders.get(scope);
+  if (kept && unchanged(kept, list)) return placeIn(list, kept.order);
+  const order = nameOrder(list);
+  if (!kept && keptOrders.size >= KEPT_ORDERS) keptOrders.clear();
+  keptOrders.set(scope, { ids: list.map((x) => x.id), names: list.map((x) => x.name), order });
+  return placeIn(list, order);
 }
 
 /** The collator's own answer, for checking the keys against. */

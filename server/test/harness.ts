@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from '../settings';
 import { openDatabase, migrate } from '../db/db';
 import { buildApp, type BuildOptions } from '../app';
 import { MemoryMailer } from '../services/mail';
+import { holdAnswersToContract } from './answer-contract';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -48,7 +49,14 @@ export async function makeTestApp(env: Record<string, string> = {}, site: TestAp
   await migrate(db, { timeZone: settings.timeZone });
   const mail = new MemoryMailer();
   const { routes, ...build } = site;
-  const app = await buildApp({ settings, db, dialect, logger: false, serveStatic: false, ...build, services: { ...build.services, mail } });
+  const broken: string[] = [];
+  let contract: { off(): void } | undefined;
+  const app = await buildApp({
+    settings, db, dialect, logger: false, serveStatic: false, ...build,
+    beforeRoutes: (a) => void (contract = holdAnswersToContract(a, broken)),
+    services: { ...build.services, mail },
+  });
+  contract?.off();
   routes?.(app);
   await app.ready();
   return {
@@ -69,6 +77,8 @@ export async function makeTestApp(env: Record<string, string> = {}, site: TestAp
       await app.close();
       await db.destroy();
       await pg?.drop();
+      // Also when the test itself did not look at the broken answer.
+      if (broken.length) throw new Error(`answers outside their schema:\n${broken.join('\n')}`);
     },
   };
 }

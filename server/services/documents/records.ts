@@ -34,14 +34,6 @@ export function answerLines(json: string | null | undefined): DocLine[] {
   return lines as DocLine[];
 }
 
-export function moneyFields(row: { subtotal_cents: number | string; tax_cents: number | string; total_cents: number | string }) {
-  return {
-    subtotal: fromCents(Number(row.subtotal_cents)),
-    tax_amount: fromCents(Number(row.tax_cents)),
-    total: fromCents(Number(row.total_cents)),
-  };
-}
-
 /** A sent (or partly paid) invoice whose due date is before `today` (year-month-day in the business's time zone) is overdue. */
 export const statusOn = (status: string, dueDate: string | null, today: string): string =>
   (status === 'sent' || status === 'partial') && !!dueDate && dueDate < today ? 'overdue' : status;
@@ -64,13 +56,7 @@ export function depositCentsOf(r: { deposit_percent?: number | null; deposit_cen
   return null;
 }
 
-/** The deposit fields of an estimate as answered. */
-export const depositFields = (r: EstimateRow) => ({
-  deposit_percent: r.deposit_percent === null || r.deposit_percent === undefined ? null : Number(r.deposit_percent),
-  deposit_amount: r.deposit_cents === null || r.deposit_cents === undefined ? null : fromCents(Number(r.deposit_cents)),
-  deposit_invoice_id: r.deposit_invoice_id ?? null,
-});
-
+// Each record below is written out as one literal (no spread of a shared part): a whole list makes thousands.
 export function estimateRecord(r: EstimateRow) {
   return {
     id: r.id,
@@ -84,12 +70,16 @@ export function estimateRecord(r: EstimateRow) {
     tax_rate: Number(r.tax_rate),
     notes: r.notes,
     status: r.status,
-    ...moneyFields(r),
+    subtotal: fromCents(Number(r.subtotal_cents)),
+    tax_amount: fromCents(Number(r.tax_cents)),
+    total: fromCents(Number(r.total_cents)),
     client_name: r.client_name ?? null,
     job_title: r.job_title ?? null,
     client_signature_name: r.client_signature_name,
     approved_at: r.approved_at,
-    ...depositFields(r),
+    deposit_percent: r.deposit_percent === null || r.deposit_percent === undefined ? null : Number(r.deposit_percent),
+    deposit_amount: r.deposit_cents === null || r.deposit_cents === undefined ? null : fromCents(Number(r.deposit_cents)),
+    deposit_invoice_id: r.deposit_invoice_id ?? null,
     created_at: r.created_at,
   };
 }
@@ -110,8 +100,11 @@ export function invoiceRecord(r: InvoiceRow, today: string, monthPaidCents = 0) 
     notes: r.notes,
     due_date: r.due_date,
     status: statusOn(r.status, r.due_date, today),
-    ...moneyFields(r),
-    ...paidFields(r),
+    subtotal: fromCents(Number(r.subtotal_cents)),
+    tax_amount: fromCents(Number(r.tax_cents)),
+    total: fromCents(Number(r.total_cents)),
+    paid: fromCents(Number(r.paid_cents ?? 0)),
+    balance: fromCents(Number(r.total_cents) - Number(r.paid_cents ?? 0)),
     paid_this_month: fromCents(monthPaidCents),
     paid_date: r.paid_date,
     payment_method: r.payment_method,

@@ -23,7 +23,7 @@ export interface VoiceOptions {
 
 export interface VoiceAnswer {
   action: string;
-  data: Record<string, unknown>;
+  data: Fields;
   confirm_message?: string;
 }
 
