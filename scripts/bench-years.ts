@@ -81,6 +81,14 @@ async function seedYears(url: string, dataDir: string, years: number): Promise<S
       if (i % 2) damage.run(id(), owner.id, job, when.slice(0, 10), `Filtración en el techo de la cocina, reporte ${i}`, when, when);
       else site.run(id(), owner.id, job, when.slice(0, 10), `Avance del día: primera mano terminada en sala y comedor, reporte ${i}`, when, when);
     }
+    // A business closes its old work: jobs and invoices older than 90 days are finished and paid (the seed's
+    // mix of statuses stays on the recent ones), so Home's open jobs and balances are those of now, as on a
+    // real phone, not a third of every job ever made.
+    const closedBefore = new Date(now - 90 * 86_400_000).toISOString();
+    db.prepare("UPDATE jobs SET status = 'paid' WHERE owner_id = ? AND status = 'active' AND created_at < ?").run(owner.id, closedBefore);
+    db.prepare(
+      "UPDATE invoices SET status = 'paid', paid_cents = total_cents, paid_date = substr(created_at, 1, 10), payment_method = 'cash' WHERE owner_id = ? AND status IN ('sent', 'overdue', 'partial') AND created_at < ?",
+    ).run(owner.id, closedBefore);
   })();
   db.close();
   return owner;
@@ -260,6 +268,15 @@ async function firstStart(): Promise<Line[]> {
   }
 }
 
+const SIGN_INS = 5;
+
+/** The median of each figure over the runs. */
+function middleOf(runs: SignIn[]): SignIn {
+  const forms: Record<string, number> = {};
+  for (const [name] of FORMS) forms[name] = median(runs.map((r) => r.forms[name]));
+  return { bytes: median(runs.map((r) => r.bytes)), idle: median(runs.map((r) => r.idle)), forms };
+}
+
 export const yearsCase = {
   name: 'years',
   async run({ browser, flags }: { browser: () => Promise<Browser>; flags: string[] }): Promise<Line[]> {
@@ -271,7 +288,13 @@ export const yearsCase = {
       const b = await browser();
       // One run uncounted: the browser's caches then are as warm as a phone's that opened the app before.
       await signInRun(b, server.url, one, 4);
-      const [at1, at3] = [await signInRun(b, server.url, one, 4), await signInRun(b, server.url, three, 4)];
+      // Each figure is the median of a few sign-ins, taken in turns, so one busy moment of the machine moves none.
+      const runs: [SignIn[], SignIn[]] = [[], []];
+      for (let i = 0; i < SIGN_INS; i++) {
+        runs[0].push(await signInRun(b, server.url, one, 4));
+        runs[1].push(await signInRun(b, server.url, three, 4));
+      }
+      const [at1, at3] = runs.map(middleOf);
       lines.push(
         { what: `bytes from sign-in until idle: ${(at1.bytes / 1e6).toFixed(2)} MB at 1 year, ${(at3.bytes / 1e6).toFixed(2)} MB at 3 years, ratio`, value: at3.bytes / at1.bytes, unit: '×', limit: 1.1 },
         { what: `sign-in until idle, 4× slower CPU: ${at1.idle.toFixed(0)} ms at 1 year, ${at3.idle.toFixed(0)} ms at 3 years, ratio`, value: at3.idle / at1.idle, unit: '×', limit: 1.1 },
