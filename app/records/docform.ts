@@ -1,7 +1,7 @@
 // The estimate and invoice forms are one form, parameterised by kind: opening it for a new or a held
 // document, its line items and live figures, reading it, saving, its PDF, and emptying it at sign-out.
 import { chooseRecord } from './options';
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { byId, hide, on, setHtml, setText, setVal, show, val, writeValue } from '../core/dom';
 import { fmtDate } from '../i18n/format';
 import { pick } from '../i18n/lang';

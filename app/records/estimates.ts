@@ -1,6 +1,6 @@
 // The owner's estimates: the list of the Documents tab, the estimate form, send, approve, convert into a
 // job or an invoice, delete, and lines drafted by the assistant.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { PAGE_SIZES } from '../core/lists';
 import { searchText } from '../core/list-search';
 import { request } from '../core/request';

@@ -1,5 +1,5 @@
 // The owner's invoices: the list of the Documents tab, the invoice form, send, mark paid, delete.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { PAGE_SIZES } from '../core/lists';
 import { searchText } from '../core/list-search';
 import { isShown } from '../core/dom';

@@ -3,7 +3,7 @@
 // records give now less what they gave as they arrived, so a job saved or an invoice marked paid moves
 // the figures at once. Once jobs, invoices and crew are all in, the figures are the held lists' own,
 // exactly as the dashboard has always computed them.
-import { STATE, type Rec } from '../core/state';
+import { STATE } from '../core/state';
 import { request } from '../core/request';
 import { toNumber } from '../i18n/format';
 import { dashFigures, setFigureSource, type DashFigures } from './dashboard';
