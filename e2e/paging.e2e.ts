@@ -1,5 +1,5 @@
 // Years of records on a phone: the lists come a page at a time, compressed, as they are scrolled, and an
-// old record is found by the server's search; the long job picker is built when its form opens, draws the
+// old record is found by the server's search and a status chip; the long job picker is built when its form opens, draws the
 // newest active jobs and finds the rest as one types.
 import { describe, it, expect } from 'vitest';
 import { openSqlite } from '../server/db/sqlite';
@@ -61,8 +61,20 @@ describe('long lists', () => {
     await page.waitForFunction(() => document.querySelector('#jobsList .row-title')?.textContent === 'Obra 999');
     expect(await page.locator('#jobsList .job-row').count()).toBe(1);
     expect(asked.at(-1)).toBe('?limit=100&q=obra%20999');
+    // A chip asks the server too, with the search typed: Obra 999 is active, Obra 998 an old completed one.
+    const chipAnswer = page.waitForResponse((res) => new URL(res.url()).searchParams.get('status') === 'completed');
+    await jobs.filter('jfDone');
+    await chipAnswer;
+    expect(asked.at(-1)).toBe('?status=completed&limit=100&q=obra%20999');
+    await page.waitForFunction(() => document.querySelector('#jobsList')?.textContent?.includes('Sin resultados'));
+    await page.fill('#jobSearch', 'obra 998');
+    await page.press('#jobSearch', 'Enter');
+    await page.waitForFunction(() => document.querySelector('#jobsList .row-title')?.textContent === 'Obra 998');
+    expect(asked.at(-1)).toBe('?status=completed&limit=100&q=obra%20998');
+    expect(await page.locator('#jobsList .badge').allTextContents()).toEqual(['Completado']);
     await page.fill('#jobSearch', '');
     await page.press('#jobSearch', 'Enter');
+    await jobs.filter('jfAll');
     await page.waitForFunction((first) => document.querySelector<HTMLElement>('#jobsList .job-row')?.dataset.id === first, order[0]);
     asked.length = 0;
     encodings.length = 0;

@@ -151,10 +151,13 @@ export function loadPaged<K extends HeldKind>(l: PagedList<K>): Promise<boolean>
   });
 }
 
-/** The server's first page of the records matching `q` (a page at a time as scrolled); an empty `q` shows the loaded pages again. */
-export function searchPaged<K extends HeldKind>(l: PagedList<K>, q: string): Promise<boolean> {
+/**
+ * The server's first page of the records matching `q` (a page at a time as scrolled), and `filter` when
+ * given (a query of the list's own, "status=paid"); neither shows the loaded pages again.
+ */
+export function searchPaged<K extends HeldKind>(l: PagedList<K>, q: string, filter = ''): Promise<boolean> {
   sameSession();
-  if (!q.trim()) {
+  if (!q.trim() && !filter) {
     found.delete(l.kind);
     // A search still on its way is dropped.
     claim('list:' + searchKey(l.kind));
@@ -163,7 +166,7 @@ export function searchPaged<K extends HeldKind>(l: PagedList<K>, q: string): Pro
   }
   return loadFirstPage(
     searchKey(l.kind),
-    '/' + l.kind,
+    '/' + l.kind + (filter ? '?' + filter : ''),
     (page, first) => {
       const recs = holdAll(l.kind, page as HeldRecords[K][]);
       found.set(l.kind, first ? recs : [...(found.get(l.kind) ?? []), ...recs]);

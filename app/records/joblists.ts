@@ -6,7 +6,7 @@ import { html, fmtDate, statusBadge, statusLabel } from '../i18n/format';
 import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
 import { drawList, emptyRow, extendList, type ListTail } from '../shell/rows';
 import { searchText } from '../core/list-search';
-import { listTail, shownRecords } from './held';
+import { listTail, searching, shownRecords } from './held';
 import type { JobReadT } from '../../common/records';
 
 export const JOB_LISTS = ['estJob', 'invJob', 'expJob', 'srJob', 'drJob'] as const;
@@ -33,15 +33,33 @@ function jobRow(j: JobReadT): string {
 </button></li>`;
 }
 
-const filtered = (jobs: readonly JobReadT[]) => (currentFilter === 'all' ? jobs : jobs.filter((j) => j.status === currentFilter));
+/** The highlighted chip's status; undefined for "all". */
+export const jobFilter = (): string | undefined => (currentFilter === 'all' ? undefined : currentFilter);
+
+/**
+ * The jobs shown through the filter. The server's jobs of the chip's status are shown once they came (the
+ * loaded pages' until then); a job made since, newer than all of them, comes first among them.
+ */
+function filtered(): JobReadT[] {
+  const shown = shownRecords('jobs');
+  if (currentFilter === 'all') return shown;
+  const ofStatus = (jobs: readonly JobReadT[]) => jobs.filter((j) => j.status === currentFilter);
+  if (!searching('jobs') || searchText('jobSearch')) return ofStatus(shown);
+  const newest = shown[0]?.created_at ?? '';
+  const made = STATE.jobs.filter((j) => (j.created_at ?? '') > newest && !shown.includes(j));
+  return ofStatus([...made, ...shown]);
+}
 
 const noJobs = () => emptyRow('💼', t(searchText('jobSearch') ? 'noMatches' : 'noJobs'));
 
-/** The jobs shown, through the filter; with none of the filter's among them yet, the next page is asked for. */
+/**
+ * The jobs shown, through the filter; when an edit took every one of the server's matches out of the
+ * filter, the next page is asked for.
+ */
 function drawJobs(draw: typeof drawList, tail: ListTail = listTail('jobs')): void {
-  const jobs = filtered(shownRecords('jobs'));
+  const jobs = filtered();
   draw('jobsList', jobs, jobRow, noJobs(), tail);
-  if (!jobs.length && tail.has()) tail.load();
+  if (!jobs.length && searching('jobs') && tail.has()) tail.load();
 }
 
 /** Draws the jobs shown (the loaded pages, or a search's matches) through the highlighted filter. */
@@ -54,8 +72,8 @@ export function extendJobs(): void {
   drawJobs(extendList);
 }
 
-/** Highlights `button` alone and draws the jobs of `status` ("all" for every job). */
-export function filterJobs(status: string, button?: Element | null): void {
+/** Highlights `button` alone and draws the jobs held of `status` ("all" for every job); jobs.ts asks the server for the rest. */
+export function chooseJobFilter(status: string, button?: Element | null): void {
   currentFilter = status || 'all';
   highlightChip('jobsFilter', 'filter', currentFilter, button);
   renderJobs();

@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { STATE } from '../core/state';
 import { doLogout } from '../core/session';
-import { $, isOpen, toastText } from '../testing/page';
+import { $, flush, isOpen, toastText } from '../testing/page';
 import { job, jobForm as form, jobsPage, JOB_FORM_DEFAULTS as DEFAULTS } from '../testing/jobs';
 import { loadClients, renderClientsDropdowns, showClientsOverlay } from './clients';
 import { filterJobs, loadJobs, openJobOverlay, renderJobs, saveJob } from './jobs';
@@ -134,26 +134,47 @@ describe('saving a job', () => {
 });
 
 describe('the jobs list and its filter', () => {
+  // The loaded pages hold the first four; the server also holds an old paid job.
+  const OLD = job('old', { status: 'paid', created_at: '2020-01-01T00:00:00.000Z' });
   beforeEach(() => {
     STATE.jobs = [job('a', { status: 'active' }), job('p', { status: 'paid', title: '<img src=x>' }), job('c', { status: 'completed' }), job('p2', { status: 'paid' })];
   });
 
-  it('lists only the chosen status, keeps the chip through every redraw, and shows all again', async () => {
+  it('lists the server\'s jobs of the chosen status, keeps the chip through every redraw, and shows the loaded pages again', async () => {
+    const server = [...STATE.jobs, OLD];
+    page.backend.on('GET /jobs', (c) => {
+      const status = new URLSearchParams(c.path.split('?')[1]).get('status');
+      return { items: server.filter((j) => j.status === status), next_cursor: null };
+    });
+    $('tab-jobs').hidden = false;
     renderJobs();
     expect(rowIds()).toEqual(['a', 'p', 'c', 'p2']);
     $('jfPaid').click();
+    // The loaded pages' at once, the server's when they come.
     expect(rowIds()).toEqual(['p', 'p2']);
+    await flush();
+    expect(page.backend.sent('GET /jobs')).toEqual(['GET /jobs?status=paid&limit=100']);
+    expect(rowIds()).toEqual(['p', 'p2', 'old']);
     expect(['jfAll', 'jfActive', 'jfDone', 'jfPaid'].map((id) => $(id).getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false', 'true']);
-    // Showing the tab again and saving a job draw through the highlighted chip.
+    // Showing the tab again and saving jobs draw through the highlighted chip: a new paid job comes first.
     renderJobs();
-    expect(rowIds()).toEqual(['p', 'p2']);
-    openJobOverlay();
-    $('jobTitle').value = 'New active';
-    page.backend.always(job('n', { title: 'New active' }));
+    expect(rowIds()).toEqual(['p', 'p2', 'old']);
+    for (const [id, status] of [['n', 'active'], ['n2', 'paid']] as const) {
+      openJobOverlay();
+      $('jobTitle').value = 'New ' + id;
+      page.backend.on('POST /jobs', job(id, { status, created_at: '2027-01-01T00:00:0' + id.length + '.000Z' }));
+      await saveJob();
+    }
+    expect(rowIds()).toEqual(['n2', 'p', 'p2', 'old']);
+    // The old job is held as the loaded ones are: an edit of it shows in the list.
+    openJobOverlay('old');
+    $('jobStatus').value = 'completed';
+    page.backend.on('PUT /jobs/old', { ...OLD, status: 'completed' });
     await saveJob();
-    expect(rowIds()).toEqual(['p', 'p2']);
+    expect(rowIds()).toEqual(['n2', 'p', 'p2']);
     $('jfAll').click();
-    expect(rowIds()).toEqual(['n', 'a', 'p', 'c', 'p2']);
+    expect(rowIds()).toEqual(['n2', 'n', 'a', 'p', 'c', 'p2']);
+    expect(page.backend.sent('GET /jobs')).toHaveLength(1);
   });
 
   it('draws the jobs and clients that arrive while their tab or panel is shown', async () => {
@@ -179,12 +200,14 @@ describe('the jobs list and its filter', () => {
     expect(STATE.jobs.map((j) => j.id)).toEqual(['new']);
   });
 
-  it('shows record text as text, and the empty text when nothing matches', () => {
+  it('shows record text as text, and the empty text when nothing matches', async () => {
     renderJobs();
     expect(document.querySelector('#jobsList img')).toBeNull();
     expect($('jobsList').textContent).toContain('<img src=x>');
     STATE.jobs = [job('a', { status: 'cancelled' })];
-    filterJobs('active');
+    page.backend.on('GET /jobs', { items: [], next_cursor: null });
+    await filterJobs('active');
+    expect(page.backend.sent('GET /jobs')).toEqual(['GET /jobs?status=active&limit=100']);
     expect($('jobsList').textContent).toContain('Sin trabajos');
   });
 });

@@ -1,11 +1,12 @@
 // The owner's jobs: loading them, and the job operations the records screens call.
 import { isShown } from '../core/dom';
 import { loadPaged, searchPaged, type PagedList } from './held';
-import { extendJobs, populateJobDropdowns, renderJobs } from './joblists';
+import { chooseJobFilter, extendJobs, jobFilter, populateJobDropdowns, renderJobs } from './joblists';
+import { searchText } from '../core/list-search';
 import { renderDashboard } from './dashboard';
 import { pageArrived } from './summary';
 
-export { renderJobs, filterJobs, populateJobDropdowns } from './joblists';
+export { renderJobs, populateJobDropdowns } from './joblists';
 export { openJobOverlay, saveJob } from './jobform';
 export { openJobDetail, editCurrentJob } from './jobdetail';
 
@@ -29,5 +30,17 @@ export function loadJobs(): Promise<boolean> {
   return loadPaged(JOBS).finally(populateJobDropdowns);
 }
 
-/** The Jobs tab's search box: the server's matches, among every job ever made. */
-export const searchJobs = (q: string): Promise<boolean> => searchPaged(JOBS, q);
+/** The server's jobs of the chosen status (none: every status) matching `q`; neither: the loaded pages. */
+const askJobs = (q: string): Promise<boolean> => {
+  const status = jobFilter();
+  return searchPaged(JOBS, q, status ? 'status=' + encodeURIComponent(status) : '');
+};
+
+/** The Jobs tab's search box: the server's matches, among every job ever made, of the chip's status. */
+export const searchJobs = (q: string): Promise<boolean> => askJobs(q);
+
+/** A filter chip: the server's first page of the jobs of `status`, more as scrolled; "all": the loaded pages again. */
+export function filterJobs(status: string, button?: Element | null): Promise<boolean> {
+  chooseJobFilter(status, button);
+  return askJobs(searchText('jobSearch'));
+}

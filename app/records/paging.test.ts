@@ -14,7 +14,8 @@ import { showTab } from '../shell/tabs';
 import { FIRST_PAGE } from '../shell/rows';
 import { closeClientsOverlay, loadClients, showClientsOverlay } from './clients';
 import { openJobDetail } from './jobdetail';
-import { filterJobs } from './joblists';
+import { filterJobs } from './jobs';
+import { listTail } from './held';
 import { showDocsTab } from './docs';
 import { voiceResolveClient } from '../voice/forms';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
@@ -142,6 +143,42 @@ describe('the owner\'s lists in pages', () => {
     await flush();
     expect(document.querySelectorAll('#jobsList .job-row')).toHaveLength(FIRST_PAGE);
     expect(document.querySelector('#jobsList .row-title')!.textContent).toBe(STATE.jobs[0].title);
+  });
+
+  it('asks the server for a chip\'s jobs, with the search typed, and shows the loaded pages again for "Todos"', async () => {
+    // Far older than every page held: a completed roof and a paid one.
+    for (const [title, status] of [['Techo viejo', 'completed'], ['Techo viejo pagado', 'paid']]) {
+      await t.app.db.insertInto('jobs').values({ id: newId(), owner_id: owner.user.id, client_id: null, title, description: null, address: '', job_type: 'general', status, start_date: null, end_date: null, notes: '', created_at: '2020-01-01T00:00:00.000Z', updated_at: '2020-01-01T00:00:00.000Z' }).execute();
+    }
+    await loadOwnerLists();
+    showTab('jobs');
+    const titles = () => Array.from(document.querySelectorAll('#jobsList .row-title'), (e) => e.textContent);
+    const completed = ((await whole('/jobs')) as Rec[]).filter((j) => j.status === 'completed');
+    byId('jfDone')!.click();
+    await flush();
+    expect(backend.sent('GET /jobs')).toEqual(['GET /jobs?limit=100', 'GET /jobs?status=completed&limit=100']);
+    expect(titles()).toEqual(completed.slice(0, FIRST_PAGE).map((j) => j.title));
+    // Scrolled to its end, the next page of that status.
+    await listTail('jobs').load();
+    await flush();
+    expect(backend.sent('GET /jobs').at(-1)).toMatch(/^GET \/jobs\?status=completed&limit=100&cursor=/);
+
+    search('jobSearch', 'techo viejo');
+    await flush();
+    expect(backend.sent('GET /jobs').at(-1)).toBe('GET /jobs?status=completed&limit=100&q=techo%20viejo');
+    expect(titles()).toEqual(['Techo viejo']);
+    expect(byId('jfDone')!.getAttribute('aria-pressed')).toBe('true');
+    search('jobSearch', '');
+    await flush();
+    expect(titles()).toEqual(completed.slice(0, FIRST_PAGE).map((j) => j.title));
+
+    const asked = backend.sent('GET /jobs').length;
+    byId('jfAll')!.click();
+    await flush();
+    expect(titles()).toEqual(STATE.jobs.slice(0, FIRST_PAGE).map((j) => j.title));
+    expect(backend.sent('GET /jobs')).toHaveLength(asked);
+    // The loaded pages, which Home and the pickers read, are as they were.
+    expect(ids(STATE.jobs)).toEqual(ids(await whole('/jobs')).slice(0, 100));
   });
 
   it('asks nothing more of a list once its user signed out', async () => {

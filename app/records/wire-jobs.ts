@@ -6,8 +6,8 @@ import {
   deleteClient, editClient, openNewClientForm, openNewClientFromJob, renderClientsDropdowns, renderClientsPanel,
   resetClientForm, saveClient, showClientsOverlay,
 } from './clients';
-import { filterJobs, populateJobDropdowns } from './joblists';
-import { searchJobs } from './jobs';
+import { populateJobDropdowns } from './joblists';
+import { filterJobs, searchJobs } from './jobs';
 import { openJobOverlay, resetJobForm, saveJob } from './jobform';
 import { clearJobDetail, editCurrentJob, openJobDetail } from './jobdetail';
 import { drawJobActions, runJobAction } from './jobactions';
@@ -29,13 +29,13 @@ export function clearJobScreens(): void {
   renderClientsPanel();
   populateJobDropdowns();
   clearSearch('jobSearch');
-  filterJobs('all');
+  void filterJobs('all');
 }
 
 export function wireClientsAndJobs(): void {
   on('btnNewJob', 'click', () => openJobOverlay());
   on('btnNewEstJobs', 'click', () => openEstimateOverlay());
-  delegate('jobsFilter', '[data-filter]', (chip) => filterJobs(chip.dataset.filter || 'all', chip));
+  delegate('jobsFilter', '[data-filter]', (chip) => void filterJobs(chip.dataset.filter || 'all', chip));
   delegate('jobsList', '[data-id]', (row) => void openJobDetail(row.dataset.id || ''));
   wireListSearch('jobSearch', (q) => void searchJobs(q));
 

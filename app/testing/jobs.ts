@@ -5,7 +5,8 @@ import { STATE } from '../core/state';
 import type { JobT } from '../../common/records';
 import { aClient, aJob } from './records';
 import { renderClientsDropdowns } from '../records/clients';
-import { filterJobs, JOB_LISTS } from '../records/joblists';
+import { JOB_LISTS } from '../records/joblists';
+import { filterJobs } from '../records/jobs';
 import { $, freshPage } from './page';
 import type { FakeBackend } from './fake-backend';
 
@@ -28,7 +29,7 @@ export function jobsPage(): { backend: FakeBackend } {
     for (const id of JOB_LISTS) if (!$(id)) document.body.insertAdjacentHTML('beforeend', `<select id="${id}"><option value="">-</option></select>`);
     STATE.clients = [aClient({ id: 'c1', name: 'Ana' })];
     renderClientsDropdowns();
-    filterJobs('all');
+    void filterJobs('all');
   });
   afterEach(() => vi.unstubAllGlobals());
   return page;

@@ -5,12 +5,14 @@ import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
 import { DateText, Id, IdParams, SearchListQuery, oneOf } from '../schemas';
 import { JOB_STATUSES, JOB_TYPES, checkedCrewIds, checkedFields, createJobWithCrew, jobPageWithCrew, listWithCrew, ownJob, readableJob, updateJobWithCrew, visibleJobs, withCrew, type NewJob } from '../services/jobs';
-import { searchPageRequest } from '../services/paging';
+import { DEFAULT_PAGE, searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
 import { CrewJob, Job, JobRead, ListOrPage } from '../../common/records';
 import { longList } from '../answers';
 
 const Jobs = ListOrPage(Job);
+/** The list's paging and search, and `status`: only the jobs of that status. */
+const JobListQuery = Type.Object({ ...SearchListQuery.properties, status: Type.Optional(oneOf(JOB_STATUSES)) });
 
 const JobFields = {
   title: Type.String({ maxLength: 200 }),
@@ -32,11 +34,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { requireOwner, requireUser, requireCrew } = app.guard;
   const db = app.db;
 
-  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Jobs } }, ...longList }, async (req) => {
+  app.get('/jobs', { preHandler: requireOwner, schema: { querystring: JobListQuery, response: { 200: Jobs } }, ...longList }, async (req) => {
     const ownerId = callerOf(req).ownerId;
-    const page = searchPageRequest(req.query);
+    const { q, status } = req.query;
+    // Like a search, a status alone is answered its first page, never every job of it.
+    const page = searchPageRequest(req.query) ?? (status ? { limit: DEFAULT_PAGE, after: null } : null);
     if (!page) return listWithCrew(db, ownerId);
-    return jobPageWithCrew(db, ownerId, page, req.query.q);
+    return jobPageWithCrew(db, ownerId, page, q, status);
   });
 
   app.get('/jobs/mine', { preHandler: requireCrew, schema: { response: { 200: Type.Array(CrewJob) } } }, async (req) => {

@@ -181,3 +181,43 @@ describe('a search asks the server for matching records, a page at a time', () =
     expect(rest.next_cursor).toBeNull();
   });
 });
+
+describe('the jobs of one status, a page at a time', () => {
+  // Old jobs of every owner, far behind the seeded ones: two paid (one on a roof), one cancelled roof.
+  async function seedOld(): Promise<void> {
+    for (const o of [owner, other]) {
+      for (const [title, status, at] of [['Techo de Ana', 'paid', '2020-03-01T00:00:00.000Z'], ['Baño', 'paid', '2020-02-01T00:00:00.000Z'], ['Techo de Luis', 'cancelled', '2020-01-01T00:00:00.000Z']]) {
+        await t.app.db.insertInto('jobs').values({ id: newId(), owner_id: o.user.id, client_id: null, title, description: null, address: '', job_type: 'general', status, start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
+      }
+    }
+  }
+
+  it.each([
+    ['status=paid&limit=1', ['Techo de Ana', 'Baño']],
+    ['status=paid&q=techo&limit=1', ['Techo de Ana']],
+    ['status=cancelled&q=techo', ['Techo de Luis']],
+    ['status=completed', []],
+    ['status=active&q=trabajo%206', ['Trabajo 6']],
+  ])('?%s finds the owner\'s own only, walked to its end', async (query, titles) => {
+    await seedOld();
+    const seen: string[] = [];
+    let page = await get(`/api/jobs?${query}`);
+    for (;;) {
+      seen.push(...page.items.map((j: any) => `${j.title} ${j.status}`));
+      if (!page.next_cursor) break;
+      page = await get(`/api/jobs?${query}&cursor=${encodeURIComponent(page.next_cursor)}`);
+    }
+    const status = /status=(\w+)/.exec(query)![1];
+    expect(seen).toEqual(titles.map((title) => `${title} ${status}`));
+  });
+
+  it('a status alone is answered a page, and one not a job status answers 400', async () => {
+    const page = await get('/api/jobs?status=active');
+    expect(page.items).toHaveLength(MOMENTS.length);
+    expect(page.next_cursor).toBeNull();
+    for (const bad of ['done', 'ACTIVE', '', 'active&status=paid']) {
+      const res = await t.call('GET', `/api/jobs?status=${bad}`, undefined, owner.token);
+      expect([bad, res.statusCode, res.json().error]).toEqual([bad, 400, 'bad_request']);
+    }
+  });
+});

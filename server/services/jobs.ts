@@ -114,8 +114,8 @@ export const ownJob = (db: Database, ownerId: string, id: string): Promise<JobRe
 export const visibleJobs = (db: Database, ownerId: string, crewMemberId: string) => jobs.listVisible(db, ownerId, crewMemberId);
 
 /** A page of the owner's jobs, each with its assigned crew. */
-export async function jobPageWithCrew(db: Database, ownerId: string, page: PageRequest, q?: string) {
-  const p = await jobs.page(db, ownerId, page, q);
+export async function jobPageWithCrew(db: Database, ownerId: string, page: PageRequest, q?: string, status?: string) {
+  const p = await jobs.page(db, ownerId, page, q, status);
   const crew = await jobs.crewOf(db, p.items.map((j) => j.id));
   return pageAnswer(p, (j) => ({ ...j, crew_ids: crew.get(j.id) ?? [] }));
 }

@@ -60,9 +60,9 @@ export async function list(db: Database, ownerId: string): Promise<JobRecord[]> 
   return rows.map(record);
 }
 
-/** One page of `list`, or of the jobs matching the search `q` (title, address or client). */
-export async function page(db: Database, ownerId: string, req: PageRequest, q = ''): Promise<Page<JobRecord>> {
-  const all = withClient(db, ownerId);
+/** One page of `list`, or of the jobs matching the search `q` (title, address or client) and of `status` when given. */
+export async function page(db: Database, ownerId: string, req: PageRequest, q = '', status?: string): Promise<Page<JobRecord>> {
+  const all = status === undefined ? withClient(db, ownerId) : withClient(db, ownerId).where('jobs.status', '=', status);
   const p = await readPage(q.trim() ? all.where((eb) => matchesWords(eb, ['jobs.title', 'jobs.address', 'clients.name'], q)!) : all, KEY, req);
   return { items: p.items.map(record), next: p.next };
 }
