@@ -19,6 +19,7 @@ import { showDocsTab } from './docs';
 import { voiceResolveClient } from '../voice/forms';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { newId } from '../../server/ids';
+import { nameKey } from '../../common/name-key';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
@@ -207,7 +208,7 @@ describe('the owner\'s lists in pages', () => {
 
   it('the voice names an old client no loaded page holds: the server\'s search finds it, and none is made twice', async () => {
     const id = newId();
-    await t.app.db.insertInto('clients').values({ id, owner_id: owner.user.id, name: 'Marta Ruiz', phone: '', email: '', address: '', deleted: 0, created_at: '2020-01-01T00:00:00.000Z' }).execute();
+    await t.app.db.insertInto('clients').values({ id, owner_id: owner.user.id, name: 'Marta Ruiz', name_key: nameKey('Marta Ruiz'), phone: '', email: '', address: '', deleted: 0, created_at: '2020-01-01T00:00:00.000Z' }).execute();
     await loadOwnerLists();
     expect(STATE.clients.some((c) => c.id === id)).toBe(false);
     expect(await voiceResolveClient('marta ruiz')).toBe(id);

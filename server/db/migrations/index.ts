@@ -19,6 +19,7 @@ import * as m040 from './040_time_entry_changes';
 import * as m041 from './041_photo_described_by';
 import * as m042 from './042_business_name';
 import * as m080 from './080_period_indexes';
+import * as m090 from './090_client_name_keys';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -38,6 +39,7 @@ const all: Record<string, Migration> = {
   '041_photo_described_by': m041,
   '042_business_name': m042,
   '080_period_indexes': m080,
+  '090_client_name_keys': m090,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */
