@@ -4,20 +4,13 @@ import { pick, t } from '../i18n/lang';
 import { html } from '../i18n/format';
 import { fillRecordSelects, searchedRecords, PICKER_ROWS } from './options';
 import { drawList, extendList, type ListTail } from '../shell/rows';
+import { activePanel } from '../shell/layers';
 import { sessionEpoch } from '../core/session';
 import { hasMorePages, loadMore } from '../core/lists';
 import { compareKeys, nameKey } from '../../common/name-key';
 import type { ClientT } from '../../common/records';
 
 export const CLIENT_LISTS = ['jobClient', 'estClient', 'invClient'] as const;
-
-let collator: Intl.Collator | null = null;
-
-/** Name order by the device's locale-aware comparison. */
-export function sortClients(): void {
-  const cmp = (collator ??= new Intl.Collator());
-  STATE.clients.sort((a, b) => cmp.compare(String(a.name ?? ''), String(b.name ?? '')));
-}
 
 // The order the server gives the whole list and its name pages: accent- and case-blind Spanish, numbers
 // by value, then id (the key the server stores beside each name).
@@ -77,6 +70,15 @@ export function placeInNamePages(c: ClientT): void {
 export function dropFromNamePages(id: string): void {
   const list = namePages();
   if (list) named = { epoch: sessionEpoch(), list: list.filter((x) => String(x.id) !== String(id)) };
+}
+
+/** A client held from now on (made or found elsewhere, say by voice): in its place in the lists and the panel. */
+export function holdClientInLists(c: ClientT): void {
+  if (!STATE.clients.some((h) => String(h.id) === String(c.id))) STATE.clients.push(c);
+  sortClientsAsServed();
+  placeInNamePages(c);
+  renderClientsDropdowns();
+  if (activePanel()?.id === 'clientsOverlay') renderClientsPanel();
 }
 
 const NAME_TAIL: ListTail = { has: () => hasMorePages(NAME_PAGES), load: () => void loadMore(NAME_PAGES) };

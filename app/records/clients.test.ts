@@ -7,6 +7,7 @@ import { $, flush, freshPage, isOpen, settle, toastText } from '../testing/page'
 import type { FakeBackend } from '../testing/fake-backend';
 import { deleteClient, editClient, loadClients, renderClientsDropdowns, saveClient, showClientsOverlay, closeClientsOverlay } from './clients';
 import { loadMore } from '../core/lists';
+import { voiceResolveClient } from '../voice/forms';
 import { openJobOverlay } from './jobs';
 import { CLIENT_LISTS } from './clientlists';
 import { aClient, unchecked } from '../testing/records';
@@ -245,6 +246,12 @@ describe('the panel a page at a time in name order, when the server holds more c
     // Past the last page, every client saved lands in its place.
     await save('', 'Zelda');
     expect(listNames()).toEqual(['Abel', 'Álvaro', 'ana', 'Ñandú', 'Yolanda', 'Zelda', 'Zoe']);
+  });
+
+  it('holds a client the voice made in its place in the panel and the pickers', async () => {
+    expect(await voiceResolveClient('Ana Bruno')).toBe('new-Ana Bruno');
+    expect(listNames()).toEqual(['Alba', 'Álvaro', 'Ana Bruno', 'beto']);
+    expect(optionTexts('jobClient')).toEqual(['-- Sin cliente --', 'Ana Bruno', 'Newest']);
   });
 
   it('removes a deleted client from the pages', async () => {

@@ -16,7 +16,7 @@ import {
 } from './clientlists';
 import type { ClientT } from '../../common/records';
 
-export { renderClientsDropdowns, renderClientsPanel, sortClients } from './clientlists';
+export { renderClientsDropdowns, renderClientsPanel } from './clientlists';
 
 const CLIENT_FIELDS = [
   ['name', 'cliName'],
