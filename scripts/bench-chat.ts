@@ -5,6 +5,7 @@ import { makeTestApp, signupOwner, type TestApp } from '../server/test/harness';
 import { replyToCaller } from '../server/services/assistant/chat/for-caller';
 import { newId } from '../server/ids';
 import type { Line } from './bench-lines';
+import { nameKey } from '../common/name-key';
 
 const THREE_YEARS = { clients: 600, jobs: 2000, invoices: 5000, expenses: 3000, entries: 7850 };
 export const QUESTIONS = [
@@ -31,7 +32,7 @@ export async function seed(t: TestApp, years: number): Promise<string> {
     for (let i = 0; i < rows.length; i += 200) await db.insertInto(table as never).values(rows.slice(i, i + 200) as never).execute();
   };
   const clients = Array.from({ length: n.clients }, (_, i) => ({
-    id: newId(), owner_id: ownerId, name: `Cliente ${i} ${TRADES[i % 8]} García`, phone: '', email: `c${i}@example.com`, address: `${100 + i} Calle Juárez`, deleted: 0, created_at: at(i, n.clients),
+    id: newId(), owner_id: ownerId, name: `Cliente ${i} ${TRADES[i % 8]} García`, name_key: nameKey(`Cliente ${i} ${TRADES[i % 8]} García`), phone: '', email: `c${i}@example.com`, address: `${100 + i} Calle Juárez`, deleted: 0, created_at: at(i, n.clients),
   }));
   await batches('clients', clients);
   const statuses = ['active', 'completed', 'invoiced', 'paid', 'completed', 'cancelled'];

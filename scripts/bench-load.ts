@@ -23,6 +23,7 @@ import { freePort } from '../server/test/server-process';
 import { hasRedisServer, startRedis } from '../server/test/redis-server';
 import { median, type Line } from './bench-lines';
 import { BROTLI_LEVEL, GZIP_LEVEL } from '../server/plugins/compression';
+import { nameKey } from '../common/name-key';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SERVER = path.join(ROOT, 'dist', 'server.mjs');
@@ -76,7 +77,7 @@ async function seedOwner(db: Database, o: number, base: number): Promise<Owner> 
     id, name: `Dueña ${o}`, email: `load${o}@bench.test`, email_lower: `load${o}@bench.test`, phone: '', role: 'owner', lang: 'es',
     text_size: 'normal', ai_disclaimer_agreed: 1, password_hash: 'not-used', owner_id: null, crew_member_id: null, gdpr_consent_at: at(0), created_at: at(0),
   }).execute();
-  const clients = Array.from({ length: 20 }, (_, i) => ({ id: newId(), owner_id: id, name: `Cliente ${i} García`, phone: `555-01${String(i).padStart(4, '0')}`, email: `c${i}@example.com`, address: `${100 + i} Calle Juárez`, deleted: 0, created_at: at(i) }));
+  const clients = Array.from({ length: 20 }, (_, i) => ({ id: newId(), owner_id: id, name: `Cliente ${i} García`, name_key: nameKey(`Cliente ${i} García`), phone: `555-01${String(i).padStart(4, '0')}`, email: `c${i}@example.com`, address: `${100 + i} Calle Juárez`, deleted: 0, created_at: at(i) }));
   await db.insertInto('clients').values(clients).execute();
   const jobs = Array.from({ length: JOBS }, (_, i) => ({
     id: newId(), owner_id: id, client_id: clients[i % clients.length].id, title: `Pintura casa ${i}`, description: null, address: `${200 + i} Av. Reforma`,

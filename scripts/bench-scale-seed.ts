@@ -4,6 +4,7 @@
 import { openSqlite } from '../server/db/sqlite';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { nameKey } from '../common/name-key';
 
 export interface Counts {
   clients: number;
@@ -64,12 +65,13 @@ export async function seedOwner(url: string, dataDir: string, tag: string, n: Co
   let pendingInvoices = 0;
   db.transaction(() => {
     db.prepare('UPDATE users SET ai_disclaimer_agreed = 1 WHERE id = ?').run(owner.id);
-    const client = db.prepare('INSERT INTO clients (id, owner_id, name, phone, email, address, deleted, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)');
+    const client = db.prepare('INSERT INTO clients (id, owner_id, name, name_key, phone, email, address, deleted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)');
     const clientIds: string[] = [];
     for (let i = 0; i < n.clients; i++) {
       const cid = id();
       clientIds.push(cid);
-      client.run(cid, owner.id, `Cliente ${i} ${TRADES[i % 8]} García`, `555-01${String(i).padStart(4, '0')}`, `cliente${i}@example.com`, `${100 + i} ${STREETS[i % 6]}`, at(i, n.clients));
+      const name = `Cliente ${i} ${TRADES[i % 8]} García`;
+      client.run(cid, owner.id, name, nameKey(name), `555-01${String(i).padStart(4, '0')}`, `cliente${i}@example.com`, `${100 + i} ${STREETS[i % 6]}`, at(i, n.clients));
     }
     const job = db.prepare(
       'INSERT INTO jobs (id, owner_id, client_id, title, description, address, job_type, status, start_date, end_date, notes, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, NULL, ?, ?, ?)',

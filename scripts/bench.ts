@@ -22,6 +22,7 @@ import { photoMemoryBench } from './bench-photo-memory';
 import { queueBench } from './bench-queue';
 import { loadBench } from './bench-load';
 import type { Line } from './bench-lines';
+import { nameKey } from '../common/name-key';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -98,7 +99,7 @@ const apiLists: BenchCase = {
       const owner = await signupOwner(t);
       const ownerId = owner.user.id as string;
       const at = t.settings.now().toISOString();
-      const clients = Array.from({ length: 200 }, (_, i) => ({ id: newId(), owner_id: ownerId, name: `Cliente ${i}`, phone: '', email: `c${i}@example.com`, address: `Calle ${i}`, deleted: 0, created_at: at }));
+      const clients = Array.from({ length: 200 }, (_, i) => ({ id: newId(), owner_id: ownerId, name: `Cliente ${i}`, name_key: nameKey(`Cliente ${i}`), phone: '', email: `c${i}@example.com`, address: `Calle ${i}`, deleted: 0, created_at: at }));
       for (let i = 0; i < clients.length; i += 100) await t.app.db.insertInto('clients').values(clients.slice(i, i + 100)).execute();
       const jobs = Array.from({ length: RECORDS }, (_, i) => ({
         id: newId(), owner_id: ownerId, client_id: clients[i % clients.length].id, title: `Trabajo ${i}`, description: null, address: `Calle ${i}`,

@@ -3,9 +3,11 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STATE } from '../core/state';
 import { _closeTopLayer } from '../shell/layers';
 import { doLogout } from '../core/session';
-import { $, freshPage, isOpen, settle, toastText } from '../testing/page';
+import { $, flush, freshPage, isOpen, settle, toastText } from '../testing/page';
 import type { FakeBackend } from '../testing/fake-backend';
-import { deleteClient, editClient, renderClientsDropdowns, saveClient, showClientsOverlay, closeClientsOverlay } from './clients';
+import { deleteClient, editClient, loadClients, renderClientsDropdowns, saveClient, showClientsOverlay, closeClientsOverlay } from './clients';
+import { loadMore } from '../core/lists';
+import { voiceResolveClient } from '../voice/forms';
 import { openJobOverlay } from './jobs';
 import { CLIENT_LISTS } from './clientlists';
 import { aClient, unchecked } from '../testing/records';
@@ -182,5 +184,80 @@ describe('saving and deleting clients', () => {
     STATE.clients = [];
     showClientsOverlay();
     expect($('clientsList2').textContent).toBe('Sin clientes');
+  });
+});
+
+describe('the panel a page at a time in name order, when the server holds more clients than the newest page', () => {
+  const c = (id: string, name: string) => aClient({ id, name });
+  beforeEach(async () => {
+    // The server's second page holds Alba once renamed Yolanda.
+    let yolanda = false;
+    backend
+      .on('GET /clients', (call) => {
+        if (!call.path.includes('order=name')) return { items: [c('n1', 'Newest')], next_cursor: 'older' };
+        return call.path.includes('cursor=p2')
+          ? { items: [c('d', 'Ñandú'), ...(yolanda ? [c('a', 'Yolanda')] : []), c('z', 'Zoe')], next_cursor: null }
+          : { items: [c('a', 'Alba'), c('v', 'Álvaro'), c('b', 'beto')], next_cursor: 'p2' };
+      })
+      .on('POST /clients', (call) => ({ id: 'new-' + (call.body as { name: string }).name, ...(call.body as object) }))
+      .on('PUT /clients/:id', (call) => {
+        const id = call.path.split('/')[2];
+        if (id === 'a') yolanda = true;
+        return { ...c(id, ''), ...(call.body as object) };
+      });
+    await loadClients();
+    showClientsOverlay();
+    await flush();
+  });
+  // What the list's end does once scrolled into sight: its mark goes and the next page is asked for.
+  const scrollToEnd = () => {
+    document.querySelector('#clientsList2 .list-more')!.remove();
+    return loadMore('clientsByName');
+  };
+  const save = async (id: string, name: string) => {
+    if (id) editClient(id);
+    else $('btnNewClient').click();
+    $('cliName').value = name;
+    expect(await saveClient()).toBe(true);
+  };
+
+  it('asks for its first page when opened and the next at its end, and edits a client of those pages', async () => {
+    expect(backend.sent('GET /clients').filter((c) => !c.includes('q='))).toEqual(['GET /clients?limit=100', 'GET /clients?order=name&limit=100']);
+    expect(listNames()).toEqual(['Alba', 'Álvaro', 'beto']);
+    expect(document.querySelector('#clientsList2 .list-more')).not.toBeNull();
+    await scrollToEnd();
+    expect(backend.sent('GET /clients').at(-1)).toBe('GET /clients?order=name&limit=100&cursor=p2');
+    expect(listNames()).toEqual(['Alba', 'Álvaro', 'beto', 'Ñandú', 'Zoe']);
+    editClient('v');
+    expect($('cliName').value).toBe('Álvaro');
+  });
+
+  it('puts a client saved into its place among the pages loaded; one whose place is further on comes with its page', async () => {
+    await save('', 'ana');
+    await save('', 'Zelda');
+    await save('b', 'Abel');
+    await save('a', 'Yolanda');
+    expect(listNames()).toEqual(['Abel', 'Álvaro', 'ana']);
+    // The pickers hold the newest page and the clients added since, in name order.
+    expect(optionTexts('jobClient')).toEqual(['-- Sin cliente --', 'ana', 'Newest', 'Zelda']);
+    await scrollToEnd();
+    // Zelda's page is still to come from the server, which the fake does not know: it stays away meanwhile.
+    expect(listNames()).toEqual(['Abel', 'Álvaro', 'ana', 'Ñandú', 'Yolanda', 'Zoe']);
+    // Past the last page, every client saved lands in its place.
+    await save('', 'Zelda');
+    expect(listNames()).toEqual(['Abel', 'Álvaro', 'ana', 'Ñandú', 'Yolanda', 'Zelda', 'Zoe']);
+  });
+
+  it('holds a client the voice made in its place in the panel and the pickers', async () => {
+    expect(await voiceResolveClient('Ana Bruno')).toBe('new-Ana Bruno');
+    expect(listNames()).toEqual(['Alba', 'Álvaro', 'Ana Bruno', 'beto']);
+    expect(optionTexts('jobClient')).toEqual(['-- Sin cliente --', 'Ana Bruno', 'Newest']);
+  });
+
+  it('removes a deleted client from the pages', async () => {
+    vi.stubGlobal('confirm', () => true);
+    backend.on('DELETE /clients/:id', { success: true });
+    expect(await deleteClient('v')).toBe(true);
+    expect(listNames()).toEqual(['Alba', 'beto']);
   });
 });

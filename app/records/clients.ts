@@ -1,6 +1,6 @@
 // The clients panel: the client form in its two modes, saving, deleting, and the way back to the job form.
 import { STATE, type Rec } from '../core/state';
-import { hasMorePages, loadFirstPage, loadList } from '../core/lists';
+import { hasMorePages, loadFirstPage } from '../core/lists';
 import { request } from '../core/request';
 import { withBusy } from '../core/busy';
 import { byId, hide, isShown, setVal, show, val } from '../core/dom';
@@ -10,11 +10,13 @@ import { showToast } from '../shell/toast';
 import { activePanel, openOverlay, closeOverlay } from '../shell/layers';
 import { deleteRecord } from '../shell/remove';
 import { chooseClient } from './jobform';
-import { dropHeld, heldRecord, updateHeld } from './held';
-import { renderClientsDropdowns, renderClientsPanel, sortClients, sortClientsAsServed } from './clientlists';
+import { dropHeld, heldRecord, holdAll, updateHeld } from './held';
+import {
+  NAME_PAGES, addNamePage, dropFromNamePages, listPanelByPages, placeInNamePages, renderClientsDropdowns, renderClientsPanel, sortClientsAsServed,
+} from './clientlists';
 import type { ClientT } from '../../common/records';
 
-export { renderClientsDropdowns, renderClientsPanel, sortClients } from './clientlists';
+export { renderClientsDropdowns, renderClientsPanel } from './clientlists';
 
 const CLIENT_FIELDS = [
   ['name', 'cliName'],
@@ -27,9 +29,11 @@ const CLIENT_FIELDS = [
 /** The clients held are the newest page only: the server holds more. */
 let partial = false;
 
+const panelOpen = (): boolean => activePanel()?.id === 'clientsOverlay';
+
 const clientsIn = (): void => {
   renderClientsDropdowns();
-  if (activePanel()?.id === 'clientsOverlay') renderClientsPanel();
+  if (panelOpen()) renderClientsPanel();
 };
 
 /**
@@ -41,6 +45,7 @@ export function loadClients(): Promise<boolean> {
   return loadFirstPage('clients', '/clients', (page) => {
     STATE.clients = page;
     partial = hasMorePages('clients');
+    listPanelByPages(partial);
     // Pages come newest first; the list is in name order.
     sortClientsAsServed();
     clientsIn();
@@ -48,16 +53,14 @@ export function loadClients(): Promise<boolean> {
 }
 
 /**
- * The whole list in name order, once the panel that lists every client is opened: a list in name order
- * can't grow page by page (newest first) as it is scrolled without moving under the finger.
+ * The panel's first page in name order (asked again at each opening, so it shows what changed elsewhere),
+ * the next ones as it is scrolled to its end; nothing to ask when the clients held are all there are.
  */
-function loadAllClients(): void {
+function loadPanelPages(): void {
   if (!partial) return;
-  void loadList('clients', '/clients', (list) => {
-    STATE.clients = list;
-    partial = false;
-    sortClientsAsServed();
-    clientsIn();
+  void loadFirstPage(NAME_PAGES, '/clients?order=name', (page, first) => {
+    addNamePage(holdAll('clients', page as ClientT[]), first);
+    if (panelOpen()) renderClientsPanel(!first);
   });
 }
 
@@ -66,14 +69,14 @@ export function showClientsOverlay(): void {
   hide('newClientForm');
   renderClientsPanel();
   openOverlay('clientsOverlay');
-  loadAllClients();
+  loadPanelPages();
 }
 
 export function openNewClientFromJob(): void {
   STATE._clientReturnToJob = true;
   renderClientsPanel();
   openOverlay('clientsOverlay');
-  loadAllClients();
+  loadPanelPages();
   resetClientForm();
   show('newClientForm');
   byId('cliName')?.focus();
@@ -91,7 +94,7 @@ export function openClientFormWith(draft: ClientDraft): void {
   STATE._clientReturnToJob = false;
   renderClientsPanel();
   openOverlay('clientsOverlay');
-  loadAllClients();
+  loadPanelPages();
   resetClientForm();
   for (const [field, el] of CLIENT_FIELDS) {
     const v = field === 'lang' ? undefined : draft[field];
@@ -153,7 +156,8 @@ export async function saveClient(): Promise<boolean> {
   } else {
     STATE.clients.push(saved);
   }
-  sortClients();
+  placeInNamePages(heldRecord('clients', saved.id) ?? saved);
+  sortClientsAsServed();
   renderClientsDropdowns();
   renderClientsPanel();
   hide('newClientForm');
@@ -170,6 +174,7 @@ export async function saveClient(): Promise<boolean> {
 export function deleteClient(id: string): Promise<boolean> {
   return deleteRecord('/clients/' + encodeURIComponent(id), () => {
     dropHeld('clients', String(id));
+    dropFromNamePages(String(id));
     if (val('cliEditId') === String(id)) {
       resetClientForm();
       hide('newClientForm');

@@ -1,7 +1,7 @@
 // What other features may use of the owner's records: the job and client lists they read and fill,
 // the forms they open, and the job detail's buttons. Nothing else of records/ is theirs to import.
 export { JOB_LISTS, populateJobDropdowns } from './joblists';
-export { CLIENT_LISTS, renderClientsDropdowns, sortClients } from './clientlists';
+export { CLIENT_LISTS, holdClientInLists, renderClientsDropdowns } from './clientlists';
 export { openJobOverlay, saveJob } from './jobform';
 // The voice assistant's "nuevo cliente …" opens the client form holding what was said.
 export { openClientFormWith, type ClientDraft } from './clients';

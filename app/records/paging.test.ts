@@ -13,6 +13,7 @@ import { loadOwnerLists } from '../core/start';
 import { showTab } from '../shell/tabs';
 import { FIRST_PAGE } from '../shell/rows';
 import { closeClientsOverlay, loadClients, showClientsOverlay } from './clients';
+import { namePages } from './clientlists';
 import { openJobDetail } from './jobdetail';
 import { filterJobs } from './jobs';
 import { listTail } from './held';
@@ -20,6 +21,7 @@ import { showDocsTab } from './docs';
 import { voiceResolveClient } from '../voice/forms';
 import { makeTestApp, signupOwner, type TestApp } from '../../server/test/harness';
 import { newId } from '../../server/ids';
+import { nameKey } from '../../common/name-key';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
@@ -39,7 +41,7 @@ beforeAll(async () => {
   // Many rows share a moment, so the pages meet inside runs of equal created_at.
   const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 7) * 60_000).toISOString();
   const names = ['Ñoño', 'ana', 'Álvaro', 'beto', 'Zoe', 'carla 10', 'carla 9'];
-  await insertAll('clients', Array.from({ length: COUNTS.clients }, (_, i) => ({ id: newId(), owner_id: ownerId, name: `${names[i % names.length]} ${i % 13}`, phone: '', email: '', address: '', deleted: 0, created_at: at(i) })));
+  await insertAll('clients', Array.from({ length: COUNTS.clients }, (_, i) => ({ id: newId(), owner_id: ownerId, name: `${names[i % names.length]} ${i % 13}`, name_key: nameKey(`${names[i % names.length]} ${i % 13}`), phone: '', email: '', address: '', deleted: 0, created_at: at(i) })));
   const statuses = ['active', 'completed', 'active', 'paid', 'cancelled'];
   await insertAll('jobs', Array.from({ length: COUNTS.jobs }, (_, i) => ({ id: newId(), owner_id: ownerId, client_id: null, title: `Trabajo ${i}`, description: null, address: '', job_type: 'general', status: statuses[i % 5], start_date: null, end_date: null, notes: '', created_at: at(i), updated_at: at(i) })));
   const doc = (i: number) => ({ id: newId(), owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 1000 + i, tax_cents: 0, total_cents: 1000 + i, token_nonce: null, token_hash: null, created_at: at(i), updated_at: at(i) });
@@ -88,16 +90,29 @@ describe('the owner\'s lists in pages', () => {
     expect(list.querySelector('[data-id]')).toBe(first);
     expect(backend.sent('GET /jobs').at(-1)).toMatch(/^GET \/jobs\?limit=100&cursor=/);
 
-    // The clients panel lists every client in name order: it asks for the whole list when opened.
+    // The clients panel pages in name order: its first page when opened, the next as it is scrolled to its end.
+    const byName = names((await whole('/clients')) as Rec[]);
+    const held = ids(STATE.clients);
     showClientsOverlay();
     await flush();
-    expect(names(STATE.clients)).toEqual(names((await whole('/clients')) as Rec[]));
-    expect(document.querySelectorAll('#clientsList2 .client-row').length).toBeGreaterThan(0);
-    // Once: the whole list is held from then on.
+    const rows = () => Array.from(document.querySelectorAll('#clientsList2 .row-title'), (e) => e.textContent);
+    expect(rows()).toEqual(byName.slice(0, FIRST_PAGE));
+    expect(names(namePages()!)).toEqual(byName.slice(0, 100));
+    expect(backend.sent('GET /clients').at(-1)).toBe('GET /clients?order=name&limit=100');
+    const firstRow = document.querySelector('#clientsList2 .client-row');
+    await loadMore('clientsByName');
+    expect(backend.sent('GET /clients').at(-1)).toMatch(/^GET \/clients\?order=name&limit=100&cursor=/);
+    expect(names(namePages()!)).toEqual(byName);
+    expect(hasMorePages('clientsByName')).toBe(false);
+    expect(document.querySelector('#clientsList2 .client-row')).toBe(firstRow);
+    // The pickers keep the newest page.
+    expect(ids(STATE.clients)).toEqual(held);
+    // Opened again, it asks for its first page again (what changed elsewhere shows), never the whole list.
     closeClientsOverlay();
     showClientsOverlay();
     await flush();
-    expect(backend.sent('GET /clients')).toEqual(['GET /clients?limit=100', 'GET /clients']);
+    expect(backend.sent('GET /clients').filter((c) => !c.includes('limit='))).toEqual([]);
+    expect(names(namePages()!)).toEqual(byName.slice(0, 100));
   });
 
   it('holds the clients of a list that fits in one page in name order, in the panel and the drop-downs', async () => {
@@ -244,7 +259,7 @@ describe('the owner\'s lists in pages', () => {
 
   it('the voice names an old client no loaded page holds: the server\'s search finds it, and none is made twice', async () => {
     const id = newId();
-    await t.app.db.insertInto('clients').values({ id, owner_id: owner.user.id, name: 'Marta Ruiz', phone: '', email: '', address: '', deleted: 0, created_at: '2020-01-01T00:00:00.000Z' }).execute();
+    await t.app.db.insertInto('clients').values({ id, owner_id: owner.user.id, name: 'Marta Ruiz', name_key: nameKey('Marta Ruiz'), phone: '', email: '', address: '', deleted: 0, created_at: '2020-01-01T00:00:00.000Z' }).execute();
     await loadOwnerLists();
     expect(STATE.clients.some((c) => c.id === id)).toBe(false);
     expect(await voiceResolveClient('marta ruiz')).toBe(id);

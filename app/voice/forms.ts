@@ -7,7 +7,7 @@ import { request } from '../core/request';
 import { ReportedFailure } from '../core/monitor';
 import { pick } from '../i18n/lang';
 import { showToast } from '../shell/toast';
-import { renderClientsDropdowns, searchRecords, sortClients } from '../records/index';
+import { holdClientInLists, searchRecords } from '../records/index';
 import { KEYS, fieldsOf, pickField, type Fields, type VoiceAnswer } from './answer';
 import { voiceNameMatch } from './match';
 import { voiceDbg } from './speech';
@@ -19,11 +19,7 @@ export interface ClientDetails {
 }
 
 /** A client held from now on, in its place in the lists (one found or made by voice). */
-function holdClient(c: ClientT): void {
-  if (!STATE.clients.some((h) => String(h.id) === String(c.id))) STATE.clients.push(c);
-  sortClients();
-  renderClientsDropdowns();
-}
+const holdClient = (c: ClientT): void => holdClientInLists(c);
 
 /** The unique match among every client, also those whose page was never loaded (the server's search). */
 async function serverClientMatch(name: string): Promise<ClientT | null> {

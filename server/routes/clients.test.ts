@@ -33,6 +33,63 @@ describe('clients', () => {
     expect(names).toEqual(['Álvaro', 'ana', 'Beto', 'bruno', 'carla', 'Zoe']);
   });
 
+  describe('in name order a page at a time (order=name)', () => {
+    const walk = async (token: string, query: string, limit = 2) => {
+      const names: string[] = [];
+      let cursor: string | null = null;
+      do {
+        const res = await t.call('GET', `/api/clients?order=name&limit=${limit}${query}${cursor ? '&cursor=' + encodeURIComponent(cursor) : ''}`, undefined, token);
+        expect(res.statusCode).toBe(200);
+        const page = res.json();
+        expect(page.items.length).toBeLessThanOrEqual(limit);
+        names.push(...page.items.map((c: any) => c.name));
+        cursor = page.next_cursor;
+      } while (cursor);
+      return names;
+    };
+
+    it('walks the pages to the whole list’s order, blind to accents and case, renames and deletes included', async () => {
+      const made: Record<string, string> = {};
+      for (const name of ['beto', 'Ñandú', 'zeta', 'Álvaro', 'nube', 'Alba', 'Casa 10', 'Casa 9', 'alba', 'Obra']) made[name] = (await addClient(a.token, { name })).id;
+      await t.call('PUT', `/api/clients/${made.zeta}`, { name: 'Ángel' }, a.token);
+      await t.call('DELETE', `/api/clients/${made.Obra}`, undefined, a.token);
+      const other = await signupOwner(t);
+      await addClient(other.token, { name: 'Aaron' });
+      const expected = ['Alba', 'alba', 'Álvaro', 'Ángel', 'beto', 'Casa 9', 'Casa 10', 'nube', 'Ñandú'];
+      const names = await walk(a.token, '');
+      // Two clients named alike keep the order of their ids, as the whole list does.
+      expect(names.map((n) => n.toLowerCase())).toEqual(expected.map((n) => n.toLowerCase()));
+      expect((await t.call('GET', '/api/clients', undefined, a.token)).json().map((c: any) => c.name)).toEqual(names);
+      expect(await walk(a.token, '', 4)).toEqual(names);
+      expect(await walk(other.token, '')).toEqual(['Aaron']);
+    });
+
+    it('searches in name order, and the default pages stay newest first', async () => {
+      for (const name of ['Casa Ruiz', 'beto', 'casa álamo', 'Casa Zeta']) {
+        await addClient(a.token, { name });
+        t.clock.advance(1000);
+      }
+      expect(await walk(a.token, '&q=casa')).toEqual(['casa álamo', 'Casa Ruiz', 'Casa Zeta']);
+      const newest = (await t.call('GET', '/api/clients?limit=10', undefined, a.token)).json();
+      expect(newest.items.map((c: any) => c.name)).toEqual(['Casa Zeta', 'casa álamo', 'beto', 'Casa Ruiz']);
+    });
+
+    it('answers 400 for a cursor it did not give in that order, and for a bad order', async () => {
+      for (const name of ['a', 'b', 'c']) await addClient(a.token, { name });
+      const newestCursor = (await t.call('GET', '/api/clients?limit=1', undefined, a.token)).json().next_cursor;
+      const nameCursor = (await t.call('GET', '/api/clients?order=name&limit=1', undefined, a.token)).json().next_cursor;
+      for (const url of [
+        `/api/clients?order=name&cursor=${newestCursor}`,
+        `/api/clients?cursor=${nameCursor}`,
+        '/api/clients?order=name&cursor=bm9wZQ',
+        '/api/clients?order=name&limit=0',
+        '/api/clients?order=oldest',
+      ]) {
+        expect((await t.call('GET', url, undefined, a.token)).statusCode, url).toBe(400);
+      }
+    });
+  });
+
   it.each([
     [{}, 400],
     [{ name: '' }, 400],

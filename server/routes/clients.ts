@@ -3,17 +3,23 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { callerOf } from '../auth/guard';
-import { addClient, deleteClient, liveClient, liveClientPage, liveClients, ownClient, updateClient, type ClientRecord } from '../services/clients';
+import { addClient, deleteClient, liveClient, liveClientNamePage, liveClientPage, liveClients, ownClient, updateClient, type ClientRecord } from '../services/clients';
 import { IdParams, SearchListQuery } from '../schemas';
-import { pageAnswer, searchPageRequest } from '../services/paging';
-// One order on both databases, accent- and case-blind, the way people read a name list.
-import { sortByNameKept } from '../services/name-order';
+import { namePageAnswer, namePageRequest, pageAnswer, searchPageRequest } from '../services/paging';
 import { notFound } from '../http-errors';
 import { ownerContact } from '../services/documents/parties';
 import { Client, ListOrPage, Success } from '../../common/records';
 import { longList } from '../answers';
 
 const Clients = ListOrPage(Client);
+
+// Pages newest first unless `order=name` asks for them in name order (the panel's); a name cursor
+// carries the name's key, so it is longer than a newest-first one.
+const ClientListQuery = Type.Object({
+  ...SearchListQuery.properties,
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 4000 })),
+  order: Type.Optional(Type.Literal('name')),
+});
 
 // Texts are kept exactly as typed; only the name must be non-empty (spaces count as a name).
 const ClientFields = {
@@ -44,10 +50,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return c;
   }
 
-  // The whole list in name order; a page (newest first) when asked for one.
-  app.get('/clients', { preHandler: requireOwner, schema: { querystring: SearchListQuery, response: { 200: Clients } }, ...longList }, async (req) => {
+  // The whole list in name order (accent- and case-blind, one order on both databases); a page (newest
+  // first, or in name order) when asked for one.
+  app.get('/clients', { preHandler: requireOwner, schema: { querystring: ClientListQuery, response: { 200: Clients } }, ...longList }, async (req) => {
+    if (req.query.order === 'name') return namePageAnswer(await liveClientNamePage(db, owner(req), namePageRequest(req.query), req.query.q));
     const page = searchPageRequest(req.query);
-    return page ? pageAnswer(await liveClientPage(db, owner(req), page, req.query.q)) : sortByNameKept(owner(req), await liveClients(db, owner(req)));
+    return page ? pageAnswer(await liveClientPage(db, owner(req), page, req.query.q)) : liveClients(db, owner(req));
   });
 
   app.get('/clients/:id', { preHandler: requireOwner, schema: { params: IdParams, response: { 200: Client } } }, async (req) => liveOr404(req, req.params.id));

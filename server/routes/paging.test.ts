@@ -5,6 +5,7 @@ import { signupOwner, type TestApp } from '../test/harness';
 import { eachTestApp } from '../test/each-app';
 import { newId } from '../ids';
 import { encodeCursor } from '../services/paging';
+import { nameKey } from '../../common/name-key';
 
 let t: TestApp;
 let owner: Awaited<ReturnType<typeof signupOwner>>;
@@ -17,7 +18,7 @@ async function seed(ownerId: string): Promise<void> {
   const db = t.app.db;
   for (const [i, at] of MOMENTS.entries()) {
     const doc = { owner_id: ownerId, job_id: null, client_id: null, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 100 * i, tax_cents: 0, total_cents: 100 * i, token_nonce: null, token_hash: null, created_at: at, updated_at: at };
-    await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: `Cliente ${i}`, phone: '', email: '', address: '', deleted: 0, created_at: at }).execute();
+    await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: `Cliente ${i}`, name_key: nameKey(`Cliente ${i}`), phone: '', email: '', address: '', deleted: 0, created_at: at }).execute();
     await db.insertInto('jobs').values({ id: newId(), owner_id: ownerId, client_id: null, title: `Trabajo ${i}`, description: null, address: '', job_type: 'general', status: 'active', start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
     await db.insertInto('estimates').values({ ...doc, id: newId(), title: `Estimado ${i}`, address: null, status: 'draft', client_signature_name: null, approved_at: null, approved_ip: null, revision: 0 }).execute();
     await db.insertInto('invoices').values({ ...doc, id: newId(), due_date: '2026-06-10', status: 'sent', paid_date: null, payment_method: null }).execute();
@@ -32,7 +33,7 @@ async function seed(ownerId: string): Promise<void> {
     }
   }
   // A deleted client is in no page.
-  await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: 'Borrado', phone: '', email: '', address: '', deleted: 1, created_at: MOMENTS[3] }).execute();
+  await db.insertInto('clients').values({ id: newId(), owner_id: ownerId, name: 'Borrado', name_key: nameKey('Borrado'), phone: '', email: '', address: '', deleted: 1, created_at: MOMENTS[3] }).execute();
 }
 
 eachTestApp(async (app) => {
@@ -160,7 +161,7 @@ describe('a search asks the server for matching records, a page at a time', () =
       const db = t.app.db;
       const clientId = newId();
       const jobId = newId();
-      await db.insertInto('clients').values({ id: clientId, owner_id: o.user.id, name: 'Marta Ruiz', phone: '', email: '', address: '', deleted: 0, created_at: at }).execute();
+      await db.insertInto('clients').values({ id: clientId, owner_id: o.user.id, name: 'Marta Ruiz', name_key: nameKey('Marta Ruiz'), phone: '', email: '', address: '', deleted: 0, created_at: at }).execute();
       await db.insertInto('jobs').values({ id: jobId, owner_id: o.user.id, client_id: clientId, title: 'Techo viejo', description: null, address: '', job_type: 'general', status: 'paid', start_date: null, end_date: null, notes: '', created_at: at, updated_at: at }).execute();
       const doc = { owner_id: o.user.id, job_id: jobId, client_id: clientId, line_items: '[]', tax_rate: 0, notes: '', subtotal_cents: 0, tax_cents: 0, total_cents: 0, token_nonce: null, token_hash: null, created_at: at, updated_at: at };
       await db.insertInto('invoices').values({ ...doc, id: newId(), number: 'F-0001', due_date: null, status: 'paid', paid_date: null, payment_method: null }).execute();

@@ -15,6 +15,7 @@ export const ownClient = (db: Database, ownerId: string, id: string): Promise<Cl
 
 export const liveClients = (db: Database, ownerId: string): Promise<ClientRecord[]> => clients.listLive(db, ownerId);
 export const liveClientPage = (db: Database, ownerId: string, page: PageRequest, q?: string) => clients.pageLive(db, ownerId, page, q);
+export const liveClientNamePage = (db: Database, ownerId: string, page: clients.NamePageRequest, q?: string) => clients.pageLiveByName(db, ownerId, page, q);
 
 /** Stores a new client; answers it as the lists do. */
 export async function addClient(db: Database, ownerId: string, c: Omit<ClientRecord, 'id'>, at: string): Promise<ClientRecord> {

@@ -2,6 +2,7 @@
 import type { TestApp } from './harness';
 import { newId } from '../ids';
 import { signAccess } from '../auth/tokens';
+import { nameKey } from '../../common/name-key';
 
 /** A client of the owner's, reading the owner's language unless `lang` says otherwise (as the API makes them). */
 export async function addClient(t: TestApp, ownerId: string, over: { name?: string; email?: string; deleted?: number; lang?: 'es' | 'en' } = {}): Promise<string> {
@@ -9,7 +10,7 @@ export async function addClient(t: TestApp, ownerId: string, over: { name?: stri
   const lang = over.lang ?? (await t.app.db.selectFrom('users').select('lang').where('id', '=', ownerId).executeTakeFirst())?.lang ?? 'es';
   await t.app.db
     .insertInto('clients')
-    .values({ id, owner_id: ownerId, name: over.name ?? 'Lucía Pérez', phone: '', email: over.email ?? 'lucia@example.com', address: '', lang, deleted: over.deleted ?? 0, created_at: t.clock.now.toISOString() })
+    .values({ id, owner_id: ownerId, name: over.name ?? 'Lucía Pérez', name_key: nameKey(over.name ?? 'Lucía Pérez'), phone: '', email: over.email ?? 'lucia@example.com', address: '', lang, deleted: over.deleted ?? 0, created_at: t.clock.now.toISOString() })
     .execute();
   return id;
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { TestApp } from './harness';
 import { newId } from '../ids';
+import { nameKey } from '../../common/name-key';
 
 export async function jobWithClient(t: TestApp, ownerId: string, over: { title?: string; client?: string; phone?: string; job_type?: string } = {}) {
   const at = t.clock.now.toISOString();
@@ -12,7 +13,7 @@ export async function jobWithClient(t: TestApp, ownerId: string, over: { title?:
   const jobId = newId();
   await t.app.db
     .insertInto('clients')
-    .values({ id: clientId, owner_id: ownerId, name: over.client ?? 'María José Núñez', phone: over.phone ?? '+52 55 1234 5678', email: '', address: '', deleted: 0, created_at: at })
+    .values({ id: clientId, owner_id: ownerId, name: over.client ?? 'María José Núñez', name_key: nameKey(over.client ?? 'María José Núñez'), phone: over.phone ?? '+52 55 1234 5678', email: '', address: '', deleted: 0, created_at: at })
     .execute();
   await t.app.db
     .insertInto('jobs')

@@ -20,6 +20,7 @@ import * as m041 from './041_photo_described_by';
 import * as m042 from './042_business_name';
 import * as m080 from './080_period_indexes';
 import * as m090 from './090_job_status_pages';
+import * as m091 from './091_client_name_keys';
 
 const all: Record<string, Migration> = {
   '001_auth': m001,
@@ -40,6 +41,7 @@ const all: Record<string, Migration> = {
   '042_business_name': m042,
   '080_period_indexes': m080,
   '090_job_status_pages': m090,
+  '091_client_name_keys': m091,
 };
 
 /** What some migrations need to know of the deployment, handed to them rather than read from the environment. */

@@ -4,6 +4,7 @@ import { noteNameChange } from './assistant-figures';
 import type { ClientsTable } from '../tables/records';
 import { readPage, type Page, type PageRequest } from './paging';
 import { matchesWords } from './search';
+import { nameKey } from '../../../common/name-key';
 
 export interface ClientRecord {
   id: string;
@@ -26,15 +27,40 @@ const withLang = <T extends Row>(r: T): T & { lang: 'es' | 'en' } => {
 
 const live = (db: Database, ownerId: string) => db.selectFrom('clients').where('owner_id', '=', ownerId).where('deleted', '=', 0);
 
-/** By name as the database orders it: close to the list's final order, so the name sort after it has little to do. */
+const SEARCHED = ['name', 'phone', 'email', 'address'];
+
+/** In name order (the stored key, the id breaking ties), read in that order from the owner's name index. */
 export const listLive = async (db: Database, ownerId: string): Promise<ClientRecord[]> =>
-  (await live(db, ownerId).select(COLUMNS).orderBy('name').orderBy('id').execute()).map(withLang);
+  (await live(db, ownerId).select(COLUMNS).orderBy('name_key').orderBy('id').execute()).map(withLang);
 
 /** One page of the live clients (those matching the search `q`), newest first. */
 export async function pageLive(db: Database, ownerId: string, req: PageRequest, q = ''): Promise<Page<ClientRecord>> {
   const all = live(db, ownerId).select([...COLUMNS, 'created_at']);
-  const p = await readPage(q.trim() ? all.where((eb) => matchesWords(eb, ['name', 'phone', 'email', 'address'], q)!) : all, { createdAt: 'created_at', id: 'id' }, req);
+  const p = await readPage(q.trim() ? all.where((eb) => matchesWords(eb, SEARCHED, q)!) : all, { createdAt: 'created_at', id: 'id' }, req);
   return { items: p.items.map(({ created_at: _, ...c }) => withLang(c)), next: p.next };
+}
+
+/** The last row of the previous page in name order. */
+export interface NamePageKey {
+  name_key: string;
+  id: string;
+}
+
+export interface NamePageRequest {
+  limit: number;
+  after: NamePageKey | null;
+}
+
+/** One page of the live clients (those matching `q`) in name order: the `limit` after the cursor's row. */
+export async function pageLiveByName(db: Database, ownerId: string, req: NamePageRequest, q = ''): Promise<{ items: ClientRecord[]; next: NamePageKey | null }> {
+  let query = live(db, ownerId).select([...COLUMNS, 'name_key']);
+  if (q.trim()) query = query.where((eb) => matchesWords(eb, SEARCHED, q)!);
+  const { after } = req;
+  if (after) query = query.where((eb) => eb(eb.refTuple('name_key', 'id'), '>', eb.tuple(after.name_key, after.id)));
+  const rows = await query.orderBy('name_key').orderBy('id').limit(req.limit + 1).execute();
+  const items = rows.slice(0, req.limit);
+  const last = items[items.length - 1];
+  return { items: items.map(({ name_key: _, ...c }) => withLang(c)), next: rows.length > req.limit ? { name_key: last.name_key, id: last.id } : null };
 }
 
 /** The owner's client that is not deleted. */
@@ -49,12 +75,13 @@ export const find = async (db: Database, ownerId: string, id: string): Promise<C
   return r && withLang(r);
 };
 
-export async function insert(db: Database, row: ClientsTable): Promise<void> {
-  await db.insertInto('clients').values(row).execute();
+// The name's key is written with the name, every time.
+export async function insert(db: Database, row: Omit<ClientsTable, 'name_key'>): Promise<void> {
+  await db.insertInto('clients').values({ ...row, name_key: nameKey(row.name) }).execute();
 }
 
 export async function update(db: Database, ownerId: string, id: string, patch: Omit<ClientRecord, 'id'>): Promise<void> {
-  await db.updateTable('clients').set(patch).where('owner_id', '=', ownerId).where('id', '=', id).execute();
+  await db.updateTable('clients').set({ ...patch, name_key: nameKey(patch.name) }).where('owner_id', '=', ownerId).where('id', '=', id).execute();
   noteNameChange(ownerId);
 }
 

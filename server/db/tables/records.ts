@@ -11,6 +11,8 @@ export interface ClientsTable {
   /** 1 once deleted: hidden from lists, kept so jobs and documents keep its name. */
   deleted: number;
   created_at: string;
+  /** The name's sort key (common/name-key.ts `nameKey`): the lists' name order. */
+  name_key: string;
 }
 
 export interface JobsTable {
