@@ -2,7 +2,7 @@
 // case-blind Spanish collation with numbers read as numbers ("Casa 9" before "Casa 10"), as plain text that
 // sorts by its characters (a database's binary order). The keys are ASCII, so code-unit order (JavaScript)
 // and byte order (SQLite, PostgreSQL's "C") agree.
-// Migration 090 keeps its own copy of `nameKey`: a change here needs a migration writing the keys again.
+// Migration 091 keeps its own copy of `nameKey`: a change here needs a migration writing the keys again.
 
 // Latin letters with or without accents (decomposed), digits and spaces.
 const PLAIN = /^[a-z0-9 \u0300-\u036f]*$/;
