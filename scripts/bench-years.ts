@@ -210,8 +210,14 @@ async function inProcess(dataDir: string, one: SeededOwner, three: SeededOwner):
       ['year figures', '/api/reports/income-expenses'],
     ];
     for (const [what, url] of summaries) {
-      // Answers of a millisecond or two: many runs, or the machine's noise decides.
-      const [at1, at3] = [await timed(get(url, tokens[0]), 61), await timed(get(url, tokens[1]), 61)];
+      // Answers under a millisecond: many runs, taken in turns, or the machine's noise (and which size ran
+      // first, on a colder engine) decides.
+      const runs: [number[], number[]] = [[], []];
+      for (let i = 0; i < 81; i++) {
+        runs[0].push(await timed(get(url, tokens[0]), 1));
+        runs[1].push(await timed(get(url, tokens[1]), 1));
+      }
+      const [at1, at3] = runs.map((r) => median(r.slice(10)));
       lines.push({ what: `${what} (${url}): ${at1.toFixed(2)} ms at 1 year, ${at3.toFixed(2)} ms at 3 years, ratio`, value: at3 / at1, unit: '×', limit: 1.1 });
     }
     for (const name of Object.keys(floors)) {
