@@ -5,6 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { JpegRecipe } from './render';
+import { idlePool } from './idle-pool';
 
 // Beside this file (the build copies it next to the bundle).
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'image-copies.cjs');
@@ -17,60 +18,34 @@ export const COPY_PROCESS_IDLE_MS = 5_000;
 
 export class ImageCopyError extends Error {}
 
-interface Worker {
-  child: ChildProcess;
-  busy: boolean;
-  idle: NodeJS.Timeout | null;
-}
-
-const workers: Worker[] = [];
-const waiting: ((w: Worker) => void)[] = [];
+const pool = idlePool<ChildProcess>({
+  size: PARALLEL,
+  idleMs: COPY_PROCESS_IDLE_MS,
+  start(gone) {
+    const child = fork(SCRIPT, [], { serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'], execArgv: [] });
+    child.once('exit', gone);
+    child.on('error', gone);
+    // An idle process must not keep the server from exiting.
+    child.unref();
+    child.channel?.unref();
+    return child;
+  },
+  end(child) {
+    if (child.exitCode === null && !child.killed) child.kill();
+  },
+  working(child) {
+    child.ref();
+    child.channel?.ref();
+  },
+  resting(child) {
+    child.unref();
+    child.channel?.unref();
+  },
+});
 let seq = 0;
 
-function start(): Worker {
-  const child = fork(SCRIPT, [], { serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'], execArgv: [] });
-  const w: Worker = { child, busy: false, idle: null };
-  child.once('exit', () => drop(w));
-  child.on('error', () => drop(w));
-  // An idle process must not keep the server from exiting.
-  child.unref();
-  child.channel?.unref();
-  workers.push(w);
-  return w;
-}
-
-function drop(w: Worker): void {
-  const i = workers.indexOf(w);
-  if (i >= 0) workers.splice(i, 1);
-  if (w.idle) clearTimeout(w.idle);
-  if (w.child.exitCode === null && !w.child.killed) w.child.kill();
-}
-
-async function take(): Promise<Worker> {
-  const free = workers.find((w) => !w.busy);
-  const w = free ?? (workers.length < PARALLEL ? start() : await new Promise<Worker>((resolve) => waiting.push(resolve)));
-  w.busy = true;
-  if (w.idle) clearTimeout(w.idle);
-  w.idle = null;
-  w.child.ref();
-  w.child.channel?.ref();
-  return w;
-}
-
-function giveBack(w: Worker, healthy: boolean): void {
-  if (!healthy) drop(w);
-  const next = waiting.shift();
-  if (next) return next(healthy ? w : start());
-  if (!healthy) return;
-  w.busy = false;
-  w.child.unref();
-  w.child.channel?.unref();
-  w.idle = setTimeout(() => drop(w), COPY_PROCESS_IDLE_MS);
-  w.idle.unref();
-}
-
 /** How many copy processes are running (tests and the benchmark). */
-export const copyProcesses = (): number => workers.length;
+export const copyProcesses = (): number => pool.size();
 
 /** A photo's upright size and the raw pixels its facts are measured on (image-facts.ts). */
 export interface Measured {
@@ -91,7 +66,7 @@ export interface ImageWork {
  * measured on. Rejects with ImageCopyError when the photo doesn't decode.
  */
 export async function imageCopies(bytes: Uint8Array, heic: boolean, recipes: readonly JpegRecipe[], measure?: { focus: number; colour: number }): Promise<ImageWork> {
-  const w = await take();
+  const child = await pool.take();
   const id = ++seq;
   let healthy = true;
   try {
@@ -105,18 +80,18 @@ export async function imageCopies(bytes: Uint8Array, heic: boolean, recipes: rea
       const onExit = (code: number | null) => finish(new ImageCopyError(`The copy process stopped (${code})`), false);
       const finish = (err: Error | null, answered: boolean, out?: ImageWork) => {
         clearTimeout(timer);
-        w.child.off('message', onMessage);
-        w.child.off('exit', onExit);
+        child.off('message', onMessage);
+        child.off('exit', onExit);
         // A process that did not answer (timed out, crashed) is not used again.
         healthy = answered;
         if (err) reject(err);
         else resolve(out!);
       };
-      w.child.on('message', onMessage);
-      w.child.once('exit', onExit);
-      w.child.send({ id, bytes, heic, copies: recipes, measure });
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+      child.send({ id, bytes, heic, copies: recipes, measure });
     });
   } finally {
-    giveBack(w, healthy);
+    pool.giveBack(child, healthy);
   }
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { sniffImageType } from './sniff';
 import { lazy } from '../../lazy';
+import { idlePool } from './idle-pool';
 
 const loadSharp = lazy(async () => {
   const sharp = (await import('sharp')).default;
@@ -38,67 +39,30 @@ interface RawImage {
   data: Uint8Array;
 }
 
-interface Decoder {
-  worker: Worker;
-  busy: boolean;
-  idle: NodeJS.Timeout | null;
-}
-
-const decoders: Decoder[] = [];
-const waiting: ((d: Decoder) => void)[] = [];
-
-function startDecoder(): Decoder {
-  const d: Decoder = { worker: new Worker(WORKER), busy: false, idle: null };
-  // An idle worker must not keep the process alive.
-  d.worker.unref();
-  d.worker.on('error', () => undefined);
-  d.worker.once('exit', () => {
-    const i = decoders.indexOf(d);
-    if (i >= 0) decoders.splice(i, 1);
-  });
-  decoders.push(d);
-  return d;
-}
-
-function end(d: Decoder): void {
-  const i = decoders.indexOf(d);
-  if (i >= 0) decoders.splice(i, 1);
-  if (d.idle) clearTimeout(d.idle);
-  void d.worker.terminate();
-}
-
-async function takeDecoder(): Promise<Decoder> {
-  const free = decoders.find((d) => !d.busy);
-  const d = free ?? (decoders.length < HEIC_PARALLEL ? startDecoder() : await new Promise<Decoder>((resolve) => waiting.push(resolve)));
-  d.busy = true;
-  if (d.idle) clearTimeout(d.idle);
-  d.idle = null;
-  return d;
-}
-
-function giveBack(d: Decoder, healthy: boolean): void {
-  if (!healthy) {
-    end(d);
-    const next = waiting.shift();
-    if (next) next(startDecoder());
-    return;
-  }
-  const next = waiting.shift();
-  if (next) return next(d);
-  d.busy = false;
-  d.idle = setTimeout(() => end(d), HEIC_IDLE_MS);
-  d.idle.unref();
-}
+const decoders = idlePool<Worker>({
+  size: HEIC_PARALLEL,
+  idleMs: HEIC_IDLE_MS,
+  start(gone) {
+    const worker = new Worker(WORKER);
+    // An idle worker must not keep the process alive.
+    worker.unref();
+    worker.on('error', () => undefined);
+    worker.once('exit', gone);
+    return worker;
+  },
+  end(worker) {
+    void worker.terminate();
+  },
+});
 
 /** How many decoder workers are running (tests and the benchmark). */
-export const heicDecoders = (): number => decoders.length;
+export const heicDecoders = (): number => decoders.size();
 
 async function decodeInWorker(bytes: Uint8Array): Promise<RawImage> {
-  const d = await takeDecoder();
+  const worker = await decoders.take();
   let healthy = true;
   try {
     return await new Promise<RawImage>((resolve, reject) => {
-      const { worker } = d;
       const timer = setTimeout(() => finish(new ImageDecodeError('HEIC decoding timed out')), HEIC_TIMEOUT_MS);
       const onMessage = (m: { error?: string } & Partial<RawImage>) => {
         if (m.error || !m.data || !m.width || !m.height) finish(new ImageDecodeError(`HEIC decoding failed: ${m.error ?? 'no image'}`), true);
@@ -122,7 +86,7 @@ async function decodeInWorker(bytes: Uint8Array): Promise<RawImage> {
       worker.postMessage(bytes);
     });
   } finally {
-    giveBack(d, healthy);
+    decoders.giveBack(worker, healthy);
   }
 }
 
