@@ -11,7 +11,8 @@ export type DocTable = 'estimates' | 'invoices';
 /** A document row with the names of its client and job (null without one). */
 export type Named<T> = T & { client_name: string | null; job_title: string | null };
 
-function named(db: Database, table: DocTable, ownerId: string) {
+/** The owner's documents of `table` (as `d`) with their client's and job's names. */
+export function named(db: Database, table: DocTable, ownerId: string) {
   return (db as unknown as Kysely<any>)
     .selectFrom(`${table} as d`)
     .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'd.client_id').onRef('c.owner_id', '=', 'd.owner_id'))

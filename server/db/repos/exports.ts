@@ -4,6 +4,7 @@ import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db';
 import { readPage, type PageKey, type PageRequest } from './paging';
 import type { YearSpan } from './year-figures';
+import { named } from './documents';
 
 type Q = SelectQueryBuilder<any, any, any>;
 const any = (db: Database) => db as unknown as Kysely<any>;
@@ -67,16 +68,6 @@ export function paymentsQuery(db: Database, ownerId: string, span: YearSpan | nu
     span,
     'day',
   );
-}
-
-function named(db: Database, table: 'estimates' | 'invoices', ownerId: string) {
-  return any(db)
-    .selectFrom(`${table} as d`)
-    .leftJoin('clients as c', (j) => j.onRef('c.id', '=', 'd.client_id').onRef('c.owner_id', '=', 'd.owner_id'))
-    .leftJoin('jobs as j', (j) => j.onRef('j.id', '=', 'd.job_id').onRef('j.owner_id', '=', 'd.owner_id'))
-    .selectAll('d')
-    .select(['c.name as client_name', 'j.title as job_title'])
-    .where('d.owner_id', '=', ownerId);
 }
 
 /** Limits to the year: moments from its first instant to the next year's, days from its first to its last. */
