@@ -36,11 +36,10 @@ const empty = (): JobCents => ({ labor_cents: 0, labor_ms: 0, expense_cents: 0, 
 export async function jobCents(db: Database, ownerId: string, jobIds: string[], now: Date, timeZone: string): Promise<Map<string, JobCents>> {
   const at = now.toISOString();
   const out = new Map(jobIds.map((id) => [id, empty()]));
-  const [time, spent, invoiced, paid, estimates] = await Promise.all([
+  const [time, spent, invoiced, estimates] = await Promise.all([
     figures.workerTime(db, ownerId, jobIds, at),
     figures.expensesByCategory(db, ownerId, jobIds),
-    figures.invoicedByJob(db, ownerId, jobIds),
-    figures.paidByJob(db, ownerId, jobIds),
+    figures.invoicesByJob(db, ownerId, jobIds),
     figures.estimatesOf(db, ownerId, jobIds),
   ]);
   const pay = new Map((await figures.rates(db, ownerId, [...new Set(time.map((t) => t.crew_member_id))])).map((r) => [r.id, r]));
@@ -66,8 +65,7 @@ export async function jobCents(db: Database, ownerId: string, jobIds: string[], 
     job.expense_cents += e.cents;
     job.by_category.set(e.category, (job.by_category.get(e.category) ?? 0) + e.cents);
   }
-  for (const i of invoiced) out.get(i.job_id)!.invoiced_cents = i.cents;
-  for (const p of paid) out.get(p.job_id)!.paid_cents = p.cents;
+  for (const i of invoiced) Object.assign(out.get(i.job_id)!, { invoiced_cents: i.invoiced_cents, paid_cents: i.paid_cents });
   // The job's estimate: the newest signed one, else the newest.
   for (const id of jobIds) {
     const of = estimates.filter((e) => e.job_id === id);

@@ -67,32 +67,21 @@ export async function expensesByCategory(db: Database, ownerId: string, jobIds: 
   return rows.map((r) => ({ job_id: r.job_id!, category: r.category, cents: Number(r.cents) }));
 }
 
-/** What was invoiced: every invoice of the job past its draft. */
-export async function invoicedByJob(db: Database, ownerId: string, jobIds: string[]) {
+/**
+ * Each job's invoices past their draft, in one read: what was invoiced, and what was paid of it (the sum
+ * of their payments: a partly paid invoice counts its part).
+ */
+export async function invoicesByJob(db: Database, ownerId: string, jobIds: string[]) {
   if (!jobIds.length) return [];
   const rows = await db
     .selectFrom('invoices')
-    .select(['job_id', sql<number>`sum(total_cents)`.as('cents')])
+    .select(['job_id', sql<number>`sum(total_cents)`.as('invoiced'), sql<number>`sum(coalesce(paid_cents, 0))`.as('paid')])
     .where('owner_id', '=', ownerId)
     .where('job_id', 'in', jobIds)
     .where('status', '!=', 'draft')
     .groupBy('job_id')
     .execute();
-  return rows.map((r) => ({ job_id: r.job_id!, cents: Number(r.cents) }));
-}
-
-/** What was paid of each job's invoices: the sum of their payments (a partly paid invoice counts its part). */
-export async function paidByJob(db: Database, ownerId: string, jobIds: string[]) {
-  if (!jobIds.length) return [];
-  const rows = await db
-    .selectFrom('invoices')
-    .select(['job_id', sql<number>`sum(coalesce(paid_cents, 0))`.as('cents')])
-    .where('owner_id', '=', ownerId)
-    .where('job_id', 'in', jobIds)
-    .where('status', '!=', 'draft')
-    .groupBy('job_id')
-    .execute();
-  return rows.map((r) => ({ job_id: r.job_id!, cents: Number(r.cents) }));
+  return rows.map((r) => ({ job_id: r.job_id!, invoiced_cents: Number(r.invoiced), paid_cents: Number(r.paid) }));
 }
 
 /** The jobs' estimates, newest first, with their status (a signed one is the job's estimate). */
