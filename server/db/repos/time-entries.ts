@@ -76,25 +76,24 @@ export async function overlapping(db: Database, ownerId: string, from: string, t
   return rows.filter((r) => r.clock_in < to);
 }
 
-/** The owner's entry, with its worker's and job's names. */
-export const findOfOwner = (db: Database, ownerId: string, id: string) =>
+/** The owner's entries (as `t`) with their worker's and job's names. */
+const named = (db: Database, ownerId: string) =>
   db
     .selectFrom('time_entries as t')
     .innerJoin('jobs as j', 'j.id', 't.job_id')
     .innerJoin('crew_members as m', 'm.id', 't.crew_member_id')
     .select(['t.id', 't.crew_member_id', 'm.name as crew_name', 'm.deleted', 't.job_id', 'j.title as job_title', 't.clock_in', 't.clock_out'])
-    .where('t.owner_id', '=', ownerId)
+    .where('t.owner_id', '=', ownerId);
+
+/** The owner's entry, with its worker's and job's names. */
+export const findOfOwner = (db: Database, ownerId: string, id: string) =>
+  named(db, ownerId)
     .where('t.id', '=', id)
     .executeTakeFirst();
 
 /** The owner's entries that overlap [from, to), with names, oldest first. */
 export const ofPeriod = (db: Database, ownerId: string, from: string, to: string) =>
-  db
-    .selectFrom('time_entries as t')
-    .innerJoin('jobs as j', 'j.id', 't.job_id')
-    .innerJoin('crew_members as m', 'm.id', 't.crew_member_id')
-    .select(['t.id', 't.crew_member_id', 'm.name as crew_name', 'm.deleted', 't.job_id', 'j.title as job_title', 't.clock_in', 't.clock_out'])
-    .where('t.owner_id', '=', ownerId)
+  named(db, ownerId)
     .where('t.clock_in', '<', to)
     .where((eb) => eb.or([eb('t.clock_out', 'is', null), eb('t.clock_out', '>', from)]))
     .orderBy('t.clock_in')
