@@ -8,6 +8,9 @@ import path from 'node:path';
 /** Temporary files are named `.<target>.<random>.tmp`: hidden, and never a name anything else uses. */
 const TMP_RE = /^\..+\.[0-9a-f]{12}\.tmp$/;
 
+/** Whether `name` is one of these temporary files (a write still under way, or one a crash left). */
+export const isTemporaryFile = (name: string): boolean => TMP_RE.test(name);
+
 const tmpName = (file: string) => path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
 
 export interface WriteOptions {
@@ -53,7 +56,7 @@ export async function sweepTemporaryFiles(dir: string): Promise<number> {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw err;
   }
-  const stray = names.filter((n) => TMP_RE.test(n));
+  const stray = names.filter(isTemporaryFile);
   await Promise.all(stray.map((n) => rm(path.join(dir, n), { force: true })));
   return stray.length;
 }

@@ -3,7 +3,7 @@
 // photo acknowledged before the backup began. And the schedule that makes backups on its own.
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,6 +101,20 @@ describe.skipIf(!!process.env.DATABASE_URL_TEST)('backup and restore', () => {
       await server.stop();
     }
   }, 120_000);
+
+  it('copies the photos as they are: one still being written is left out, one deleted meanwhile stops nothing', async () => {
+    const place = newPlace();
+    const server = await startServerProcess(place);
+    await server.stop();
+    const photos = path.join(place.dataDir, 'photos', 'jobs');
+    mkdirSync(photos, { recursive: true });
+    writeFileSync(path.join(photos, 'a.jpg'), 'photo');
+    writeFileSync(path.join(photos, '.b.jpg.0123456789ab.tmp'), 'half a photo');
+    // Listed, but gone by the time it is read: what a photo deleted during the copy looks like.
+    symlinkSync(path.join(photos, 'deleted.jpg'), path.join(photos, 'c.jpg'));
+    const r = await makeBackup({ dataDir: place.dataDir, keep: 2, now: new Date(Date.UTC(2026, 0, 1)) });
+    expect(readdirSync(path.join(r.where, 'photos', 'jobs'))).toEqual(['a.jpg']);
+  }, 60_000);
 
   it('keeps the last BACKUP_KEEP backups, and refuses a folder that is not a backup', async () => {
     const place = newPlace();

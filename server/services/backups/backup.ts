@@ -5,11 +5,12 @@
 // renamed when whole, so a half-made one is never taken for a backup. The last `keep` are kept.
 // With S3_URL the copy goes to the bucket under backups/<timestamp>/ (the photos already live there).
 import { createReadStream } from 'node:fs';
-import { cp, mkdir, readdir, rename, rm, stat, writeFile, copyFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile, copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { lazyRequire } from '../../lazy';
 import { parseS3Url } from '../photos/s3-store';
 import { copySqlite } from '../../db/sqlite';
+import { isTemporaryFile } from '../../files';
 
 export const DB_FILE = 'zelvora.db';
 export const MANIFEST = 'backup.json';
@@ -35,6 +36,24 @@ export const backupName = (at: Date) => at.toISOString().replace(/[-:.]/g, '');
 
 const exists = (p: string) => stat(p).then(() => true, () => false);
 
+/**
+ * The photos folder as it is while the server writes: a photo still being written (its temporary file) is
+ * not one yet, and one deleted meanwhile is gone; neither stops the backup.
+ */
+async function copyPhotos(from: string, to: string): Promise<void> {
+  await mkdir(to, { recursive: true });
+  for (const e of await readdir(from, { withFileTypes: true })) {
+    if (isTemporaryFile(e.name)) continue;
+    const [src, dst] = [path.join(from, e.name), path.join(to, e.name)];
+    try {
+      if (e.isDirectory()) await copyPhotos(src, dst);
+      else await copyFile(src, dst);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+}
+
 async function countFiles(dir: string): Promise<number> {
   if (!(await exists(dir))) return 0;
   return (await readdir(dir)).length;
@@ -53,7 +72,7 @@ export async function makeBackup(opts: BackupOptions): Promise<BackupResult> {
   try {
     await copySqlite(dbFile, path.join(partial, DB_FILE));
     const photos = path.join(opts.dataDir, 'photos');
-    if (!opts.s3Url && (await exists(photos))) await cp(photos, path.join(partial, 'photos'), { recursive: true });
+    if (!opts.s3Url && (await exists(photos))) await copyPhotos(photos, path.join(partial, 'photos'));
     const secret = path.join(opts.dataDir, 'secret');
     if (await exists(secret)) await copyFile(secret, path.join(partial, 'secret'));
     const count = await countFiles(path.join(partial, 'photos'));
